@@ -1,0 +1,188 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { appPrefix, hosts } from '../config';
+import { makeJwt, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
+import {
+  getTokens,
+  getUserData,
+  HttpError,
+  initLogIn,
+  isAuthenticated,
+  logIn,
+  logOut,
+  refreshToken,
+  TOKENS_KEY,
+} from './tokens';
+
+const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+const initAuthPath = `${appPrefix}/service/http/incoming_webhook/initAuth`;
+const loginPath = `${appPrefix}/auth/providers/custom-function/login`;
+const sessionPath = '/api/client/v2.0/auth/session';
+
+const userData = {
+  _id: '5f1a2b3c4d5e6f7081920a1b',
+  role: 'loanOfficer',
+  branchId: { $oid: '5f1a2b3c4d5e6f7081920000' },
+  firstName: 'Amina',
+  lastName: 'Nakato',
+};
+
+let server: TestHttpServer;
+
+beforeEach(async () => {
+  items.clear();
+  server = await startTestServer();
+  for (const key of ['webhookHost', 'loginHost', 'apiHost', 'uploadHost'] as const) {
+    jest.replaceProperty(hosts, key, server.url);
+  }
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function caught(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as HttpError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('code request', () => {
+  it('posts the number with JSON headers, source "web" unless given', async () => {
+    server.handle(() => ({ status: 200, body: { ok: true } }));
+    const answer = await initLogIn('+256700100001');
+    await initLogIn('+256700100002', 'mobile');
+
+    expect(answer.status).toBe(200);
+    expect(answer.data).toEqual({ ok: true });
+    const [first, second] = server.requestsTo(initAuthPath);
+    expect(first.method).toBe('POST');
+    expect(first.headers['content-type']).toBe('application/json');
+    expect(first.headers.accept).toBe('application/json');
+    expect(first.body).toEqual({ phoneNumber: '+256700100001', source: 'web' });
+    expect(second.body).toEqual({ phoneNumber: '+256700100002', source: 'mobile' });
+  });
+
+  it('raises with the answer and its parsed body on an error status', async () => {
+    server.handle(() => ({ status: 404, body: { message: 'User not found' } }));
+    const error = await caught(initLogIn('+256700999999', 'mobile'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.response?.status).toBe(404);
+    expect(error.response?.data).toEqual({ message: 'User not found' });
+  });
+
+  it('gives up after 2000 ms, raising without an answer', async () => {
+    server.handle(() => ({ status: 200, body: {}, delayMs: 3000 }));
+    const started = Date.now();
+    const error = await caught(initLogIn('+256700100001'));
+    const elapsed = Date.now() - started;
+    expect(error.response).toBeUndefined();
+    expect(elapsed).toBeGreaterThanOrEqual(1900);
+    expect(elapsed).toBeLessThan(2900);
+  });
+
+  it('raises without an answer when nothing listens', async () => {
+    await server.close();
+    const error = await caught(initLogIn('+256700100001'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.response).toBeUndefined();
+  });
+});
+
+describe('login and the token record', () => {
+  const accessToken = makeJwt({ user_data: userData, exp: 2000000000 });
+  const loginAnswer = { access_token: accessToken, refresh_token: 'refresh-1', user_id: userData._id, device_id: 'd1' };
+
+  it('stores the login answer whole and reads the user from the access token', async () => {
+    server.handle(() => ({ status: 200, body: loginAnswer }));
+    expect(await isAuthenticated()).toBe(false);
+
+    await logIn('+256700100001', '123456');
+
+    expect(server.requestsTo(loginPath)[0].body).toEqual({ phoneNumber: '+256700100001', code: '123456' });
+    expect(server.requestsTo(loginPath)[0].headers.accept).toBe('application/json');
+    expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual(loginAnswer);
+    expect(await getTokens()).toEqual(loginAnswer);
+    expect(await isAuthenticated()).toBe(true);
+    const user = await getUserData();
+    expect(user).toEqual({ id: userData._id, ...userData });
+    expect(user?.id).toBe(user?._id);
+  });
+
+  it('leaves the stored record untouched when the code is refused', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(loginAnswer));
+    server.handle(() => ({ status: 401, body: { error: 'invalid code' } }));
+    const error = await caught(logIn('+256700100001', '000000'));
+    expect(error.response?.status).toBe(401);
+    expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual(loginAnswer);
+  });
+
+  it('forgets the record on sign-out without calling the backend', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(loginAnswer));
+    await logOut();
+    expect(await getTokens()).toBeUndefined();
+    expect(await getUserData()).toBeUndefined();
+    expect(await isAuthenticated()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an access token that is not a JWT', { access_token: 'not-a-jwt', refresh_token: 'r' }, true],
+    ['a JWT without user_data', { access_token: makeJwt({ sub: 'x' }), refresh_token: 'r' }, true],
+  ])('%s still counts as signed in but gives no user', async (_name, record, signedIn) => {
+    items.set(TOKENS_KEY, JSON.stringify(record));
+    expect(await isAuthenticated()).toBe(signedIn);
+    expect(await getUserData()).toBeUndefined();
+  });
+
+  it('treats an unparsable record as absent and never raises', async () => {
+    items.set(TOKENS_KEY, '{not json');
+    expect(await getTokens()).toBeUndefined();
+    expect(await isAuthenticated()).toBe(false);
+    expect(await getUserData()).toBeUndefined();
+  });
+
+  it('puts a member id in user_data after the copy of _id', async () => {
+    items.set(
+      TOKENS_KEY,
+      JSON.stringify({ access_token: makeJwt({ user_data: { ...userData, id: 'own-id' } }), refresh_token: 'r' }),
+    );
+    expect((await getUserData())?.id).toBe('own-id');
+  });
+});
+
+describe('renewal', () => {
+  const stored = { access_token: 'old-access', refresh_token: 'refresh-1', user_id: 'u1', device_id: 'd1' };
+
+  it('replaces only access_token and keeps every other member', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(stored));
+    server.handle(() => ({ status: 201, body: { access_token: 'new-access', refresh_token: 'must-not-be-kept' } }));
+
+    await refreshToken();
+
+    const [request] = server.requestsTo(sessionPath);
+    expect(request.headers.authorization).toBe('Bearer refresh-1');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toEqual({});
+    expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual({ ...stored, access_token: 'new-access' });
+  });
+
+  it('raises with status 401 when the refresh token is refused, record untouched', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(stored));
+    server.handle(() => ({ status: 401, body: { error: 'invalid session' } }));
+    const error = await caught(refreshToken());
+    expect(error.status).toBe(401);
+    expect(error.response?.data).toEqual({ error: 'invalid session' });
+    expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual(stored);
+  });
+
+  it('raises without a request when no record is stored', async () => {
+    await expect(refreshToken()).rejects.toBeInstanceOf(HttpError);
+    expect(server.requests).toHaveLength(0);
+    expect(items.has(TOKENS_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+import { useMutation, UseMutationOptions } from '@tanstack/react-query';
+
+import { toMoney } from '../records/money';
+import type { Money } from '../records/types';
+import { graphQLClient } from './graphQLClient';
+
+export const collectInstallmentDocument = `mutation collectInstallment($input: CollectInstallmentInput!) {
+  collectInstallment(input: $input)
+}`;
+
+export interface CollectInstallmentInput {
+  /** The meeting installment entry's `_id`, as today's meeting gave it. */
+  _id: string;
+  loanId: string;
+  openingBalance: Money;
+  todaysRealization: Money;
+  clientGroupMeetingId: string;
+}
+
+/** Typed amounts arrive as digit text; the backend takes numbers. */
+export function collectInstallmentVariables(input: CollectInstallmentInput) {
+  return {
+    input: {
+      _id: input._id,
+      loanId: input.loanId,
+      openingBalance: toMoney(input.openingBalance),
+      todaysRealization: toMoney(input.todaysRealization),
+      clientGroupMeetingId: input.clientGroupMeetingId,
+    },
+  };
+}
+
+export function collectInstallment(input: CollectInstallmentInput): Promise<unknown> {
+  return graphQLClient.request(collectInstallmentDocument, collectInstallmentVariables(input));
+}
+
+export function useCollectInstallment(
+  callbacks: Pick<UseMutationOptions<unknown, Error, CollectInstallmentInput>, 'onSuccess' | 'onError' | 'onSettled'> = {},
+) {
+  return useMutation<unknown, Error, CollectInstallmentInput>({
+    ...callbacks,
+    mutationFn: collectInstallment,
+  });
+}

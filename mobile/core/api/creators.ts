@@ -1,0 +1,145 @@
+import { useMutation, UseMutationOptions } from '@tanstack/react-query';
+
+import { useUserProfile } from '../../app/auth/useUserProfile';
+import { getClientGroupsCount, getClientsCount } from '../queries/counts';
+import { makeCode } from '../records/codes';
+import { ObjectId } from '../records/objectId';
+import { isoWeekdayOnDevice, localTimestamp } from '../records/time';
+import type { MeetingFrequency } from '../records/types';
+import { insertEventIdOnlyDocument, sendEvent, serializePayload, useActingUserId, EventChange } from './events';
+
+export interface CreateAnswer {
+  insertOneEvent: { _id: string };
+}
+
+export interface NewClientValues {
+  firstName: string;
+  lastName: string;
+  /** The chosen group's identifier. */
+  group: string;
+  address: string;
+  notes?: string;
+  passbookIdentifier?: string;
+  // The screen's fee ticks come along and are ignored.
+  [member: string]: unknown;
+}
+
+export async function createClient(values: NewClientValues, userId: string | undefined, now = new Date()) {
+  const count = await getClientsCount();
+  const timestamp = localTimestamp(now);
+  return sendEvent<CreateAnswer>(
+    {
+      type: 'create',
+      obj: 'client',
+      objId: ObjectId(now),
+      userId: userId ?? '',
+      timestamp,
+      payload: serializePayload({
+        name: `${values.lastName} ${values.firstName}`,
+        firstName: values.firstName,
+        lastName: values.lastName,
+        code: makeCode('C', count),
+        role: 'member',
+        clientGroupId: values.group,
+        admission: { address: values.address, notes: values.notes },
+        passbookIdentifier: values.passbookIdentifier,
+        addedAt: timestamp,
+        status: 'toSurvey',
+      }) as Record<string, unknown>,
+    },
+    insertEventIdOnlyDocument,
+  );
+}
+
+export interface NewClientGroupValues {
+  name: string;
+  address: string;
+  lat: string;
+  lng: string;
+  frequency: MeetingFrequency;
+  /** Given for weekly groups. */
+  dayOfWeek?: number | null;
+  /** First meeting day, given for the other frequencies. */
+  startsAt?: Date | string | null;
+  time: string;
+}
+
+export async function createClientGroup(
+  values: NewClientGroupValues,
+  profile: { _id?: string; branchId?: string },
+  now = new Date(),
+) {
+  const count = await getClientGroupsCount();
+  const hasStart = values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
+  const dayOfWeek = values.dayOfWeek || (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
+  return sendEvent<CreateAnswer>(
+    {
+      type: 'create',
+      obj: 'clientGroup',
+      objId: ObjectId(now),
+      userId: profile._id ?? '',
+      timestamp: localTimestamp(now),
+      payload: serializePayload({
+        name: values.name,
+        code: makeCode('G', count),
+        meeting: {
+          dayOfWeek,
+          frequency: values.frequency,
+          startsAt: hasStart ? values.startsAt : undefined,
+          time: values.time,
+          address: values.address,
+          lat: values.lat,
+          lng: values.lng,
+        },
+        status: 'draft',
+        loanOfficerId: profile._id,
+        branchId: profile.branchId,
+      }) as Record<string, unknown>,
+    },
+    insertEventIdOnlyDocument,
+  );
+}
+
+type Callbacks<TVars> = Pick<UseMutationOptions<CreateAnswer, Error, TVars>, 'onSuccess' | 'onError' | 'onSettled'>;
+
+export function useCreateClientMutation(callbacks: Callbacks<NewClientValues> = {}) {
+  const userId = useActingUserId();
+  return useMutation<CreateAnswer, Error, NewClientValues>({
+    ...callbacks,
+    mutationFn: (values) => createClient(values, userId),
+  });
+}
+
+export function useCreateClientGroupMutation(callbacks: Callbacks<NewClientGroupValues> = {}) {
+  const profile = useUserProfile();
+  const userId = useActingUserId();
+  return useMutation<CreateAnswer, Error, NewClientGroupValues>({
+    ...callbacks,
+    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId: profile.branchId }),
+  });
+}
+
+/** A meeting update that writes the change as it is, without checks. */
+export function useUpdateClientGroupMeetingMutation<TContext = unknown>(
+  callbacks: Pick<
+    UseMutationOptions<CreateAnswer, Error, EventChange & { _id: string }, TContext>,
+    'onMutate' | 'onSuccess' | 'onError' | 'onSettled'
+  > = {},
+) {
+  const userId = useActingUserId();
+  return useMutation<CreateAnswer, Error, EventChange & { _id: string }, TContext>({
+    ...callbacks,
+    mutationFn: ({ _id, ...payload }) =>
+      sendEvent<CreateAnswer>(
+        {
+          type: 'update',
+          obj: 'clientGroupMeeting',
+          objId: _id,
+          userId: userId ?? '',
+          timestamp: localTimestamp(),
+          payload: serializePayload(payload) as Record<string, unknown>,
+        },
+        insertEventIdOnlyDocument,
+      ),
+  });
+}

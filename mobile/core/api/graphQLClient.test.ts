@@ -1,0 +1,129 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { hosts } from '../../app/config';
+import { getTokens, refreshToken, TOKENS_KEY } from '../../app/auth/tokens';
+import { HttpError } from '../../app/auth/http';
+import { Reply, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
+import { createGraphQLClient, GraphQLClient, GraphQLRequestError } from './graphQLClient';
+
+const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const graphqlPath = '/api/client/v2.0/app/test-app/graphql';
+const sessionPath = '/api/client/v2.0/auth/session';
+const document = 'query User($query: UserQueryInput) { user(query: $query) { _id } }';
+const variables = { query: { _id: '5f1a2b3c4d5e6f7081920a1b' } };
+
+let server: TestHttpServer;
+let client: GraphQLClient;
+
+/** Answers GraphQL requests in turn from `replies`; renewals hand out "renewed". */
+function script(replies: Reply[], renewal: Reply = { status: 200, body: { access_token: 'renewed' } }) {
+  let next = 0;
+  server.handle((request) => {
+    if (request.path === sessionPath) return renewal;
+    return replies[next++] ?? { status: 500, body: { error: 'unexpected request' } };
+  });
+}
+
+async function caught(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+beforeEach(async () => {
+  items.clear();
+  items.set(TOKENS_KEY, JSON.stringify({ access_token: 'first', refresh_token: 'refresh-1', user_id: 'u1' }));
+  server = await startTestServer();
+  jest.replaceProperty(hosts, 'apiHost', server.url);
+  client = createGraphQLClient({ endpoint: `${server.url}${graphqlPath}`, getTokens, refreshToken });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('graphQLClient', () => {
+  it('sends the document and variables once with the bearer token and answers data', async () => {
+    script([{ status: 200, body: { data: { user: { _id: 'a' } } } }]);
+    await expect(client.request(document, variables)).resolves.toEqual({ user: { _id: 'a' } });
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.path).toBe(graphqlPath);
+    expect(request.headers.authorization).toBe('Bearer first');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toEqual({ query: document, variables });
+  });
+
+  it('sends no Authorization header without a token record', async () => {
+    items.clear();
+    script([{ status: 200, body: { data: { ok: true } } }]);
+    await client.request(document);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('on 401 renews once and repeats once with the renewed token', async () => {
+    script([{ status: 401, body: { error: 'expired' } }, { status: 200, body: { data: { user: null } } }]);
+    await expect(client.request(document, variables)).resolves.toEqual({ user: null });
+
+    const sends = server.requestsTo(graphqlPath);
+    expect(sends.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer renewed']);
+    expect(sends[1].body).toEqual(sends[0].body);
+    expect(server.requestsTo(sessionPath)).toHaveLength(1);
+    expect(server.requestsTo(sessionPath)[0].headers.authorization).toBe('Bearer refresh-1');
+  });
+
+  it('surfaces a second 401 as a failure with status 401, without a second renewal', async () => {
+    script([
+      { status: 401, body: { error: 'expired' } },
+      { status: 401, body: { error: 'still expired' } },
+    ]);
+    const error = (await caught(client.request(document))) as GraphQLRequestError;
+    expect(error).toBeInstanceOf(GraphQLRequestError);
+    expect(error.status).toBe(401);
+    expect(error.body).toEqual({ error: 'still expired' });
+    expect(server.requestsTo(graphqlPath)).toHaveLength(2);
+    expect(server.requestsTo(sessionPath)).toHaveLength(1);
+  });
+
+  it('ends the request with the renewal failure and does not repeat it', async () => {
+    script([{ status: 401, body: {} }], { status: 401, body: { error: 'invalid refresh token' } });
+    const error = (await caught(client.request(document))) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.status).toBe(401);
+    expect(server.requestsTo(graphqlPath)).toHaveLength(1);
+  });
+
+  it.each([403, 500])('does not renew on status %i and carries the answer and request', async (status) => {
+    script([{ status, body: { errors: [{ message: 'forbidden here' }] }, headers: { 'x-trace': 't1' } }]);
+    const error = (await caught(client.request(document, variables))) as GraphQLRequestError;
+    expect(error).toBeInstanceOf(GraphQLRequestError);
+    expect(error.status).toBe(status);
+    expect(error.headers?.['x-trace']).toBe('t1');
+    expect(error.body).toEqual({ errors: [{ message: 'forbidden here' }] });
+    expect(error.message).toBe('forbidden here');
+    expect(error.request).toEqual({ url: `${server.url}${graphqlPath}`, query: document, variables });
+    expect(server.requestsTo(graphqlPath)).toHaveLength(1);
+    expect(server.requestsTo(sessionPath)).toHaveLength(0);
+  });
+
+  it('raises on GraphQL errors in a 200 answer, with the first error as message', async () => {
+    script([{ status: 200, body: { data: null, errors: [{ message: 'session expired' }] } }]);
+    const error = (await caught(client.request(document))) as GraphQLRequestError;
+    expect(error.message).toBe('session expired');
+    expect(error.status).toBe(200);
+    expect(error.errors).toEqual([{ message: 'session expired' }]);
+  });
+
+  it('raises without an answer when the backend cannot be reached', async () => {
+    script([]);
+    await server.close();
+    const error = (await caught(client.request(document))) as GraphQLRequestError;
+    expect(error).toBeInstanceOf(GraphQLRequestError);
+    expect(error.status).toBeUndefined();
+    server = await startTestServer();
+  });
+});

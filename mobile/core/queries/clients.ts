@@ -1,0 +1,110 @@
+import type { Client } from '../records/types';
+import { defineRead, notEmpty, ReadOptions, useRead } from './read';
+import { clientsByStatusSelection, clientSelection, clientsOfGroupSelection } from './selections';
+
+export const clientByIdDocument = `query clientById($id: ObjectId) {
+  client(query: { _id: $id }) {${clientSelection}
+  }
+}`;
+
+export const clientsByClientGroupIdDocument = `query clientsByClientGroupId($clientGroupId: ObjectId) {
+  clients(query: { clientGroupId: { _id: $clientGroupId } }) {${clientsOfGroupSelection}
+  }
+}`;
+
+export const clientsByStatusAndLoanOfficerIdDocument = `query clientsByStatusAndLoanOfficerId($status: String, $loanOfficerId: ObjectId) {
+  clients(
+    query: {
+      status: $status
+      clientGroupId: { status_nin: ["rejected", "deleted"], loanOfficerId: { _id: $loanOfficerId } }
+    }
+  ) {
+    _id
+    code
+    firstName
+    lastName
+    admissionAt
+    photo
+    role
+    status
+    passbook
+    clientGroup: clientGroupId {
+      _id
+      name
+      branch: branchId {
+        _id
+        name
+      }
+      code
+      meeting {
+        dayOfWeek
+      }
+    }
+    admission {
+      notes
+      address
+    }
+  }
+}`;
+
+export const clientsByStatusDocument = `query clientsByStatus($status: String) {
+  clients(query: { status: $status }, sortBy: CODE_DESC) {${clientsByStatusSelection}
+  }
+}`;
+
+export const clientKeys = {
+  clientById: (clientId: string) => ['clientById', clientId] as const,
+  clientsByClientGroupId: (clientGroupId: string) => ['clientsByClientGroupId', clientGroupId] as const,
+  /** The bare name refreshes every status and officer. */
+  clientsByStatusAndLoanOfficerIdAll: ['clientsByStatusAndLoanOfficerId'] as const,
+  clientsByStatusAndLoanOfficerId: (status: string, loanOfficerId: string) =>
+    ['clientsByStatusAndLoanOfficerId', status, loanOfficerId] as const,
+  clientsByStatus: (status: string) => ['clientsByStatus', status] as const,
+};
+
+export const clientById = defineRead({
+  name: 'clientById',
+  key: (clientId: string) => clientKeys.clientById(clientId),
+  request: (clientId: string) => ({ document: clientByIdDocument, variables: { id: clientId } }),
+  enabled: (clientId: string) => notEmpty(clientId),
+  result: (answer: { client?: Client | null }) => answer.client ?? null,
+});
+
+export const clientsByClientGroupId = defineRead({
+  name: 'clientsByClientGroupId',
+  key: (clientGroupId: string) => clientKeys.clientsByClientGroupId(clientGroupId),
+  request: (clientGroupId: string) => ({
+    document: clientsByClientGroupIdDocument,
+    variables: { clientGroupId },
+  }),
+  enabled: () => true,
+  // This read yields the whole answer; the list is its `clients`.
+  result: (answer: { clients?: Client[] | null }) => answer,
+});
+
+export const clientsByStatusAndLoanOfficerId = defineRead({
+  name: 'clientsByStatusAndLoanOfficerId',
+  key: (status: string, loanOfficerId: string) => clientKeys.clientsByStatusAndLoanOfficerId(status, loanOfficerId),
+  request: (status: string, loanOfficerId: string) => ({
+    document: clientsByStatusAndLoanOfficerIdDocument,
+    variables: { status, loanOfficerId },
+  }),
+  enabled: (status: string, loanOfficerId: string) => notEmpty(status, loanOfficerId),
+  result: (answer: { clients?: Client[] | null }) => answer.clients ?? [],
+});
+
+export const clientsByStatus = defineRead({
+  name: 'clientsByStatus',
+  key: (status: string) => clientKeys.clientsByStatus(status),
+  request: (status: string) => ({ document: clientsByStatusDocument, variables: { status } }),
+  enabled: () => true,
+  result: (answer: { clients?: Client[] | null }) => answer.clients ?? [],
+});
+
+export const useClientById = (clientId: string) => useRead(clientById, [clientId]);
+export const useClientsByClientGroupId = (clientGroupId: string) =>
+  useRead(clientsByClientGroupId, [clientGroupId]);
+export const useClientsByStatusAndLoanOfficerId = (status: string, loanOfficerId: string) =>
+  useRead(clientsByStatusAndLoanOfficerId, [status, loanOfficerId]);
+export const useClientsByStatus = (status: string, options?: ReadOptions<Client[]>) =>
+  useRead(clientsByStatus, [status], options);

@@ -1,0 +1,204 @@
+import type { Loan, LoanProduct } from '../records/types';
+import { rootArguments, Variables } from './filter';
+import { defineRead, isEmptyParam, notEmpty, useRead } from './read';
+import { loansByStatusSelection, loanSelection, loansOfClientSelection } from './selections';
+
+export const loanByIdDocument = `query loanById($id: ObjectId) {
+  loan(query: { _id: $id }) {${loanSelection}
+  }
+}`;
+
+export const loanDisbursementsByBranchIdDocument = `query loanDisbursementsByBranchId($branchId: ObjectId) {
+  loans(query: { status: "approved", clientId: { clientGroupId: { branchId: { _id: $branchId } } } }) {
+    _id
+    code
+    cycle
+    approvedAmount
+    requestedAmount
+    forms {
+      inspection {
+        content {
+          loan {
+            amount
+            duration
+          }
+        }
+        client: clientId {
+          firstName
+          lastName
+          group: clientGroupId {
+            name
+            meeting {
+              dayOfWeek
+            }
+          }
+        }
+      }
+    }
+    loanProduct: loanProductId {
+      name
+      cashCollateral {
+        initialLoan
+        furtherLoans
+      }
+      loanInsurance
+      loanProcessingFee {
+        type
+        value
+      }
+    }
+  }
+}`;
+
+export const loanProductsDocument = `query allLoanProducts {
+  loanProducts(query: { status: "active" }, sortBy: _ID_ASC) {
+    _id
+    name
+    durations
+    cashCollateral {
+      initialLoan
+      furtherLoans
+    }
+    firstLoanDisbursement
+    initialLoan {
+      duration
+      from
+      to
+    }
+    loanIncrementEachCycle {
+      duration
+      from
+      to
+    }
+    loanInsurance
+    loanProcessingFee {
+      type
+      value
+    }
+    serviceCharge {
+      charge
+      duration
+    }
+    limits {
+      duration
+      limit
+    }
+    requiredGuarantors {
+      family
+      group
+    }
+    requiredDocuments {
+      initialLoan {
+        _id
+        name
+      }
+      furtherLoans {
+        _id
+        name
+      }
+    }
+  }
+}`;
+
+export const loansByClientIdDocument = `query getLoansByClientId($clientId: ObjectId) {
+  loans(query: { clientId: { _id: $clientId } }, sortBy: UPDATEDAT_DESC) {${loansOfClientSelection}
+  }
+}`;
+
+export const loansByClientIdsDocument = `query getLoansByClientIds($clientIds: [ObjectId]) {
+  loans(query: { clientId: { _id_in: $clientIds } }) {
+    _id
+    clientId {
+      _id
+      name
+    }
+    createdAt
+    loanProductId {
+      _id
+    }
+    requestedAmount
+    status
+    updatedAt
+  }
+}`;
+
+export function loansByStatusRequest(status: string) {
+  const vars = new Variables();
+  const filter = isEmptyParam(status) ? undefined : { status: vars.use('status', 'String', status) };
+  return {
+    document: `query loansByStatus${vars.declaration()} {
+  loans${rootArguments(filter, 'CODE_DESC')} {${loansByStatusSelection}
+  }
+}`,
+    variables: vars.values,
+  };
+}
+
+export const loanKeys = {
+  loanById: (loanId: string) => ['loanById', loanId] as const,
+  /** The branch is always the session's, so the key does not carry it. */
+  loanDisbursementsByBranchId: ['loanDisbursementsByBranchId'] as const,
+  allLoanProducts: ['allLoanProducts'] as const,
+  loansByClientId: (clientId: string) => ['loansByClientId', clientId] as const,
+  loansByClientIds: (clientIds: readonly string[]) => ['loansByClientIds', clientIds] as const,
+  loansByStatus: (status: string) => ['loansByStatus', status] as const,
+};
+
+export const loanById = defineRead({
+  name: 'loanById',
+  key: (loanId: string) => loanKeys.loanById(loanId),
+  request: (loanId: string) => ({ document: loanByIdDocument, variables: { id: loanId } }),
+  enabled: (loanId: string) => notEmpty(loanId),
+  result: (answer: { loan?: Loan | null }) => answer.loan ?? null,
+});
+
+export const loanDisbursementsByBranchId = defineRead({
+  name: 'loanDisbursementsByBranchId',
+  key: (_branchId: string | undefined) => loanKeys.loanDisbursementsByBranchId,
+  request: (branchId: string | undefined) => ({
+    document: loanDisbursementsByBranchIdDocument,
+    variables: { branchId },
+  }),
+  enabled: (branchId: string | undefined) => notEmpty(branchId),
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const loanProducts = defineRead({
+  name: 'allLoanProducts',
+  key: () => loanKeys.allLoanProducts,
+  request: () => ({ document: loanProductsDocument }),
+  enabled: () => true,
+  result: (answer: { loanProducts?: LoanProduct[] | null }) => answer.loanProducts ?? [],
+});
+
+export const loansByClientId = defineRead({
+  name: 'loansByClientId',
+  key: (clientId: string) => loanKeys.loansByClientId(clientId),
+  request: (clientId: string) => ({ document: loansByClientIdDocument, variables: { clientId } }),
+  enabled: (clientId: string) => notEmpty(clientId),
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const loansByClientIds = defineRead({
+  name: 'loansByClientIds',
+  key: (clientIds: readonly string[] = []) => loanKeys.loansByClientIds(clientIds),
+  request: (clientIds: readonly string[] = []) => ({ document: loansByClientIdsDocument, variables: { clientIds } }),
+  enabled: (clientIds: readonly string[] = []) => Array.isArray(clientIds) && clientIds.length > 0,
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const loansByStatus = defineRead({
+  name: 'loansByStatus',
+  key: (status: string) => loanKeys.loansByStatus(status),
+  request: (status: string) => loansByStatusRequest(status),
+  enabled: () => true,
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const useLoanById = (loanId: string) => useRead(loanById, [loanId]);
+export const useLoanDisbursementsByBranchId = (branchId: string | undefined) =>
+  useRead(loanDisbursementsByBranchId, [branchId]);
+export const useLoanProducts = () => useRead(loanProducts, []);
+export const useLoansByClientId = (clientId: string) => useRead(loansByClientId, [clientId]);
+export const useLoansByClientIds = (clientIds: readonly string[] = []) => useRead(loansByClientIds, [clientIds]);
+export const useLoansByStatus = (status: string) => useRead(loansByStatus, [status]);

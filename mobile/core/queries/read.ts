@@ -1,0 +1,70 @@
+// One read of the catalogue: a GraphQL document, its cache key, its enable
+// rule and the shape it yields. The descriptors are plain data so that tests
+// and the contract check can inspect them without rendering anything.
+import { QueryKey, useQuery, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
+
+import { graphQLClient } from '../api/graphQLClient';
+
+export interface ReadRequest {
+  document: string;
+  variables?: Record<string, unknown>;
+}
+
+export interface ReadDefinition<P extends unknown[], Answer, Result> {
+  /** First member of the cache key. */
+  name: string;
+  key: (...params: P) => QueryKey;
+  /** What is sent; null when nothing may be sent (an unknown role). */
+  request: (...params: P) => ReadRequest | null;
+  enabled: (...params: P) => boolean;
+  /** What the read yields from the GraphQL `data`. */
+  result: (answer: Answer) => Result;
+}
+
+/** Absent, empty text and an empty list count as no parameter. */
+export function isEmptyParam(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
+export function notEmpty(...values: unknown[]): boolean {
+  return values.every((value) => !isEmptyParam(value));
+}
+
+export function defineRead<P extends unknown[], Answer, Result>(
+  definition: ReadDefinition<P, Answer, Result>,
+): ReadDefinition<P, Answer, Result> {
+  return definition;
+}
+
+/** Sends the read once, outside the cache (the counts use this). */
+export async function runRead<P extends unknown[], Answer, Result>(
+  read: ReadDefinition<P, Answer, Result>,
+  ...params: P
+): Promise<Result> {
+  const request = read.request(...params);
+  if (!request) throw new Error(`${read.name}: nothing to send`);
+  const answer = await graphQLClient.request<Answer>(request.document, request.variables);
+  return read.result(answer);
+}
+
+export type ReadOptions<Result> = Omit<UseQueryOptions<Result, Error, Result, QueryKey>, 'queryKey' | 'queryFn'>;
+
+/** The cache entry of a read. The entry's data is what the read yields. */
+export function useRead<P extends unknown[], Answer, Result>(
+  read: ReadDefinition<P, Answer, Result>,
+  params: P,
+  options?: ReadOptions<Result>,
+): UseQueryResult<Result, Error> {
+  const request = read.request(...params);
+  const enabled = request !== null && read.enabled(...params) && (options?.enabled ?? true) !== false;
+  return useQuery<Result, Error, Result, QueryKey>({
+    ...options,
+    queryKey: read.key(...params),
+    queryFn: async () => {
+      if (!request) throw new Error(`${read.name}: nothing to send`);
+      const answer = await graphQLClient.request<Answer>(request.document, request.variables);
+      return read.result(answer);
+    },
+    enabled,
+  });
+}

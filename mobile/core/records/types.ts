@@ -1,0 +1,456 @@
+// Records as they travel over the GraphQL endpoint. Field names are the wire
+// names; every field is optional because each read selects only some of them
+// and the backend may leave any of them out.
+import type { Installment } from '../lending/installments';
+
+export type { Installment };
+
+/** 24 lowercase hexadecimal digits. */
+export type ObjectIdText = string;
+/** ISO 8601 text. */
+export type DateTimeText = string;
+/** Whole shillings: computed amounts are numbers, typed ones digit text. */
+export type Money = number | string;
+/** Per cent, 10 meaning 10 %. */
+export type Percent = number | string;
+
+export type Role = 'loanOfficer' | 'branchManager' | 'admin';
+
+export type ClientStatus = 'toSurvey' | 'active' | 'inactive';
+export type ClientGroupStatus = 'draft' | 'pending' | 'rejected' | 'deleted';
+export type LoanStatus =
+  | 'awaitingManagerReview'
+  | 'approved'
+  | 'rejected'
+  | 'active'
+  | 'rejectedByManager'
+  | 'approvedByManager';
+export type FormStatus = 'pending' | 'approved' | 'rejected';
+export type FormType = 'application' | 'inspection';
+export type InstallmentStatus = 'future' | (string & {});
+export type MeetingFrequency = 'weekly' | 'biweekly' | 'monthly';
+export type EventType = 'create' | 'update' | 'delete';
+export type EventObj = 'client' | 'clientGroup' | 'clientGroupMeeting' | 'form' | 'loan';
+
+export const clientStatuses = {
+  toSurvey: 'toSurvey',
+  active: 'active',
+  inactive: 'inactive',
+} as const satisfies Record<string, ClientStatus>;
+
+export const clientGroupStatuses = {
+  draft: 'draft',
+  pending: 'pending',
+  rejected: 'rejected',
+  deleted: 'deleted',
+} as const satisfies Record<string, ClientGroupStatus>;
+
+export const loanStatuses = {
+  awaitingManagerReview: 'awaitingManagerReview',
+  approved: 'approved',
+  rejected: 'rejected',
+  active: 'active',
+  rejectedByManager: 'rejectedByManager',
+  approvedByManager: 'approvedByManager',
+} as const satisfies Record<string, LoanStatus>;
+
+export const formStatuses = {
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const satisfies Record<string, FormStatus>;
+
+/** A group counts as active in its details when its client is "active" or "toSurvey", in any letter case. */
+export function isActiveClientStatus(status: string | null | undefined): boolean {
+  const lower = (status ?? '').toLowerCase();
+  return lower === 'active' || lower === 'tosurvey';
+}
+
+/** Loan statuses set outside the app are compared without regard to case. */
+export function sameStatus(a: string | null | undefined, b: string): boolean {
+  return (a ?? '').toLowerCase() === b.toLowerCase();
+}
+
+export interface Address {
+  street?: string | null;
+  area?: string | null;
+  subcounty?: string | null;
+  county?: string | null;
+  district?: string | null;
+}
+
+export interface Branch {
+  _id: ObjectIdText;
+  name?: string | null;
+  code?: string | null;
+  address?: Address | null;
+  others?: {
+    servicingBanks?: unknown;
+    majorCompetitors?: unknown;
+    outreach?: unknown;
+  } | null;
+  status?: string | null;
+}
+
+export interface User {
+  _id: ObjectIdText;
+  firstName?: string | null;
+  lastName?: string | null;
+  name?: string | null;
+  branchId?: ObjectIdText | null;
+}
+
+export interface MeetingSchedule {
+  frequency?: MeetingFrequency | null;
+  dayOfWeek?: number | null;
+  startsAt?: DateTimeText | null;
+  time?: string | null;
+  address?: string | null;
+  lat?: string | null;
+  lng?: string | null;
+}
+
+export interface ClientGroup {
+  _id: ObjectIdText;
+  name?: string | null;
+  code?: string | null;
+  status?: string | null;
+  branchId?: ObjectIdText | null;
+  branch?: Pick<Branch, '_id' | 'name'> | null;
+  loanOfficerId?: ObjectIdText | null;
+  loanOfficer?: Partial<User> | null;
+  meeting?: MeetingSchedule | null;
+  loansOutstanding?: Money | null;
+  savingsBalance?: Money | null;
+}
+
+export interface ClientAdmission {
+  address?: string | null;
+  notes?: string | null;
+}
+
+export interface Client {
+  _id: ObjectIdText;
+  code?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  name?: string | null;
+  role?: string | null;
+  status?: string | null;
+  clientGroupId?: ObjectIdText | null;
+  clientGroup?: Partial<ClientGroup> | null;
+  admission?: ClientAdmission | null;
+  admissionAt?: DateTimeText | null;
+  addedAt?: DateTimeText | null;
+  lastRenewalAt?: DateTimeText | null;
+  photo?: string | null;
+  passbook?: boolean | string | null;
+  passbookIdentifier?: string | null;
+  loans?: ObjectIdText[] | null;
+  updatedAt?: DateTimeText | null;
+}
+
+export interface AttendanceEntry {
+  clientId: ObjectIdText;
+  firstName?: string | null;
+  lastName?: string | null;
+  attended?: boolean | null;
+  representative?: boolean | null;
+}
+
+export interface DecisionEntry {
+  loanId: ObjectIdText;
+  communicated?: boolean | null;
+}
+
+/** An installment of today's meeting, as `todayMeeting` gives it. */
+export interface TodayMeetingInstallment {
+  _id: ObjectIdText;
+  loanId: ObjectIdText;
+  clientId: ObjectIdText;
+  installment?: Money | null;
+  overdue?: Money | null;
+  overdueInstallments?: number | null;
+  openingBalance?: Money | null;
+  todaysRealization?: Money | null;
+  approvedAmount?: Money | null;
+}
+
+/** An installment entry of a stored meeting (by-identifier reads). */
+export interface StoredMeetingInstallment {
+  clientId?: ObjectIdText | null;
+  clientName?: string | null;
+  due?: DateTimeText | null;
+  openingBalance?: Money | null;
+  realization?: Money | null;
+  status?: string | null;
+  target?: Money | null;
+  total?: Money | null;
+}
+
+export interface ClientGroupsMeeting {
+  _id: ObjectIdText;
+  clientGroupId?: ObjectIdText | null;
+  clientGroup?: Partial<ClientGroup> | null;
+  scheduledAt?: DateTimeText | null;
+  startedAt?: DateTimeText | null;
+  endedAt?: DateTimeText | null;
+  photo?: string | null;
+  photoUrl?: string | null;
+  attendance?: AttendanceEntry[] | null;
+  decisions?: DecisionEntry[] | null;
+  installments?: (TodayMeetingInstallment | StoredMeetingInstallment)[] | null;
+  potentialClientsVerified?: boolean | null;
+  requests?: string | null;
+  notes?: string | null;
+}
+
+export interface TodayMeeting extends ClientGroupsMeeting {
+  installments?: TodayMeetingInstallment[] | null;
+}
+
+export interface LoanProcessingFee {
+  type?: 'fixed' | 'percentage' | null;
+  value?: Money | null;
+}
+
+export interface Witness {
+  name?: string | null;
+  signature?: string | null;
+}
+
+export interface LoanSignatures {
+  client?: string | null;
+  branchManager?: string | null;
+  loanOfficer?: string | null;
+  witnesses?: Witness[] | null;
+}
+
+/** A form as a loan's `forms` member expands it. */
+export interface LoanFormLink {
+  _id: ObjectIdText;
+  code?: string | null;
+  status?: string | null;
+  user?: Partial<User> | null;
+  createdAt?: DateTimeText | null;
+  updatedAt?: DateTimeText | null;
+  content?: Partial<FormContent> | null;
+  client?: Partial<Client> & { group?: Partial<ClientGroup> | null };
+}
+
+export interface Loan {
+  _id: ObjectIdText;
+  code?: string | null;
+  status?: string | null;
+  clientId?: ObjectIdText | Partial<Client> | null;
+  client?: Partial<Client> | null;
+  clientGroupId?: ObjectIdText | null;
+  clientGroup?: Partial<ClientGroup> | null;
+  clientGroupName?: string | null;
+  branchId?: ObjectIdText | null;
+  branch?: Partial<Branch> | null;
+  branchName?: string | null;
+  loanOfficerId?: ObjectIdText | null;
+  loanOfficer?: Partial<User> | null;
+  loanOfficerName?: string | null;
+  branchManagerId?: ObjectIdText | null;
+  branchManagerName?: string | null;
+  loanProductId?: ObjectIdText | Partial<LoanProduct> | null;
+  loanProduct?: Partial<LoanProduct> | null;
+  loanProductName?: string | null;
+  requestedAmount?: Money | null;
+  approvedAmount?: Money | null;
+  cycle?: number | string | null;
+  duration?: number | string | null;
+  interestRate?: Percent | null;
+  cashCollateral?: Percent | null;
+  loanInsurance?: Percent | null;
+  loanProcessingFee?: LoanProcessingFee | null;
+  installments?: Partial<Installment>[] | null;
+  forms?: {
+    application?: ObjectIdText | LoanFormLink | null;
+    inspection?: ObjectIdText | LoanFormLink | null;
+  } | null;
+  signatures?: LoanSignatures | null;
+  applicationAt?: DateTimeText | null;
+  managerDecisionAt?: DateTimeText | null;
+  disbursementAt?: DateTimeText | null;
+  createdAt?: DateTimeText | null;
+  updatedAt?: DateTimeText | null;
+}
+
+export interface DurationRange {
+  duration?: number | null;
+  from?: Money | null;
+  to?: Money | null;
+}
+
+export interface RequiredDocument {
+  _id: ObjectIdText;
+  name?: string | null;
+}
+
+export interface LoanProduct {
+  _id: ObjectIdText;
+  name?: string | null;
+  status?: string | null;
+  durations?: number[] | null;
+  serviceCharge?: { duration?: number | null; charge?: Percent | null }[] | null;
+  initialLoan?: DurationRange[] | null;
+  loanIncrementEachCycle?: DurationRange[] | null;
+  limits?: { duration?: number | null; limit?: Money | null }[] | null;
+  cashCollateral?: { initialLoan?: Percent | null; furtherLoans?: Percent | null } | null;
+  loanInsurance?: Percent | null;
+  loanProcessingFee?: LoanProcessingFee | null;
+  firstLoanDisbursement?: number | null;
+  requiredGuarantors?: { family?: number | null; group?: number | null } | null;
+  requiredDocuments?: { initialLoan?: RequiredDocument[] | null; furtherLoans?: RequiredDocument[] | null } | null;
+}
+
+/** A picture with the place where it was taken. */
+export interface PlacedPhoto {
+  uri?: string | null;
+  lat?: number | string | null;
+  lng?: number | string | null;
+}
+
+export interface LatLng {
+  lat?: string | number | null;
+  lng?: string | number | null;
+}
+
+export interface AreaAnswer {
+  area?: string | null;
+  subcounty?: string | null;
+  county?: string | null;
+  district?: string | null;
+  notes?: string | null;
+}
+
+export interface BusinessForecast {
+  monthlyIncome?: Money | null;
+  monthlyExpenditure?: Money | null;
+  comment?: string | null;
+}
+
+export interface UtilizationLine {
+  cost?: Money | null;
+  value?: Money | null;
+  security?: string | null;
+}
+
+export interface Guarantor {
+  name?: string | null;
+  relation?: string | null;
+  nationalVoterIdNumber?: string | null;
+  nationalVoterIdPhoto?: PlacedPhoto | null;
+  photo?: PlacedPhoto | null;
+  signature?: string | null;
+}
+
+export interface FormContent {
+  loan?: {
+    type?: ObjectIdText | null;
+    name?: string | null;
+    duration?: number | string | null;
+    cycle?: number | string | null;
+    amount?: Money | null;
+    interestRate?: Percent | null;
+    cashCollateral?: Percent | null;
+  } | null;
+  dateOfBirth?: DateTimeText | null;
+  sex?: string | null;
+  maritalStatus?: string | null;
+  partnersConsent?: string | boolean | null;
+  fatherOrHusbandName?: string | null;
+  mobilePhoneNumber?: string | null;
+  nationalVoterIdNumber?: string | null;
+  occupation?: string | null;
+  photo?: PlacedPhoto | null;
+  nationalVoterIdPhoto?: PlacedPhoto | null;
+  loanRequirements?: (PlacedPhoto & { requirement?: string | null; name?: string | null })[] | null;
+  residence?: AreaAnswer | null;
+  work?: AreaAnswer | null;
+  debt?: { amount?: Money | null; source?: string | null } | null;
+  previousLoan?: { amount?: Money | null; cycle?: number | string | null; purpose?: string | null } | null;
+  projects?: (string | null)[] | null;
+  forecast?: { core?: BusinessForecast | null; other?: BusinessForecast | null } | null;
+  utilization?: {
+    workingCapital?: UtilizationLine | null;
+    debtPayment?: UtilizationLine | null;
+    equipment?: UtilizationLine | null;
+    extension?: UtilizationLine | null;
+    rent?: UtilizationLine | null;
+    other?: UtilizationLine | null;
+  } | null;
+  guarantors?: Guarantor[] | null;
+  inspection?: PlacedPhoto[] | null;
+}
+
+export interface Form {
+  _id: ObjectIdText;
+  code?: string | null;
+  type?: FormType | string | null;
+  status?: string | null;
+  clientId?: ObjectIdText | null;
+  client?: Partial<Client> | null;
+  loanId?: ObjectIdText | null;
+  loan?: Partial<Loan> | null;
+  relatedFormId?: ObjectIdText | null;
+  userId?: ObjectIdText | null;
+  user?: Partial<User> | null;
+  content?: FormContent | null;
+  signatures?: { client?: string | null; employee?: string | null } | null;
+  locations?: { start?: LatLng | null; submission?: LatLng | null } | null;
+  notes?: string | null;
+  createdAt?: DateTimeText | null;
+  updatedAt?: DateTimeText | null;
+}
+
+/** One client of the "Clients to survey" computed view. */
+export interface ClientToSurvey {
+  _id: ObjectIdText;
+  firstName?: string | null;
+  lastName?: string | null;
+  clientGroup?: {
+    _id: ObjectIdText;
+    name?: string | null;
+    meeting?: Pick<MeetingSchedule, 'dayOfWeek'> | null;
+    branch?: Pick<Branch, '_id' | 'name'> | null;
+  } | null;
+}
+
+/** One group of the branch manager's inspections view. */
+export interface ClientsInspectionGroup {
+  _id: ObjectIdText;
+  name?: string | null;
+  address?: string | null;
+  dayOfWeek?: number | null;
+  forms?: {
+    client?: { _id: ObjectIdText; firstName?: string | null; lastName?: string | null; address?: string | null } | null;
+    group?: { _id: ObjectIdText; name?: string | null; address?: string | null; dayOfWeek?: number | null } | null;
+    form?: { _id: ObjectIdText } | null;
+  }[] | null;
+}
+
+export interface TodayClientGroup {
+  _id: ObjectIdText;
+  name?: string | null;
+  meeting?: Pick<MeetingSchedule, 'address' | 'time'> | null;
+}
+
+export interface Notifications {
+  forms?: number | null;
+  loans?: number | null;
+  clientGroups?: number | null;
+}
+
+/** The change record that `insertOneEvent` receives. */
+export interface EventRecord {
+  type: EventType;
+  obj: EventObj | string;
+  objId: ObjectIdText;
+  userId: ObjectIdText;
+  payload: Record<string, unknown>;
+  timestamp: DateTimeText;
+}

@@ -1,0 +1,32 @@
+// Runs after the React Native and Expo test setup, before each test file.
+
+declare global {
+  var __nodeFetch: {
+    fetch: typeof fetch;
+    Headers: typeof Headers;
+    Request: typeof Request;
+    Response: typeof Response;
+    AbortController: typeof AbortController;
+    AbortSignal: typeof AbortSignal;
+  };
+}
+
+Object.assign(globalThis, globalThis.__nodeFetch);
+
+// The secure store's native side does not exist under Jest: an in-memory
+// store with the same asynchronous interface stands in for it.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+export {};

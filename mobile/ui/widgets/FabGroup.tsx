@@ -1,0 +1,70 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Keyboard, type StyleProp, type ViewStyle } from 'react-native';
+import { FAB, Portal, useTheme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
+
+import { Colors } from '../colors';
+
+export interface FabAction {
+  icon: string;
+  label: string;
+  color?: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface FabGroupProps {
+  /** Whether the owning screen has focus. */
+  isFocused: boolean;
+  icon: string;
+  actions: FabAction[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Tracks whether the on-screen keyboard is hidden; stops listening on unmount. */
+export function useKeyboardHidden(): boolean {
+  const [hidden, setHidden] = useState(true);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setHidden(false));
+    const gone = Keyboard.addListener('keyboardDidHide', () => setHidden(true));
+    return () => {
+      shown.remove();
+      gone.remove();
+    };
+  }, []);
+  return hidden;
+}
+
+/**
+ * A floating action button group above the screen. It shows only while its
+ * screen has focus and the keyboard is hidden; hiding keeps it open or closed
+ * as it was, so it comes back the same.
+ */
+export function FabGroup({ isFocused, icon, actions, style, testID = 'fab-group' }: FabGroupProps) {
+  const keyboardHidden = useKeyboardHidden();
+  const [open, setOpen] = useState(false);
+  const theme = useTheme<MD2Theme>();
+  // The action labels take the placeholder colour; within the group that is black.
+  const groupTheme = useMemo(
+    () => ({ ...theme, colors: { ...theme.colors, placeholder: Colors.black } }),
+    [theme],
+  );
+
+  if (!isFocused || !keyboardHidden) return null;
+
+  return (
+    <Portal>
+      <FAB.Group
+        testID={testID}
+        theme={groupTheme}
+        open={open}
+        visible
+        icon={icon}
+        actions={actions}
+        onStateChange={({ open: next }) => setOpen(next)}
+        style={style}
+      />
+    </Portal>
+  );
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { HelperText } from 'react-native-paper';
+
+import { Colors } from '../colors';
+
+export interface HelperLineProps {
+  children?: ReactNode;
+  error?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The hint line under a field; with `error` it leads with a red error icon and takes the error style. */
+export function HelperLine({ children, error = false, style, testID }: HelperLineProps) {
+  return (
+    <View style={[styles.row, style]} testID={testID}>
+      {error ? <MaterialIcons name="error" size={16} color={Colors.red} testID="helper-line-error-icon" /> : null}
+      <HelperText type={error ? 'error' : 'info'} visible padding="none" style={styles.text}>
+        {children}
+      </HelperText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The line has no space of its own; the field around it lays it out.
+  text: { paddingHorizontal: 0, paddingVertical: 0, flexShrink: 1 },
+});

@@ -1,0 +1,28 @@
+export { AList, keyOfItem, type AListProps } from './AList';
+export { AppButton, type AppButtonProps } from './AppButton';
+export { ErrorDialog, type ErrorDialogProps } from './ErrorDialog';
+export { FabGroup, useKeyboardHidden, type FabAction, type FabGroupProps } from './FabGroup';
+export { FieldError, fieldErrorOf, type FieldErrorProps } from './FieldError';
+export { FormTextField, requiredRule, type FieldRules, type FormTextFieldProps } from './FormTextField';
+export { HeaderAction, type HeaderActionProps } from './HeaderAction';
+export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
+export { HelperLine, type HelperLineProps } from './HelperLine';
+export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
+export { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
+export { ScreenContainer, useInsideScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export { ScreenHeader, type GoBackNavigation, type ScreenHeaderProps } from './ScreenHeader';
+export {
+  SelectField,
+  selectedValueOf,
+  type SelectFieldProps,
+  type SelectItem,
+  type SelectValue,
+} from './SelectField';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { TitleText, titleTextStyle, type TitleTextProps } from './TitleText';
+export { useHeader, type HeaderOptions } from './useHeader';
+export {
+  useScrollToTopOnError,
+  type ScrollableHandle,
+  type ScrollToTopOnError,
+} from './useScrollToTopOnError';

@@ -1,0 +1,155 @@
+import crypto from 'node:crypto';
+import type { Config } from '../config.ts';
+import type { Db } from '../store/db.ts';
+import type { SmsProvider } from '../sms/index.ts';
+import { normalisePhone } from './phone.ts';
+import { hashSecretValue } from './secret.ts';
+import { issueRefreshToken, signAccessToken } from './tokens.ts';
+import { isRole, type AuthUser } from './user.ts';
+
+/** A refusal with its HTTP status and the `message` the app reads. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface StoredUser {
+  _id: string;
+  role?: unknown;
+  branchId?: unknown;
+  firstName?: unknown;
+  lastName?: unknown;
+  phoneNumber?: string;
+}
+
+export function toAuthUser(doc: StoredUser): AuthUser | null {
+  if (!isRole(doc.role)) return null;
+  return {
+    _id: doc._id,
+    role: doc.role,
+    branchId: typeof doc.branchId === 'string' ? doc.branchId : '',
+    firstName: typeof doc.firstName === 'string' ? doc.firstName : '',
+    lastName: typeof doc.lastName === 'string' ? doc.lastName : '',
+  };
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<StoredUser | null> {
+  const rows = await db.query<{ doc: StoredUser }>("SELECT doc FROM users WHERE doc->>'phoneNumber' = $1", [phone]);
+  return rows[0]?.doc ?? null;
+}
+
+export async function findUserById(db: Db, id: string): Promise<StoredUser | null> {
+  const rows = await db.query<{ doc: StoredUser }>('SELECT doc FROM users WHERE _id = $1', [id]);
+  return rows[0]?.doc ?? null;
+}
+
+function hashCode(config: Pick<Config, 'jwtSecret'>, phone: string, code: string): string {
+  return hashSecretValue(config.jwtSecret, `code:${phone}:${code}`);
+}
+
+export interface CodeRequestDeps {
+  db: Db;
+  config: Config;
+  sms: SmsProvider;
+  now: Date;
+}
+
+/** Sends a fresh code to a known, non-admin user, within the rate limits. */
+export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, address: string): Promise<void> {
+  const { db, config, sms, now } = deps;
+  const { codesPerNumber, codesPerAddress, windowSeconds } = config.rateLimits;
+  const phone = normalisePhone(rawPhone);
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  const key = phone ?? String(rawPhone ?? '');
+  const [{ n: byNumber }] = await db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM auth_code_requests WHERE phone_number = $1 AND requested_at > $2',
+    [key, since],
+  );
+  const [{ n: byAddress }] = await db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM auth_code_requests WHERE address = $1 AND requested_at > $2',
+    [address, since],
+  );
+  if (byNumber >= codesPerNumber || byAddress >= codesPerAddress) {
+    throw new AuthError(429, 'too many code requests, please try again later');
+  }
+  await db.query('INSERT INTO auth_code_requests (phone_number, address, requested_at) VALUES ($1, $2, $3)', [
+    key,
+    address,
+    now.toISOString(),
+  ]);
+  // Old request rows only matter inside the window.
+  await db.query('DELETE FROM auth_code_requests WHERE requested_at < $1', [
+    new Date(now.getTime() - 2 * windowSeconds * 1000).toISOString(),
+  ]);
+
+  const user = phone ? await findUserByPhone(db, phone) : null;
+  if (!phone || !user) throw new AuthError(404, 'user not found');
+  if (user.role === 'admin') throw new AuthError(403, 'admin');
+  if (!toAuthUser(user)) throw new AuthError(403, 'user has no role');
+
+  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+  const expires = new Date(now.getTime() + config.codeTtlSeconds * 1000);
+  // A new code replaces any earlier one of the number.
+  await db.query(
+    `INSERT INTO auth_codes (phone_number, code_hash, expires_at, failed_attempts, used_at, created_at)
+     VALUES ($1, $2, $3, 0, NULL, $4)
+     ON CONFLICT (phone_number) DO UPDATE SET code_hash = EXCLUDED.code_hash, expires_at = EXCLUDED.expires_at,
+       failed_attempts = 0, used_at = NULL, created_at = EXCLUDED.created_at`,
+    [phone, hashCode(config, phone, code), expires.toISOString(), now.toISOString()],
+  );
+  const minutes = Math.round(config.codeTtlSeconds / 60);
+  try {
+    await sms.send({ to: phone, text: `Your Ivaro sign-in code is ${code}. It expires in ${minutes} minutes.` });
+  } catch (err) {
+    await db.query('DELETE FROM auth_codes WHERE phone_number = $1', [phone]);
+    throw Object.assign(new AuthError(502, 'the code could not be sent, please try again later'), { cause: err });
+  }
+}
+
+export interface TokenRecord {
+  access_token: string;
+  refresh_token: string;
+  user_id: string;
+}
+
+/** Exchanges a phone number and its code for a token pair; the code is used up on success. */
+export async function logInWithCode(deps: Omit<CodeRequestDeps, 'sms'>, rawPhone: unknown, rawCode: unknown): Promise<TokenRecord> {
+  const { db, config, now } = deps;
+  const phone = normalisePhone(rawPhone);
+  const code = typeof rawCode === 'string' ? rawCode.trim() : typeof rawCode === 'number' ? String(rawCode) : '';
+  if (!phone || !/^\d{6}$/.test(code)) throw new AuthError(401, 'invalid code');
+  const hash = hashCode(config, phone, code);
+  // One atomic statement claims the code, so two logins cannot both use it.
+  const claimed = await db.query(
+    `UPDATE auth_codes SET used_at = $4
+     WHERE phone_number = $1 AND code_hash = $2 AND used_at IS NULL AND expires_at > $3 AND failed_attempts < $5
+     RETURNING 1`,
+    [phone, hash, now.toISOString(), now.toISOString(), config.codeMaxAttempts],
+  );
+  if (claimed.length === 0) {
+    const rows = await db.query<{ code_hash: string; expires_at: Date | string; used_at: unknown; failed_attempts: number }>(
+      'SELECT code_hash, expires_at, used_at, failed_attempts FROM auth_codes WHERE phone_number = $1',
+      [phone],
+    );
+    const row = rows[0];
+    if (!row || row.used_at) throw new AuthError(401, 'invalid code');
+    if (new Date(row.expires_at).getTime() <= now.getTime()) throw new AuthError(401, 'code expired');
+    if (row.failed_attempts >= config.codeMaxAttempts) throw new AuthError(401, 'too many wrong codes, please request a new code');
+    if (row.code_hash !== hash) {
+      await db.query('UPDATE auth_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = $1 AND used_at IS NULL', [phone]);
+    }
+    throw new AuthError(401, 'invalid code');
+  }
+  const stored = await findUserByPhone(db, phone);
+  const user = stored ? toAuthUser(stored) : null;
+  if (!user || user.role === 'admin') throw new AuthError(401, 'invalid code');
+  return {
+    access_token: await signAccessToken(user, config, now),
+    refresh_token: await issueRefreshToken(db, config, user._id, now),
+    user_id: user._id,
+  };
+}

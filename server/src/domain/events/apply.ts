@@ -1,0 +1,43 @@
+// What an accepted event does to its record.
+
+import { payloadFields, SERVER_KEPT, type RecordKind } from './shapes.ts';
+import type { ValidEvent } from './validate.ts';
+
+export type RecordDoc = { _id: string } & Record<string, unknown>;
+
+/**
+ * Fields that only the server changes through events of this kind. A meeting's installment entries
+ * carry the amounts collected through `collectInstallment`; meeting updates send them back as read,
+ * and letting that copy win would undo a collection made in between.
+ */
+const SERVER_OWNED: Partial<Record<RecordKind, readonly string[]>> = {
+  clientGroupsMeeting: ['installments'],
+};
+
+function clears(kind: RecordKind, key: string, value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  // Empty text clears dates, ids and other non-text fields; a text field keeps its empty text.
+  return value === '' && payloadFields[kind][key]?.t !== 'text';
+}
+
+/**
+ * Applies a create or update to the record as stored (null for a create) and answers the new record.
+ * Each payload field replaces the stored one whole; an empty value clears it; the server keeps
+ * `createdAt` and `updatedAt`; a form's `formType` becomes its `type` and its creator its `userId`.
+ */
+export function applyEvent(existing: RecordDoc | null, event: ValidEvent, now: Date): RecordDoc {
+  const stamp = now.toISOString();
+  const doc: RecordDoc =
+    event.type === 'create' || !existing ? { _id: event.objId, createdAt: stamp } : structuredClone(existing);
+  const owned = event.type === 'update' ? (SERVER_OWNED[event.kind] ?? []) : [];
+  for (const [rawKey, value] of Object.entries(event.payload)) {
+    if ((SERVER_KEPT as readonly string[]).includes(rawKey) || owned.includes(rawKey)) continue;
+    const key = event.kind === 'form' && rawKey === 'formType' ? 'type' : rawKey;
+    if (clears(event.kind, rawKey, value)) delete doc[key];
+    else doc[key] = structuredClone(value);
+  }
+  if (event.kind === 'form' && event.type === 'create') doc.userId = event.userId;
+  doc._id = event.objId;
+  doc.updatedAt = stamp;
+  return doc;
+}

@@ -1,0 +1,172 @@
+// Who may write which event: by role, and by the groups the user runs (loan officer) or the
+// branch the user manages (branch manager). Administrators may write any record.
+
+import type { RecordDoc } from './apply.ts';
+import type { RecordKind } from './shapes.ts';
+import { isEmpty } from './shapes.ts';
+import { EventError, type ValidEvent } from './validate.ts';
+
+export type Role = 'loanOfficer' | 'branchManager' | 'admin';
+
+export interface Writer {
+  _id: string;
+  role: Role;
+  branchId: string;
+}
+
+/** Reads a stored record (inside the writing transaction). */
+export type Loader = (kind: RecordKind, id: string) => Promise<RecordDoc | null>;
+
+const OFFICER_GROUP_STATUSES = ['draft', 'pending'];
+
+function forbidden(reason: string): never {
+  throw new EventError(`forbidden: ${reason}`, 'FORBIDDEN');
+}
+
+function str(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The installments of a schedule written through events start "future"; the server sets the rest. */
+function checkInstallments(payload: Record<string, unknown>): void {
+  const list = payload.installments;
+  if (!Array.isArray(list)) return;
+  for (const item of list as Record<string, unknown>[]) {
+    if (!item || typeof item !== 'object') continue;
+    if (!isEmpty(item.status) && item.status !== 'future') {
+      forbidden('installment statuses after "future" are set by the server when installments are collected');
+    }
+    if (!isEmpty(item.realization)) forbidden('realizations are recorded by collecting installments');
+  }
+}
+
+/**
+ * Refuses (throws a "forbidden" EventError) unless `user` may write `event` onto `existing`
+ * (null for a create). Related records are read through `load`.
+ */
+export async function authorizeEvent(
+  user: Writer,
+  event: ValidEvent,
+  existing: RecordDoc | null,
+  load: Loader,
+): Promise<void> {
+  if (event.userId !== user._id) forbidden('userId must be the signed-in user');
+  const p = event.payload;
+  if (event.kind === 'clientGroupsMeeting' && event.type === 'create') {
+    forbidden('meetings are created by the server when a group meets');
+  }
+  if (event.kind === 'loan') checkInstallments(p);
+
+  const changes = (key: string) => Object.hasOwn(p, key) && (existing === null || p[key] !== existing[key]);
+
+  if (event.kind === 'clientGroup' && changes('status') && !isEmpty(p.status)) {
+    const from = existing ? str(existing.status) : undefined;
+    const to = p.status as string;
+    const officerMove = OFFICER_GROUP_STATUSES.includes(to) && (from === undefined || OFFICER_GROUP_STATUSES.includes(from));
+    if (user.role !== 'admin' && !officerMove) {
+      forbidden(`a group's status moves only between "draft" and "pending" here; "${to}" is set by the institution`);
+    }
+    if (user.role === 'branchManager' && existing) forbidden('only the group\'s loan officer requests or withdraws its approval');
+  }
+
+  if (user.role === 'admin') return;
+
+  const groupOf = async (groupId: unknown): Promise<RecordDoc | null> =>
+    str(groupId) ? load('clientGroup', groupId as string) : null;
+  const clientOf = async (clientId: unknown): Promise<RecordDoc | null> =>
+    str(clientId) ? load('client', clientId as string) : null;
+  const groupOfClient = async (client: RecordDoc | null) => (client ? groupOf(client.clientGroupId) : null);
+
+  const mine = (group: RecordDoc | null): boolean =>
+    group !== null &&
+    (user.role === 'loanOfficer' ? group.loanOfficerId === user._id : user.role === 'branchManager' && group.branchId === user.branchId);
+  const scopeWord = user.role === 'loanOfficer' ? 'one of your groups' : 'a group of your branch';
+
+  if (user.role !== 'loanOfficer' && user.role !== 'branchManager') forbidden('unknown role');
+  const officer = user.role === 'loanOfficer';
+
+  switch (event.kind) {
+    case 'clientGroup': {
+      if (event.type === 'create') {
+        if (!officer) forbidden('groups are created by loan officers');
+        if (p.loanOfficerId !== user._id) forbidden('a new group\'s loanOfficerId must be yours');
+        if (p.branchId !== user.branchId) forbidden('a new group\'s branchId must be your branch');
+        return;
+      }
+      if (!mine(existing)) forbidden(`the group is not ${scopeWord}`);
+      if (changes('branchId')) forbidden('a group cannot be moved to another branch');
+      if (changes('loanOfficerId')) forbidden('a group\'s loan officer cannot be changed here');
+      return;
+    }
+    case 'client': {
+      if (event.type === 'create') {
+        if (!officer) forbidden('clients are admitted by loan officers');
+        if (!mine(await groupOf(p.clientGroupId))) forbidden(`a new client must join ${scopeWord}`);
+        return;
+      }
+      if (!mine(await groupOf(existing?.clientGroupId))) forbidden(`the client is not in ${scopeWord}`);
+      if (changes('clientGroupId') && !mine(await groupOf(p.clientGroupId))) {
+        forbidden(`a client can only move to ${scopeWord}`);
+      }
+      return;
+    }
+    case 'loan': {
+      if (event.type === 'create') {
+        if (!officer) forbidden('loan applications are filed by loan officers');
+        const client = await clientOf(p.clientId);
+        if (!mine(await groupOfClient(client))) forbidden(`the borrower is not in ${scopeWord}`);
+        if (p.status !== 'awaitingManagerReview') forbidden('a new loan is "awaitingManagerReview"');
+        if (!isEmpty(p.loanOfficerId) && p.loanOfficerId !== user._id) forbidden('a new loan\'s loanOfficerId must be yours');
+        if (!isEmpty(p.approvedAmount)) forbidden('the approved amount is set by the branch manager');
+        return;
+      }
+      const client = await clientOf(existing?.clientId);
+      const group = (await groupOfClient(client)) ?? (await groupOf(existing?.clientGroupId));
+      if (!mine(group)) forbidden(`the loan is not of ${scopeWord}`);
+      if (changes('clientId')) forbidden('a loan cannot be moved to another borrower');
+      if (officer) {
+        const extra = Object.keys(p).filter((k) => k !== 'forms' && k !== 'updatedAt' && k !== 'createdAt');
+        if (extra.length > 0) forbidden(`a loan officer only links a loan to its application (not ${extra.join(', ')})`);
+        const forms = p.forms as Record<string, unknown> | null | undefined;
+        const had = (existing?.forms ?? {}) as Record<string, unknown>;
+        if (forms && !isEmpty(forms.inspection) && forms.inspection !== had.inspection) {
+          forbidden('the inspection is linked by the branch manager');
+        }
+        return;
+      }
+      if (changes('status')) {
+        const from = str(existing?.status);
+        const to = str(p.status);
+        const decision = from === 'awaitingManagerReview' && (to === 'approved' || to === 'rejected');
+        const disbursement = from === 'approved' && to === 'active';
+        if (!decision && !disbursement) forbidden(`a loan cannot go from "${from ?? ''}" to "${to ?? ''}"`);
+        if (to === 'approved' && isEmpty(p.approvedAmount ?? existing?.approvedAmount)) {
+          forbidden('an approved loan needs its approvedAmount');
+        }
+        if (to === 'active' && isEmpty(p.signatures ?? existing?.signatures)) forbidden('a disbursement needs the signatures');
+      }
+      return;
+    }
+    case 'form': {
+      if (event.type === 'update') forbidden('filed forms are not changed');
+      const client = await clientOf(p.clientId);
+      if (!mine(await groupOfClient(client))) forbidden(`the client is not in ${scopeWord}`);
+      const loan = str(p.loanId) ? await load('loan', p.loanId as string) : null;
+      if (!loan || loan.clientId !== p.clientId) forbidden('loanId must name a loan of that client');
+      if (officer) {
+        if (p.formType !== 'application') forbidden('loan officers file loan applications');
+        if (p.status !== 'pending') forbidden('a loan application is filed "pending"');
+      } else {
+        if (p.formType !== 'inspection') forbidden('branch managers file inspections');
+        if (p.status !== 'approved' && p.status !== 'rejected') forbidden('an inspection is "approved" or "rejected"');
+      }
+      return;
+    }
+    case 'clientGroupsMeeting': {
+      if (!officer) forbidden('meetings are run by the group\'s loan officer');
+      if (!mine(await groupOf(existing?.clientGroupId))) forbidden(`the meeting is not of ${scopeWord}`);
+      if (changes('clientGroupId')) forbidden('a meeting cannot be moved to another group');
+      return;
+    }
+  }
+}

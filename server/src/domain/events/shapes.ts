@@ -1,0 +1,322 @@
+// The fields each record kind may carry in an event payload, and their shapes.
+// An empty value (null or empty text) is accepted for every field: it clears it.
+
+import { isObjectId } from './objectId.ts';
+
+export type Shape =
+  | { t: 'text' }
+  | { t: 'id' }
+  | { t: 'money' }
+  | { t: 'int'; min?: number; max?: number }
+  | { t: 'num' }
+  | { t: 'bool' }
+  | { t: 'date' }
+  | { t: 'time' }
+  | { t: 'enum'; values: readonly string[] }
+  | { t: 'flagOrText' }
+  | { t: 'scalar' }
+  | { t: 'obj'; fields: Record<string, Shape> }
+  | { t: 'list'; of: Shape };
+
+const text: Shape = { t: 'text' };
+const id: Shape = { t: 'id' };
+const money: Shape = { t: 'money' };
+const num: Shape = { t: 'num' };
+const int: Shape = { t: 'int' };
+const bool: Shape = { t: 'bool' };
+const date: Shape = { t: 'date' };
+const scalar: Shape = { t: 'scalar' };
+const obj = (fields: Record<string, Shape>): Shape => ({ t: 'obj', fields });
+const list = (of: Shape): Shape => ({ t: 'list', of });
+
+/** Fields the server keeps itself; a payload may carry them (edits send records back as read) but they are ignored. */
+export const SERVER_KEPT = ['createdAt', 'updatedAt'] as const;
+const kept = { createdAt: date, updatedAt: date };
+
+const picture = obj({ uri: text, lat: num, lng: num, requirement: scalar, name: text });
+const place = obj({ area: text, subcounty: text, county: text, district: text, notes: text });
+const costLine = obj({ cost: money, value: money, security: text });
+const business = obj({ monthlyIncome: money, monthlyExpenditure: money, comment: text });
+const position = obj({ lat: num, lng: num });
+
+export const formContent = obj({
+  loan: obj({ type: text, name: text, duration: int, cycle: int, amount: money, interestRate: num, cashCollateral: num }),
+  dateOfBirth: date,
+  sex: text,
+  maritalStatus: text,
+  partnersConsent: scalar,
+  fatherOrHusbandName: text,
+  mobilePhoneNumber: text,
+  nationalVoterIdNumber: text,
+  occupation: text,
+  photo: picture,
+  nationalVoterIdPhoto: picture,
+  loanRequirements: list(picture),
+  residence: place,
+  work: place,
+  debt: obj({ amount: money, source: text }),
+  previousLoan: obj({ amount: money, cycle: scalar, purpose: text }),
+  projects: list(text),
+  forecast: obj({ core: business, other: business }),
+  utilization: obj({
+    workingCapital: costLine,
+    debtPayment: costLine,
+    equipment: costLine,
+    extension: costLine,
+    rent: costLine,
+    other: costLine,
+  }),
+  guarantors: list(
+    obj({ name: text, relation: text, nationalVoterIdNumber: text, nationalVoterIdPhoto: picture, photo: picture, signature: text }),
+  ),
+  inspection: list(picture),
+});
+
+export const installmentShape = obj({
+  due: date,
+  principalOutstandingOpeningBalance: num,
+  principalRepayment: num,
+  interest: num,
+  total: num,
+  principalOutstandingClosingBalance: num,
+  target: num,
+  openingBalance: num,
+  realization: num,
+  status: text,
+  wasLate: bool,
+});
+
+export const meetingInstallmentShape = obj({
+  _id: id,
+  loanId: id,
+  clientId: id,
+  clientName: text,
+  due: date,
+  installment: money,
+  overdue: money,
+  overdueInstallments: int,
+  openingBalance: money,
+  todaysRealization: money,
+  approvedAmount: money,
+  realization: money,
+  status: text,
+  target: money,
+  total: money,
+});
+
+export type RecordKind = 'client' | 'clientGroup' | 'clientGroupsMeeting' | 'loan' | 'form';
+
+export const payloadFields: Record<RecordKind, Record<string, Shape>> = {
+  client: {
+    name: text,
+    firstName: text,
+    lastName: text,
+    code: text,
+    role: text,
+    status: text,
+    clientGroupId: id,
+    admission: obj({ address: text, notes: text }),
+    passbookIdentifier: text,
+    addedAt: date,
+    admissionAt: date,
+    lastRenewalAt: date,
+    photo: text,
+    passbook: { t: 'flagOrText' },
+    loans: list(id),
+    ...kept,
+  },
+  clientGroup: {
+    name: text,
+    code: text,
+    status: text,
+    branchId: id,
+    loanOfficerId: id,
+    meeting: obj({
+      frequency: { t: 'enum', values: ['weekly', 'biweekly', 'monthly'] },
+      dayOfWeek: { t: 'int', min: 1, max: 7 },
+      startsAt: date,
+      time: { t: 'time' },
+      address: text,
+      lat: num,
+      lng: num,
+    }),
+    ...kept,
+  },
+  clientGroupsMeeting: {
+    clientGroupId: id,
+    scheduledAt: date,
+    startedAt: date,
+    endedAt: date,
+    photo: text,
+    photoUrl: text,
+    attendance: list(obj({ clientId: id, firstName: text, lastName: text, attended: bool, representative: bool })),
+    decisions: list(obj({ loanId: id, communicated: bool })),
+    installments: list(meetingInstallmentShape),
+    potentialClientsVerified: bool,
+    requests: text,
+    notes: text,
+    ...kept,
+  },
+  loan: {
+    code: text,
+    status: text,
+    clientId: id,
+    clientGroupId: id,
+    clientGroupName: text,
+    branchId: id,
+    branchName: text,
+    loanOfficerId: id,
+    loanOfficerName: text,
+    branchManagerId: id,
+    branchManagerName: text,
+    loanProductId: id,
+    loanProductName: text,
+    requestedAmount: money,
+    approvedAmount: money,
+    cycle: int,
+    duration: int,
+    interestRate: num,
+    cashCollateral: num,
+    loanInsurance: num,
+    loanProcessingFee: obj({ type: { t: 'enum', values: ['fixed', 'percentage'] }, value: num }),
+    installments: list(installmentShape),
+    forms: obj({ application: id, inspection: id }),
+    signatures: obj({
+      client: text,
+      branchManager: text,
+      loanOfficer: text,
+      witnesses: list(obj({ name: text, signature: text })),
+    }),
+    applicationAt: date,
+    managerDecisionAt: date,
+    disbursementAt: date,
+    ...kept,
+  },
+  form: {
+    formType: { t: 'enum', values: ['application', 'inspection'] },
+    status: text,
+    clientId: id,
+    loanId: id,
+    relatedFormId: id,
+    code: text,
+    content: formContent,
+    signatures: obj({ client: text, employee: text }),
+    locations: obj({ start: position, submission: position }),
+    notes: text,
+    ...kept,
+  },
+};
+
+export function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+const DIGITS = /^\d+(\.\d+)?$/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const TIME = /^\d{1,2}:\d{2}$/;
+
+function describe(shape: Shape): string {
+  switch (shape.t) {
+    case 'text':
+      return 'a text';
+    case 'id':
+      return 'an object id (24 hexadecimal digits)';
+    case 'money':
+      return 'an amount (a non-negative number or its digits as text)';
+    case 'int':
+      return shape.min !== undefined && shape.max !== undefined
+        ? `a whole number from ${shape.min} to ${shape.max}`
+        : 'a whole number (or its digits as text)';
+    case 'num':
+      return 'a number (or decimal text)';
+    case 'bool':
+      return 'true or false';
+    case 'date':
+      return 'an ISO 8601 date-time';
+    case 'time':
+      return 'a time as H:MM';
+    case 'enum':
+      return `one of ${shape.values.map((v) => `"${v}"`).join(', ')}`;
+    case 'flagOrText':
+      return 'true, false or a text';
+    case 'scalar':
+      return 'a text, number or flag';
+    case 'obj':
+      return 'an object';
+    case 'list':
+      return 'a list';
+  }
+}
+
+/** Checks a value against a shape; answers the messages of what is wrong, each naming its path. */
+export function checkShape(value: unknown, shape: Shape, path: string, out: string[]): void {
+  if (isEmpty(value)) return;
+  const fail = () => out.push(`${path} must be ${describe(shape)}`);
+  switch (shape.t) {
+    case 'text':
+      if (typeof value !== 'string') fail();
+      return;
+    case 'id':
+      if (!isObjectId(value)) fail();
+      return;
+    case 'money':
+      if (typeof value === 'number' ? !(Number.isFinite(value) && value >= 0) : !(typeof value === 'string' && DIGITS.test(value.trim()))) fail();
+      return;
+    case 'int': {
+      const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+      if (!Number.isInteger(n) || (shape.min !== undefined && n < shape.min) || (shape.max !== undefined && n > shape.max)) fail();
+      return;
+    }
+    case 'num':
+      if (typeof value === 'number' ? !Number.isFinite(value) : !(typeof value === 'string' && DECIMAL.test(value.trim()))) fail();
+      return;
+    case 'bool':
+      if (typeof value !== 'boolean') fail();
+      return;
+    case 'date':
+      if (!(typeof value === 'string' && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value)))) fail();
+      return;
+    case 'time':
+      if (!(typeof value === 'string' && TIME.test(value))) fail();
+      return;
+    case 'enum':
+      if (!(typeof value === 'string' && shape.values.includes(value))) fail();
+      return;
+    case 'flagOrText':
+      if (typeof value !== 'boolean' && typeof value !== 'string') fail();
+      return;
+    case 'scalar':
+      if (!['string', 'number', 'boolean'].includes(typeof value)) fail();
+      return;
+    case 'obj': {
+      if (typeof value !== 'object' || Array.isArray(value)) {
+        fail();
+        return;
+      }
+      for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+        const memberShape = shape.fields[key];
+        if (!memberShape) out.push(`${path}.${key} is not a field of ${path}`);
+        else checkShape(member, memberShape, `${path}.${key}`, out);
+      }
+      return;
+    }
+    case 'list':
+      if (!Array.isArray(value)) {
+        fail();
+        return;
+      }
+      value.forEach((item, i) => checkShape(item, shape.of, `${path}[${i}]`, out));
+      return;
+  }
+}
+
+/** Converts a money value (number or digit text, or empty) to a number; empty is 0. */
+export function toAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}

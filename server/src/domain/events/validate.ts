@@ -1,0 +1,92 @@
+// Checks an event as the app sends it, before anything is read or stored.
+
+import { isObjectId } from './objectId.ts';
+import { checkShape, payloadFields, type RecordKind } from './shapes.ts';
+
+export type EventType = 'create' | 'update';
+
+export interface EventInput {
+  type?: unknown;
+  obj?: unknown;
+  objId?: unknown;
+  userId?: unknown;
+  payload?: unknown;
+  timestamp?: unknown;
+}
+
+export interface ValidEvent {
+  type: EventType;
+  /** The record kind named by `obj`. */
+  kind: RecordKind;
+  /** `obj` as received (kept in the log). */
+  obj: string;
+  objId: string;
+  userId: string;
+  payload: Record<string, unknown>;
+  timestamp: string | null;
+}
+
+/** A refusal whose message tells the caller what is wrong; nothing has been stored. */
+export class EventError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'BAD_USER_INPUT' | 'FORBIDDEN' | 'CONFLICT' | 'NOT_FOUND' = 'BAD_USER_INPUT',
+  ) {
+    super(message);
+    this.name = 'EventError';
+  }
+}
+
+/** `obj` values: the app writes "clientGroupMeeting"; the table's own name is accepted too. */
+const KINDS: Record<string, RecordKind> = {
+  client: 'client',
+  clientGroup: 'clientGroup',
+  clientGroupMeeting: 'clientGroupsMeeting',
+  clientGroupsMeeting: 'clientGroupsMeeting',
+  loan: 'loan',
+  form: 'form',
+};
+
+export function kindOf(obj: unknown): RecordKind | null {
+  return typeof obj === 'string' && Object.hasOwn(KINDS, obj) ? KINDS[obj]! : null;
+}
+
+export function validateEvent(data: EventInput): ValidEvent {
+  const { type, obj, objId, userId, payload, timestamp } = data;
+  if (type === 'delete') {
+    throw new EventError('"delete" events are not accepted: records are never deleted, set a status instead');
+  }
+  if (type !== 'create' && type !== 'update') throw new EventError('type has to be create | update | delete');
+  const kind = kindOf(obj);
+  if (!kind) {
+    throw new EventError('obj must be one of "client", "clientGroup", "clientGroupMeeting", "loan", "form"');
+  }
+  if (!isObjectId(objId)) throw new EventError('objId must be an object id (24 hexadecimal digits)');
+  if (!isObjectId(userId)) throw new EventError('userId must be an object id (24 hexadecimal digits)');
+  if (timestamp !== undefined && timestamp !== null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
+    throw new EventError('timestamp must be an ISO 8601 date-time');
+  }
+  if (payload === null || payload === undefined) throw new EventError('payload is required');
+  if (typeof payload !== 'object' || Array.isArray(payload)) throw new EventError('payload must be an object');
+  const fields = payload as Record<string, unknown>;
+  for (const reserved of ['_id', 'type', 'obj']) {
+    if (Object.hasOwn(fields, reserved)) throw new EventError(`payload must not hold "${reserved}"`);
+  }
+  const problems: string[] = [];
+  const allowed = payloadFields[kind];
+  for (const [key, value] of Object.entries(fields)) {
+    const shape = allowed[key];
+    if (!shape) problems.push(`${key} is not a field of ${obj as string}`);
+    else checkShape(value, shape, key, problems);
+  }
+  if (problems.length > 0) throw new EventError(`invalid payload: ${problems.join('; ')}`);
+  return {
+    type,
+    kind,
+    obj: obj as string,
+    objId,
+    userId,
+    payload: fields,
+    timestamp: typeof timestamp === 'string' ? timestamp : null,
+  };
+}

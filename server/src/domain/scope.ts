@@ -1,0 +1,83 @@
+/**
+ * Who may read what. Every read and write narrows its records with these conditions,
+ * whatever filter the request carries:
+ * - a loan officer sees the groups whose `loanOfficerId` is his own, and the clients,
+ *   meetings, loans and forms that belong to them;
+ * - a branch manager sees the groups of his branch and what belongs to them;
+ * - an admin sees everything;
+ * - every role sees the active loan products, its own user and branch, and the users
+ *   that records in its scope refer to.
+ * Clients and meetings belong to a group through `clientGroupId`; loans and forms through
+ * `clientId` and then that client's group.
+ */
+import type { AuthUser } from '../auth/user.ts';
+import type { Db } from '../store/db.ts';
+import { kindOf, tableOf, type RecordKind } from '../store/records.ts';
+
+export type { AuthUser };
+
+function bind(params: unknown[], value: unknown): string {
+  params.push(value);
+  return `$${params.length}`;
+}
+
+/** Condition on client_groups (unqualified, so it can sit in a subquery) for the user's groups. */
+function groupCondition(user: AuthUser, params: unknown[], col: string): string {
+  if (user.role === 'loanOfficer') return `${col}->>'loanOfficerId' = ${bind(params, user._id)}`;
+  if (user.role === 'branchManager') return `${col}->>'branchId' = ${bind(params, user.branchId)}`;
+  return user.role === 'admin' ? 'TRUE' : 'FALSE';
+}
+
+function groupsSubquery(user: AuthUser, params: unknown[]): string {
+  return `SELECT sg._id FROM client_groups sg WHERE ${groupCondition(user, params, 'sg.doc')}`;
+}
+
+function clientsSubquery(user: AuthUser, params: unknown[]): string {
+  return `SELECT sc._id FROM clients sc WHERE sc.doc->>'clientGroupId' IN (${groupsSubquery(user, params)})`;
+}
+
+/**
+ * SQL condition restricting the table of `kind` to what `user` may see. Values are pushed
+ * onto `params`; `alias` qualifies the table's columns when the caller's query names it.
+ */
+export function scopeCondition(kind: RecordKind | string, user: AuthUser, params: unknown[], alias?: string): string {
+  const k = kindOf(kind);
+  if (!k) throw new Error(`unknown record kind "${kind}"`);
+  const doc = alias ? `${alias}.doc` : 'doc';
+  const id = alias ? `${alias}._id` : '_id';
+  if (user.role === 'admin') return 'TRUE';
+  if (user.role !== 'loanOfficer' && user.role !== 'branchManager') return 'FALSE';
+  switch (k) {
+    case 'clientGroup':
+      return groupCondition(user, params, doc);
+    case 'client':
+    case 'clientGroupsMeeting':
+      return `${doc}->>'clientGroupId' IN (${groupsSubquery(user, params)})`;
+    case 'loan':
+    case 'form':
+      return `${doc}->>'clientId' IN (${clientsSubquery(user, params)})`;
+    case 'branch':
+      return `${id} = ${bind(params, user.branchId)}`;
+    case 'loanProduct':
+      return `${doc}->>'status' = 'active'`;
+    case 'user': {
+      const own =
+        user.role === 'branchManager'
+          ? `(${id} = ${bind(params, user._id)} OR ${doc}->>'branchId' = ${bind(params, user.branchId)})`
+          : `${id} = ${bind(params, user._id)}`;
+      const groups = `SELECT rg.doc->>'loanOfficerId' FROM client_groups rg WHERE ${groupCondition(user, params, 'rg.doc')}`;
+      const loanScope = scopeCondition('loan', user, params, 'rl');
+      const loans = `SELECT rl.doc->>'loanOfficerId' FROM loans rl WHERE ${loanScope} UNION SELECT rl.doc->>'branchManagerId' FROM loans rl WHERE ${scopeCondition('loan', user, params, 'rl')}`;
+      const forms = `SELECT rf.doc->>'userId' FROM forms rf WHERE ${scopeCondition('form', user, params, 'rf')}`;
+      return `(${own} OR ${id} IN (${groups} UNION ${loans} UNION ${forms}))`;
+    }
+  }
+}
+
+/** Whether `user` may see record `id` of `kind`; an unknown record answers no. */
+export async function canSee(db: Db, user: AuthUser, kind: RecordKind | string, id: string): Promise<boolean> {
+  const params: unknown[] = [id];
+  const cond = scopeCondition(kind, user, params);
+  const rows = await db.query(`SELECT 1 FROM ${tableOf(kind)} WHERE _id = $1 AND ${cond} LIMIT 1`, params);
+  return rows.length > 0;
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { GraphQLObjectType, GraphQLScalarType, buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql';
+import { computedResolvers } from './resolvers/computed.ts';
+import { readQueryResolvers, relationshipResolvers } from './resolvers/reads.ts';
+import { writeResolvers } from './resolvers/writes.ts';
+import { scalarBehaviour } from './scalars.ts';
+
+export const schemaPath = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.graphql');
+
+export function readSdl(): string {
+  return fs.readFileSync(schemaPath, 'utf8');
+}
+
+type ResolverMap = Record<string, Record<string, unknown>>;
+
+function attach(schema: GraphQLSchema, map: ResolverMap): void {
+  for (const [typeName, fields] of Object.entries(map)) {
+    const type = schema.getType(typeName);
+    if (!(type instanceof GraphQLObjectType)) throw new Error(`resolvers given for unknown type ${typeName}`);
+    const defined = type.getFields();
+    for (const [fieldName, resolve] of Object.entries(fields)) {
+      if (!defined[fieldName]) throw new Error(`resolver given for unknown field ${typeName}.${fieldName}`);
+      defined[fieldName].resolve = resolve as GraphQLFieldResolver<unknown, unknown>;
+    }
+  }
+}
+
+/** The executable schema: the SDL file with scalars and resolvers attached. */
+export function buildExecutableSchema(): GraphQLSchema {
+  const schema = buildSchema(readSdl());
+  for (const [name, behaviour] of Object.entries(scalarBehaviour)) {
+    const scalar = schema.getType(name);
+    if (!(scalar instanceof GraphQLScalarType)) throw new Error(`scalar ${name} missing from the schema`);
+    Object.assign(scalar, behaviour);
+  }
+  attach(schema, relationshipResolvers());
+  attach(schema, { Query: { ...readQueryResolvers(), ...computedResolvers.Query } });
+  attach(schema, { Mutation: writeResolvers.Mutation });
+  return schema;
+}

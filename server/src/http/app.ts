@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { resolveJwtSecret } from '../auth/secret.ts';
+import type { Config } from '../config.ts';
+import { buildExecutableSchema } from '../graphql/schema.ts';
+import { seedIfEmpty } from '../seed/demo.ts';
+import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
+import { migrate, openDb, type Db } from '../store/db.ts';
+import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
+import { graphqlRoutes } from './graphql-route.ts';
+import { uploadRoutes } from './upload.ts';
+
+export interface BuildOptions {
+  now?: () => Date;
+  db?: Db;
+  logger?: boolean;
+  sms?: SmsProvider;
+}
+
+/** Paths the single-page app must never shadow. */
+const apiPrefixes = ['/api/', '/graphql', '/dev/', '/files/'];
+
+function isApiPath(url: string): boolean {
+  return apiPrefixes.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+}
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (enabled === false) return false;
+  return {
+    level: process.env.LOG_LEVEL || 'info',
+    // Tokens never reach a log line.
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+  };
+}
+
+/**
+ * The whole HTTP surface: sign-in under /api/client/v2.0/app/<appId>/, session renewal,
+ * GraphQL, picture upload and, when WEB_DIR is set, the app's web build.
+ */
+export async function buildServer(configIn: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const config: Config = { ...configIn, jwtSecret: resolveJwtSecret(configIn) };
+  const https =
+    config.tlsCert && config.tlsKey ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } : null;
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    requestIdHeader: 'x-request-id',
+    genReqId: () => crypto.randomUUID(),
+    bodyLimit: 5 * 1024 * 1024,
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance;
+  app.decorate('ivaroNow', now);
+
+  const ownDb = !opts.db;
+  const db = opts.db ?? (await openDb(config));
+  try {
+    await migrate(db);
+    const seeded = await seedIfEmpty(db, config, now());
+    if (seeded) app.log.info({ seeded }, 'demo data loaded into the empty database');
+  } catch (err) {
+    if (ownDb) await db.close();
+    throw err;
+  }
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  // CORS for the app's web build when it is served from another origin (development).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) return;
+    const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin) || origin === config.publicUrl;
+    if (!allowed) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-acl');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ message: 'internal error' });
+    }
+    return reply.code(status).send({ message: err.message });
+  });
+
+  const sms = opts.sms ?? createSmsProvider(config, app.log, now);
+  const schema = buildExecutableSchema();
+  for (const appId of config.appIds) {
+    if (!/^[A-Za-z0-9_-]+$/.test(appId)) throw new Error(`APP_IDS holds an invalid identifier "${appId}"`);
+    await app.register(
+      async (scoped) => {
+        await appAuthRoutes(scoped, { config, db, sms, now });
+        await graphqlRoutes(scoped, { config, db, schema, now });
+      },
+      { prefix: `/api/client/v2.0/app/${appId}` },
+    );
+  }
+  await app.register(async (scoped) => sessionRoutes(scoped, { config, db, sms, now }));
+  await app.register(async (scoped) => uploadRoutes(scoped, { config, db, now }));
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  const webDir = config.webDir;
+  if (webDir) {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`WEB_DIR ${webDir} holds no index.html`);
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    // Unknown application identifiers and API paths answer 404 as JSON; app routes get the app.
+    if (webDir && request.method === 'GET' && !isApiPath(url)) {
+      const file = path.join(webDir, url);
+      if (url !== '/' && file.startsWith(webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        return reply.sendFile(path.relative(webDir, file));
+      }
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'not found' });
+  });
+
+  return app;
+}

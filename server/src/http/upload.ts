@@ -1,0 +1,91 @@
+// Picture upload: a signed-in user asks for a pre-signed address, sends the picture there with one
+// PUT, and the picture is then public at its preview address.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
+import { resolveJwtSecret } from '../auth/secret.ts';
+import { authenticate } from '../auth/tokens.ts';
+import type { Config } from '../config.ts';
+import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
+import { FILE_KEY, localFileStorage, newFileKey, type FileStorage } from '../files/storage.ts';
+import type { Db } from '../store/db.ts';
+
+export const PRESIGN_PATH = '/dev/verevove-veriro';
+const CONTENT_TYPE = 'image/jpeg';
+
+export interface UploadOptions {
+  config: Config;
+  db: Db;
+  now?: () => Date;
+  storage?: FileStorage;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json').send({ error: message, message });
+}
+
+export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
+  const { config } = opts;
+  const now = opts.now ?? (() => new Date());
+  const secret = resolveJwtSecret(config);
+  const storage = opts.storage ?? localFileStorage(path.join(config.dataDir, 'files'));
+
+  // Pictures arrive as raw bytes; the size limit applies before anything is stored.
+  app.addContentTypeParser(CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  app.post(PRESIGN_PATH, async (request: FastifyRequest, reply) => {
+    const user = await authenticate(request, config, now);
+    if (!user) return refuse(reply, 401, 'sign in to upload pictures');
+    const body = request.body as Record<string, unknown> | null | undefined;
+    if (!body || typeof body !== 'object') return refuse(reply, 400, 'send filename, filetype and type as JSON');
+    const { filename, filetype, type = 'photo' } = body;
+    if (typeof filename !== 'string' || filename === '' || filename.length > 255) {
+      return refuse(reply, 400, 'filename must be a text of 1 to 255 characters');
+    }
+    if (filetype !== CONTENT_TYPE) return refuse(reply, 400, `filetype must be "${CONTENT_TYPE}"`);
+    if (typeof type !== 'string' || !/^[A-Za-z]{1,32}$/.test(type)) return refuse(reply, 400, 'type must be a word such as "photo"');
+    // The key is the server's own: the file name never reaches a path.
+    const grant: UploadGrant = {
+      key: newFileKey(),
+      expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
+      contentType: CONTENT_TYPE,
+    };
+    request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
+    return reply.send({
+      signedUrl: `${config.publicUrl}${uploadPath(grant, secret)}`,
+      previewUrl: `${config.publicUrl}/files/${grant.key}`,
+      key: grant.key,
+      expiresAt: new Date(grant.expires * 1000).toISOString(),
+    });
+  });
+
+  app.put<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>('/files/upload/:key', async (request, reply) => {
+    const { key } = request.params;
+    const { expires, type, signature } = request.query;
+    const grant: UploadGrant = { key, expires: Number(expires), contentType: String(type ?? '') };
+    if (!FILE_KEY.test(key) || !Number.isInteger(grant.expires) || !signatureMatches(grant, String(signature ?? ''), secret)) {
+      return refuse(reply, 403, 'the upload address is not valid');
+    }
+    if (grant.expires * 1000 < now().getTime()) return refuse(reply, 403, 'the upload address has expired; ask for a new one');
+    if (request.headers['x-amz-acl'] !== 'public-read') return refuse(reply, 400, 'x-amz-acl must be "public-read"');
+    const contentType = String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (contentType !== grant.contentType) return refuse(reply, 415, `Content-Type must be "${grant.contentType}"`);
+    const bytes = request.body;
+    if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(reply, 400, 'the picture is empty');
+    const stored = await storage.putNew(key, { bytes, contentType });
+    if (!stored) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
+    return reply.code(200).send();
+  });
+
+  app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
+    const file = FILE_KEY.test(request.params.key) ? await storage.get(request.params.key) : null;
+    if (!file) return refuse(reply, 404, 'no such picture');
+    return reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(file.contentType)
+      .send(file.bytes);
+  });
+}

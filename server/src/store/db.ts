@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from '../config.ts';
+
+/**
+ * The one database interface of the server. Both back ends (embedded PGlite and a
+ * PostgreSQL server) run the same SQL; values always travel as bound parameters ($1..$n).
+ * jsonb parameters are passed as JSON text with an explicit `::jsonb` cast, which both
+ * drivers hand over unchanged.
+ */
+export interface Db {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+type PgliteLike = {
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  transaction<T>(fn: (tx: { query<R>(sql: string, params?: unknown[]): Promise<{ rows: R[] }> }) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+function pgliteDb(pg: PgliteLike): Db {
+  const db: Db = {
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await pg.query<T>(sql, params)).rows;
+    },
+    transaction<T>(fn: (tx: Db) => Promise<T>) {
+      return pg.transaction(async (inner) => {
+        const tx: Db = {
+          async query<R>(sql: string, params: unknown[] = []) {
+            return (await inner.query<R>(sql, params)).rows;
+          },
+          // PGlite has one connection: a nested transaction simply joins the open one.
+          transaction: (f) => f(tx),
+          close: async () => undefined,
+        };
+        return fn(tx);
+      });
+    },
+    close: () => pg.close(),
+  };
+  return db;
+}
+
+async function openPglite(dir: string): Promise<Db> {
+  fs.mkdirSync(dir, { recursive: true });
+  const { PGlite } = await import('@electric-sql/pglite');
+  const pg = await PGlite.create(dir);
+  return pgliteDb(pg as unknown as PgliteLike);
+}
+
+async function openPool(url: string): Promise<Db> {
+  const pgModule = await import('pg');
+  const pg = pgModule.default;
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its connection must not crash the process.
+  pool.on('error', () => undefined);
+  const wrap = (client: { query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }> }): Db['query'] =>
+    async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
+  return {
+    query: wrap(pool),
+    async transaction<T>(fn: (tx: Db) => Promise<T>) {
+      const client = await pool.connect();
+      const tx: Db = { query: wrap(client), transaction: (f) => f(tx), close: async () => undefined };
+      try {
+        await client.query('BEGIN');
+        const result = await fn(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** PGlite in `$DATA_DIR/db`, or a PostgreSQL server when `DATABASE_URL` is set. */
+export async function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+  if (config.databaseUrl) return openPool(config.databaseUrl);
+  return openPglite(path.join(config.dataDir, 'db'));
+}
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/**
+ * Applies every migration file not applied yet, in file-name order, each in its own
+ * transaction. Files named 0xx_ hold the core schema, 1xx_ the writer's additions.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  await db.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+  );
+  const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    await db.transaction(async (tx) => {
+      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [file]);
+    });
+    applied.push(file);
+  }
+  return applied;
+}
+
+/** Splits a migration file on semicolons that end a line; migrations keep to that layout. */
+function splitStatements(sql: string): string[] {
+  return sql
+    .split(/;\s*$/m)
+    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
+    .filter(Boolean);
+}

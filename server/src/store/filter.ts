@@ -1,0 +1,262 @@
+/**
+ * Turns a GraphQL `query` filter and `sortBy` value into SQL over the record tables. Every
+ * value becomes a bound parameter; the only names written into the SQL are field names from
+ * the record table in model.ts (checked against a strict pattern), never text of a request.
+ */
+import { GraphQLError } from 'graphql';
+import { isRecordType, parseFieldType, types, type TypeSpec } from '../graphql/model.ts';
+import { sortableFields } from '../graphql/sdl.ts';
+import type { AuthUser } from '../auth/user.ts';
+import { scopeCondition } from '../domain/scope.ts';
+import type { Db } from './db.ts';
+import { tableOf, type RecordDoc } from './records.ts';
+
+export type Filter = Record<string, unknown>;
+
+const ops = ['_exists', '_nin', '_gte', '_lte', '_ne', '_in', '_gt', '_lt'] as const;
+type Op = (typeof ops)[number] | '_eq';
+const textScalars = new Set(['String', 'ObjectId', 'DateTime']);
+const fieldName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function lit(name: string): string {
+  if (!fieldName.test(name)) throw new Error(`invalid field name ${name}`);
+  return `'${name}'`;
+}
+
+interface State {
+  params: unknown[];
+  aliases: number;
+}
+
+function bind(s: State, value: unknown, cast = ''): string {
+  s.params.push(value);
+  return `$${s.params.length}${cast}`;
+}
+
+function splitKey(spec: TypeSpec, key: string): { field: string; op: Op } {
+  if (key in spec.fields) return { field: key, op: '_eq' };
+  for (const op of ops) {
+    if (key.endsWith(op)) {
+      const field = key.slice(0, -op.length);
+      if (field in spec.fields) return { field, op };
+    }
+  }
+  throw new GraphQLError(`unknown filter field "${key}"`, { extensions: { code: 'BAD_USER_INPUT' } });
+}
+
+/** Where a value lives: its jsonb and text expressions. */
+interface Target {
+  json: string;
+  text: string;
+  /** Set for a record's own `_id`, which is a column. */
+  isIdColumn?: boolean;
+}
+
+function fieldTarget(base: string, field: string, idColumn: string | null): Target {
+  if (field === '_id' && idColumn) return { json: `to_jsonb(${idColumn})`, text: idColumn, isIdColumn: true };
+  return { json: `${base}->${lit(field)}`, text: `${base}->>${lit(field)}` };
+}
+
+function asNumber(json: string): string {
+  // Amounts arrive as numbers or as digit text; both compare as numbers.
+  return `(CASE WHEN jsonb_typeof(${json}) = 'number' THEN (${json})::text::numeric WHEN jsonb_typeof(${json}) = 'string' AND (${json} #>> '{}') ~ '^-?[0-9]+(\\.[0-9]+)?$' THEN (${json} #>> '{}')::numeric END)`;
+}
+
+const sqlOp: Record<string, string> = { _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
+
+function isNull(t: Target): string {
+  return t.isIdColumn ? 'FALSE' : `(${t.json} IS NULL OR ${t.json} = 'null'::jsonb)`;
+}
+
+function scalarCondition(s: State, t: Target, scalar: string, op: Op, value: unknown): string | null {
+  if (op === '_exists') {
+    if (value === null) return null;
+    if (t.isIdColumn) return value ? 'TRUE' : 'FALSE';
+    return value ? `${t.json} IS NOT NULL` : `${t.json} IS NULL`;
+  }
+  if (value === null) {
+    if (op === '_eq') return isNull(t);
+    if (op === '_ne') return `NOT ${isNull(t)}`;
+    return null;
+  }
+  const numericMixed = scalar === 'Mixed' || scalar === 'Float' || scalar === 'Int';
+  if (textScalars.has(scalar)) {
+    switch (op) {
+      case '_eq':
+        return `${t.text} = ${bind(s, String(value))}`;
+      case '_ne':
+        return `${t.text} IS DISTINCT FROM ${bind(s, String(value))}`;
+      case '_in':
+      case '_nin': {
+        const list = (value as unknown[]).filter((v) => v !== null).map(String);
+        const hasNull = (value as unknown[]).some((v) => v === null);
+        const inList = `(${t.text} = ANY(${bind(s, list, '::text[]')})${hasNull ? ` OR ${isNull(t)}` : ''})`;
+        return op === '_in' ? inList : `NOT COALESCE(${inList}, FALSE)`;
+      }
+      default:
+        return `${t.text} ${sqlOp[op]} ${bind(s, String(value))}`;
+    }
+  }
+  // jsonb values: numbers (also digit text for amounts), booleans, anything for Mixed.
+  const numeric = numericMixed && typeof value === 'number';
+  switch (op) {
+    case '_eq':
+      return numeric ? `${asNumber(t.json)} = ${bind(s, value, '::numeric')}` : `${t.json} = ${bind(s, JSON.stringify(value), '::jsonb')}`;
+    case '_ne':
+      return numeric
+        ? `${asNumber(t.json)} IS DISTINCT FROM ${bind(s, value, '::numeric')}`
+        : `${t.json} IS DISTINCT FROM ${bind(s, JSON.stringify(value), '::jsonb')}`;
+    case '_in':
+    case '_nin': {
+      const list = value as unknown[];
+      const nums = numericMixed && list.every((v) => typeof v === 'number');
+      const inList = nums
+        ? `(${asNumber(t.json)} = ANY(${bind(s, list.map(String), '::numeric[]')}))`
+        : `(${t.json} IN (SELECT jsonb_array_elements(${bind(s, JSON.stringify(list), '::jsonb')})))`;
+      return op === '_in' ? inList : `NOT COALESCE(${inList}, FALSE)`;
+    }
+    default:
+      return numeric
+        ? `${asNumber(t.json)} ${sqlOp[op]} ${bind(s, value, '::numeric')}`
+        : `${t.json} ${sqlOp[op]} ${bind(s, JSON.stringify(value), '::jsonb')}`;
+  }
+}
+
+function arrayOf(json: string): string {
+  return `jsonb_array_elements(CASE WHEN jsonb_typeof(${json}) = 'array' THEN ${json} ELSE '[]'::jsonb END)`;
+}
+
+function conditions(s: State, typeName: string, filter: Filter, base: string, idColumn: string | null): string[] {
+  const spec = types[typeName];
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(filter)) {
+    if (value === undefined) continue;
+    if (key === 'AND' || key === 'OR') {
+      if (value === null) continue;
+      const parts = (value as Filter[]).map((f) => and(conditions(s, typeName, f ?? {}, base, idColumn)));
+      if (key === 'AND') out.push(and(parts));
+      else out.push(parts.length ? `(${parts.join(' OR ')})` : 'FALSE');
+      continue;
+    }
+    const { field, op } = splitKey(spec, key);
+    const { name: target, list } = parseFieldType(spec.fields[field]);
+    const t = fieldTarget(base, field, idColumn);
+    if (isRecordType(target)) {
+      if (op === '_exists') {
+        const c = scalarCondition(s, t, 'ObjectId', op, value);
+        if (c) out.push(c);
+      } else if (value !== null) {
+        out.push(relationship(s, target, value as Filter, t.text));
+      }
+    } else if (types[target]) {
+      // Embedded object, or a list of them (matching when any element matches).
+      if (op === '_exists') {
+        const c = scalarCondition(s, t, 'Mixed', op, value);
+        if (c) out.push(c);
+      } else if (value !== null) {
+        if (list) {
+          const a = `e${++s.aliases}`;
+          out.push(`EXISTS (SELECT 1 FROM ${arrayOf(t.json)} AS ${a}(v) WHERE ${and(conditions(s, target, value as Filter, `${a}.v`, null))})`);
+        } else {
+          out.push(and(conditions(s, target, value as Filter, t.json, null)));
+        }
+      }
+    } else if (list) {
+      // A list of plain values: equality means "contains".
+      if (op === '_exists') {
+        const c = scalarCondition(s, t, 'Mixed', op, value);
+        if (c) out.push(c);
+      } else if (value !== null) {
+        const a = `e${++s.aliases}`;
+        if (op === '_eq') out.push(`COALESCE(${t.json} @> ${bind(s, JSON.stringify([value]), '::jsonb')}, FALSE)`);
+        else {
+          const any = `EXISTS (SELECT 1 FROM ${arrayOf(t.json)} AS ${a}(v) WHERE ${a}.v IN (SELECT jsonb_array_elements(${bind(s, JSON.stringify(value), '::jsonb')})))`;
+          out.push(op === '_nin' ? `NOT ${any}` : any);
+        }
+      }
+    } else {
+      const c = scalarCondition(s, t, target, op, value);
+      if (c) out.push(c);
+    }
+  }
+  return out;
+}
+
+function and(parts: string[]): string {
+  if (parts.length === 0) return 'TRUE';
+  return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
+}
+
+/**
+ * A filter on a related record. Conditions on the related `_id` alone apply to the stored
+ * identifier directly (no subquery); the rest becomes `IN (SELECT _id FROM <table> ...)`.
+ */
+function relationship(s: State, target: string, filter: Filter, idText: string): string {
+  const own: Filter = {};
+  const rest: Filter = {};
+  for (const [k, v] of Object.entries(filter)) {
+    if (k === '_id' || (k.startsWith('_id_') && ops.includes(k.slice(3) as (typeof ops)[number]))) own[k] = v;
+    else rest[k] = v;
+  }
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(own)) {
+    const op = (k === '_id' ? '_eq' : k.slice(3)) as Op;
+    const c = scalarCondition(s, { json: `to_jsonb(${idText})`, text: idText }, 'ObjectId', op, v);
+    if (c) parts.push(c);
+  }
+  if (Object.keys(rest).length > 0) {
+    const a = `r${++s.aliases}`;
+    const table = tableOf(types[target].record!);
+    parts.push(`${idText} IN (SELECT ${a}._id FROM ${table} ${a} WHERE ${and(conditions(s, target, rest, `${a}.doc`, `${a}._id`))})`);
+  }
+  return and(parts);
+}
+
+/** SQL condition for `filter` on the table of record type `typeName` (columns qualified by `alias`). */
+export function compileFilter(typeName: string, filter: Filter | null | undefined, params: unknown[], alias: string): string {
+  if (!types[typeName]?.record) throw new Error(`${typeName} is not a record type`);
+  const s: State = { params, aliases: 0 };
+  return and(conditions(s, typeName, filter ?? {}, `${alias}.doc`, `${alias}._id`));
+}
+
+/** ORDER BY terms for a sort enum value such as CODE_DESC; the `_id` breaks ties. */
+export function compileSort(typeName: string, sortBy: string | null | undefined, alias: string): string {
+  const spec = types[typeName];
+  const idTerm = (dir: string) => `${alias}._id ${dir}`;
+  if (!sortBy) return idTerm('ASC');
+  const m = /^(.*)_(ASC|DESC)$/.exec(sortBy);
+  const field = m ? sortableFields(spec).find((f) => f.toUpperCase() === m[1]) : undefined;
+  if (!m || !field) throw new GraphQLError(`unknown sort order "${sortBy}"`, { extensions: { code: 'BAD_USER_INPUT' } });
+  const dir = m[2];
+  // Absent values sort lowest: first when ascending, last when descending.
+  const nulls = dir === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
+  if (field === '_id') return idTerm(dir);
+  const { name } = parseFieldType(spec.fields[field]);
+  const text = `${alias}.doc->>${lit(field)}`;
+  let terms: string[];
+  if (field === 'code') terms = [`length(${text}) ${dir} ${nulls}`, `${text} ${dir} ${nulls}`];
+  else if (textScalars.has(name) || isRecordType(name)) terms = [`${text} ${dir} ${nulls}`];
+  else terms = [`${alias}.doc->${lit(field)} ${dir} ${nulls}`];
+  return [...terms, idTerm(dir)].join(', ');
+}
+
+export interface SelectOptions {
+  query?: Filter | null;
+  sortBy?: string | null;
+  limit?: number;
+  /** When set, only what this user may see. */
+  user?: AuthUser;
+}
+
+/** Records of one type matching a filter, narrowed to the user's scope. */
+export async function selectRecords(db: Db, typeName: string, opts: SelectOptions): Promise<RecordDoc[]> {
+  const spec = types[typeName];
+  if (!spec?.record) throw new Error(`${typeName} is not a record type`);
+  const params: unknown[] = [];
+  const where = [compileFilter(typeName, opts.query, params, 't')];
+  if (opts.user) where.push(scopeCondition(spec.record, opts.user, params, 't'));
+  const order = compileSort(typeName, opts.sortBy, 't');
+  const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
+  const sql = `SELECT t.doc FROM ${tableOf(spec.record)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
+  return (await db.query<{ doc: RecordDoc }>(sql, params)).map((r) => r.doc);
+}
