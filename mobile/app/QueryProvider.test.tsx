@@ -62,7 +62,9 @@ describe('query cache policy', () => {
     ['the message "session expired"', { status: 200, body: { errors: [{ message: 'session expired' }] } }],
   ])('signs the user out on %s', async (_name, reply) => {
     replyWith(reply);
-    const { result } = await signedInProbe();
+    // The stored record makes the session signed in, which enables the query.
+    const { result } = renderHook(() => useProbe(), { wrapper });
+    await waitFor(() => expect(server.requestsTo(graphqlPath).length).toBeGreaterThan(0));
     await waitFor(() => expect(result.current.auth.isAuthenticated).toBe(false));
     expect(items.has(TOKENS_KEY)).toBe(false);
   });
@@ -101,7 +103,7 @@ describe('query cache policy', () => {
     await act(async () => {
       await result.current.write.mutateAsync().catch(() => undefined);
     });
-    expect(result.current.write.isError).toBe(true);
+    await waitFor(() => expect(result.current.write.isError).toBe(true));
     expect(result.current.auth.isAuthenticated).toBe(true);
     expect(items.has(TOKENS_KEY)).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { useAuth } from './auth/AuthProvider';
 
@@ -34,5 +34,7 @@ export function QueryProvider({ children }: { children: React.ReactNode }) {
       logOut().catch(() => undefined);
     }),
   );
+  // Nothing of the cache outlives its owner (its collection timers included).
+  useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }

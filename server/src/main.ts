@@ -14,7 +14,13 @@ async function main(): Promise<void> {
   }
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info({ address, publicUrl: config.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded' }, `Ivaro server listening on ${address}`);
+  if (config.port === 0 && !process.env.PUBLIC_URL) {
+    const bound = app.server.address();
+    if (bound && typeof bound === 'object') {
+      app.ivaroConfig.publicUrl = `${config.tlsCert ? 'https' : 'http'}://localhost:${bound.port}`;
+    }
+  }
+  app.log.info({ address, publicUrl: app.ivaroConfig.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded' }, `Ivaro server listening on ${address}`);
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     await app.close();

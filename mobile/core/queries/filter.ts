@@ -43,6 +43,8 @@ export function mergeFilters(a: FilterTree, b: FilterTree): FilterTree {
 
 /** Wraps a filter of the last record of a relationship path into the path (`['clientId', 'clientGroupId']`). */
 export function onPath(path: readonly string[], filter: FilterTree): FilterTree {
+  // No condition on the related record means no filter through it at all.
+  if (Object.keys(filter).length === 0) return {};
   return path.reduceRight<FilterTree>((inner, field) => ({ [field]: inner }), filter);
 }
 

@@ -53,10 +53,10 @@ describe('SelectField', () => {
   });
 
   it.each([
-    ['yes', true, '1'],
-    ['no', false, '0'],
-    ['"1"', '1', '1'],
-  ])('shows a stored %s (%p) as the item %p chosen', (_label, stored, chosen) => {
+    { label: 'yes', stored: true, chosen: '1' },
+    { label: 'no', stored: false, chosen: '0' },
+    { label: '"1"', stored: '1', chosen: '1' },
+  ])('shows a stored $label as the item $chosen chosen', ({ stored, chosen }) => {
     renderWithTheme(<Form stored={stored} items={yesNo} />);
     expect(isChecked(chosen)).toBe(true);
     expect(isChecked(chosen === '1' ? '0' : '1')).toBe(false);

@@ -16,6 +16,13 @@ describe('ErrorDialog', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('dismisses with a tap outside', () => {
+    const onDismiss = jest.fn();
+    renderWithTheme(<ErrorDialog visible onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByTestId('error-dialog-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing while not visible', () => {
     renderWithTheme(<ErrorDialog visible={false} onDismiss={jest.fn()} />);
     expect(screen.queryByText('Error')).toBeNull();
@@ -38,10 +45,10 @@ describe('HelperLine', () => {
 
 describe('OutlinedInput', () => {
   it.each([
-    ['readOnly', { readOnly: true }, false],
-    ['disabled', { disabled: true }, false],
-    ['neither', {}, true],
-  ])('with %s is editable: %p', (_label, props, editable) => {
+    { label: 'read-only', props: { readOnly: true }, editable: false },
+    { label: 'disabled', props: { disabled: true }, editable: false },
+    { label: 'neither', props: {}, editable: true },
+  ])('$label: editable is $editable', ({ props, editable }) => {
     renderWithTheme(<OutlinedInput testID="input" value="x" {...props} />);
     expect(screen.getByTestId('input').props.editable).toBe(editable);
   });

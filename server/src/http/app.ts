@@ -13,6 +13,13 @@ import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { uploadRoutes } from './upload.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    ivaroNow: () => Date;
+    ivaroConfig: Config;
+  }
+}
+
 export interface BuildOptions {
   now?: () => Date;
   db?: Db;
@@ -53,6 +60,8 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('ivaroNow', now);
+  // The live settings: a server started on PORT=0 learns its public address only after listening.
+  app.decorate('ivaroConfig', config);
 
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDb(config));

@@ -1,18 +1,279 @@
-import { ClientError } from '../errors.ts';
-import type { Resolver } from '../context.ts';
+// Computed views: answers worked out for the signed-in user rather than stored as they are.
 
-const notImplemented: Resolver = () => {
-  throw new ClientError('not implemented', 'NOT_IMPLEMENTED');
+import type { AuthUser } from '../../auth/user.ts';
+import { scopeCondition } from '../../domain/scope.ts';
+import { newObjectId } from '../../domain/events/objectId.ts';
+import { EventError } from '../../domain/events/validate.ts';
+import type { LoanDoc } from '../../domain/meeting/installments.ts';
+import { addDays, localDay, meetsOn, minutesOf, type MeetingSchedule } from '../../domain/meeting/schedule.ts';
+import { buildTodayMeeting } from '../../domain/meeting/today.ts';
+import { groupStats } from '../../domain/stats/groupStats.ts';
+import type { Db } from '../../store/db.ts';
+import type { RecordDoc } from '../../store/records.ts';
+import type { Ctx, Resolver } from '../context.ts';
+import { ClientError } from '../errors.ts';
+
+/** Groups whose meetings are not held: not yet submitted, refused or removed. */
+export const NOT_MEETING = ['draft', 'rejected', 'deleted'];
+
+export function signedIn(ctx: Pick<Ctx, 'user'>): AuthUser {
+  if (!ctx.user) throw new ClientError('session expired', 'UNAUTHENTICATED');
+  return ctx.user;
+}
+
+/** Turns a refusal into a GraphQL error with a code; other failures pass through unchanged. */
+export function asGraphQLError(err: unknown): unknown {
+  if (err instanceof EventError) return new ClientError(err.message, err.code);
+  return err;
+}
+
+/** A group the user may see, or null (unknown and out of scope answer alike). */
+export async function visibleGroup(db: Db, user: AuthUser, id: unknown): Promise<RecordDoc | null> {
+  if (typeof id !== 'string' || id === '') return null;
+  const params: unknown[] = [id];
+  const cond = scopeCondition('clientGroup', user, params);
+  const rows = await db.query<{ doc: RecordDoc }>(`SELECT doc FROM client_groups WHERE _id = $1 AND ${cond}`, params);
+  return rows[0]?.doc ?? null;
+}
+
+async function groupMembers(db: Db, groupId: string): Promise<{ clients: RecordDoc[]; loans: LoanDoc[] }> {
+  const clients = (
+    await db.query<{ doc: RecordDoc }>(`SELECT doc FROM clients WHERE doc->>'clientGroupId' = $1 ORDER BY _id`, [groupId])
+  ).map((r) => r.doc);
+  const loans = (
+    await db.query<{ doc: LoanDoc }>(
+      `SELECT l.doc FROM loans l JOIN clients c ON c._id = l.doc->>'clientId'
+       WHERE c.doc->>'clientGroupId' = $1 ORDER BY l._id`,
+      [groupId],
+    )
+  ).map((r) => r.doc);
+  return { clients, loans };
+}
+
+export function meetsToday(group: RecordDoc, day: string): boolean {
+  return !NOT_MEETING.includes(String(group.status ?? '')) && meetsOn(group.meeting as MeetingSchedule | undefined, day);
+}
+
+async function claimedMeetingId(tx: Db, groupId: string, day: string): Promise<string | undefined> {
+  const rows = await tx.query<{ meeting_id: string }>(
+    `SELECT meeting_id FROM meeting_days WHERE client_group_id = $1 AND day = $2`,
+    [groupId, day],
+  );
+  return rows[0]?.meeting_id;
+}
+
+/**
+ * Today's meeting of a group, inside the caller's transaction: claimed once per group and day in
+ * `meeting_days` (so concurrent first reads make one meeting), its lists brought up to date with the
+ * group's clients and loans, and stored again when they changed. Null when the group does not meet today.
+ */
+export async function todayMeetingOf(tx: Db, group: RecordDoc, now: Date): Promise<RecordDoc | null> {
+  const day = localDay(now);
+  if (!meetsToday(group, day)) return null;
+  let meetingId = await claimedMeetingId(tx, group._id, day);
+  if (!meetingId) {
+    // A meeting stored for today by other means (an import) is taken over rather than doubled.
+    const around = await tx.query<{ doc: RecordDoc }>(
+      `SELECT doc FROM client_groups_meetings WHERE doc->>'clientGroupId' = $1
+       AND doc->>'scheduledAt' >= $2 AND doc->>'scheduledAt' < $3 ORDER BY _id`,
+      [group._id, addDays(day, -1), addDays(day, 2)],
+    );
+    const existing = around
+      .map((r) => r.doc)
+      .find((m) => typeof m.scheduledAt === 'string' && !Number.isNaN(Date.parse(m.scheduledAt)) && localDay(m.scheduledAt) === day);
+    // Concurrent first reads: the second INSERT waits for the first and then does nothing.
+    const claimed = await tx.query<{ meeting_id: string }>(
+      `INSERT INTO meeting_days (client_group_id, day, meeting_id) VALUES ($1, $2, $3)
+       ON CONFLICT (client_group_id, day) DO NOTHING RETURNING meeting_id`,
+      [group._id, day, existing?._id ?? newObjectId(now)],
+    );
+    meetingId = claimed[0]?.meeting_id ?? (await claimedMeetingId(tx, group._id, day))!;
+  }
+  const stored =
+    (await tx.query<{ doc: RecordDoc }>(`SELECT doc FROM client_groups_meetings WHERE _id = $1 FOR UPDATE`, [meetingId]))[0]
+      ?.doc ?? null;
+  const { clients, loans } = await groupMembers(tx, group._id);
+  const listed = await tx.query<{ loan_id: string }>(
+    `SELECT DISTINCT d->>'loanId' AS loan_id FROM client_groups_meetings m,
+       jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'decisions') = 'array' THEN m.doc->'decisions' ELSE '[]'::jsonb END) d
+     WHERE m.doc->>'clientGroupId' = $1 AND m._id <> $2`,
+    [group._id, meetingId],
+  );
+  const built = buildTodayMeeting({
+    meetingId,
+    group,
+    day,
+    clients,
+    loans,
+    listedElsewhere: new Set(listed.map((r) => r.loan_id)),
+    stored,
+  });
+  const stamp = now.toISOString();
+  if (!stored) {
+    const doc = { ...built, createdAt: stamp, updatedAt: stamp };
+    await tx.query(`INSERT INTO client_groups_meetings (_id, doc) VALUES ($1, $2::jsonb)`, [meetingId, JSON.stringify(doc)]);
+    return doc;
+  }
+  const changed = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'].some(
+    (k) => JSON.stringify(built[k]) !== JSON.stringify(stored[k]),
+  );
+  if (!changed) return stored;
+  const doc = { ...built, updatedAt: stamp };
+  await tx.query(`UPDATE client_groups_meetings SET doc = $2::jsonb WHERE _id = $1`, [meetingId, JSON.stringify(doc)]);
+  return doc;
+}
+
+async function branchesById(db: Db, ids: string[]): Promise<Map<string, RecordDoc>> {
+  const unique = [...new Set(ids.filter(Boolean))];
+  if (unique.length === 0) return new Map();
+  const rows = await db.query<{ doc: RecordDoc }>(`SELECT doc FROM branches WHERE _id = ANY($1::text[])`, [unique]);
+  return new Map(rows.map((r) => [r.doc._id, r.doc]));
+}
+
+function meetingOf(group: RecordDoc): Record<string, unknown> {
+  return (group.meeting ?? {}) as Record<string, unknown>;
+}
+
+const todayClientGroups: Resolver = async (_p, _a, ctx) => {
+  const user = signedIn(ctx);
+  const day = localDay(ctx.now());
+  const params: unknown[] = [NOT_MEETING];
+  const cond = scopeCondition('clientGroup', user, params);
+  const rows = await ctx.db.query<{ doc: RecordDoc }>(
+    `SELECT doc FROM client_groups WHERE NOT (coalesce(doc->>'status', '') = ANY($1::text[])) AND ${cond}`,
+    params,
+  );
+  return rows
+    .map((r) => r.doc)
+    .filter((g) => meetsToday(g, day))
+    .sort(
+      (a, b) =>
+        minutesOf(meetingOf(a).time) - minutesOf(meetingOf(b).time) || String(a.name ?? '').localeCompare(String(b.name ?? '')),
+    );
 };
+
+const todayMeeting: Resolver = async (_p, args, ctx) => {
+  const user = signedIn(ctx);
+  const now = ctx.now();
+  return ctx.db.transaction(async (tx) => {
+    const group = await visibleGroup(tx, user, args.input);
+    return group ? todayMeetingOf(tx, group, now) : null;
+  });
+};
+
+const clientsToSurvey: Resolver = async (_p, _a, ctx) => {
+  const user = signedIn(ctx);
+  const params: unknown[] = [];
+  const cond = scopeCondition('clientGroup', user, params, 'g');
+  const rows = await ctx.db.query<{ client: RecordDoc; grp: RecordDoc }>(
+    `SELECT c.doc AS client, g.doc AS grp FROM clients c JOIN client_groups g ON g._id = c.doc->>'clientGroupId'
+     WHERE c.doc->>'status' = 'toSurvey' AND coalesce(g.doc->>'status', '') NOT IN ('rejected', 'deleted') AND ${cond}
+     ORDER BY c._id`,
+    params,
+  );
+  const branches = await branchesById(ctx.db, rows.map((r) => String(r.grp.branchId ?? '')));
+  return rows.map(({ client, grp }) => ({
+    ...client,
+    clientGroup: { ...grp, branch: branches.get(String(grp.branchId ?? '')) ?? null },
+  }));
+};
+
+interface InspectionGroup {
+  _id: string;
+  name: unknown;
+  address: unknown;
+  dayOfWeek: unknown;
+  forms: unknown[];
+}
+
+const clientsInspections: Resolver = async (_p, _a, ctx) => {
+  const user = signedIn(ctx);
+  const params: unknown[] = [];
+  const cond = scopeCondition('clientGroup', user, params, 'g');
+  const rows = await ctx.db.query<{ form: RecordDoc; client: RecordDoc; grp: RecordDoc }>(
+    `SELECT f.doc AS form, c.doc AS client, g.doc AS grp
+     FROM forms f
+     JOIN loans l ON l._id = f.doc->>'loanId'
+     JOIN clients c ON c._id = f.doc->>'clientId'
+     JOIN client_groups g ON g._id = c.doc->>'clientGroupId'
+     WHERE f.doc->>'type' = 'application' AND f.doc->>'status' = 'pending'
+       AND l.doc->>'status' = 'awaitingManagerReview'
+       AND coalesce(l.doc->'forms'->>'inspection', '') = ''
+       AND NOT EXISTS (SELECT 1 FROM forms i WHERE i.doc->>'relatedFormId' = f._id)
+       AND coalesce(g.doc->>'status', '') NOT IN ('rejected', 'deleted')
+       AND ${cond}
+     ORDER BY f._id`,
+    params,
+  );
+  const byGroup = new Map<string, InspectionGroup>();
+  for (const { form, client, grp } of rows) {
+    const meeting = meetingOf(grp);
+    const group = { _id: grp._id, name: grp.name ?? null, address: meeting.address ?? null, dayOfWeek: meeting.dayOfWeek ?? null };
+    const entry = byGroup.get(grp._id) ?? { ...group, forms: [] };
+    const admission = (client.admission ?? {}) as Record<string, unknown>;
+    entry.forms.push({
+      client: { _id: client._id, firstName: client.firstName ?? null, lastName: client.lastName ?? null, address: admission.address ?? null },
+      group,
+      form,
+    });
+    byGroup.set(grp._id, entry);
+  }
+  // More applications first, then by name in character-code order.
+  return [...byGroup.values()].sort((a, b) => {
+    const byCount = b.forms.length - a.forms.length;
+    if (byCount !== 0) return byCount;
+    const [x, y] = [String(a.name ?? ''), String(b.name ?? '')];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+};
+
+const clientGroupWithStats: Resolver = async (_p, args, ctx) => {
+  const user = signedIn(ctx);
+  const group = await visibleGroup(ctx.db, user, args.input);
+  if (!group) return null;
+  const loans = (
+    await ctx.db.query<{ doc: LoanDoc }>(
+      `SELECT l.doc FROM loans l JOIN clients c ON c._id = l.doc->>'clientId'
+       WHERE c.doc->>'clientGroupId' = $1 AND l.doc->>'status' = 'active'`,
+      [group._id],
+    )
+  ).map((r) => r.doc);
+  return { ...group, ...groupStats(loans) };
+};
+
+const notifications: Resolver = async (_p, _a, ctx) => {
+  const user = signedIn(ctx);
+  const count = async (table: string, kind: string, where: string): Promise<number> => {
+    const params: unknown[] = [];
+    const cond = scopeCondition(kind, user, params);
+    const rows = await ctx.db.query<{ n: string | number }>(`SELECT count(*) AS n FROM ${table} WHERE ${where} AND ${cond}`, params);
+    return Number(rows[0]?.n ?? 0);
+  };
+  return {
+    forms: await count('forms', 'form', `doc->>'status' = 'pending'`),
+    loans: await count('loans', 'loan', `doc->>'status' = 'approved'`),
+    clientGroups: await count('client_groups', 'clientGroup', `doc->>'status' = 'pending'`),
+  };
+};
+
+function guarded(resolver: Resolver): Resolver {
+  return async (parent, args, ctx, info) => {
+    try {
+      return await resolver(parent, args, ctx, info);
+    } catch (err) {
+      throw asGraphQLError(err);
+    }
+  };
+}
 
 /** Computed views: today's meetings and groups, inspections, clients to survey, group figures. */
 export const computedResolvers: { Query: Record<string, Resolver> } = {
   Query: {
-    clientGroupWithStats: notImplemented,
-    todayMeeting: notImplemented,
-    todayClientGroups: notImplemented,
-    clientsInspections: notImplemented,
-    clientsToSurvey: notImplemented,
-    notifications: notImplemented,
+    todayClientGroups: guarded(todayClientGroups),
+    todayMeeting: guarded(todayMeeting),
+    clientsToSurvey: guarded(clientsToSurvey),
+    clientsInspections: guarded(clientsInspections),
+    clientGroupWithStats: guarded(clientGroupWithStats),
+    notifications: guarded(notifications),
   },
 };

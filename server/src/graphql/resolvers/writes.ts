@@ -1,14 +1,168 @@
-import { ClientError } from '../errors.ts';
-import type { Resolver } from '../context.ts';
+// The two mutations: the event writer and the collection of an installment.
 
-const notImplemented: Resolver = () => {
-  throw new ClientError('not implemented', 'NOT_IMPLEMENTED');
+import { applyEvent, type RecordDoc } from '../../domain/events/apply.ts';
+import { authorizeEvent } from '../../domain/events/authorize.ts';
+import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
+import type { RecordKind } from '../../domain/events/shapes.ts';
+import { EventError, validateEvent, type EventInput, type ValidEvent } from '../../domain/events/validate.ts';
+import { recordCollection, type LoanDoc } from '../../domain/meeting/installments.ts';
+import { localDay } from '../../domain/meeting/schedule.ts';
+import { installmentEntryId, type MeetingInstallmentEntry } from '../../domain/meeting/today.ts';
+import type { AuthUser } from '../../auth/user.ts';
+import type { Db } from '../../store/db.ts';
+import { tableOf } from '../../store/records.ts';
+import type { Resolver } from '../context.ts';
+import { asGraphQLError, signedIn, todayMeetingOf } from './computed.ts';
+
+const CODED: RecordKind[] = ['client', 'clientGroup', 'loan', 'form'];
+const NAMES: Record<RecordKind, string> = {
+  client: 'client',
+  clientGroup: 'group',
+  clientGroupsMeeting: 'meeting',
+  loan: 'loan',
+  form: 'form',
 };
 
-/** The two mutations: the event writer and installment collection. */
+async function lockRecord(tx: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {
+  const rows = await tx.query<{ doc: RecordDoc }>(`SELECT doc FROM ${tableOf(kind)} WHERE _id = $1 FOR UPDATE`, [id]);
+  return rows[0]?.doc ?? null;
+}
+
+async function readRecord(tx: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {
+  const rows = await tx.query<{ doc: RecordDoc }>(`SELECT doc FROM ${tableOf(kind)} WHERE _id = $1`, [id]);
+  return rows[0]?.doc ?? null;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
+}
+
+function codeTaken(kind: RecordKind, code: unknown): EventError {
+  return new EventError(`code ${String(code)} is already used by another ${NAMES[kind]}; read the count again and retry`, 'CONFLICT');
+}
+
+/** The record written, then the event appended, in the caller's transaction: a failure leaves neither. */
+async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
+  const table = tableOf(event.kind);
+  const existing = await lockRecord(tx, event.kind, event.objId);
+  if (event.type === 'create' && existing) {
+    throw new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
+  }
+  if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
+  await authorizeEvent(user, event, existing, (kind, id) => readRecord(tx, kind, id));
+  const doc = applyEvent(existing, event, now);
+  if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '') {
+    const clash = await tx.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
+    if (clash.length > 0) throw codeTaken(event.kind, doc.code);
+  }
+  try {
+    if (existing) await tx.query(`UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1`, [doc._id, JSON.stringify(doc)]);
+    else await tx.query(`INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb)`, [doc._id, JSON.stringify(doc)]);
+  } catch (err) {
+    // Two concurrent creates both pass the checks above; the unique indexes decide.
+    if (isUniqueViolation(err)) {
+      if (String((err as Error).message ?? '').includes('code')) throw codeTaken(event.kind, doc.code);
+      throw new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
+    }
+    throw err;
+  }
+  const eventId = newObjectId(now);
+  await tx.query(
+    `INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8)`,
+    [eventId, event.type, event.obj, event.objId, event.userId, JSON.stringify(event.payload), event.timestamp, user._id],
+  );
+  return eventId;
+}
+
+const insertOneEvent: Resolver = async (_p, args, ctx) => {
+  const user = signedIn(ctx);
+  try {
+    const event = validateEvent((args.data ?? {}) as EventInput);
+    const now = ctx.now();
+    const _id = await ctx.db.transaction((tx) => writeEvent(tx, user, event, now));
+    return {
+      _id,
+      type: event.type,
+      obj: event.obj,
+      objId: event.objId,
+      userId: event.userId,
+      payload: event.payload,
+      timestamp: event.timestamp,
+    };
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
+};
+
+interface CollectInput {
+  _id?: unknown;
+  loanId?: unknown;
+  openingBalance?: unknown;
+  todaysRealization?: unknown;
+  clientGroupMeetingId?: unknown;
+}
+
+function wholeAmount(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw new EventError(`${name} must be a whole, non-negative number of shillings`);
+  }
+  return value;
+}
+
+const collectInstallment: Resolver = async (_p, args, ctx) => {
+  const user = signedIn(ctx);
+  const input = (args.input ?? {}) as CollectInput;
+  try {
+    for (const key of ['_id', 'loanId', 'clientGroupMeetingId'] as const) {
+      if (!isObjectId(input[key])) throw new EventError(`${key} must be an object id (24 hexadecimal digits)`);
+    }
+    const openingBalance = wholeAmount(input.openingBalance, 'openingBalance');
+    const amount = wholeAmount(input.todaysRealization, 'todaysRealization');
+    const entryId = input._id as string;
+    const loanId = input.loanId as string;
+    const meetingId = input.clientGroupMeetingId as string;
+    const now = ctx.now();
+    await ctx.db.transaction(async (tx) => {
+      const meeting = await lockRecord(tx, 'clientGroupsMeeting', meetingId);
+      if (!meeting) throw new EventError(`no meeting with _id ${meetingId}`, 'NOT_FOUND');
+      const group = await readRecord(tx, 'clientGroup', String(meeting.clientGroupId ?? ''));
+      const mayCollect = group !== null && (user.role === 'admin' || (user.role === 'loanOfficer' && group.loanOfficerId === user._id));
+      if (!mayCollect) throw new EventError("forbidden: installments are collected by the group's loan officer", 'FORBIDDEN');
+      const today = await todayMeetingOf(tx, group, now);
+      if (!today || today._id !== meetingId) throw new EventError("installments are collected at the group's meeting of today only");
+      const entries = (Array.isArray(today.installments) ? today.installments : []) as MeetingInstallmentEntry[];
+      const entry = entries.find((e) => e._id === entryId);
+      if (!entry || entry.loanId !== loanId || entryId !== installmentEntryId(meetingId, loanId)) {
+        throw new EventError('the installment entry does not belong to that meeting and loan');
+      }
+      const loan = (await lockRecord(tx, 'loan', loanId)) as LoanDoc | null;
+      if (!loan || loan.status !== 'active') throw new EventError('only an active loan is collected');
+      const stamp = now.toISOString();
+      const updatedLoan = recordCollection(loan, { meetingId, entryId, day: localDay(now), openingBalance, amount, at: stamp });
+      updatedLoan.updatedAt = stamp;
+      await tx.query(`UPDATE loans SET doc = $2::jsonb WHERE _id = $1`, [loanId, JSON.stringify(updatedLoan)]);
+      const installments = entries.map((e) => (e._id === entryId ? { ...e, openingBalance, todaysRealization: amount } : e));
+      await tx.query(`UPDATE client_groups_meetings SET doc = $2::jsonb WHERE _id = $1`, [
+        meetingId,
+        JSON.stringify({ ...today, installments, updatedAt: stamp }),
+      ]);
+      await tx.query(
+        `INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
+         VALUES ($1, 'collectInstallment', 'loan', $2, $3, $4::jsonb, $5, $3)`,
+        [newObjectId(now), loanId, user._id, JSON.stringify({ ...input, openingBalance, todaysRealization: amount }), stamp],
+      );
+    });
+    return true;
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
+};
+
+/** The event writer and the collection of an installment. */
 export const writeResolvers: { Mutation: Record<string, Resolver> } = {
   Mutation: {
-    insertOneEvent: notImplemented,
-    collectInstallment: notImplemented,
+    insertOneEvent,
+    collectInstallment,
   },
 };

@@ -1,0 +1,89 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { TodayBranchManagerScreen } from '../../screens/home/TodayBranchManagerScreen';
+import { TodayLoanOfficerScreen } from '../../screens/home/TodayLoanOfficerScreen';
+import { ClientsScreen } from '../../screens/home/ClientsScreen';
+import { MonogramIcon } from '../../ui/brand/MonogramIcon';
+import { Colors } from '../../ui/colors';
+import { ClientsIcon } from '../../ui/icons/ClientsIcon';
+import { useAuth } from '../auth/AuthProvider';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return shown;
+}
+
+const tabIcons: Record<keyof MainTabParamList, typeof MonogramIcon> = {
+  Today: MonogramIcon,
+  Clients: ClientsIcon,
+};
+
+/** The material bottom bar in shifting style: the active tab shows its label, the other only its icon. */
+function MaterialTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const keyboardShown = useKeyboardShown();
+  if (keyboardShown) return null;
+  return (
+    <BottomNavigation.Bar
+      shifting
+      navigationState={{
+        index: state.index,
+        routes: state.routes.map((route) => ({ key: route.key, title: route.name, name: route.name })),
+      }}
+      safeAreaInsets={insets}
+      activeColor={Colors.white}
+      inactiveColor={Colors.greenAlt}
+      style={styles.bar}
+      getLabelText={({ route }) => route.title}
+      renderIcon={({ route, color }) => {
+        const Icon = tabIcons[(route as { name: keyof MainTabParamList }).name];
+        return <Icon size={24} color={color} />;
+      }}
+      getTestID={({ route }) => `tab-${route.title}`}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) {
+          preventDefault();
+        } else {
+          navigation.dispatch({
+            ...CommonActions.navigate((route as { name: string }).name),
+            target: state.key,
+          });
+        }
+      }}
+    />
+  );
+}
+
+/** "Main": the two home tabs. "Today" follows the role as the user record arrives. */
+export function MainTabs() {
+  const { isLoanOfficer } = useAuth();
+  return (
+    <Tab.Navigator
+      initialRouteName="Today"
+      backBehavior="firstRoute"
+      tabBar={(props) => <MaterialTabBar {...props} />}
+      screenOptions={{ headerShown: false, animation: 'shift' }}
+    >
+      <Tab.Screen name="Today" component={isLoanOfficer ? TodayLoanOfficerScreen : TodayBranchManagerScreen} />
+      <Tab.Screen name="Clients" component={ClientsScreen} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.green },
+});

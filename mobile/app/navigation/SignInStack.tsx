@@ -1,0 +1,28 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { SignInCodeScreen } from '../../screens/signin/SignInCodeScreen';
+import { SignInLocationScreen } from '../../screens/signin/SignInLocationScreen';
+import { SignInScreen } from '../../screens/signin/SignInScreen';
+import { SignInHeader } from './SignInHeader';
+import type { SignInStackParamList } from './types';
+
+const Stack = createStackNavigator<SignInStackParamList>();
+
+export function SignInStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Sign in"
+      screenOptions={{
+        presentation: 'modal',
+        headerMode: 'screen',
+        header: (props) => <SignInHeader {...props} />,
+        cardStyle: { backgroundColor: 'white' },
+      }}
+    >
+      <Stack.Screen name="Sign in" component={SignInScreen} />
+      <Stack.Screen name="Sign in: Code" component={SignInCodeScreen} />
+      <Stack.Screen name="Sign in: Location" component={SignInLocationScreen} />
+    </Stack.Navigator>
+  );
+}

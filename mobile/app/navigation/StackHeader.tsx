@@ -1,0 +1,36 @@
+import type { StackHeaderProps } from '@react-navigation/stack';
+import React, { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Colors } from '../../ui/colors';
+import { HeaderAction } from '../../ui/widgets/HeaderAction';
+import { HeaderTitle } from '../../ui/widgets/HeaderTitle';
+import type { RootStackOptions } from './types';
+import { useCollapsedPress } from './useCollapsedPress';
+
+/** The header of every signed-in route but "Main", driven by the route's options. */
+export function StackHeader({ navigation, route, options, back }: StackHeaderProps) {
+  const { title, subtitle, close = false, actions } = options as RootStackOptions;
+  const goBack = useCallback(() => {
+    // A screen that lost focus meanwhile (already closed) is left alone.
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const press = useCollapsedPress(goBack);
+
+  return (
+    <Appbar.Header style={styles.bar} testID="stack-header">
+      {close ? (
+        <HeaderAction icon="close" onPress={press} accessibilityLabel="Close" testID="header-close" />
+      ) : back ? (
+        <HeaderAction icon="arrow-back" onPress={press} accessibilityLabel="Back" testID="header-back" />
+      ) : null}
+      <HeaderTitle title={title ?? route.name} subtitle={subtitle} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.white },
+});

@@ -1,0 +1,271 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { TestHttpServer } from '../../../test-setup/httpServer';
+import { objectIdPattern } from '../../records/objectId';
+import { graphqlHandler, graphqlRequests, makeWrapper, officer, startBackend } from '../../testing/session';
+import type * as CollectModule from '../collectInstallment';
+import type * as CreatorsModule from '../creators';
+import type * as EventsModule from '../events';
+
+const branchId = officer.branchId!.$oid;
+let profileDelayMs = 0;
+let server: TestHttpServer;
+// Loaded after the hosts point at the test server: the GraphQL client forms its address once.
+let events: typeof EventsModule;
+let creators: typeof CreatorsModule;
+let collect: typeof CollectModule;
+
+beforeAll(async () => {
+  const answer = graphqlHandler(({ query, variables }) => {
+    if (query.includes('insertOneEvent')) return { data: { insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } } };
+    if (query.includes('clientsCount')) return { data: { clientsCount: 41 } };
+    if (query.includes('clientGroupsCount')) return { data: { clientGroupsCount: 6 } };
+    if (query.includes('collectInstallment')) return { data: { collectInstallment: true } };
+    if (query.includes('user(')) {
+      return { data: { user: { _id: officer._id, firstName: 'Amina', lastName: 'Nakato', branchId } } };
+    }
+    return { errors: [{ message: 'unexpected' }] };
+  });
+  server = await startBackend(async (request) => {
+    const reply = await answer(request);
+    const isProfile = JSON.stringify(request.body).includes('user(');
+    return isProfile && profileDelayMs ? { ...reply, delayMs: profileDelayMs } : reply;
+  });
+  events = require('../events');
+  creators = require('../creators');
+  collect = require('../collectInstallment');
+});
+
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  profileDelayMs = 0;
+});
+
+const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
+
+describe('buildEvent', () => {
+  it.each([
+    [{ obj: 'client' }, 'type has to be create | update | delete'],
+    [{ type: 'upsert', obj: 'client' }, 'type has to be create | update | delete'],
+    [{ type: 'create' }, 'obj cannot be empty'],
+    [{ type: 'update', obj: '' }, 'obj cannot be empty'],
+  ])('refuses %j', (change, message) => {
+    expect(() => events.buildEvent(change, officer._id)).toThrow(message);
+  });
+
+  it('takes _id, type and obj out of the payload and makes the identifier of a create', () => {
+    const now = new Date('2026-12-23T11:05:09.123Z');
+    const created = events.buildEvent({ type: 'create', obj: 'client', firstName: 'Aisha' }, officer._id, now);
+    expect(created.objId).toMatch(objectIdPattern);
+    expect(parseInt(created.objId.slice(0, 8), 16)).toBe(Math.floor(now.getTime() / 1000));
+    expect(created.payload).toEqual({ firstName: 'Aisha' });
+    expect(created.timestamp).toMatch(/^2026-12-23T\d{2}:05:09[+-]\d{2}:\d{2}$/);
+
+    const updated = events.buildEvent({ _id: 'a'.repeat(24), type: 'update', obj: 'loan', status: 'active' }, officer._id);
+    expect(updated).toMatchObject({ type: 'update', obj: 'loan', objId: 'a'.repeat(24), userId: officer._id });
+    expect(updated.payload).toEqual({ status: 'active' });
+  });
+
+  it('sends instants as UTC with milliseconds, leaves absent members out and keeps empty ones', () => {
+    const { payload } = events.buildEvent(
+      {
+        _id: 'a'.repeat(24),
+        type: 'update',
+        obj: 'clientGroupMeeting',
+        startedAt: '',
+        endedAt: null,
+        photo: undefined,
+        lastRenewalAt: new Date('2026-12-23T11:05:09.120Z'),
+        attendance: [{ clientId: 'b'.repeat(24), attended: true, representative: undefined }],
+      },
+      officer._id,
+    );
+    expect(payload).toEqual({
+      startedAt: '',
+      endedAt: null,
+      lastRenewalAt: '2026-12-23T11:05:09.120Z',
+      attendance: [{ clientId: 'b'.repeat(24), attended: true }],
+    });
+  });
+});
+
+describe('useInsertEvent', () => {
+  it('fails a change without a valid type through the failure path and sends nothing', async () => {
+    const { Wrapper } = makeWrapper();
+    const calls: string[] = [];
+    const { result } = renderHook(
+      () => events.useInsertEvent({ onError: (error) => void calls.push(`handle:${error.message}`) }),
+      { wrapper: Wrapper },
+    );
+    await act(async () => {
+      result.current.mutate({ obj: 'client' }, { onError: (error) => void calls.push(`call:${error.message}`) });
+    });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(calls).toEqual([
+      'handle:type has to be create | update | delete',
+      'call:type has to be create | update | delete',
+    ]);
+    expect(writes()).toHaveLength(0);
+  });
+
+  it('runs the handle callbacks around the write, each before the per-call one of its outcome', async () => {
+    const { Wrapper } = makeWrapper();
+    const calls: string[] = [];
+    const { result } = renderHook(
+      () =>
+        events.useInsertEvent<string>({
+          onMutate: (change) => {
+            calls.push(`start:${String(change.obj)}`);
+            return 'previous';
+          },
+          onSuccess: (_answer, _change, context) => void calls.push(`handle success:${context}`),
+          onSettled: () => void calls.push('handle settled'),
+        }),
+      { wrapper: Wrapper },
+    );
+    let answer: EventsModule.InsertEventAnswer | undefined;
+    await act(async () => {
+      answer = await result.current.mutateAsync(
+        { type: 'create', obj: 'client', firstName: 'Aisha' },
+        { onSuccess: () => void calls.push('call success') },
+      );
+    });
+    expect(calls).toEqual(['start:client', 'handle success:previous', 'call success', 'handle settled']);
+    const [sent] = writes();
+    expect(sent.query).toContain('mutation insertEvent(');
+    expect(sent.variables).toMatchObject({ type: 'create', obj: 'client', payload: { firstName: 'Aisha' } });
+    // The create's answer carries the identifier the device made.
+    expect(answer?.insertOneEvent.objId).toBe(sent.variables.objId);
+    expect(sent.variables.objId).toMatch(objectIdPattern);
+  });
+
+  it('writes as the profile’s user, or as the session’s user while the profile is loading', async () => {
+    profileDelayMs = 5000;
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
+    await waitFor(() => expect(graphqlRequests(server).some((r) => r.query.includes('user('))).toBe(true));
+    await act(async () => {
+      await result.current.mutateAsync({ _id: 'a'.repeat(24), type: 'update', obj: 'client', status: 'active' });
+    });
+    expect(writes()[0].variables.userId).toBe(officer._id);
+  });
+});
+
+describe('creators', () => {
+  it('creates a client numbered from the count, named last name first, added at the event’s time', async () => {
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => creators.useCreateClientMutation(), { wrapper: Wrapper });
+    await act(async () => {
+      await result.current.mutateAsync({
+        firstName: 'Aisha',
+        lastName: 'Nakato',
+        group: 'c'.repeat(24),
+        address: 'Plot 4',
+        notes: '',
+        passbookIdentifier: 'PB-1',
+        admissionFee: true,
+      });
+    });
+    const [sent] = writes();
+    expect(sent.query).not.toContain('objId\n');
+    expect(sent.variables).toMatchObject({ type: 'create', obj: 'client', userId: officer._id });
+    expect(sent.variables.payload).toEqual({
+      name: 'Nakato Aisha',
+      firstName: 'Aisha',
+      lastName: 'Nakato',
+      code: 'C042',
+      role: 'member',
+      clientGroupId: 'c'.repeat(24),
+      admission: { address: 'Plot 4', notes: '' },
+      passbookIdentifier: 'PB-1',
+      addedAt: sent.variables.timestamp,
+      status: 'toSurvey',
+    });
+  });
+
+  async function createGroup(values: CreatorsModule.NewClientGroupValues) {
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), { wrapper: Wrapper });
+    // The group goes to the profile's branch, so wait for the profile.
+    await waitFor(() => expect(graphqlRequests(server).some((r) => r.query.includes('user('))).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      await result.current.mutateAsync(values);
+    });
+    return writes()[0].variables;
+  }
+
+  it('creates a weekly group without a start date, as a draft of the officer’s branch', async () => {
+    const sent = await createGroup({
+      name: 'Tusubira',
+      address: 'Church',
+      lat: '0.34',
+      lng: '32.58',
+      frequency: 'weekly',
+      dayOfWeek: 2,
+      time: '9:30',
+    });
+    expect(sent.payload).toEqual({
+      name: 'Tusubira',
+      code: 'G007',
+      meeting: { dayOfWeek: 2, frequency: 'weekly', time: '9:30', address: 'Church', lat: '0.34', lng: '32.58' },
+      status: 'draft',
+      loanOfficerId: officer._id,
+      branchId,
+    });
+  });
+
+  it('takes the weekday of a monthly group from its first meeting day', async () => {
+    const sent = await createGroup({
+      name: 'Tusubira',
+      address: 'Church',
+      lat: '0.34',
+      lng: '32.58',
+      frequency: 'monthly',
+      startsAt: new Date(2026, 11, 30),
+      time: '9:30',
+    });
+    const meeting = (sent.payload as { meeting: Record<string, unknown> }).meeting;
+    expect(meeting.dayOfWeek).toBe(3);
+    expect(meeting.startsAt).toBe(new Date(2026, 11, 30).toISOString());
+  });
+
+  it('writes a meeting update as given, an empty start clearing it', async () => {
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), { wrapper: Wrapper });
+    await act(async () => {
+      await result.current.mutateAsync({ _id: 'd'.repeat(24), startedAt: '', clientGroupId: 'c'.repeat(24) });
+    });
+    expect(writes()[0].variables).toMatchObject({
+      type: 'update',
+      obj: 'clientGroupMeeting',
+      objId: 'd'.repeat(24),
+      payload: { startedAt: '', clientGroupId: 'c'.repeat(24) },
+    });
+  });
+});
+
+describe('useCollectInstallment', () => {
+  it('sends typed amounts as numbers', async () => {
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => collect.useCollectInstallment(), { wrapper: Wrapper });
+    await act(async () => {
+      await result.current.mutateAsync({
+        _id: 'a'.repeat(24),
+        loanId: 'b'.repeat(24),
+        openingBalance: '15000',
+        todaysRealization: '24500',
+        clientGroupMeetingId: 'c'.repeat(24),
+      });
+    });
+    const sent = graphqlRequests(server).find((r) => r.query.includes('collectInstallment'))!;
+    expect(sent.variables.input).toEqual({
+      _id: 'a'.repeat(24),
+      loanId: 'b'.repeat(24),
+      openingBalance: 15000,
+      todaysRealization: 24500,
+      clientGroupMeetingId: 'c'.repeat(24),
+    });
+  });
+});

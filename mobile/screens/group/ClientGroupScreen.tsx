@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { PlaceholderBody } from '../PlaceholderBody';
+
+export function ClientGroupScreen() {
+  return <PlaceholderBody />;
+}

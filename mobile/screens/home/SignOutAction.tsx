@@ -1,0 +1,38 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { useAuth } from '../../app/auth/AuthProvider';
+import { AppButton } from '../../ui/widgets/AppButton';
+import { HeaderAction } from '../../ui/widgets/HeaderAction';
+
+/**
+ * The Today screens' sign-out: the header action and its confirmation
+ * dialog. Signing out swaps the whole signed-in stack away, this screen with
+ * it, so the dialog needs no closing of its own after "Yes".
+ */
+export function SignOutAction() {
+  const { logOut } = useAuth();
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  return (
+    <>
+      <HeaderAction icon="signout" onPress={() => setOpen(true)} accessibilityLabel="Sign out" testID="sign-out" />
+      <Portal>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
+          <Dialog.Content>
+            <Text>Are you sure you want to sign out?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={close}>No</AppButton>
+            <AppButton onPress={() => logOut()}>Yes, I’m sure</AppButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 0 },
+});

@@ -1,0 +1,15 @@
+import React from 'react';
+
+import { useUserProfile } from '../../app/auth/useUserProfile';
+import { ScreenHeader } from '../../ui/widgets/ScreenHeader';
+import { SignOutAction } from './SignOutAction';
+
+/** "Hello" with the profile's first name once it is read, and the sign-out action. */
+export function TodayHeader() {
+  const { firstName } = useUserProfile();
+  return (
+    <ScreenHeader title={firstName ? `Hello, ${firstName}` : 'Hello'} back={false}>
+      <SignOutAction />
+    </ScreenHeader>
+  );
+}

@@ -1,0 +1,14 @@
+import React from 'react';
+
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { PlaceholderBody } from '../PlaceholderBody';
+import { TodayHeader } from './TodayHeader';
+
+export function TodayLoanOfficerScreen() {
+  return (
+    <ScreenContainer edges={['top', 'left', 'right']}>
+      <TodayHeader />
+      <PlaceholderBody />
+    </ScreenContainer>
+  );
+}

@@ -1,0 +1,247 @@
+// The event writer through GraphQL: refusals that store nothing, who may write what, codes,
+// and atomicity.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { newObjectId } from '../../src/domain/events/objectId.ts';
+import type { TestServer } from '../helpers.ts';
+import {
+  clientByIdDocument,
+  newClient,
+  nextCode,
+  read,
+  signInAs,
+  startWriterServer,
+  weeklyGroup,
+  write,
+  writeEvent,
+  type Change,
+  type Session,
+  type Who,
+} from './support.ts';
+
+let server: TestServer;
+const s = {} as Record<Who, Session>;
+
+async function eventCount(): Promise<number> {
+  const rows = await server.db.query<{ n: string | number }>('SELECT count(*) AS n FROM events');
+  return Number(rows[0]!.n);
+}
+
+async function stored(table: string, id: string): Promise<Record<string, unknown> | null> {
+  const rows = await server.db.query<{ doc: Record<string, unknown> }>(`SELECT doc FROM ${table} WHERE _id = $1`, [id]);
+  return rows[0]?.doc ?? null;
+}
+
+before(async () => {
+  ({ server } = await startWriterServer('2026-12-23T07:00:00.000Z'));
+  for (const who of ['officer', 'officer2', 'manager', 'jinjaOfficer', 'jinjaManager', 'admin'] as Who[]) {
+    s[who] = await signInAs(server, who, new Date('2026-12-23T07:00:00.000Z'));
+  }
+});
+after(() => server.close());
+
+describe('validation', () => {
+  let groupId: string;
+  let clientId: string;
+  before(async () => {
+    groupId = await write(server, s.officer, weeklyGroup(s.officer, 'GV01'));
+    clientId = await write(server, s.officer, newClient(groupId, 'CV01'));
+  });
+
+  const cases: [string, () => Change, RegExp][] = [
+    ['a type other than create or update', () => ({ type: 'replace', obj: 'client', _id: clientId, firstName: 'X' }), /type has to be create \| update \| delete/],
+    ['a delete, which is never written', () => ({ type: 'delete', obj: 'client', _id: clientId }), /"delete" events are not accepted/],
+    ['an unknown record kind', () => ({ type: 'update', obj: 'branch', _id: clientId, name: 'X' }), /obj must be one of/],
+    ['an objId that is not an object id', () => ({ type: 'update', obj: 'client', _id: 'C001', firstName: 'X' }), /ObjectId must be 24 hexadecimal digits|objId must be an object id/],
+    ['a create whose objId exists', () => ({ ...newClient(groupId, 'CV02'), _id: clientId }), /already exists/],
+    ['an update of a record that does not exist', () => ({ type: 'update', obj: 'client', _id: newObjectId(), firstName: 'X' }), /no client with _id/],
+    ['a field the kind does not have', () => ({ type: 'update', obj: 'client', _id: clientId, approvedAmount: '100' }), /approvedAmount is not a field of client/],
+    ['a field of the wrong shape', () => ({ type: 'update', obj: 'client', _id: clientId, clientGroupId: 'my group' }), /ObjectId|clientGroupId must be an object id/],
+    ['a nested field of the wrong shape', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { dayOfWeek: 9, frequency: 'weekly' } }), /meeting.dayOfWeek must be a whole number from 1 to 7/],
+    ['a value outside its list', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { frequency: 'daily' } }), /meeting.frequency must be one of/],
+    ['an amount that is not digits', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { lat: 'north' } }), /meeting.lat must be a number/],
+    ['a form payload naming its own user', () => ({ type: 'create', obj: 'form', formType: 'application', userId: s.officer.user._id }), /userId is not a field of form/],
+  ];
+  for (const [name, change, message] of cases) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const before = await eventCount();
+      const client = await stored('clients', clientId);
+      const group = await stored('client_groups', groupId);
+      const body = await writeEvent(server, s.officer, change());
+      assert.ok(body.errors?.length, 'expected a refusal');
+      assert.match(body.errors![0]!.message, message);
+      assert.equal(await eventCount(), before);
+      assert.deepEqual(await stored('clients', clientId), client);
+      assert.deepEqual(await stored('client_groups', groupId), group);
+    });
+  }
+
+  it('refuses _id, type or obj inside the payload', async () => {
+    for (const key of ['_id', 'type', 'obj']) {
+      const body = await server.gql(s.officer.token, `mutation($p: EventPayloadInsertInput) { insertOneEvent(data: {type: "update", obj: "client", objId: "${clientId}", userId: "${s.officer.user._id}", payload: $p}) { _id } }`, { p: { [key]: 'x' } });
+      assert.ok(body.body.errors?.length, `payload with ${key} must be refused`);
+    }
+  });
+
+  it('refuses an event whose userId names another user', async () => {
+    const before = await eventCount();
+    const body = await writeEvent(server, s.officer, { type: 'update', obj: 'client', _id: clientId, firstName: 'X' }, s.officer2.user._id);
+    assert.match(body.errors![0]!.message, /forbidden: userId must be the signed-in user/);
+    assert.equal(await eventCount(), before);
+  });
+
+  it('logs the event as received with the receive time and the signed-in user', async () => {
+    const body = await writeEvent(server, s.officer, { type: 'update', obj: 'client', _id: clientId, admission: { address: 'Owino', notes: 'moved' } });
+    const [row] = await server.db.query<Record<string, unknown>>('SELECT * FROM events WHERE _id = $1', [body.data!.insertOneEvent._id]);
+    assert.equal(row!.obj, 'client');
+    assert.equal(row!.obj_id, clientId);
+    assert.equal(row!.auth_user_id, s.officer.user._id);
+    assert.deepEqual(row!.payload, { admission: { address: 'Owino', notes: 'moved' } });
+    assert.ok(row!.received_at);
+  });
+});
+
+describe('codes', () => {
+  it('refuses a second record of a kind with the same code, also when both are written at once', async () => {
+    const code = await nextCode(server, s.officer, 'G');
+    const [a, b] = await Promise.all([
+      writeEvent(server, s.officer, weeklyGroup(s.officer, code)),
+      writeEvent(server, s.officer2, weeklyGroup(s.officer2, code)),
+    ]);
+    const refused = [a, b].filter((x) => x.errors);
+    assert.equal(refused.length, 1, JSON.stringify([a, b]));
+    assert.match(refused[0]!.errors![0]!.message, new RegExp(`code ${code} is already used by another group`));
+    const rows = await server.db.query(`SELECT 1 FROM client_groups WHERE doc->>'code' = $1`, [code]);
+    assert.equal(rows.length, 1);
+    // The same code on another kind is fine, and an update keeping its own code too.
+    const owner = a.data ? s.officer : s.officer2;
+    const groupId = (a.data ?? b.data)!.insertOneEvent.objId;
+    await write(server, owner, { type: 'update', obj: 'clientGroup', _id: groupId, code, name: 'Renamed' });
+    await write(server, owner, newClient(groupId, `${code}`));
+  });
+});
+
+describe('a failure while applying', () => {
+  it('leaves neither the event nor the change', async () => {
+    const groupId = await write(server, s.officer, weeklyGroup(s.officer, 'GF01'));
+    const clientId = await write(server, s.officer, newClient(groupId, 'CF01'));
+    await server.db.query(`CREATE FUNCTION fail_event() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.obj_id = '${clientId}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`);
+    await server.db.query('CREATE TRIGGER fail_event BEFORE INSERT ON events FOR EACH ROW EXECUTE FUNCTION fail_event()');
+    try {
+      const before = await eventCount();
+      const body = await writeEvent(server, s.officer, { type: 'update', obj: 'client', _id: clientId, firstName: 'Changed' });
+      assert.ok(body.errors?.length);
+      assert.doesNotMatch(body.errors![0]!.message, /disk full/, 'internal failures are not shown to the app');
+      assert.equal((await stored('clients', clientId))!.firstName, 'Amina');
+      assert.equal(await eventCount(), before);
+    } finally {
+      await server.db.query('DROP TRIGGER fail_event ON events');
+      await server.db.query('DROP FUNCTION fail_event()');
+    }
+  });
+});
+
+describe('authorisation', () => {
+  // Records of Kampala Central: a group of officer 1 with a client, a loan awaiting review and
+  // an approved loan; Jinja's officer has a group of his own.
+  const r = {} as Record<string, string>;
+  before(async () => {
+    r.group = await write(server, s.officer, weeklyGroup(s.officer, 'GA01'));
+    r.client = await write(server, s.officer, newClient(r.group, 'CA01'));
+    r.jinjaGroup = await write(server, s.jinjaOfficer, weeklyGroup(s.jinjaOfficer, 'GA02'));
+    r.jinjaClient = await write(server, s.jinjaOfficer, newClient(r.jinjaGroup, 'CA02'));
+    r.loan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA01'));
+    r.approvedLoan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA02'));
+    await write(server, s.manager, { type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'approved', approvedAmount: '300000', managerDecisionAt: '2026-12-23T07:00:00.000Z' });
+  });
+
+  function loanApplication(clientId: string, groupId: string, code: string, officerId?: string): Change {
+    return {
+      type: 'create',
+      obj: 'loan',
+      status: 'awaitingManagerReview',
+      clientId,
+      code,
+      clientGroupId: groupId,
+      loanOfficerId: officerId,
+      requestedAmount: '300000',
+      cycle: '1',
+      duration: 12,
+      interestRate: 20,
+      installments: [],
+      applicationAt: '2026-12-23T07:00:00.000Z',
+    };
+  }
+
+  let n = 0;
+  const code = (letter: string) => `${letter}Z${String(++n).padStart(3, '0')}`;
+  type Case = [Who, string, () => Change, boolean];
+  const matrix: Case[] = [
+    // groups
+    ['officer', 'creates a group as its loan officer in his branch', () => weeklyGroup(s.officer, code('G')), true],
+    ['officer', 'creates a group for another officer', () => weeklyGroup(s.officer, code('G'), { loanOfficerId: s.officer2.user._id }), false],
+    ['officer', 'creates a group in another branch', () => weeklyGroup(s.officer, code('G'), { branchId: s.jinjaOfficer.user.branchId }), false],
+    ['manager', 'creates a group', () => weeklyGroup(s.manager, code('G')), false],
+    ['officer', 'edits his group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Edited' }), true],
+    ['officer2', 'edits another officer\'s group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Edited' }), false],
+    ['officer', 'requests approval of his group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'pending' }), true],
+    ['officer', 'withdraws the request', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'draft' }), true],
+    ['officer', 'activates his group himself', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'active' }), false],
+    ['manager', 'edits a group of his branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Managed' }), true],
+    ['manager', 'moves a group between draft and pending', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'pending' }), false],
+    ['jinjaManager', 'edits a group of another branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Other' }), false],
+    ['admin', 'edits any group', () => ({ type: 'update', obj: 'clientGroup', _id: r.jinjaGroup, name: 'By admin' }), true],
+    // clients
+    ['officer', 'admits a client to his group', () => newClient(r.group, code('C')), true],
+    ['officer', 'admits a client to another branch\'s group', () => newClient(r.jinjaGroup, code('C')), false],
+    ['manager', 'admits a client', () => newClient(r.group, code('C')), false],
+    ['officer', 'edits his client', () => ({ type: 'update', obj: 'client', _id: r.client, lastRenewalAt: '2026-12-23T07:00:00.000Z' }), true],
+    ['officer', 'moves his client to a group of another officer', () => ({ type: 'update', obj: 'client', _id: r.client, clientGroupId: r.jinjaGroup }), false],
+    ['officer2', 'edits a client of another officer', () => ({ type: 'update', obj: 'client', _id: r.client, firstName: 'X' }), false],
+    ['manager', 'edits a client of his branch', () => ({ type: 'update', obj: 'client', _id: r.client, photo: 'https://x/y.jpg' }), true],
+    ['jinjaManager', 'edits a client of another branch', () => ({ type: 'update', obj: 'client', _id: r.client, photo: 'https://x/y.jpg' }), false],
+    // loans
+    ['officer', 'files a loan for his client', () => loanApplication(r.client, r.group, code('L')), true],
+    ['officer', 'files a loan already approved', () => ({ ...loanApplication(r.client, r.group, code('L')), status: 'approved' }), false],
+    ['officer', 'files a loan for another branch\'s client', () => loanApplication(r.jinjaClient, r.jinjaGroup, code('L')), false],
+    ['manager', 'files a loan', () => loanApplication(r.client, r.group, code('L')), false],
+    ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), true],
+    ['officer', 'approves his own loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '1' }), false],
+    ['officer', 'marks installments paid', () => ({ type: 'update', obj: 'loan', _id: r.loan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1, status: 'paid' }] }), false],
+    ['jinjaManager', 'decides a loan of another branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), false],
+    ['manager', 'approves without an amount', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved' }), false],
+    ['manager', 'disburses a loan not yet approved', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
+    ['manager', 'disburses an approved loan with signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'active', signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [] }, disbursementAt: '2026-12-23T08:00:00.000Z', installments: [] }), true],
+    ['manager', 'approves a loan of his branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '250000', branchManagerId: s.manager.user._id }), true],
+    // forms
+    ['officer', 'files an application for his client', () => ({ type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: code('F') }), true],
+    ['officer', 'files an inspection', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), false],
+    ['officer', 'files an application naming another client\'s loan', () => ({ type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.jinjaClient, loanId: r.loan, code: code('F') }), false],
+    ['manager', 'files an inspection in his branch', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), true],
+    ['jinjaManager', 'files an inspection in another branch', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), false],
+    ['admin', 'creates a meeting', () => ({ type: 'create', obj: 'clientGroupMeeting', clientGroupId: r.group }), false],
+  ];
+
+  for (const [who, what, change, allowed] of matrix) {
+    it(`${who} ${what}: ${allowed ? 'allowed' : 'forbidden'}`, async () => {
+      const before = await eventCount();
+      const body = await writeEvent(server, s[who], change());
+      if (allowed) {
+        assert.equal(body.errors, undefined, JSON.stringify(body.errors));
+        assert.equal(await eventCount(), before + 1);
+      } else {
+        assert.ok(body.errors?.length, 'expected a refusal');
+        assert.match(body.errors![0]!.message, /forbidden/);
+        assert.equal(body.errors![0]!.extensions?.code, 'FORBIDDEN');
+        assert.equal(await eventCount(), before);
+      }
+    });
+  }
+
+  it('an officer reads back what he wrote; another officer cannot see it', async () => {
+    assert.ok(await read(server, s.officer, clientByIdDocument, { id: r.client }));
+    assert.equal(await read(server, s.jinjaOfficer, clientByIdDocument, { id: r.client }), null);
+  });
+});
