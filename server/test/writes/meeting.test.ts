@@ -89,11 +89,11 @@ async function activeLoan(clientId: string, groupId: string, firstDue: string, d
     requestedAmount: '100000',
     cycle: '1',
     duration: 4,
-    interestRate: 0,
+    interestRate: 20,
     installments: [],
   });
   await write(server, manager, { type: 'update', obj: 'loan', _id: loanId, status: 'approved', approvedAmount: '100000', cashCollateral: 10, managerDecisionAt: decidedAt });
-  const installments = generateInstallments({ principal: 100000, interestRateInPercents: 0.000001, startDate: `${firstDue}T12:00:00+03:00`, durationInWeeks: 4 });
+  const installments = generateInstallments({ principal: 100000, interestRateInPercents: 20, startDate: `${firstDue}T12:00:00+03:00`, durationInWeeks: 4 });
   await write(server, manager, {
     type: 'update',
     obj: 'loan',
@@ -191,7 +191,7 @@ describe('today\'s meeting of a group with clients and loans', () => {
     const [entry] = meeting16.installments;
     assert.deepEqual(
       { loanId: entry!.loanId, clientId: entry!.clientId, installment: entry!.installment, overdue: entry!.overdue, overdueInstallments: entry!.overdueInstallments, openingBalance: entry!.openingBalance, todaysRealization: entry!.todaysRealization, approvedAmount: entry!.approvedAmount },
-      { loanId, clientId: amina, installment: 25000, overdue: 25000, overdueInstallments: 1, openingBalance: 0, todaysRealization: 0, approvedAmount: 100000 },
+      { loanId, clientId: amina, installment: 30000, overdue: 30000, overdueInstallments: 1, openingBalance: 0, todaysRealization: 0, approvedAmount: 100000 },
     );
   });
 
@@ -221,7 +221,7 @@ describe('today\'s meeting of a group with clients and loans', () => {
     assert.deepEqual(stored[0]!.doc.installments.map((i) => i.status), ['partial', 'future', 'future', 'future']);
     const after = (await todayMeeting(groupId))!.installments[0]!;
     // The figures due stay as they were; the amounts collected are today's.
-    assert.deepEqual([after.installment, after.overdue, after.openingBalance, after.todaysRealization], [25000, 25000, 5000, 12000]);
+    assert.deepEqual([after.installment, after.overdue, after.openingBalance, after.todaysRealization], [30000, 30000, 5000, 12000]);
     // A meeting step sending the entries back as it held them before does not undo the collection.
     await updateMeeting(meeting16, groupId, { requests: 'A bigger loan' });
     assert.equal((await todayMeeting(groupId))!.installments[0]!.todaysRealization, 12000);
@@ -260,25 +260,25 @@ describe('today\'s meeting of a group with clients and loans', () => {
     assert.notEqual(meeting._id, meeting16._id);
     assert.deepEqual(meeting.decisions, [{ loanId: lateDecision, communicated: false }]);
     const entry = meeting.installments[0]!;
-    // Due 9, 16, 23 December at 25,000 each; 12,000 collected on the 16th went to the oldest.
-    assert.deepEqual([entry.installment, entry.overdue, entry.overdueInstallments, entry.openingBalance, entry.todaysRealization], [25000, 38000, 2, 0, 0]);
+    // Due 9, 16, 23 December at 30,000 each; 12,000 collected on the 16th went to the oldest.
+    assert.deepEqual([entry.installment, entry.overdue, entry.overdueInstallments, entry.openingBalance, entry.todaysRealization], [30000, 48000, 2, 0, 0]);
 
     // Last week's meeting is closed for collection.
     const stale = await collect(officer, { _id: meeting16.installments[0]!._id, loanId, openingBalance: 0, todaysRealization: 1, clientGroupMeetingId: meeting16._id });
     assert.match(stale.errors?.[0]?.message ?? '', /meeting of today only/);
 
-    await collect(officer, { _id: entry._id, loanId, openingBalance: 12000, todaysRealization: 63000, clientGroupMeetingId: meeting._id });
+    await collect(officer, { _id: entry._id, loanId, openingBalance: 12000, todaysRealization: 78000, clientGroupMeetingId: meeting._id });
     const stored = await server.db.query<{ doc: { installments: { realization: number | null; status: string; wasLate: boolean }[] } }>('SELECT doc FROM loans WHERE _id = $1', [loanId]);
     assert.deepEqual(
       stored[0]!.doc.installments.map((i) => [i.realization, i.status, i.wasLate]),
       [
-        [25000, 'paid', true],
-        [25000, 'paid', true],
-        [25000, 'paid', false],
+        [30000, 'paid', true],
+        [30000, 'paid', true],
+        [30000, 'paid', false],
         [null, 'future', false],
       ],
     );
     const stats = await read<{ loansOutstanding: number; savingsBalance: number }>(server, officer, clientGroupWithStatsDocument, { input: groupId });
-    assert.deepEqual([stats.loansOutstanding, stats.savingsBalance], [25000, 10000]);
+    assert.deepEqual([stats.loansOutstanding, stats.savingsBalance], [30000, 10000]);
   });
 });
