@@ -7,9 +7,11 @@ import type { ExpoConfig } from 'expo/config';
 
 const env = process.env;
 
-function setting(name: string): string | null {
+// Unset settings are left out of the manifest (the web build's manifest
+// does not carry null values faithfully).
+function setting(name: string): string | undefined {
   const value = env[name]?.trim();
-  return value ? value : null;
+  return value ? value : undefined;
 }
 
 interface RealmAppSetting {
@@ -78,7 +80,7 @@ function realmApps(): Record<string, RealmAppSetting> {
 }
 
 const backendHost = setting('IVARO_BACKEND_HOST');
-const stripSlash = (value: string | null) => (value ? value.replace(/\/+$/, '') : null);
+const stripSlash = (value: string | undefined) => (value ? value.replace(/\/+$/, '') : undefined);
 
 const config: ExpoConfig = {
   name: 'Ivaro',
@@ -90,8 +92,8 @@ const config: ExpoConfig = {
   extra: {
     realmAppId: setting('IVARO_REALM_APP_ID') ?? 'ivaro-development',
     realmApps: realmApps(),
-    // null means "not set at build time": the app then uses the page's own
-    // origin on the web and http://localhost:4000 on phones.
+    // A host not set at build time is left out: the app then uses the page's
+    // own origin on the web and http://localhost:4000 on phones.
     hosts: {
       webhookHost: stripSlash(setting('IVARO_WEBHOOK_HOST') ?? backendHost),
       loginHost: stripSlash(setting('IVARO_LOGIN_HOST') ?? backendHost),

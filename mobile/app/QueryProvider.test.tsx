@@ -4,12 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { AuthProvider, useAuth } from './auth/AuthProvider';
-import { TOKENS_KEY } from './auth/tokens';
 import { userProfileDocument, useUserProfile } from './auth/useUserProfile';
 import { hosts } from './config';
 import { QueryProvider } from './QueryProvider';
 import { createGraphQLClient, graphQLClient, GraphQLClient } from '../core/api/graphQLClient';
-import { getTokens, refreshToken } from './auth/tokens';
+import { getTokens, refreshToken, TOKENS_KEY } from './auth/tokens';
 import { makeJwt, Reply, startTestServer, TestHttpServer } from '../test-setup/httpServer';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;

@@ -17,11 +17,16 @@ export interface Hosts {
 }
 
 interface ManifestExtra {
-  realmAppId?: string;
+  realmAppId?: unknown;
   realmApps?: Record<string, RealmApp>;
-  hosts?: Partial<Record<keyof Hosts, string | null>>;
-  sentryDsn?: string | null;
-  adminConsoleUrl?: string | null;
+  hosts?: Partial<Record<keyof Hosts, unknown>>;
+  sentryDsn?: unknown;
+  adminConsoleUrl?: unknown;
+}
+
+/** A text setting of the manifest; anything else (absent, empty, not text) counts as unset. */
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
 }
 
 const extra: ManifestExtra = (Constants.expoConfig?.extra ?? {}) as ManifestExtra;
@@ -37,12 +42,12 @@ function defaultHost(): string {
   return NATIVE_DEFAULT_HOST;
 }
 
-function host(value: string | null | undefined): string {
-  return (value ?? defaultHost()).replace(/\/+$/, '');
+function host(value: unknown): string {
+  return (text(value) ?? defaultHost()).replace(/\/+$/, '');
 }
 
 /** The environment key of this build (manifest `extra.realmAppId`). */
-export const realmAppId: string = extra.realmAppId ?? 'ivaro-development';
+export const realmAppId: string = text(extra.realmAppId) ?? 'ivaro-development';
 
 export const realmApps: Record<string, RealmApp> = extra.realmApps ?? {
   'ivaro-development': { appId: 'ivaro-development', appInternalId: '000000000000000000000001' },
@@ -89,10 +94,10 @@ export const hosts: Hosts = {
 export const appPrefix = `/api/client/v2.0/app/${currentRealmApp.appId}`;
 
 /** Data-source name of the crash reporter; the reporter stays off without one. */
-export const sentryDsn: string | null = extra.sentryDsn ?? null;
+export const sentryDsn: string | null = text(extra.sentryDsn) ?? null;
 
 /** Where administrators are sent at sign-in. */
-export const adminConsoleUrl: string = (extra.adminConsoleUrl ?? `${hosts.webhookHost}/admin`).replace(
+export const adminConsoleUrl: string = (text(extra.adminConsoleUrl) ?? `${hosts.webhookHost}/admin`).replace(
   /\/+$/,
   '',
 );

@@ -1,5 +1,9 @@
+// The crash reporter starts before anything else of the app is drawn.
+import { startCrashReporter } from './crashReporter';
+
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import React from 'react';
-function App() { return React.createElement(Text, null, 'hello'); }
+
+import { App } from './App';
+
+startCrashReporter();
 registerRootComponent(App);

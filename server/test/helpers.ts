@@ -44,6 +44,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   now?: () => Date;
   seed?: 'demo' | 'none';
+  /** Collects the server's log lines (otherwise logging is off). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** A fresh database for one server: a new PGlite directory, or a new database on DATABASE_URL. */
@@ -85,7 +87,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   const db = await openDb(config0);
   let app: FastifyInstance;
   try {
-    app = await buildServer(config0, { now: opts.now, db, logger: false });
+    app = await buildServer(config0, { now: opts.now, db, logger: Boolean(opts.logStream), logStream: opts.logStream });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
     await db.close();

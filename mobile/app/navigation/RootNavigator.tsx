@@ -2,6 +2,7 @@ import { NavigationContainer, type NavigationContainerProps } from '@react-navig
 import React from 'react';
 
 import { useAuth } from '../auth/AuthProvider';
+import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 import { SignInStack } from './SignInStack';
 
@@ -13,7 +14,7 @@ import { SignInStack } from './SignInStack';
 export function RootNavigator(props: Omit<NavigationContainerProps, 'children'>) {
   const { isAuthenticated } = useAuth();
   return (
-    <NavigationContainer {...props}>
+    <NavigationContainer ref={navigationRef} {...props}>
       {isAuthenticated === true ? <RootStack key="signed-in" /> : <SignInStack key="sign-in" />}
     </NavigationContainer>
   );

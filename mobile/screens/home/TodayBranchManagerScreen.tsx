@@ -6,7 +6,7 @@ import { TodayHeader } from './TodayHeader';
 
 export function TodayBranchManagerScreen() {
   return (
-    <ScreenContainer edges={['top', 'left', 'right']}>
+    <ScreenContainer edges={['top', 'left', 'right']} testID="today-branch-manager">
       <TodayHeader />
       <PlaceholderBody />
     </ScreenContainer>

@@ -6,7 +6,7 @@ import { TodayHeader } from './TodayHeader';
 
 export function TodayLoanOfficerScreen() {
   return (
-    <ScreenContainer edges={['top', 'left', 'right']}>
+    <ScreenContainer edges={['top', 'left', 'right']} testID="today-loan-officer">
       <TodayHeader />
       <PlaceholderBody />
     </ScreenContainer>

@@ -24,6 +24,8 @@ export interface BuildOptions {
   now?: () => Date;
   db?: Db;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
   sms?: SmsProvider;
 }
 
@@ -34,9 +36,10 @@ function isApiPath(url: string): boolean {
   return apiPrefixes.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
 }
 
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (enabled === false) return false;
   return {
+    ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL || 'info',
     // Tokens never reach a log line.
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
@@ -53,7 +56,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   const https =
     config.tlsCert && config.tlsKey ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } : null;
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    logger: loggerOptions(opts.logger, opts.logStream),
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
     bodyLimit: 5 * 1024 * 1024,

@@ -28,6 +28,11 @@ interface State {
   aliases: number;
 }
 
+function bindParam(params: unknown[], value: unknown): string {
+  params.push(value);
+  return `$${params.length}`;
+}
+
 function bind(s: State, value: unknown, cast = ''): string {
   s.params.push(value);
   return `$${s.params.length}${cast}`;
@@ -256,7 +261,7 @@ export async function selectRecords(db: Db, typeName: string, opts: SelectOption
   const where = [compileFilter(typeName, opts.query, params, 't')];
   if (opts.user) where.push(scopeCondition(spec.record, opts.user, params, 't'));
   const order = compileSort(typeName, opts.sortBy, 't');
-  const limit = opts.limit !== undefined ? ` LIMIT ${Math.max(0, Math.floor(opts.limit))}` : '';
+  const limit = opts.limit !== undefined ? ` LIMIT ${bindParam(params, Math.max(0, Math.floor(opts.limit)))}` : '';
   const sql = `SELECT t.doc FROM ${tableOf(spec.record)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
   return (await db.query<{ doc: RecordDoc }>(sql, params)).map((r) => r.doc);
 }

@@ -115,8 +115,8 @@ describe('codes', () => {
     const rows = await server.db.query(`SELECT 1 FROM client_groups WHERE doc->>'code' = $1`, [code]);
     assert.equal(rows.length, 1);
     // The same code on another kind is fine, and an update keeping its own code too.
-    const owner = a.data ? s.officer : s.officer2;
-    const groupId = (a.data ?? b.data)!.insertOneEvent.objId;
+    const owner = a.errors ? s.officer2 : s.officer;
+    const groupId = (a.errors ? b : a).data!.insertOneEvent.objId;
     await write(server, owner, { type: 'update', obj: 'clientGroup', _id: groupId, code, name: 'Renamed' });
     await write(server, owner, newClient(groupId, `${code}`));
   });

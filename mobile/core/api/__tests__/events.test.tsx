@@ -42,6 +42,10 @@ beforeEach(() => {
   profileDelayMs = 0;
 });
 
+/** The session is read from the stored token, then the profile is asked for. */
+const sessionReady = () =>
+  waitFor(() => expect(graphqlRequests(server).some((r) => r.query.includes('user('))).toBe(true));
+
 const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
 
 describe('buildEvent', () => {
@@ -131,7 +135,7 @@ describe('useInsertEvent', () => {
         { onSuccess: () => void calls.push('call success') },
       );
     });
-    expect(calls).toEqual(['start:client', 'handle success:previous', 'call success', 'handle settled']);
+    expect(calls).toEqual(['start:client', 'handle success:previous', 'handle settled', 'call success']);
     const [sent] = writes();
     expect(sent.query).toContain('mutation insertEvent(');
     expect(sent.variables).toMatchObject({ type: 'create', obj: 'client', payload: { firstName: 'Aisha' } });
@@ -144,7 +148,7 @@ describe('useInsertEvent', () => {
     profileDelayMs = 5000;
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
-    await waitFor(() => expect(graphqlRequests(server).some((r) => r.query.includes('user('))).toBe(true));
+    await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({ _id: 'a'.repeat(24), type: 'update', obj: 'client', status: 'active' });
     });
@@ -156,6 +160,7 @@ describe('creators', () => {
   it('creates a client numbered from the count, named last name first, added at the event’s time', async () => {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(() => creators.useCreateClientMutation(), { wrapper: Wrapper });
+    await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({
         firstName: 'Aisha',
@@ -188,8 +193,11 @@ describe('creators', () => {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(() => creators.useCreateClientGroupMutation(), { wrapper: Wrapper });
     // The group goes to the profile's branch, so wait for the profile.
-    await waitFor(() => expect(graphqlRequests(server).some((r) => r.query.includes('user('))).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await sessionReady();
+    await waitFor(() => expect(result.current).toBeDefined());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     await act(async () => {
       await result.current.mutateAsync(values);
     });
@@ -234,6 +242,7 @@ describe('creators', () => {
   it('writes a meeting update as given, an empty start clearing it', async () => {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), { wrapper: Wrapper });
+    await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({ _id: 'd'.repeat(24), startedAt: '', clientGroupId: 'c'.repeat(24) });
     });

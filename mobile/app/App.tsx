@@ -1,0 +1,65 @@
+import { useFonts } from 'expo-font';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { titleFonts } from '../ui/fonts';
+import { paperSettings, theme } from '../ui/theme';
+import { AuthProvider } from './auth/AuthProvider';
+import { configurationError } from './config';
+import { RootNavigator } from './navigation/RootNavigator';
+import { QueryProvider } from './QueryProvider';
+
+/**
+ * The assembled tree, outside in: theme, session context, query cache,
+ * navigator. The query cache signs out through the session context, and the
+ * navigator reads both, hence the order.
+ */
+export function AppTree({ safeAreaMetrics = initialWindowMetrics }: { safeAreaMetrics?: Metrics | null }) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <AuthProvider>
+          <QueryProvider>
+            <RootNavigator />
+          </QueryProvider>
+        </AuthProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when this build cannot talk to any backend. */
+export function StartupError({ message }: { message: string }) {
+  return (
+    <View style={styles.center} testID="startup-error">
+      <Text style={styles.errorTitle}>Ivaro cannot start</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export function App() {
+  const [fontLoaded, fontError] = useFonts(titleFonts);
+  useEffect(() => {
+    // Without the title font the app still starts, titles in the platform font.
+    if (fontError) console.warn('Title font failed to load; using the platform font.', fontError);
+  }, [fontError]);
+
+  if (configurationError) return <StartupError message={configurationError} />;
+  if (!fontLoaded && !fontError) {
+    return (
+      <View style={styles.center} testID="startup-placeholder">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <AppTree />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  errorTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#383838' },
+  errorText: { textAlign: 'center', color: '#383838' },
+});

@@ -1,0 +1,87 @@
+import React, { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAuth } from '../../app/auth/AuthProvider';
+import { adminConsoleUrl, appVersion, realmAppId } from '../../app/config';
+import type { SignInScreenProps } from '../../app/navigation/types';
+import { Colors } from '../../ui/colors';
+import { FormTextField } from '../../ui/widgets/FormTextField';
+import { LoadingButton } from '../../ui/widgets/LoadingButton';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TitleText } from '../../ui/widgets/TitleText';
+import { codeRequestErrorText, toE164 } from './signInErrors';
+
+interface PhoneForm {
+  phoneNumber: string;
+}
+
+export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
+  const { initLogIn } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors },
+  } = useForm<PhoneForm>({ defaultValues: { phoneNumber: '+256' } });
+
+  const onContinue = handleSubmit(async ({ phoneNumber }) => {
+    const e164 = toE164(phoneNumber);
+    if (!e164) {
+      setError('phoneNumber', { type: 'format', message: 'Invalid phone number format' });
+      return;
+    }
+    setBusy(true);
+    try {
+      await initLogIn(e164, 'mobile');
+      setBusy(false);
+      navigation.push('Sign in: Code', { phoneNumber: e164 });
+    } catch (error) {
+      setBusy(false);
+      setError('phoneNumber', { type: 'server', message: codeRequestErrorText(error, adminConsoleUrl) });
+    }
+  });
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TitleText>Welcome</TitleText>
+        <Text style={styles.paragraph}>
+          Ivaro is your daily companion app – a personal assistant in your pocket. Use your phone number to connect
+          to your branch.
+        </Text>
+        <FormTextField
+          label="Your phone number"
+          name="phoneNumber"
+          control={control}
+          errors={errors}
+          defaultValue="+256"
+          keyboardType="default"
+          helperText={errors.phoneNumber ? undefined : ' '}
+        />
+        <View style={styles.button}>
+          <LoadingButton mode="contained" loading={busy} onPress={onContinue} testID="continue">
+            Continue
+          </LoadingButton>
+        </View>
+        <View style={styles.spacer} />
+        <Text style={styles.version} testID="version-line">{`v${appVersion} @ ${realmAppId}`}</Text>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, padding: 16 },
+  paragraph: { marginTop: 8, marginBottom: 16 },
+  button: { marginTop: 8 },
+  spacer: { flex: 1, minHeight: 24 },
+  version: { textAlign: 'right', color: Colors.placeholder },
+});

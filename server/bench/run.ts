@@ -1,0 +1,422 @@
+// Load benchmark: builds a large institution in PostgreSQL, starts the real server on it and
+// measures the app's heaviest reads and meeting updates with autocannon, next to a floor (the
+// same by-id read as one bare SQL query behind a plain Fastify route). Prints figures only.
+//
+//   npm run bench -w server                      (DATABASE_URL, or a PostgreSQL started here)
+//   BENCH_SCALE=0.25 BENCH_DURATION=5 npm run bench -w server
+
+import autocannon from 'autocannon';
+import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import pg from 'pg';
+import { signAccessToken } from '../src/auth/tokens.ts';
+import type { AuthUser } from '../src/auth/user.ts';
+import { loadConfig } from '../src/config.ts';
+import { isoWeekday, localDay } from '../src/domain/meeting/schedule.ts';
+import { buildServer } from '../src/http/app.ts';
+import { migrate, openDb } from '../src/store/db.ts';
+
+const SCALE = Number(process.env.BENCH_SCALE ?? '1');
+const DURATION = Number(process.env.BENCH_DURATION ?? '10');
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
+const sizes = {
+  branches: 20,
+  officersPerBranch: 20,
+  groups: Math.round(8000 * SCALE),
+  clients: Math.round(200_000 * SCALE),
+  loans: Math.round(300_000 * SCALE),
+  weeks: 12,
+};
+
+/** Ids by kind: a two-digit kind prefix, then the number, as 24 hexadecimal digits. */
+const idOf = (kind: number, n: number) => kind.toString(16).padStart(2, '0') + n.toString(16).padStart(22, '0');
+const K = { branch: 0xb1, user: 0xa1, manager: 0xa2, group: 0xc1, client: 0xc2, loan: 0xd1, form: 0xf1, product: 0xe1 };
+/** A code as the app makes it: the letter and the number, padded to three digits, never cut. */
+const sqlCode = (letter: string, expr: string) => `'${letter}' || CASE WHEN ${expr} < 1000 THEN lpad((${expr})::text, 3, '0') ELSE (${expr})::text END`;
+const sqlId = (kind: number, expr: string) => `'${kind.toString(16).padStart(2, '0')}' || lpad(to_hex(${expr}), 22, '0')`;
+
+function log(message: string) {
+  process.stdout.write(`${new Date().toISOString().slice(11, 19)} ${message}\n`);
+}
+
+/** A PostgreSQL server in a temporary directory, from the first installed version found. */
+function startPostgres(): { url: string; stop: () => void } {
+  const root = '/usr/lib/postgresql';
+  const version = fs.existsSync(root) ? fs.readdirSync(root).sort().reverse().find((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb'))) : undefined;
+  if (!version) throw new Error('set DATABASE_URL or install PostgreSQL (no /usr/lib/postgresql/*/bin/initdb found)');
+  const bin = path.join(root, version, 'bin');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-bench-pg-'));
+  const port = 20000 + crypto.randomInt(20000);
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) => {
+    const r = asRoot
+      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', [cmd, ...args].map((a) => `'${a}'`).join(' ')], { stdio: 'pipe' })
+      : spawnSync(cmd, args, { stdio: 'pipe' });
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr?.toString()}`);
+  };
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  run(path.join(bin, 'initdb'), ['-D', dir, '-A', 'trust', '-U', 'postgres']);
+  const opts = `-p ${port} -k /tmp -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c shared_buffers=512MB -c max_connections=200`;
+  run(path.join(bin, 'pg_ctl'), ['-D', dir, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']);
+  log(`started PostgreSQL ${version} on port ${port}`);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      run(path.join(bin, 'pg_ctl'), ['-D', dir, '-m', 'fast', '-w', 'stop']);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function build(url: string, today: string) {
+  const db = await openDb({ databaseUrl: url, dataDir: os.tmpdir() });
+  await migrate(db);
+  const q = (sql: string, params: unknown[] = []) => db.query(sql, params);
+  const officers = sizes.branches * sizes.officersPerBranch;
+  const t0 = Date.now();
+  await q(`INSERT INTO branches (_id, doc) SELECT ${sqlId(K.branch, 'b')}, jsonb_build_object('_id', ${sqlId(K.branch, 'b')}, 'name', 'Branch ' || b, 'code', 'B' || b, 'status', 'active')
+           FROM generate_series(0, ${sizes.branches - 1}) b`);
+  await q(`INSERT INTO users (_id, doc) SELECT ${sqlId(K.user, 'u')}, jsonb_build_object('_id', ${sqlId(K.user, 'u')}, 'firstName', 'Officer', 'lastName', 'No ' || u,
+             'role', 'loanOfficer', 'phoneNumber', '+2567' || lpad(u::text, 8, '0'), 'branchId', ${sqlId(K.branch, `u % ${sizes.branches}`)})
+           FROM generate_series(0, ${officers - 1}) u`);
+  await q(`INSERT INTO users (_id, doc) SELECT ${sqlId(K.manager, 'b')}, jsonb_build_object('_id', ${sqlId(K.manager, 'b')}, 'firstName', 'Manager', 'lastName', 'No ' || b,
+             'role', 'branchManager', 'phoneNumber', '+2568' || lpad(b::text, 8, '0'), 'branchId', ${sqlId(K.branch, 'b')})
+           FROM generate_series(0, ${sizes.branches - 1}) b`);
+  await q(`INSERT INTO loan_products (_id, doc) VALUES ('${idOf(K.product, 0)}', jsonb_build_object('_id', '${idOf(K.product, 0)}', 'name', 'Business loan', 'status', 'active', 'durations', '[12]'::jsonb))`);
+  // Group g is run by officer g % officers, in that officer's branch, meeting weekly on weekday g % 7 + 1.
+  await q(`INSERT INTO client_groups (_id, doc) SELECT ${sqlId(K.group, 'g')}, jsonb_build_object('_id', ${sqlId(K.group, 'g')}, 'name', 'Group ' || g,
+             'code', ${sqlCode('G', 'g + 1')}, 'status', 'active', 'loanOfficerId', ${sqlId(K.user, `g % ${officers}`)},
+             'branchId', ${sqlId(K.branch, `(g % ${officers}) % ${sizes.branches}`)},
+             'meeting', jsonb_build_object('frequency', 'weekly', 'dayOfWeek', g % 7 + 1, 'time', (8 + g % 8) || ':00', 'address', 'Place ' || g, 'lat', '0.3', 'lng', '32.5'),
+             'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
+           FROM generate_series(0, ${sizes.groups - 1}) g`);
+  log(`branches, users, groups: ${Date.now() - t0} ms`);
+  // Client c is in group c % groups; one in 40 waits to be surveyed.
+  await q(`INSERT INTO clients (_id, doc) SELECT ${sqlId(K.client, 'c')}, jsonb_build_object('_id', ${sqlId(K.client, 'c')}, 'code', ${sqlCode('C', 'c + 1')},
+             'firstName', 'First' || c, 'lastName', 'Last' || c, 'name', 'Last' || c || ' First' || c, 'role', 'member',
+             'status', CASE WHEN c % 40 = 0 THEN 'toSurvey' ELSE 'active' END, 'clientGroupId', ${sqlId(K.group, `c % ${sizes.groups}`)},
+             'admission', jsonb_build_object('address', 'Village ' || c, 'notes', ''), 'addedAt', '2026-01-01T10:00:00+03:00',
+             'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
+           FROM generate_series(0, ${sizes.clients - 1}) c`);
+  log(`clients: ${Date.now() - t0} ms`);
+  // Loan l belongs to client l % clients: mostly active with a 12-week schedule started 6 weeks ago.
+  const start = `('${today}'::date - 42)`;
+  await q(`INSERT INTO loans (_id, doc)
+           SELECT ${sqlId(K.loan, 'l')}, jsonb_build_object('_id', ${sqlId(K.loan, 'l')}, 'code', ${sqlCode('L', 'l + 1')},
+             'status', CASE WHEN l % 50 = 1 THEN 'approved' WHEN l % 50 = 2 THEN 'awaitingManagerReview' ELSE 'active' END,
+             'clientId', ${sqlId(K.client, `l % ${sizes.clients}`)}, 'clientGroupId', ${sqlId(K.group, `(l % ${sizes.clients}) % ${sizes.groups}`)},
+             'branchId', ${sqlId(K.branch, `((l % ${sizes.clients}) % ${sizes.groups} % ${officers}) % ${sizes.branches}`)},
+             'loanProductId', '${idOf(K.product, 0)}', 'loanProductName', 'Business loan',
+             'requestedAmount', '600000', 'approvedAmount', 600000, 'cycle', '1', 'duration', ${sizes.weeks}, 'interestRate', 20, 'cashCollateral', 10,
+             'installments', (SELECT jsonb_agg(jsonb_build_object('due', to_char(${start} + 7 * w, 'YYYY-MM-DD') || 'T23:59:59+03:00',
+                 'principalRepayment', 50000, 'interest', 10000, 'total', 60000, 'target', CASE WHEN w = 0 THEN 60000 END,
+                 'realization', CASE WHEN w < 4 THEN 60000 END, 'status', CASE WHEN w < 4 THEN 'paid' ELSE 'future' END, 'wasLate', false) ORDER BY w)
+               FROM generate_series(0, ${sizes.weeks - 1}) w),
+             'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
+           FROM generate_series(0, ${sizes.loans - 1}) l`);
+  log(`loans: ${Date.now() - t0} ms`);
+  // Every loan awaiting review has its pending application.
+  await q(`INSERT INTO forms (_id, doc)
+           SELECT ${sqlId(K.form, 'l')}, jsonb_build_object('_id', ${sqlId(K.form, 'l')}, 'code', ${sqlCode('F', 'l + 1')}, 'type', 'application',
+             'status', 'pending', 'clientId', ${sqlId(K.client, `l % ${sizes.clients}`)}, 'loanId', ${sqlId(K.loan, 'l')},
+             'content', jsonb_build_object('loan', jsonb_build_object('amount', '600000', 'duration', ${sizes.weeks})),
+             'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
+           FROM generate_series(0, ${sizes.loans - 1}) l WHERE l % 50 = 2`);
+  await q(`UPDATE loans SET doc = jsonb_set(doc, '{forms}', jsonb_build_object('application', '${K.form.toString(16)}' || substr(_id, 3)))
+           WHERE doc->>'status' = 'awaitingManagerReview'`);
+  await q('ANALYZE');
+  log(`built ${sizes.branches} branches, ${officers} officers, ${sizes.groups} groups, ${sizes.clients} clients, ${sizes.loans} loans in ${Math.round((Date.now() - t0) / 1000)} s`);
+  return db;
+}
+
+interface Scenario {
+  name: string;
+  read: boolean;
+  path: string;
+  method: 'GET' | 'POST';
+  next: () => { token?: string; body?: unknown; path?: string };
+}
+
+interface Figures {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(base: string, s: Scenario): Promise<Figures> {
+  // One request first, so that a failing scenario says why instead of printing fast errors.
+  const probe = s.next();
+  const res = await fetch(`${base}${probe.path ?? s.path}`, {
+    method: s.method,
+    headers: { 'content-type': 'application/json', ...(probe.token ? { authorization: `Bearer ${probe.token}` } : {}) },
+    body: probe.body ? JSON.stringify(probe.body) : undefined,
+  });
+  const text = await res.text();
+  if (res.status !== 200 || text.includes('"errors"')) log(`${s.name}: probe answered ${res.status} ${text.slice(0, 300)}`);
+  let graphqlErrors = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    requests: [
+      {
+        method: s.method,
+        path: s.path,
+        setupRequest: (req) => {
+          const n = s.next();
+          return {
+            ...req,
+            path: n.path ?? s.path,
+            headers: { 'content-type': 'application/json', ...(n.token ? { authorization: `Bearer ${n.token}` } : {}) },
+            body: n.body ? JSON.stringify(n.body) : undefined,
+          };
+        },
+        onResponse: (_status, body) => {
+          if (body.includes('"errors"')) graphqlErrors++;
+        },
+      },
+    ],
+  });
+  return {
+    name: s.name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts + graphqlErrors,
+  };
+}
+
+const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+async function main() {
+  const external = process.env.DATABASE_URL;
+  const pgServer = external ? null : startPostgres();
+  const baseUrl = external ?? pgServer!.url;
+  const dbName = `ivaro_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${dbName}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${dbName}`;
+  const dbUrl = url.toString();
+  const now = new Date();
+  const today = localDay(now);
+  const weekday = isoWeekday(today);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-bench-'));
+  let closeAll = async () => undefined as void;
+  try {
+    const seedDb = await build(dbUrl, today);
+    await seedDb.close();
+
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: dbUrl,
+      SEED: 'none',
+      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+      SMS_PROVIDER: 'outbox',
+      PUBLIC_URL: 'https://bench.invalid',
+    });
+    const app = await buildServer(config, { logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const gqlPath = `/api/client/v2.0/app/${config.appIds[0]}/graphql`;
+
+    // The floor: the client read as one SQL query, behind a bare Fastify route.
+    const pool = new pg.Pool({ connectionString: dbUrl, max: 10 });
+    const floor = Fastify({ logger: false });
+    floor.get<{ Params: { id: string } }>('/client/:id', async (req) => {
+      const { rows } = await pool.query(
+        `SELECT c.doc || jsonb_build_object('clientGroup', g.doc || jsonb_build_object('branch', b.doc)) AS doc
+         FROM clients c LEFT JOIN client_groups g ON g._id = c.doc->>'clientGroupId' LEFT JOIN branches b ON b._id = g.doc->>'branchId'
+         WHERE c._id = $1`,
+        [req.params.id],
+      );
+      return { data: { client: rows[0]?.doc ?? null } };
+    });
+    await floor.listen({ port: 0, host: '127.0.0.1' });
+    const floorAddress = floor.server.address();
+    const floorBase = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}`;
+    closeAll = async () => {
+      await app.close();
+      await floor.close();
+      await pool.end();
+    };
+
+    const officers = sizes.branches * sizes.officersPerBranch;
+    const officerTokens: string[] = [];
+    for (let o = 0; o < officers; o++) {
+      const user: AuthUser = { _id: idOf(K.user, o), role: 'loanOfficer', branchId: idOf(K.branch, o % sizes.branches), firstName: 'Officer', lastName: `No ${o}` };
+      officerTokens.push(await signAccessToken(user, { ...config, accessTtlSeconds: 3600 }, now));
+    }
+    const managerTokens: string[] = [];
+    for (let b = 0; b < sizes.branches; b++) {
+      const user: AuthUser = { _id: idOf(K.manager, b), role: 'branchManager', branchId: idOf(K.branch, b), firstName: 'Manager', lastName: `No ${b}` };
+      managerTokens.push(await signAccessToken(user, { ...config, accessTtlSeconds: 3600 }, now));
+    }
+    const officerOfGroup = (g: number) => g % officers;
+    const groupsMeetingToday = Array.from({ length: sizes.groups }, (_, g) => g).filter((g) => (g % 7) + 1 === weekday);
+    // Client c is in group c % groups, run by officer c % officers (officers divide groups).
+    const clientOfOfficer = (o: number) => o + officers * Math.floor(Math.random() * Math.floor((sizes.clients - o) / officers));
+
+    const gql = (token: string, query: string, variables: Record<string, unknown>) => ({ token, body: { query, variables } });
+    const groupListDocument = `query clientGroupsByRole($loanOfficerId: ObjectId) {
+      clientGroups(query: {loanOfficerId: {_id: $loanOfficerId}, status_nin: ["deleted"]}, sortBy: CODE_DESC) {
+        _id name code status branch: branchId { _id name } meeting { time address dayOfWeek } loanOfficer: loanOfficerId { _id firstName lastName }
+      }
+    }`;
+    const clientDocument = `query clientById($id: ObjectId) {
+      client(query: {_id: $id}) {
+        _id code firstName lastName admissionAt addedAt lastRenewalAt photo role status passbook
+        clientGroup: clientGroupId { _id name branch: branchId { _id name } code }
+        admission { notes address }
+      }
+    }`;
+    const todayMeetingDocument = `query todayMeeting($input: String) {
+      todayMeeting(input: $input) {
+        clientGroup: clientGroupId { _id code name meeting { address time } }
+        _id attendance { attended firstName lastName representative clientId } startedAt endedAt notes requests
+        decisions { loanId communicated }
+        installments { _id loanId installment overdue overdueInstallments openingBalance todaysRealization clientId approvedAmount }
+        potentialClientsVerified photo scheduledAt
+      }
+    }`;
+    const inspectionsDocument = `query clientsInspections { clientsInspections { _id name address dayOfWeek forms { client { _id firstName lastName address } group { _id name address dayOfWeek } form { _id } } } }`;
+    const disbursementsDocument = `query loanDisbursementsByBranchId($branchId: ObjectId) {
+      loans(query: {status: "approved", clientId: {clientGroupId: {branchId: {_id: $branchId}}}}) {
+        _id code cycle approvedAmount requestedAmount
+        forms { inspection { content { loan { amount duration } } client: clientId { firstName lastName group: clientGroupId { name meeting { dayOfWeek } } } } }
+      }
+    }`;
+    const insertEventDocument = `mutation insertEvent($type: String, $obj: String, $objId: ObjectId, $userId: ObjectId, $payload: EventPayloadInsertInput, $timestamp: DateTime) {
+      insertOneEvent(data: {type: $type, obj: $obj, objId: $objId, userId: $userId, payload: $payload, timestamp: $timestamp}) { _id objId }
+    }`;
+
+    // Today's meetings exist before the updates are measured: the officers open them first.
+    log(`opening ${groupsMeetingToday.length} meetings of today`);
+    const meetings: { groupId: string; officer: number; meeting: Record<string, unknown> }[] = [];
+    for (const g of groupsMeetingToday.slice(0, 2000)) {
+      const o = officerOfGroup(g);
+      const res = await fetch(`${base}${gqlPath}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${officerTokens[o]}` },
+        body: JSON.stringify({ query: todayMeetingDocument, variables: { input: idOf(K.group, g) } }),
+      });
+      const body = (await res.json()) as { data?: { todayMeeting: Record<string, unknown> | null } };
+      if (body.data?.todayMeeting) meetings.push({ groupId: idOf(K.group, g), officer: o, meeting: body.data.todayMeeting });
+    }
+
+    const scenarios: Scenario[] = [
+      {
+        name: 'officer group list (role-scoped)',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const o = Math.floor(Math.random() * officers);
+          return gql(officerTokens[o]!, groupListDocument, { loanOfficerId: idOf(K.user, o) });
+        },
+      },
+      {
+        name: 'client by id + group + branch',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const o = Math.floor(Math.random() * officers);
+          return gql(officerTokens[o]!, clientDocument, { id: idOf(K.client, clientOfOfficer(o)) });
+        },
+      },
+      {
+        name: 'floor: client by id, bare SQL',
+        read: true,
+        path: '/client/x',
+        method: 'GET',
+        next: () => ({ path: `/client/${idOf(K.client, Math.floor(Math.random() * sizes.clients))}` }),
+      },
+      {
+        name: 'todayMeeting',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const g = pick(groupsMeetingToday);
+          return gql(officerTokens[officerOfGroup(g)]!, todayMeetingDocument, { input: idOf(K.group, g) });
+        },
+      },
+      {
+        name: 'clientsInspections (manager)',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => gql(pick(managerTokens), inspectionsDocument, {}),
+      },
+      {
+        name: 'loans by branch (nested filter)',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const b = Math.floor(Math.random() * sizes.branches);
+          return gql(managerTokens[b]!, disbursementsDocument, { branchId: idOf(K.branch, b) });
+        },
+      },
+      {
+        name: 'insertOneEvent meeting update',
+        read: false,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const m = pick(meetings);
+          const { clientGroup: _g, _id, ...held } = m.meeting;
+          return gql(officerTokens[m.officer]!, insertEventDocument, {
+            type: 'update',
+            obj: 'clientGroupMeeting',
+            objId: _id,
+            userId: idOf(K.user, m.officer),
+            payload: { ...held, clientGroupId: m.groupId, notes: `note ${Math.random()}`, startedAt: new Date().toISOString() },
+            timestamp: '2026-12-23T10:00:00+03:00',
+          });
+        },
+      },
+    ];
+
+    const results: Figures[] = [];
+    for (const s of scenarios) {
+      log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s)`);
+      results.push(await measure(s.path === gqlPath ? base : floorBase, s));
+    }
+
+    const pad = (t: string, n: number) => t.padEnd(n);
+    const num = (v: number, n: number) => String(Math.round(v * 10) / 10).padStart(n);
+    process.stdout.write(`\nscale ${SCALE}: ${sizes.groups} groups, ${sizes.clients} clients, ${sizes.loans} loans; ${CONNECTIONS} connections, ${DURATION} s each\n`);
+    process.stdout.write(`${pad('scenario', 36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}\n`);
+    for (const r of results) process.stdout.write(`${pad(r.name, 36)}${num(r.rps, 9)}${num(r.p50, 9)}${num(r.p99, 9)}${String(r.errors).padStart(8)}\n`);
+    const floorRps = results.find((r) => r.name.startsWith('floor'))!.rps;
+    const byId = results.find((r) => r.name.startsWith('client by id'))!.rps;
+    process.stdout.write(`\nGraphQL/floor throughput (client by id): ${(byId / floorRps).toFixed(2)}\n`);
+    for (const r of results.filter((x) => !x.name.startsWith('floor'))) {
+      process.stdout.write(`  ${pad(r.name, 34)} ${(r.rps / floorRps).toFixed(2)} of the floor\n`);
+    }
+    process.stdout.write(`targets: p99 <= 25 ms for reads, >= 1000 meeting updates/s, GraphQL/floor >= 0.5\n`);
+  } finally {
+    await closeAll();
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+    pgServer?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { decodeJwt } from 'jose';
+import { demoPhones } from '../src/seed/demo.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const officer = demoPhones.kampalaOfficer1;
+const profile = 'query($id: ObjectId) { user(query: { _id: $id }) { _id firstName } }';
+
+describe('sign-in', () => {
+  let server: TestServer;
+  let clock = Date.parse('2026-03-04T07:00:00Z');
+  const logs: string[] = [];
+  const advance = (seconds: number) => {
+    clock += seconds * 1000;
+  };
+  const initAuth = (phoneNumber: unknown) =>
+    server.post(`${server.appUrl}/service/http/incoming_webhook/initAuth`, { phoneNumber, source: 'mobile' });
+  const login = (phoneNumber: string, code: string | null) =>
+    server.post(`${server.appUrl}/auth/providers/custom-function/login`, { phoneNumber, code });
+  const renew = (refresh: string) => server.post('/api/client/v2.0/auth/session', {}, { authorization: `Bearer ${refresh}` });
+
+  before(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => logs.push(...chunk.toString().split('\n').filter(Boolean)));
+    server = await startTestServer({ now: () => new Date(clock), logStream: stream });
+  });
+  after(() => server.close());
+
+  it('refuses unknown numbers and admins with the messages the app reads', async () => {
+    for (const [phone, status, message] of [
+      ['+256799999999', 404, 'user not found'],
+      ['not a number', 404, 'user not found'],
+      [demoPhones.admin, 403, 'admin'],
+    ] as const) {
+      const res = await initAuth(phone);
+      assert.equal(res.status, status, phone);
+      assert.equal(res.body.message, message);
+    }
+    const missing = await server.post(`${server.appUrl}/service/http/incoming_webhook/initAuth`, {});
+    assert.equal(missing.status, 400);
+  });
+
+  it('delivers a six-digit code to the outbox and exchanges it for a token pair', async () => {
+    // A local number is the same user as its international form.
+    const res = await initAuth('0700100002');
+    assert.equal(res.status, 200);
+    const code = server.lastCode(demoPhones.kampalaOfficer2);
+    assert.match(code ?? '', /^\d{6}$/);
+    const tokens = await login(demoPhones.kampalaOfficer2, code);
+    assert.equal(tokens.status, 200);
+    const { access_token, refresh_token, user_id } = tokens.body as Record<string, string>;
+    assert.ok(refresh_token.length >= 40 && !refresh_token.includes('.'), 'refresh token is opaque');
+    const claims = decodeJwt(access_token);
+    const data = claims.user_data as Record<string, unknown>;
+    assert.equal(data._id, user_id);
+    assert.equal(data.role, 'loanOfficer');
+    assert.match((data.branchId as { $oid: string }).$oid, /^[0-9a-f]{24}$/);
+    assert.equal(data.firstName, 'Annet');
+    assert.equal(claims.exp! - claims.iat!, 30 * 60);
+    const read = await server.gql<{ user: { _id: string } }>(access_token, profile, { id: user_id });
+    assert.equal(read.status, 200);
+    assert.equal(read.body.data?.user._id, user_id);
+    // The code is used up.
+    assert.equal((await login(demoPhones.kampalaOfficer2, code)).status, 401);
+  });
+
+  it('refuses wrong and expired codes, and voids a code after five wrong tries', async () => {
+    await initAuth(officer);
+    const code = server.lastCode(officer)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refused = await login(officer, wrong);
+    assert.equal(refused.status, 401);
+    assert.ok(refused.body.message);
+    assert.equal((await login(officer, code)).status, 200, 'one wrong try leaves the code usable');
+
+    await initAuth(officer);
+    const second = server.lastCode(officer)!;
+    for (let i = 0; i < 5; i++) assert.equal((await login(officer, second === '000000' ? '111111' : '000000')).status, 401);
+    assert.equal((await login(officer, second)).status, 401, 'void after five wrong codes');
+
+    advance(16 * 60); // past the rate window of the requests above
+    await initAuth(officer);
+    const third = server.lastCode(officer)!;
+    await initAuth(officer);
+    const fourth = server.lastCode(officer)!;
+    if (third !== fourth) assert.equal((await login(officer, third)).status, 401, 'a new code replaces the earlier one');
+    advance(5 * 60 + 1);
+    const expired = await login(officer, fourth);
+    assert.equal(expired.status, 401);
+    assert.equal(expired.body.message, 'code expired');
+  });
+
+  it('limits code requests per number and per address', async () => {
+    advance(16 * 60);
+    const phone = demoPhones.jinjaOfficer;
+    for (let i = 0; i < 5; i++) assert.equal((await initAuth(phone)).status, 200);
+    const limited = await initAuth(phone);
+    assert.equal(limited.status, 429);
+    assert.match(String(limited.body.message), /too many/);
+    advance(15 * 60 + 1);
+    assert.equal((await initAuth(phone)).status, 200, 'the window moves on');
+
+    const strict = await startTestServer({ env: { CODE_LIMIT_PER_ADDRESS: '3' } });
+    try {
+      const ask = (p: string) => strict.post(`${strict.appUrl}/service/http/incoming_webhook/initAuth`, { phoneNumber: p });
+      assert.equal((await ask(demoPhones.kampalaOfficer1)).status, 200);
+      assert.equal((await ask(demoPhones.kampalaOfficer2)).status, 200);
+      assert.equal((await ask('+256799999999')).status, 404);
+      assert.equal((await ask(demoPhones.jinjaManager)).status, 429);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('renews the access token with a live refresh token only', async () => {
+    advance(16 * 60);
+    const tokens = await server.signIn(demoPhones.kampalaManager);
+    const renewed = await renew(tokens.refresh_token);
+    assert.equal(renewed.status, 200);
+    const fresh = renewed.body.access_token as string;
+    assert.equal(decodeJwt(fresh).sub, tokens.user_id);
+
+    for (const bad of ['garbage', tokens.access_token, '']) {
+      const res = await server.post('/api/client/v2.0/auth/session', {}, bad ? { authorization: `Bearer ${bad}` } : {});
+      assert.equal(res.status, 401, `refresh token ${bad.slice(0, 10)}`);
+    }
+    const revoke = await fetch(`${server.url}/api/client/v2.0/auth/session`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${tokens.refresh_token}` },
+    });
+    assert.equal(revoke.status, 204);
+    assert.equal((await renew(tokens.refresh_token)).status, 401, 'revoked');
+
+    const other = await server.signIn(demoPhones.jinjaManager);
+    advance(61 * 24 * 3600);
+    assert.equal((await renew(other.refresh_token)).status, 401, 'expired after 60 days');
+  });
+
+  it('answers HTTP 401 on GraphQL without a valid, unexpired access token', async () => {
+    advance(16 * 60);
+    const tokens = await server.signIn(demoPhones.kampalaOfficer1);
+    assert.equal((await server.gql(tokens.access_token, profile, { id: tokens.user_id })).status, 200);
+    const [head, payload] = tokens.access_token.split('.');
+    for (const bad of ['', 'garbage', `${head}.${payload}.c2lnbmF0dXJl`]) {
+      assert.equal((await server.gql(bad, profile, { id: tokens.user_id })).status, 401);
+    }
+    advance(30 * 60 + 1);
+    assert.equal((await server.gql(tokens.access_token, profile, { id: tokens.user_id })).status, 401, 'expired');
+    const renewed = await renew(tokens.refresh_token);
+    assert.equal((await server.gql(renewed.body.access_token as string, profile, { id: tokens.user_id })).status, 200);
+  });
+
+  it('keeps codes and tokens out of the logs, but for the development outbox line', async () => {
+    advance(16 * 60);
+    const tokens = await server.signIn(demoPhones.kampalaOfficer2);
+    await server.gql(tokens.access_token, profile, { id: tokens.user_id });
+    await renew(tokens.refresh_token);
+    const code = server.lastCode(demoPhones.kampalaOfficer2)!;
+    assert.ok(logs.some((l) => JSON.parse(l).reqId), 'lines carry a request id');
+    for (const line of logs) {
+      assert.ok(!line.includes(tokens.access_token.split('.')[2]), 'no access token');
+      assert.ok(!line.includes(tokens.refresh_token), 'no refresh token');
+      if (line.includes(code)) assert.match(line, /outbox/);
+    }
+  });
+});
