@@ -65,8 +65,14 @@ function realmApps(): Record<string, RealmAppSetting> {
     }
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
       const candidate = value as Partial<RealmAppSetting> | null;
-      if (!candidate || typeof candidate.appId !== 'string' || typeof candidate.appInternalId !== 'string') {
-        throw new Error(`IVARO_EXTRA_ENVIRONMENTS: row "${key}" needs text appId and appInternalId`);
+      if (
+        !candidate ||
+        typeof candidate.appId !== 'string' ||
+        typeof candidate.appInternalId !== 'string'
+      ) {
+        throw new Error(
+          `IVARO_EXTRA_ENVIRONMENTS: row "${key}" needs text appId and appInternalId`,
+        );
       }
       table[key] = {
         appId: candidate.appId,

@@ -2,10 +2,13 @@ import { useFonts } from 'expo-font';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { titleFonts } from '../ui/fonts';
-import { paperSettings, theme } from '../ui/theme';
+import { paperSettings, theme, titleFonts } from '../ui';
 import { AuthProvider } from './auth/AuthProvider';
 import { configurationError } from './config';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -16,7 +19,11 @@ import { QueryProvider } from './QueryProvider';
  * navigator. The query cache signs out through the session context, and the
  * navigator reads both, hence the order.
  */
-export function AppTree({ safeAreaMetrics = initialWindowMetrics }: { safeAreaMetrics?: Metrics | null }) {
+export function AppTree({
+  safeAreaMetrics = initialWindowMetrics,
+}: {
+  safeAreaMetrics?: Metrics | null;
+}) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -59,7 +66,13 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
   errorTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#383838' },
   errorText: { textAlign: 'center', color: '#383838' },
 });

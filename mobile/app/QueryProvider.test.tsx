@@ -12,7 +12,12 @@ import { getTokens, refreshToken, TOKENS_KEY } from './auth/tokens';
 import { makeJwt, Reply, startTestServer, TestHttpServer } from '../test-setup/httpServer';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const officer = { _id: '5f1a2b3c4d5e6f7081920a1b', role: 'loanOfficer', firstName: 'Amina', lastName: 'Nakato' };
+const officer = {
+  _id: '5f1a2b3c4d5e6f7081920a1b',
+  role: 'loanOfficer',
+  firstName: 'Amina',
+  lastName: 'Nakato',
+};
 const graphqlPath = '/graphql';
 
 let server: TestHttpServer;
@@ -24,16 +29,26 @@ const wrapper = ({ children }: { children: React.ReactNode }) => (
   </AuthProvider>
 );
 
-function replyWith(reply: Reply, renewal: Reply = { status: 401, body: { error: 'invalid session' } }) {
+function replyWith(
+  reply: Reply,
+  renewal: Reply = { status: 401, body: { error: 'invalid session' } },
+) {
   server.handle((request) => (request.path === graphqlPath ? reply : renewal));
 }
 
 beforeEach(async () => {
   items.clear();
-  items.set(TOKENS_KEY, JSON.stringify({ access_token: makeJwt({ user_data: officer }), refresh_token: 'r' }));
+  items.set(
+    TOKENS_KEY,
+    JSON.stringify({ access_token: makeJwt({ user_data: officer }), refresh_token: 'r' }),
+  );
   server = await startTestServer();
   jest.replaceProperty(hosts, 'apiHost', server.url);
-  client = createGraphQLClient({ endpoint: `${server.url}${graphqlPath}`, getTokens, refreshToken });
+  client = createGraphQLClient({
+    endpoint: `${server.url}${graphqlPath}`,
+    getTokens,
+    refreshToken,
+  });
 });
 afterEach(() => server.close());
 
@@ -58,7 +73,10 @@ async function signedInProbe() {
 describe('query cache policy', () => {
   it.each([
     ['a 401 that survives the renewal', { status: 401, body: { error: 'expired' } }],
-    ['the message "session expired"', { status: 200, body: { errors: [{ message: 'session expired' }] } }],
+    [
+      'the message "session expired"',
+      { status: 200, body: { errors: [{ message: 'session expired' }] } },
+    ],
   ])('signs the user out on %s', async (_name, reply) => {
     replyWith(reply);
     // The stored record makes the session signed in, which enables the query.
@@ -121,13 +139,23 @@ describe('useUserProfile', () => {
   beforeEach(() => {
     // The app's one client is bound at start to the configured host; here
     // its requests go to the local test server instead.
-    jest.spyOn(graphQLClient, 'request').mockImplementation((document, variables) => client.request(document, variables));
+    jest
+      .spyOn(graphQLClient, 'request')
+      .mockImplementation((document, variables) => client.request(document, variables));
   });
 
   it('reads the profile under ["users", id] with the id as an ObjectId variable', async () => {
-    const profile = { _id: officer._id, firstName: 'Amina', lastName: 'Nakato', branchId: '5f1a2b3c4d5e6f7081920000' };
+    const profile = {
+      _id: officer._id,
+      firstName: 'Amina',
+      lastName: 'Nakato',
+      branchId: '5f1a2b3c4d5e6f7081920000',
+    };
     replyWith({ status: 200, body: { data: { user: profile } } });
-    const { result } = renderHook(() => ({ profile: useUserProfile(), queryClient: useQueryClient() }), { wrapper });
+    const { result } = renderHook(
+      () => ({ profile: useUserProfile(), queryClient: useQueryClient() }),
+      { wrapper },
+    );
 
     await waitFor(() => expect(result.current.profile).toEqual(profile));
     const [request] = server.requestsTo(graphqlPath);
@@ -139,7 +167,9 @@ describe('useUserProfile', () => {
   it('sends nothing while the user has no id, and answers an empty record', async () => {
     items.set(TOKENS_KEY, JSON.stringify({ access_token: 'not-a-jwt', refresh_token: 'r' }));
     replyWith({ status: 200, body: { data: { user: { _id: 'x' } } } });
-    const { result } = renderHook(() => ({ profile: useUserProfile(), auth: useAuth() }), { wrapper });
+    const { result } = renderHook(() => ({ profile: useUserProfile(), auth: useAuth() }), {
+      wrapper,
+    });
     await waitFor(() => expect(result.current.auth.isAuthenticated).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(result.current.profile).toEqual({});

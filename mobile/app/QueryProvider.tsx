@@ -7,7 +7,11 @@ import { useAuth } from './auth/AuthProvider';
 export function isSessionExpired(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
   const failure = error as { message?: unknown; status?: unknown; response?: { status?: unknown } };
-  return failure.message === 'session expired' || failure.status === 401 || failure.response?.status === 401;
+  return (
+    failure.message === 'session expired' ||
+    failure.status === 401 ||
+    failure.response?.status === 401
+  );
 }
 
 export function createQueryClient(onSessionExpired: () => void): QueryClient {

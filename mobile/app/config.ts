@@ -97,10 +97,9 @@ export const appPrefix = `/api/client/v2.0/app/${currentRealmApp.appId}`;
 export const sentryDsn: string | null = text(extra.sentryDsn) ?? null;
 
 /** Where administrators are sent at sign-in. */
-export const adminConsoleUrl: string = (text(extra.adminConsoleUrl) ?? `${hosts.webhookHost}/admin`).replace(
-  /\/+$/,
-  '',
-);
+export const adminConsoleUrl: string = (
+  text(extra.adminConsoleUrl) ?? `${hosts.webhookHost}/admin`
+).replace(/\/+$/, '');
 
 /** Version text of the build, shown in the sign-in screen's version line. */
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';

@@ -28,7 +28,9 @@ export interface TestHttpServer {
 }
 
 /** A real HTTP server on a free local port that records what it receives. */
-export async function startTestServer(initial: Handler = () => ({ status: 404 })): Promise<TestHttpServer> {
+export async function startTestServer(
+  initial: Handler = () => ({ status: 404 }),
+): Promise<TestHttpServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -43,13 +45,27 @@ export async function startTestServer(initial: Handler = () => ({ status: 404 })
       } catch {
         // keep the raw text
       }
-      const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body,
+      };
       requests.push(recorded);
       const reply = await handler(recorded);
       const send = () => {
         if (res.destroyed) return;
-        res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
-        res.end(reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+        res.writeHead(reply.status ?? 200, {
+          'content-type': 'application/json',
+          ...reply.headers,
+        });
+        res.end(
+          reply.body === undefined
+            ? ''
+            : typeof reply.body === 'string'
+              ? reply.body
+              : JSON.stringify(reply.body),
+        );
       };
       if (reply.delayMs) {
         const timer = setTimeout(() => {

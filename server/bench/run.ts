@@ -23,6 +23,11 @@ import { migrate, openDb } from '../src/store/db.ts';
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
 const DURATION = Number(process.env.BENCH_DURATION ?? '10');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
+/** Only the scenarios whose names start with one of these (comma-separated). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+/** Keep the database for a later run (BENCH_REUSE=<its URL>), e.g. to look at query plans. */
+const KEEP = process.env.BENCH_KEEP === '1';
+const REUSE = process.env.BENCH_REUSE;
 const sizes = {
   branches: 20,
   officersPerBranch: 20,
@@ -196,23 +201,26 @@ const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]!
 
 async function main() {
   const external = process.env.DATABASE_URL;
+  if (REUSE && !external) throw new Error('BENCH_REUSE needs DATABASE_URL of the server holding it');
   const pgServer = external ? null : startPostgres();
   const baseUrl = external ?? pgServer!.url;
   const dbName = `ivaro_bench_${crypto.randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${dbName}`);
+  if (!REUSE) await admin.query(`CREATE DATABASE ${dbName}`);
   const url = new URL(baseUrl);
   url.pathname = `/${dbName}`;
-  const dbUrl = url.toString();
+  const dbUrl = REUSE ?? url.toString();
   const now = new Date();
   const today = localDay(now);
   const weekday = isoWeekday(today);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-bench-'));
   let closeAll = async () => undefined as void;
   try {
-    const seedDb = await build(dbUrl, today);
-    await seedDb.close();
+    if (!REUSE) {
+      const seedDb = await build(dbUrl, today);
+      await seedDb.close();
+    }
 
     const config = loadConfig({
       NODE_ENV: 'production',
@@ -390,7 +398,7 @@ async function main() {
     ];
 
     const results: Figures[] = [];
-    for (const s of scenarios) {
+    for (const s of scenarios.filter((x) => ONLY.length === 0 || x.name.startsWith('floor') || ONLY.some((o) => x.name.startsWith(o)))) {
       log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s)`);
       results.push(await measure(s.path === gqlPath ? base : floorBase, s));
     }
@@ -401,15 +409,16 @@ async function main() {
     process.stdout.write(`${pad('scenario', 36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}\n`);
     for (const r of results) process.stdout.write(`${pad(r.name, 36)}${num(r.rps, 9)}${num(r.p50, 9)}${num(r.p99, 9)}${String(r.errors).padStart(8)}\n`);
     const floorRps = results.find((r) => r.name.startsWith('floor'))!.rps;
-    const byId = results.find((r) => r.name.startsWith('client by id'))!.rps;
-    process.stdout.write(`\nGraphQL/floor throughput (client by id): ${(byId / floorRps).toFixed(2)}\n`);
+    const byId = results.find((r) => r.name.startsWith('client by id'))?.rps;
+    if (byId !== undefined) process.stdout.write(`\nGraphQL/floor throughput (client by id): ${(byId / floorRps).toFixed(2)}\n`);
     for (const r of results.filter((x) => !x.name.startsWith('floor'))) {
       process.stdout.write(`  ${pad(r.name, 34)} ${(r.rps / floorRps).toFixed(2)} of the floor\n`);
     }
     process.stdout.write(`targets: p99 <= 25 ms for reads, >= 1000 meeting updates/s, GraphQL/floor >= 0.5\n`);
   } finally {
     await closeAll();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
+    if (KEEP || REUSE) log(`database kept: ${dbUrl}`);
+    else await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
     await admin.end();
     pgServer?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

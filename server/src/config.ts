@@ -20,6 +20,8 @@ export interface Config {
   publicUrl: string;
   dataDir: string;
   databaseUrl?: string;
+  /** Connections to a PostgreSQL server. */
+  databasePoolSize: number;
   appIds: string[];
   /** Empty in development until the server generates or reads it from the data directory. */
   jwtSecret: string;
@@ -94,6 +96,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1),
     appIds: list(env.APP_IDS, ['ivaro-development']),
     jwtSecret,
     accessTtlSeconds: int(env, 'ACCESS_TOKEN_TTL', 30 * 60, 1),

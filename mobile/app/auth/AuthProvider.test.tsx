@@ -21,11 +21,16 @@ const officer = {
 function store(userData: Record<string, unknown> | undefined) {
   items.set(
     TOKENS_KEY,
-    JSON.stringify({ access_token: userData ? makeJwt({ user_data: userData }) : 'opaque', refresh_token: 'r' }),
+    JSON.stringify({
+      access_token: userData ? makeJwt({ user_data: userData }) : 'opaque',
+      refresh_token: 'r',
+    }),
   );
 }
 
-const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <AuthProvider>{children}</AuthProvider>
+);
 
 async function renderAuth() {
   const hook = renderHook(() => useAuth(), { wrapper });
@@ -88,11 +93,11 @@ describe('session context', () => {
     expect(result.current.isAuthenticated).toBe(true);
     expect(result.current._id).toBeUndefined();
     expect(result.current.branchId).toBeUndefined();
-    expect([result.current.isAdmin, result.current.isBranchManager, result.current.isLoanOfficer]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      result.current.isAdmin,
+      result.current.isBranchManager,
+      result.current.isLoanOfficer,
+    ]).toEqual([false, false, false]);
   });
 
   it('refuses to be used outside the provider', () => {
@@ -115,7 +120,10 @@ describe('signing in and out through the context', () => {
   afterEach(() => server.close());
 
   it('signs in, then reads the user from the new record', async () => {
-    server.handle(() => ({ status: 200, body: { access_token: makeJwt({ user_data: officer }), refresh_token: 'r' } }));
+    server.handle(() => ({
+      status: 200,
+      body: { access_token: makeJwt({ user_data: officer }), refresh_token: 'r' },
+    }));
     const { result } = await renderAuth();
     expect(result.current.isAuthenticated).toBe(false);
 

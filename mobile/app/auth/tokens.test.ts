@@ -95,7 +95,12 @@ describe('code request', () => {
 
 describe('login and the token record', () => {
   const accessToken = makeJwt({ user_data: userData, exp: 2000000000 });
-  const loginAnswer = { access_token: accessToken, refresh_token: 'refresh-1', user_id: userData._id, device_id: 'd1' };
+  const loginAnswer = {
+    access_token: accessToken,
+    refresh_token: 'refresh-1',
+    user_id: userData._id,
+    device_id: 'd1',
+  };
 
   it('stores the login answer whole and reads the user from the access token', async () => {
     server.handle(() => ({ status: 200, body: loginAnswer }));
@@ -103,7 +108,10 @@ describe('login and the token record', () => {
 
     await logIn('+256700100001', '123456');
 
-    expect(server.requestsTo(loginPath)[0].body).toEqual({ phoneNumber: '+256700100001', code: '123456' });
+    expect(server.requestsTo(loginPath)[0].body).toEqual({
+      phoneNumber: '+256700100001',
+      code: '123456',
+    });
     expect(server.requestsTo(loginPath)[0].headers.accept).toBe('application/json');
     expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual(loginAnswer);
     expect(await getTokens()).toEqual(loginAnswer);
@@ -149,18 +157,29 @@ describe('login and the token record', () => {
   it('puts a member id in user_data after the copy of _id', async () => {
     items.set(
       TOKENS_KEY,
-      JSON.stringify({ access_token: makeJwt({ user_data: { ...userData, id: 'own-id' } }), refresh_token: 'r' }),
+      JSON.stringify({
+        access_token: makeJwt({ user_data: { ...userData, id: 'own-id' } }),
+        refresh_token: 'r',
+      }),
     );
     expect((await getUserData())?.id).toBe('own-id');
   });
 });
 
 describe('renewal', () => {
-  const stored = { access_token: 'old-access', refresh_token: 'refresh-1', user_id: 'u1', device_id: 'd1' };
+  const stored = {
+    access_token: 'old-access',
+    refresh_token: 'refresh-1',
+    user_id: 'u1',
+    device_id: 'd1',
+  };
 
   it('replaces only access_token and keeps every other member', async () => {
     items.set(TOKENS_KEY, JSON.stringify(stored));
-    server.handle(() => ({ status: 201, body: { access_token: 'new-access', refresh_token: 'must-not-be-kept' } }));
+    server.handle(() => ({
+      status: 201,
+      body: { access_token: 'new-access', refresh_token: 'must-not-be-kept' },
+    }));
 
     await refreshToken();
 

@@ -77,7 +77,12 @@ export async function refreshToken(): Promise<void> {
   const answer = await postJson<{ access_token?: unknown }>(
     `${hosts.apiHost}/api/client/v2.0/auth/session`,
     {},
-    { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.refresh_token}` } },
+    {
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${tokens.refresh_token}`,
+      },
+    },
   );
   const accessToken = answer.data?.access_token;
   if (typeof accessToken !== 'string' || !accessToken) {

@@ -29,7 +29,10 @@ export function useUserProfile(): UserProfile {
   const { data } = useQuery({
     queryKey: userProfileKey(id),
     queryFn: async () => {
-      const answer = await graphQLClient.request<{ user: UserProfile | null }>(userProfileDocument, { id });
+      const answer = await graphQLClient.request<{ user: UserProfile | null }>(
+        userProfileDocument,
+        { id },
+      );
       return answer.user ?? null;
     },
     enabled: isAuthenticated === true && typeof id === 'string' && id !== '',

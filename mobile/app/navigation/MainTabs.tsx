@@ -7,9 +7,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { TodayBranchManagerScreen } from '../../screens/home/TodayBranchManagerScreen';
 import { TodayLoanOfficerScreen } from '../../screens/home/TodayLoanOfficerScreen';
 import { ClientsScreen } from '../../screens/home/ClientsScreen';
-import { MonogramIcon } from '../../ui/brand/MonogramIcon';
-import { Colors } from '../../ui/colors';
-import { ClientsIcon } from '../../ui/icons/ClientsIcon';
+import { ClientsIcon, Colors, MonogramIcon } from '../../ui';
 import { useAuth } from '../auth/AuthProvider';
 import type { MainTabParamList } from './types';
 
@@ -39,9 +37,15 @@ function MaterialTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <BottomNavigation.Bar
       shifting
+      // Hidden outright while the keyboard is up (above), not slid away.
+      keyboardHidesNavigationBar={false}
       navigationState={{
         index: state.index,
-        routes: state.routes.map((route) => ({ key: route.key, title: route.name, name: route.name })),
+        routes: state.routes.map((route) => ({
+          key: route.key,
+          title: route.name,
+          name: route.name,
+        })),
       }}
       safeAreaInsets={insets}
       activeColor={Colors.white}
@@ -54,7 +58,11 @@ function MaterialTabBar({ state, navigation, insets }: BottomTabBarProps) {
       }}
       getTestID={({ route }) => `tab-${route.title}`}
       onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
         if (event.defaultPrevented) {
           preventDefault();
         } else {
@@ -78,7 +86,10 @@ export function MainTabs() {
       tabBar={(props) => <MaterialTabBar {...props} />}
       screenOptions={{ headerShown: false, animation: 'shift' }}
     >
-      <Tab.Screen name="Today" component={isLoanOfficer ? TodayLoanOfficerScreen : TodayBranchManagerScreen} />
+      <Tab.Screen
+        name="Today"
+        component={isLoanOfficer ? TodayLoanOfficerScreen : TodayBranchManagerScreen}
+      />
       <Tab.Screen name="Clients" component={ClientsScreen} />
     </Tab.Navigator>
   );

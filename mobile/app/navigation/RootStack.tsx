@@ -19,7 +19,11 @@ const screenOptions: RootStackOptions = {
 /** The signed-in stack: "Main" first, then every route of the map. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions} UNSTABLE_router={returnToExisting}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={screenOptions}
+      UNSTABLE_router={returnToExisting}
+    >
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
       {rootRoutes.map(({ name, component, options }) => (
         <Stack.Screen

@@ -3,9 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import { HeaderAction } from '../../ui/widgets/HeaderAction';
-import { HeaderTitle } from '../../ui/widgets/HeaderTitle';
+import { Colors, HeaderAction, HeaderTitle } from '../../ui';
 import type { RootStackOptions } from './types';
 import { useCollapsedPress } from './useCollapsedPress';
 
@@ -21,9 +19,19 @@ export function StackHeader({ navigation, route, options, back }: StackHeaderPro
   return (
     <Appbar.Header style={styles.bar} testID="stack-header">
       {close ? (
-        <HeaderAction icon="close" onPress={press} accessibilityLabel="Close" testID="header-close" />
+        <HeaderAction
+          icon="close"
+          onPress={press}
+          accessibilityLabel="Close"
+          testID="header-close"
+        />
       ) : back ? (
-        <HeaderAction icon="arrow-back" onPress={press} accessibilityLabel="Back" testID="header-back" />
+        <HeaderAction
+          icon="arrow-back"
+          onPress={press}
+          accessibilityLabel="Back"
+          testID="header-back"
+        />
       ) : null}
       <HeaderTitle title={title ?? route.name} subtitle={subtitle} />
       {actions}

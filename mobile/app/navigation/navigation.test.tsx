@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { AppTree } from '../App';
-import { TOKENS_KEY } from '../auth/tokens';
+import { getTokens, refreshToken, TOKENS_KEY } from '../auth/tokens';
+import { createGraphQLClient, graphQLClient } from '../../core/api/graphQLClient';
 import { hosts } from '../config';
 import { makeJwt, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
 import { navigationRef } from './navigationRef';
@@ -18,13 +20,24 @@ const officer = {
   firstName: 'Amina',
   lastName: 'Nakato',
 };
-const manager = { ...officer, _id: '5f1a2b3c4d5e6f7081920a1c', role: 'branchManager', firstName: 'Moses' };
+const manager = {
+  ...officer,
+  _id: '5f1a2b3c4d5e6f7081920a1c',
+  role: 'branchManager',
+  firstName: 'Moses',
+};
 
 function storeSession(userData: Record<string, unknown>) {
-  items.set(TOKENS_KEY, JSON.stringify({ access_token: makeJwt({ user_data: userData }), refresh_token: 'r' }));
+  items.set(
+    TOKENS_KEY,
+    JSON.stringify({ access_token: makeJwt({ user_data: userData }), refresh_token: 'r' }),
+  );
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 
 let server: TestHttpServer;
 
@@ -36,7 +49,10 @@ beforeEach(async () => {
   items.clear();
   server = await startTestServer((request) =>
     request.path.endsWith('/graphql')
-      ? { status: 200, body: { data: { user: { _id: officer._id, firstName: 'Amina', lastName: 'Nakato' } } } }
+      ? {
+          status: 200,
+          body: { data: { user: { _id: officer._id, firstName: 'Amina', lastName: 'Nakato' } } },
+        }
       : { status: 404, body: {} },
   );
   for (const key of ['webhookHost', 'loginHost', 'apiHost', 'uploadHost'] as const) {
@@ -46,7 +62,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function currentRoutes() {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name);
 }
 
 function currentRoute() {
@@ -56,7 +72,9 @@ function currentRoute() {
 async function renderSignedIn(userData: Record<string, unknown> = officer) {
   storeSession(userData);
   render(<AppTree safeAreaMetrics={metrics} />);
-  await screen.findByTestId(userData.role === 'loanOfficer' ? 'today-loan-officer' : 'today-branch-manager');
+  await screen.findByTestId(
+    userData.role === 'loanOfficer' ? 'today-loan-officer' : 'today-branch-manager',
+  );
 }
 
 function open(name: string, params?: object) {
@@ -77,15 +95,28 @@ describe('navigator root', () => {
   it.each([
     ['a loan officer', officer, 'today-loan-officer'],
     ['a branch manager', manager, 'today-branch-manager'],
-  ])('opens a stored session of %s at Main with the Today tab by role', async (_name, userData, testID) => {
-    storeSession(userData);
-    render(<AppTree safeAreaMetrics={metrics} />);
-    expect(await screen.findByTestId(testID)).toBeTruthy();
-    expect(currentRoute()?.name).toBe('Today');
-    expect(screen.getByText('Today')).toBeTruthy();
-  });
+  ])(
+    'opens a stored session of %s at Main with the Today tab by role',
+    async (_name, userData, testID) => {
+      storeSession(userData);
+      render(<AppTree safeAreaMetrics={metrics} />);
+      expect(await screen.findByTestId(testID)).toBeTruthy();
+      expect(currentRoute()?.name).toBe('Today');
+      expect(screen.getByText('Today')).toBeTruthy();
+    },
+  );
 
   it('greets with the profile first name once read', async () => {
+    // The app's one client is bound at start to the configured host; here
+    // its requests go to the local test server instead.
+    const client = createGraphQLClient({
+      endpoint: `${server.url}/graphql`,
+      getTokens,
+      refreshToken,
+    });
+    jest
+      .spyOn(graphQLClient, 'request')
+      .mockImplementation((document, variables) => client.request(document, variables));
     await renderSignedIn();
     expect(await screen.findByText('Hello, Amina')).toBeTruthy();
   });
@@ -94,7 +125,10 @@ describe('navigator root', () => {
     server.handle((request) => {
       if (request.path.endsWith('/initAuth')) return { status: 200, body: { ok: true } };
       if (request.path.endsWith('/login')) {
-        return { status: 200, body: { access_token: makeJwt({ user_data: officer }), refresh_token: 'r' } };
+        return {
+          status: 200,
+          body: { access_token: makeJwt({ user_data: officer }), refresh_token: 'r' },
+        };
       }
       return { status: 200, body: { data: { user: null } } };
     });
@@ -102,7 +136,11 @@ describe('navigator root', () => {
     fireEvent.changeText(await screen.findByTestId('field-phoneNumber'), '+256 700 100 001');
     fireEvent.press(screen.getByText('Continue'));
     expect(await screen.findByText('We’ve sent a verification code to +256700100001')).toBeTruthy();
-    expect(server.requestsTo('/api/client/v2.0/app/ivaro-development/service/http/incoming_webhook/initAuth')[0].body).toEqual({
+    expect(
+      server.requestsTo(
+        '/api/client/v2.0/app/ivaro-development/service/http/incoming_webhook/initAuth',
+      )[0].body,
+    ).toEqual({
       phoneNumber: '+256700100001',
       source: 'mobile',
     });
@@ -116,7 +154,9 @@ describe('navigator root', () => {
     fireEvent.press(screen.getByTestId('sign-out'));
     expect(await screen.findByText('Are you sure you want to sign out?')).toBeTruthy();
     fireEvent.press(screen.getByText('No'));
-    await waitFor(() => expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull(),
+    );
     expect(items.has(TOKENS_KEY)).toBe(true);
 
     fireEvent.press(screen.getByTestId('sign-out'));
@@ -162,7 +202,9 @@ describe('signed-in stack', () => {
     fireEvent.press(back);
     fireEvent.press(back);
     expect(currentRoutes()).toHaveLength(4);
-    await waitFor(() => expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']));
+    await waitFor(() =>
+      expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
     expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']);
   });
@@ -175,7 +217,10 @@ describe('signed-in stack', () => {
     open('Photo', { screen: 'Form: Loan Application', name: 'content.photo' });
     expect(currentRoutes()).toEqual(['Main', 'Form: Loan Application', 'Photo']);
 
-    open('Form: Loan Application', { name: 'content.photo', photo: { uri: 'https://x/p.jpg', lat: 0.3, lng: 32.5 } });
+    open('Form: Loan Application', {
+      name: 'content.photo',
+      photo: { uri: 'https://x/p.jpg', lat: 0.3, lng: 32.5 },
+    });
 
     expect(currentRoutes()).toEqual(['Main', 'Form: Loan Application']);
     expect(currentRoute()?.key).toBe(formKey);
@@ -204,7 +249,25 @@ describe('signed-in stack', () => {
 
   it('switches tabs from the tab bar', async () => {
     await renderSignedIn();
+    // The bar takes touches once it has been laid out.
+    let bar = screen.getByTestId('bottom-navigation-bar-content').parent;
+    while (bar && !bar.props.onLayout) bar = bar.parent;
+    fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } });
     fireEvent.press(screen.getByTestId('tab-Clients'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Clients'));
+    expect(await screen.findByText('Client groups')).toBeTruthy();
+  });
+
+  it('hides the tab bar while the keyboard is up', async () => {
+    await renderSignedIn();
+    expect(screen.getByTestId('tab-Today')).toBeTruthy();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {});
+    });
+    expect(screen.queryByTestId('tab-Today')).toBeNull();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(screen.getByTestId('tab-Today')).toBeTruthy();
   });
 });

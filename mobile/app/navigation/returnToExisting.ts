@@ -1,4 +1,9 @@
-import type { NavigationAction, ParamListBase, Router, StackNavigationState } from '@react-navigation/native';
+import type {
+  NavigationAction,
+  ParamListBase,
+  Router,
+  StackNavigationState,
+} from '@react-navigation/native';
 
 /** Tab routes of "Main" that any signed-in screen may open by name. */
 export const TAB_ROUTES = ['Today', 'Clients'];

@@ -44,14 +44,30 @@ export interface RouteEntry {
  */
 export const rootRoutes: RouteEntry[] = [
   { name: 'Meeting', component: MeetingScreen, options: { title: 'Meeting' } },
-  { name: 'Meeting: Take a photo', component: MeetingPhotoScreen, options: { title: 'Take a photo', close: true } },
-  { name: 'Meeting: Take attendance', component: MeetingAttendanceScreen, options: { title: 'Take attendance' } },
+  {
+    name: 'Meeting: Take a photo',
+    component: MeetingPhotoScreen,
+    options: { title: 'Take a photo', close: true },
+  },
+  {
+    name: 'Meeting: Take attendance',
+    component: MeetingAttendanceScreen,
+    options: { title: 'Take attendance' },
+  },
   {
     name: 'Meeting: Take attendance: Manual',
     component: MeetingAttendanceManualScreen,
-    options: { title: 'Lastname, Firstname', subtitle: 'Manual attendance confirmation', close: true },
+    options: {
+      title: 'Lastname, Firstname',
+      subtitle: 'Manual attendance confirmation',
+      close: true,
+    },
   },
-  { name: 'Meeting: Take attendance: Manual: Edit', component: MeetingAttendanceManualEditScreen, options: {} },
+  {
+    name: 'Meeting: Take attendance: Manual: Edit',
+    component: MeetingAttendanceManualEditScreen,
+    options: {},
+  },
   {
     name: 'Meeting: Communicate loan decisions',
     component: MeetingDecisionsScreen,
@@ -62,15 +78,31 @@ export const rootRoutes: RouteEntry[] = [
     component: MeetingInstallmentsScreen,
     options: { title: 'Collect installments' },
   },
-  { name: 'Meeting: Collect installments: Installment', component: MeetingInstallmentScreen, options: {} },
+  {
+    name: 'Meeting: Collect installments: Installment',
+    component: MeetingInstallmentScreen,
+    options: {},
+  },
   {
     name: 'Meeting: Document requests',
     component: MeetingRequestsScreen,
     options: { title: 'Document requests', subtitle: 'Loans, membership withdrawals' },
   },
-  { name: 'Meeting: Add optional notes', component: MeetingNotesScreen, options: { title: 'Add optional notes' } },
-  { name: 'Form: Loan Application', component: FormLoanApplicationScreen, options: { title: 'Loan application' } },
-  { name: 'Form: Client Inspection', component: FormClientInspectionScreen, options: { title: 'Inspection' } },
+  {
+    name: 'Meeting: Add optional notes',
+    component: MeetingNotesScreen,
+    options: { title: 'Add optional notes' },
+  },
+  {
+    name: 'Form: Loan Application',
+    component: FormLoanApplicationScreen,
+    options: { title: 'Loan application' },
+  },
+  {
+    name: 'Form: Client Inspection',
+    component: FormClientInspectionScreen,
+    options: { title: 'Inspection' },
+  },
   { name: 'Signature', component: SignatureScreen, options: { title: 'Signature', close: true } },
   { name: 'Fingerprint', component: FingerprintScreen, options: {} },
   { name: 'Photo', component: PhotoScreen, options: { title: 'Photo', close: true } },
@@ -83,13 +115,37 @@ export const rootRoutes: RouteEntry[] = [
     options: { title: 'Loan disbursement' },
   },
   { name: 'Client: Edit', component: ClientEditScreen, options: { title: 'Edit client' } },
-  { name: 'Client: New', component: ClientNewScreen, options: { title: 'New client', close: true } },
-  { name: 'Client: Sale', component: ClientSaleScreen, options: { title: 'New sale', close: true } },
-  { name: 'Client: Sale: Details', component: ClientSaleDetailsScreen, options: { title: 'Passbook' } },
-  { name: 'Client: Membership', component: ClientMembershipScreen, options: { title: 'Renew membership' } },
+  {
+    name: 'Client: New',
+    component: ClientNewScreen,
+    options: { title: 'New client', close: true },
+  },
+  {
+    name: 'Client: Sale',
+    component: ClientSaleScreen,
+    options: { title: 'New sale', close: true },
+  },
+  {
+    name: 'Client: Sale: Details',
+    component: ClientSaleDetailsScreen,
+    options: { title: 'Passbook' },
+  },
+  {
+    name: 'Client: Membership',
+    component: ClientMembershipScreen,
+    options: { title: 'Renew membership' },
+  },
   { name: 'Client Group', component: ClientGroupScreen, options: {} },
-  { name: 'Client Group: New', component: ClientGroupNewScreen, options: { title: 'New group', close: true } },
-  { name: 'Client Group: Edit', component: ClientGroupEditScreen, options: { title: 'Edit group' } },
+  {
+    name: 'Client Group: New',
+    component: ClientGroupNewScreen,
+    options: { title: 'New group', close: true },
+  },
+  {
+    name: 'Client Group: Edit',
+    component: ClientGroupEditScreen,
+    options: { title: 'Edit group' },
+  },
   {
     name: 'Client Group: Edit: Role',
     component: ClientGroupEditRoleScreen,

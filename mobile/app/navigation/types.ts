@@ -103,7 +103,10 @@ export interface StackHeaderOptions {
 
 export type RootStackOptions = StackNavigationOptions & StackHeaderOptions;
 
-export type RootStackScreenProps<Name extends RootRouteName> = StackScreenProps<RootStackParamList, Name>;
+export type RootStackScreenProps<Name extends RootRouteName> = StackScreenProps<
+  RootStackParamList,
+  Name
+>;
 
 export type SignInScreenProps<Name extends keyof SignInStackParamList> = StackScreenProps<
   SignInStackParamList,

@@ -16,7 +16,10 @@ let server: TestHttpServer;
 let client: GraphQLClient;
 
 /** Answers GraphQL requests in turn from `replies`; renewals hand out "renewed". */
-function script(replies: Reply[], renewal: Reply = { status: 200, body: { access_token: 'renewed' } }) {
+function script(
+  replies: Reply[],
+  renewal: Reply = { status: 200, body: { access_token: 'renewed' } },
+) {
   let next = 0;
   server.handle((request) => {
     if (request.path === sessionPath) return renewal;
@@ -35,10 +38,17 @@ async function caught(promise: Promise<unknown>): Promise<unknown> {
 
 beforeEach(async () => {
   items.clear();
-  items.set(TOKENS_KEY, JSON.stringify({ access_token: 'first', refresh_token: 'refresh-1', user_id: 'u1' }));
+  items.set(
+    TOKENS_KEY,
+    JSON.stringify({ access_token: 'first', refresh_token: 'refresh-1', user_id: 'u1' }),
+  );
   server = await startTestServer();
   jest.replaceProperty(hosts, 'apiHost', server.url);
-  client = createGraphQLClient({ endpoint: `${server.url}${graphqlPath}`, getTokens, refreshToken });
+  client = createGraphQLClient({
+    endpoint: `${server.url}${graphqlPath}`,
+    getTokens,
+    refreshToken,
+  });
 });
 
 afterEach(async () => {
@@ -66,7 +76,10 @@ describe('graphQLClient', () => {
   });
 
   it('on 401 renews once and repeats once with the renewed token', async () => {
-    script([{ status: 401, body: { error: 'expired' } }, { status: 200, body: { data: { user: null } } }]);
+    script([
+      { status: 401, body: { error: 'expired' } },
+      { status: 200, body: { data: { user: null } } },
+    ]);
     await expect(client.request(document, variables)).resolves.toEqual({ user: null });
 
     const sends = server.requestsTo(graphqlPath);
@@ -97,18 +110,27 @@ describe('graphQLClient', () => {
     expect(server.requestsTo(graphqlPath)).toHaveLength(1);
   });
 
-  it.each([403, 500])('does not renew on status %i and carries the answer and request', async (status) => {
-    script([{ status, body: { errors: [{ message: 'forbidden here' }] }, headers: { 'x-trace': 't1' } }]);
-    const error = (await caught(client.request(document, variables))) as GraphQLRequestError;
-    expect(error).toBeInstanceOf(GraphQLRequestError);
-    expect(error.status).toBe(status);
-    expect(error.headers?.['x-trace']).toBe('t1');
-    expect(error.body).toEqual({ errors: [{ message: 'forbidden here' }] });
-    expect(error.message).toBe('forbidden here');
-    expect(error.request).toEqual({ url: `${server.url}${graphqlPath}`, query: document, variables });
-    expect(server.requestsTo(graphqlPath)).toHaveLength(1);
-    expect(server.requestsTo(sessionPath)).toHaveLength(0);
-  });
+  it.each([403, 500])(
+    'does not renew on status %i and carries the answer and request',
+    async (status) => {
+      script([
+        { status, body: { errors: [{ message: 'forbidden here' }] }, headers: { 'x-trace': 't1' } },
+      ]);
+      const error = (await caught(client.request(document, variables))) as GraphQLRequestError;
+      expect(error).toBeInstanceOf(GraphQLRequestError);
+      expect(error.status).toBe(status);
+      expect(error.headers?.['x-trace']).toBe('t1');
+      expect(error.body).toEqual({ errors: [{ message: 'forbidden here' }] });
+      expect(error.message).toBe('forbidden here');
+      expect(error.request).toEqual({
+        url: `${server.url}${graphqlPath}`,
+        query: document,
+        variables,
+      });
+      expect(server.requestsTo(graphqlPath)).toHaveLength(1);
+      expect(server.requestsTo(sessionPath)).toHaveLength(0);
+    },
+  );
 
   it('raises on GraphQL errors in a 200 answer, with the first error as message', async () => {
     script([{ status: 200, body: { data: null, errors: [{ message: 'session expired' }] } }]);

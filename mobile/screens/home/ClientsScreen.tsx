@@ -1,7 +1,6 @@
 import React from 'react';
 
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { ScreenHeader } from '../../ui/widgets/ScreenHeader';
+import { ScreenContainer, ScreenHeader } from '../../ui';
 import { PlaceholderBody } from '../PlaceholderBody';
 
 export function ClientsScreen() {

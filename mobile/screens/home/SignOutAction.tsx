@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
-import { AppButton } from '../../ui/widgets/AppButton';
-import { HeaderAction } from '../../ui/widgets/HeaderAction';
+import { AppButton, HeaderAction } from '../../ui';
 
 /**
  * The Today screens' sign-out: the header action and its confirmation
@@ -17,17 +16,25 @@ export function SignOutAction() {
   const close = () => setOpen(false);
   return (
     <>
-      <HeaderAction icon="signout" onPress={() => setOpen(true)} accessibilityLabel="Sign out" testID="sign-out" />
+      <HeaderAction
+        icon="signout"
+        onPress={() => setOpen(true)}
+        accessibilityLabel="Sign out"
+        testID="sign-out"
+      />
       <Portal>
-        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-          <Dialog.Content>
-            <Text>Are you sure you want to sign out?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={close}>No</AppButton>
-            <AppButton onPress={() => logOut()}>Yes, I’m sure</AppButton>
-          </Dialog.Actions>
-        </Dialog>
+        {/* Mounted only while open, so closing leaves nothing behind. */}
+        {open ? (
+          <Dialog visible onDismiss={close} style={styles.dialog}>
+            <Dialog.Content>
+              <Text>Are you sure you want to sign out?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <AppButton onPress={close}>No</AppButton>
+              <AppButton onPress={() => logOut()}>Yes, I’m sure</AppButton>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
     </>
   );

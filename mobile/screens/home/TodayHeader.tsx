@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { useUserProfile } from '../../app/auth/useUserProfile';
-import { ScreenHeader } from '../../ui/widgets/ScreenHeader';
+import { ScreenHeader } from '../../ui';
 import { SignOutAction } from './SignOutAction';
 
 /** "Hello" with the profile's first name once it is read, and the sign-out action. */

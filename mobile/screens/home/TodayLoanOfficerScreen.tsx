@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { ScreenContainer } from '../../ui';
 import { PlaceholderBody } from '../PlaceholderBody';
 import { TodayHeader } from './TodayHeader';
 

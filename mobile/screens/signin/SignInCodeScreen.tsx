@@ -4,11 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { Colors } from '../../ui/colors';
-import { FormTextField } from '../../ui/widgets/FormTextField';
-import { LoadingButton } from '../../ui/widgets/LoadingButton';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { TitleText } from '../../ui/widgets/TitleText';
+import { Colors, FormTextField, LoadingButton, ScreenContainer, TitleText } from '../../ui';
 
 interface CodeForm {
   code: string;
@@ -41,7 +37,9 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
   return (
     <ScreenContainer edges={['left', 'right', 'bottom']}>
       <View style={styles.page}>
-        <TitleText style={styles.title}>{`We’ve sent a verification code to ${phoneNumber}`}</TitleText>
+        <TitleText
+          style={styles.title}
+        >{`We’ve sent a verification code to ${phoneNumber}`}</TitleText>
         <FormTextField
           label="Verification code"
           name="code"

@@ -4,11 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { Colors } from '../../ui/colors';
-import { mediumTextStyle } from '../../ui/fonts';
-import { AppButton } from '../../ui/widgets/AppButton';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { TitleText } from '../../ui/widgets/TitleText';
+import { AppButton, Colors, mediumTextStyle, ScreenContainer, TitleText } from '../../ui';
 
 /**
  * Asks for location permission. No screen of the sign-in flow opens it; it
@@ -31,8 +27,8 @@ export function SignInLocationScreen({ navigation }: SignInScreenProps<'Sign in:
           To make Ivaro compliant with the Odema policies, allow Ivaro to use your location.
         </Text>
         <Text style={styles.paragraph}>
-          Ivaro will use location for audit trails and to make it easier for you and your co–workers to find meeting
-          places.
+          Ivaro will use location for audit trails and to make it easier for you and your co–workers
+          to find meeting places.
         </Text>
         <Text style={styles.paragraph}>You can’t use Ivaro without sharing your location.</Text>
         <AppButton mode="contained" onPress={turnOn}>

@@ -6,11 +6,7 @@ import { Text } from 'react-native-paper';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { adminConsoleUrl, appVersion, realmAppId } from '../../app/config';
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { Colors } from '../../ui/colors';
-import { FormTextField } from '../../ui/widgets/FormTextField';
-import { LoadingButton } from '../../ui/widgets/LoadingButton';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { TitleText } from '../../ui/widgets/TitleText';
+import { Colors, FormTextField, LoadingButton, ScreenContainer, TitleText } from '../../ui';
 import { codeRequestErrorText, toE164 } from './signInErrors';
 
 interface PhoneForm {
@@ -40,7 +36,10 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
       navigation.push('Sign in: Code', { phoneNumber: e164 });
     } catch (error) {
       setBusy(false);
-      setError('phoneNumber', { type: 'server', message: codeRequestErrorText(error, adminConsoleUrl) });
+      setError('phoneNumber', {
+        type: 'server',
+        message: codeRequestErrorText(error, adminConsoleUrl),
+      });
     }
   });
 
@@ -53,8 +52,8 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
       >
         <TitleText>Welcome</TitleText>
         <Text style={styles.paragraph}>
-          Ivaro is your daily companion app – a personal assistant in your pocket. Use your phone number to connect
-          to your branch.
+          Ivaro is your daily companion app – a personal assistant in your pocket. Use your phone
+          number to connect to your branch.
         </Text>
         <FormTextField
           label="Your phone number"

@@ -13,9 +13,7 @@ export function toE164(text: string): string | undefined {
 /** The error shown under the phone number for a refused or failed code request. */
 export function codeRequestErrorText(error: unknown, adminConsoleUrl: string): string {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    | { message?: unknown }
-    | null
-    | undefined;
+    { message?: unknown } | null | undefined;
   const message = typeof data?.message === 'string' ? data.message.toLowerCase() : undefined;
   if (message === 'user not found') return 'Invalid phone number';
   if (message === 'admin') return `As an admin, please sign in at ${adminConsoleUrl}`;

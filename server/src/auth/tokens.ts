@@ -6,11 +6,17 @@ import type { Db } from '../store/db.ts';
 import { hashSecretValue } from './secret.ts';
 import { isRole, type AuthUser } from './user.ts';
 
-const encoder = new TextEncoder();
+const keys = new Map<string, crypto.KeyObject>();
 
-function key(config: Pick<Config, 'jwtSecret'>): Uint8Array {
+/** The signing key, made once per secret (every request verifies a token). */
+function key(config: Pick<Config, 'jwtSecret'>): crypto.KeyObject {
   if (!config.jwtSecret) throw new Error('the signing secret has not been resolved');
-  return encoder.encode(config.jwtSecret);
+  let k = keys.get(config.jwtSecret);
+  if (!k) {
+    k = crypto.createSecretKey(Buffer.from(config.jwtSecret, 'utf8'));
+    keys.set(config.jwtSecret, k);
+  }
+  return k;
 }
 
 /** Access token: HS256 JWT whose claim `user_data` carries the user, `branchId` as {"$oid": ...}. */

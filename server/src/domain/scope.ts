@@ -21,19 +21,22 @@ function bind(params: unknown[], value: unknown): string {
   return `$${params.length}`;
 }
 
-/** Condition on client_groups (unqualified, so it can sit in a subquery) for the user's groups. */
+/**
+ * Condition on client_groups for the user's groups. `col` qualifies the columns (empty for
+ * an unaliased table). The scope columns are kept by the database from `doc` (migration 003).
+ */
 function groupCondition(user: AuthUser, params: unknown[], col: string): string {
-  if (user.role === 'loanOfficer') return `${col}->>'loanOfficerId' = ${bind(params, user._id)}`;
-  if (user.role === 'branchManager') return `${col}->>'branchId' = ${bind(params, user.branchId)}`;
+  if (user.role === 'loanOfficer') return `${col}loan_officer_id = ${bind(params, user._id)}`;
+  if (user.role === 'branchManager') return `${col}branch_id = ${bind(params, user.branchId)}`;
   return user.role === 'admin' ? 'TRUE' : 'FALSE';
 }
 
 function groupsSubquery(user: AuthUser, params: unknown[]): string {
-  return `SELECT sg._id FROM client_groups sg WHERE ${groupCondition(user, params, 'sg.doc')}`;
+  return `SELECT sg._id FROM client_groups sg WHERE ${groupCondition(user, params, 'sg.')}`;
 }
 
 function clientsSubquery(user: AuthUser, params: unknown[]): string {
-  return `SELECT sc._id FROM clients sc WHERE sc.doc->>'clientGroupId' IN (${groupsSubquery(user, params)})`;
+  return `SELECT sc._id FROM clients sc WHERE sc.client_group_id IN (${groupsSubquery(user, params)})`;
 }
 
 /**
@@ -43,19 +46,20 @@ function clientsSubquery(user: AuthUser, params: unknown[]): string {
 export function scopeCondition(kind: RecordKind | string, user: AuthUser, params: unknown[], alias?: string): string {
   const k = kindOf(kind);
   if (!k) throw new Error(`unknown record kind "${kind}"`);
-  const doc = alias ? `${alias}.doc` : 'doc';
-  const id = alias ? `${alias}._id` : '_id';
+  const col = alias ? `${alias}.` : '';
+  const doc = `${col}doc`;
+  const id = `${col}_id`;
   if (user.role === 'admin') return 'TRUE';
   if (user.role !== 'loanOfficer' && user.role !== 'branchManager') return 'FALSE';
   switch (k) {
     case 'clientGroup':
-      return groupCondition(user, params, doc);
+      return groupCondition(user, params, col);
     case 'client':
     case 'clientGroupsMeeting':
-      return `${doc}->>'clientGroupId' IN (${groupsSubquery(user, params)})`;
+      return `${col}client_group_id IN (${groupsSubquery(user, params)})`;
     case 'loan':
     case 'form':
-      return `${doc}->>'clientId' IN (${clientsSubquery(user, params)})`;
+      return `${col}client_id IN (${clientsSubquery(user, params)})`;
     case 'branch':
       return `${id} = ${bind(params, user.branchId)}`;
     case 'loanProduct':
@@ -65,7 +69,7 @@ export function scopeCondition(kind: RecordKind | string, user: AuthUser, params
         user.role === 'branchManager'
           ? `(${id} = ${bind(params, user._id)} OR ${doc}->>'branchId' = ${bind(params, user.branchId)})`
           : `${id} = ${bind(params, user._id)}`;
-      const groups = `SELECT rg.doc->>'loanOfficerId' FROM client_groups rg WHERE ${groupCondition(user, params, 'rg.doc')}`;
+      const groups = `SELECT rg.loan_officer_id FROM client_groups rg WHERE ${groupCondition(user, params, 'rg.')}`;
       const loanScope = scopeCondition('loan', user, params, 'rl');
       const loans = `SELECT rl.doc->>'loanOfficerId' FROM loans rl WHERE ${loanScope} UNION SELECT rl.doc->>'branchManagerId' FROM loans rl WHERE ${scopeCondition('loan', user, params, 'rl')}`;
       const forms = `SELECT rf.doc->>'userId' FROM forms rf WHERE ${scopeCondition('form', user, params, 'rf')}`;

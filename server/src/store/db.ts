@@ -51,10 +51,10 @@ async function openPglite(dir: string): Promise<Db> {
   return pgliteDb(pg as unknown as PgliteLike);
 }
 
-async function openPool(url: string): Promise<Db> {
+async function openPool(url: string, size: number): Promise<Db> {
   const pgModule = await import('pg');
   const pg = pgModule.default;
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: size });
   // An idle client that loses its connection must not crash the process.
   pool.on('error', () => undefined);
   const wrap = (client: { query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }> }): Db['query'] =>
@@ -81,8 +81,8 @@ async function openPool(url: string): Promise<Db> {
 }
 
 /** PGlite in `$DATA_DIR/db`, or a PostgreSQL server when `DATABASE_URL` is set. */
-export async function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Db> {
-  if (config.databaseUrl) return openPool(config.databaseUrl);
+export async function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl'> & { databasePoolSize?: number }): Promise<Db> {
+  if (config.databaseUrl) return openPool(config.databaseUrl, config.databasePoolSize ?? 20);
   return openPglite(path.join(config.dataDir, 'db'));
 }
 

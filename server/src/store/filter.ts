@@ -57,8 +57,22 @@ interface Target {
   isIdColumn?: boolean;
 }
 
-function fieldTarget(base: string, field: string, idColumn: string | null): Target {
+/** Relationship ids the database also keeps as plain, indexed columns (migration 003). */
+const idColumns: Record<string, Record<string, string>> = {
+  ClientGroup: { loanOfficerId: 'loan_officer_id', branchId: 'branch_id' },
+  Client: { clientGroupId: 'client_group_id' },
+  ClientGroupsMeeting: { clientGroupId: 'client_group_id' },
+  Loan: { clientId: 'client_id' },
+  Form: { clientId: 'client_id' },
+};
+
+function fieldTarget(typeName: string, base: string, field: string, idColumn: string | null): Target {
   if (field === '_id' && idColumn) return { json: `to_jsonb(${idColumn})`, text: idColumn, isIdColumn: true };
+  const column = idColumn ? idColumns[typeName]?.[field] : undefined;
+  if (column && idColumn) {
+    const qualified = idColumn.replace(/_id$/, column);
+    return { json: `to_jsonb(${qualified})`, text: qualified };
+  }
   return { json: `${base}->${lit(field)}`, text: `${base}->>${lit(field)}` };
 }
 
@@ -145,7 +159,7 @@ function conditions(s: State, typeName: string, filter: Filter, base: string, id
     }
     const { field, op } = splitKey(spec, key);
     const { name: target, list } = parseFieldType(spec.fields[field]);
-    const t = fieldTarget(base, field, idColumn);
+    const t = fieldTarget(typeName, base, field, idColumn);
     if (isRecordType(target)) {
       if (op === '_exists') {
         const c = scalarCondition(s, t, 'ObjectId', op, value);

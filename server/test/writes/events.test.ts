@@ -215,6 +215,8 @@ describe('authorisation', () => {
     ['manager', 'disburses a loan not yet approved', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
     ['manager', 'disburses an approved loan with signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'active', signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [] }, disbursementAt: '2026-12-23T08:00:00.000Z', installments: [] }), true],
     ['manager', 'approves a loan of his branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '250000', branchManagerId: s.manager.user._id }), true],
+    ['manager', 'takes the decision again before disbursement', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), true],
+    ['manager', 'disburses a rejected loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
     // forms
     ['officer', 'files an application for his client', () => ({ type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: code('F') }), true],
     ['officer', 'files an inspection', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), false],

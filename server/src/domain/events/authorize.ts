@@ -137,7 +137,8 @@ export async function authorizeEvent(
       if (changes('status')) {
         const from = str(existing?.status);
         const to = str(p.status);
-        const decision = from === 'awaitingManagerReview' && (to === 'approved' || to === 'rejected');
+        // A decision may be taken again (the app re-runs an inspection whose chain failed half-way).
+        const decision = ['awaitingManagerReview', 'approved', 'rejected'].includes(from ?? '') && (to === 'approved' || to === 'rejected');
         const disbursement = from === 'approved' && to === 'active';
         if (!decision && !disbursement) forbidden(`a loan cannot go from "${from ?? ''}" to "${to ?? ''}"`);
         if (to === 'approved' && isEmpty(p.approvedAmount ?? existing?.approvedAmount)) {

@@ -9,9 +9,21 @@ const dayFormat = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
+const KAMPALA_OFFSET_MS = 3 * 3_600_000;
+/** Since 1960 Africa/Kampala keeps UTC+3 all year; earlier instants go through the zone database. */
+const FIXED_OFFSET_FROM = Date.UTC(1960, 0, 1);
+const WITH_KAMPALA_OFFSET = /^(\d{4}-\d{2}-\d{2})T[^Z+-]*\+03:00$/;
+
 /** The calendar day of an instant in Africa/Kampala. */
 export function localDay(instant: Date | string): string {
+  // Due days are written as the end of a Kampala day with its offset: the date is the text's own.
+  if (typeof instant === 'string') {
+    const own = WITH_KAMPALA_OFFSET.exec(instant);
+    if (own) return own[1]!;
+  }
   const date = typeof instant === 'string' ? new Date(instant) : instant;
+  const ms = date.getTime();
+  if (ms >= FIXED_OFFSET_FROM) return new Date(ms + KAMPALA_OFFSET_MS).toISOString().slice(0, 10);
   return dayFormat.format(date);
 }
 

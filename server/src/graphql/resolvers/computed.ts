@@ -62,6 +62,45 @@ async function claimedMeetingId(tx: Db, groupId: string, day: string): Promise<s
   return rows[0]?.meeting_id;
 }
 
+/** What today's lists are built from; the queries run side by side outside a transaction. */
+async function meetingInputs(db: Db, groupId: string, meetingId: string, parallel: boolean) {
+  const listedQuery = () =>
+    db.query<{ loan_id: string }>(
+      `SELECT DISTINCT d->>'loanId' AS loan_id FROM client_groups_meetings m,
+         jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'decisions') = 'array' THEN m.doc->'decisions' ELSE '[]'::jsonb END) d
+       WHERE m.doc->>'clientGroupId' = $1 AND m._id <> $2`,
+      [groupId, meetingId],
+    );
+  const [members, listed] = parallel
+    ? await Promise.all([groupMembers(db, groupId), listedQuery()])
+    : [await groupMembers(db, groupId), await listedQuery()];
+  return { ...members, listedElsewhere: new Set(listed.map((r) => r.loan_id)) };
+}
+
+const LISTS = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'];
+
+function sameLists(a: RecordDoc, b: RecordDoc): boolean {
+  return LISTS.every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
+}
+
+/**
+ * Today's meeting of a group as stored, when its lists are up to date; null when it does not exist
+ * yet or needs storing again. Reads only, without locks: the common case of a meeting read again.
+ */
+export async function currentTodayMeeting(db: Db, group: RecordDoc, now: Date): Promise<RecordDoc | null> {
+  const day = localDay(now);
+  const rows = await db.query<{ doc: RecordDoc }>(
+    `SELECT m.doc FROM meeting_days d JOIN client_groups_meetings m ON m._id = d.meeting_id
+     WHERE d.client_group_id = $1 AND d.day = $2`,
+    [group._id, day],
+  );
+  const stored = rows[0]?.doc;
+  if (!stored) return null;
+  const inputs = await meetingInputs(db, group._id, stored._id, true);
+  const built = buildTodayMeeting({ meetingId: stored._id, group, day, stored, ...inputs });
+  return sameLists(built, stored) ? stored : null;
+}
+
 /**
  * Today's meeting of a group, inside the caller's transaction: claimed once per group and day in
  * `meeting_days` (so concurrent first reads make one meeting), its lists brought up to date with the
@@ -92,32 +131,15 @@ export async function todayMeetingOf(tx: Db, group: RecordDoc, now: Date): Promi
   const stored =
     (await tx.query<{ doc: RecordDoc }>(`SELECT doc FROM client_groups_meetings WHERE _id = $1 FOR UPDATE`, [meetingId]))[0]
       ?.doc ?? null;
-  const { clients, loans } = await groupMembers(tx, group._id);
-  const listed = await tx.query<{ loan_id: string }>(
-    `SELECT DISTINCT d->>'loanId' AS loan_id FROM client_groups_meetings m,
-       jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'decisions') = 'array' THEN m.doc->'decisions' ELSE '[]'::jsonb END) d
-     WHERE m.doc->>'clientGroupId' = $1 AND m._id <> $2`,
-    [group._id, meetingId],
-  );
-  const built = buildTodayMeeting({
-    meetingId,
-    group,
-    day,
-    clients,
-    loans,
-    listedElsewhere: new Set(listed.map((r) => r.loan_id)),
-    stored,
-  });
+  const inputs = await meetingInputs(tx, group._id, meetingId, false);
+  const built = buildTodayMeeting({ meetingId, group, day, stored, ...inputs });
   const stamp = now.toISOString();
   if (!stored) {
     const doc = { ...built, createdAt: stamp, updatedAt: stamp };
     await tx.query(`INSERT INTO client_groups_meetings (_id, doc) VALUES ($1, $2::jsonb)`, [meetingId, JSON.stringify(doc)]);
     return doc;
   }
-  const changed = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'].some(
-    (k) => JSON.stringify(built[k]) !== JSON.stringify(stored[k]),
-  );
-  if (!changed) return stored;
+  if (sameLists(built, stored)) return stored;
   const doc = { ...built, updatedAt: stamp };
   await tx.query(`UPDATE client_groups_meetings SET doc = $2::jsonb WHERE _id = $1`, [meetingId, JSON.stringify(doc)]);
   return doc;
@@ -155,10 +177,10 @@ const todayClientGroups: Resolver = async (_p, _a, ctx) => {
 const todayMeeting: Resolver = async (_p, args, ctx) => {
   const user = signedIn(ctx);
   const now = ctx.now();
-  return ctx.db.transaction(async (tx) => {
-    const group = await visibleGroup(tx, user, args.input);
-    return group ? todayMeetingOf(tx, group, now) : null;
-  });
+  const group = await visibleGroup(ctx.db, user, args.input);
+  if (!group || !meetsToday(group, localDay(now))) return null;
+  // Read again without locks when nothing changed; create or store it again in a transaction.
+  return (await currentTodayMeeting(ctx.db, group, now)) ?? ctx.db.transaction((tx) => todayMeetingOf(tx, group, now));
 };
 
 const clientsToSurvey: Resolver = async (_p, _a, ctx) => {

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+
+import { AppTree } from '../../app/App';
+import { adminConsoleUrl, appPrefix, hosts } from '../../app/config';
+import { makeJwt, Reply, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
+
+const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+const initAuthPath = `${appPrefix}/service/http/incoming_webhook/initAuth`;
+const loginPath = `${appPrefix}/auth/providers/custom-function/login`;
+
+let server: TestHttpServer;
+let initAuthReply: Reply;
+let loginReply: Reply;
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+});
+
+beforeEach(async () => {
+  items.clear();
+  initAuthReply = { status: 200, body: { ok: true } };
+  loginReply = { status: 401, body: { error: 'invalid code' } };
+  server = await startTestServer((request) => {
+    if (request.path === initAuthPath) return initAuthReply;
+    if (request.path === loginPath) return loginReply;
+    return { status: 200, body: { data: { user: null } } };
+  });
+  for (const key of ['webhookHost', 'loginHost', 'apiHost', 'uploadHost'] as const) {
+    jest.replaceProperty(hosts, key, server.url);
+  }
+});
+afterEach(() => server.close());
+
+async function typeNumber(text: string) {
+  render(<AppTree safeAreaMetrics={metrics} />);
+  fireEvent.changeText(await screen.findByTestId('field-phoneNumber'), text);
+  fireEvent.press(screen.getByText('Continue'));
+}
+
+async function openCodeScreen() {
+  await typeNumber('+256 700 100-001');
+  await screen.findByText('We’ve sent a verification code to +256700100001');
+}
+
+describe('"Sign in"', () => {
+  it('starts with "+256", a blank hint line, and the version line', async () => {
+    render(<AppTree safeAreaMetrics={metrics} />);
+    expect((await screen.findByTestId('field-phoneNumber')).props.value).toBe('+256');
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(
+      screen.getByText(/^Ivaro is your daily companion app – a personal assistant/),
+    ).toBeTruthy();
+    expect(screen.getByText(' ')).toBeTruthy();
+    expect(screen.getByTestId('version-line').props.children).toMatch(/^v\S+ @ ivaro-development$/);
+  });
+
+  it.each([
+    ['an empty field', '', 'This field is required'],
+    ['the default "+256" alone', '+256', 'Invalid phone number format'],
+    ['a number without country code', '0700100001', 'Invalid phone number format'],
+    ['letters', '+256 abc', 'Invalid phone number format'],
+  ])('refuses %s without sending anything', async (_name, text, message) => {
+    await typeNumber(text);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(' ')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      '"User not found" in any capitals',
+      { status: 404, body: { message: 'User not found' } },
+      'Invalid phone number',
+    ],
+    [
+      '"admin"',
+      { status: 403, body: { message: 'ADMIN' } },
+      `As an admin, please sign in at ${adminConsoleUrl}`,
+    ],
+    [
+      'any other message',
+      { status: 400, body: { message: 'Too many requests' } },
+      'Error occurred, try again',
+    ],
+    ['an answer without JSON', { status: 502, body: 'Bad gateway' }, 'Error occurred, try again'],
+  ])('maps a refusal with %s to its message', async (_name, reply, message) => {
+    initAuthReply = reply;
+    await typeNumber('+256700100001');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Continue')).toBeTruthy();
+  });
+
+  it('shows the spinner instead of the button while waiting, and gives up after 2000 ms', async () => {
+    initAuthReply = { status: 200, body: {}, delayMs: 4000 };
+    const started = Date.now();
+    await typeNumber('+256700100001');
+    expect(await screen.findByTestId('continue-spinner', {}, { timeout: 1800 })).toBeTruthy();
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect(
+      await screen.findByText('Error occurred, try again', {}, { timeout: 3500 }),
+    ).toBeTruthy();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends the E.164 form with source "mobile" and titles the code screen with it', async () => {
+    await openCodeScreen();
+    expect(server.requestsTo(initAuthPath)[0].body).toEqual({
+      phoneNumber: '+256700100001',
+      source: 'mobile',
+    });
+  });
+});
+
+describe('"Sign in: Code"', () => {
+  it('requires a code before sending', async () => {
+    await openCodeScreen();
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(await screen.findByText('This field is required')).toBeTruthy();
+    expect(server.requestsTo(loginPath)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused code', { status: 401, body: { error: 'invalid code' } }],
+    ['no answer within 2000 ms', { status: 200, body: {}, delayMs: 4000 }],
+  ])('shows "Please provide a valid verification code" on %s', async (_name, reply) => {
+    loginReply = reply;
+    await openCodeScreen();
+    fireEvent.changeText(screen.getByTestId('field-code'), '000000');
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(
+      await screen.findByText('Please provide a valid verification code', {}, { timeout: 3500 }),
+    ).toBeTruthy();
+    expect(server.requestsTo(loginPath)[0].body).toEqual({
+      phoneNumber: '+256700100001',
+      code: '000000',
+    });
+    expect(items.has('tokens')).toBe(false);
+  });
+
+  it('signs in with the number that was sent and the code as typed', async () => {
+    loginReply = {
+      status: 200,
+      body: {
+        access_token: makeJwt({ user_data: { _id: 'u1', role: 'loanOfficer' } }),
+        refresh_token: 'r',
+      },
+    };
+    await openCodeScreen();
+    fireEvent.changeText(screen.getByTestId('field-code'), ' 123456');
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(await screen.findByTestId('today-loan-officer')).toBeTruthy();
+    expect(server.requestsTo(loginPath)[0].body).toEqual({
+      phoneNumber: '+256700100001',
+      code: ' 123456',
+    });
+  });
+
+  it('goes back to "Sign in" with the typed number kept', async () => {
+    await openCodeScreen();
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(screen.queryByText(/We’ve sent a verification code/)).toBeNull());
+    expect(screen.getByTestId('field-phoneNumber').props.value).toBe('+256 700 100-001');
+  });
+});
