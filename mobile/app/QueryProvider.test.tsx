@@ -125,6 +125,15 @@ describe('query cache policy', () => {
     expect(items.has(TOKENS_KEY)).toBe(true);
   });
 
+  it('empties the cache when the session ends, so the next user sees nothing of the last', async () => {
+    replyWith({ status: 200, body: { data: { ok: true } } });
+    const { result } = await signedInProbe();
+    await waitFor(() => expect(result.current.query.isSuccess).toBe(true));
+    expect(result.current.queryClient.getQueryData(['probe'])).toEqual({ ok: true });
+    await act(() => result.current.auth.logOut());
+    expect(result.current.queryClient.getQueryData(['probe'])).toBeUndefined();
+  });
+
   it('treats answers as stale at once and does not refetch on focus', async () => {
     replyWith({ status: 200, body: { data: { ok: true } } });
     const { result } = await signedInProbe();

@@ -32,12 +32,18 @@ export function createQueryClient(onSessionExpired: () => void): QueryClient {
 export function QueryProvider({ children }: { children: React.ReactNode }) {
   // The context's sign-out keeps its identity for the provider's whole life,
   // so the cache may hold the first one.
-  const { logOut } = useAuth();
+  const { logOut, isAuthenticated } = useAuth();
   const [client] = useState(() =>
     createQueryClient(() => {
       logOut().catch(() => undefined);
     }),
   );
+  // Answers read for one user must not be shown to the next one who signs in
+  // on the same phone (several keys, such as "todayClientGroups", do not name
+  // the user), so the cache is emptied whenever the session ends.
+  useEffect(() => {
+    if (isAuthenticated === false) client.clear();
+  }, [client, isAuthenticated]);
   // Nothing of the cache outlives its owner (its collection timers included).
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -12,7 +12,7 @@ const app = await buildServer(config, { logger: false });
 const weekday = isoWeekday(localDay(new Date()));
 const groups = Array.from({ length: 8000 }, (_, g) => g).filter((g) => (g % 7) + 1 === weekday).slice(0, 300);
 const doc = process.env.DOC ?? 'todayMeeting';
-const query = doc === 'todayMeeting' ? `query todayMeeting($input: String) { todayMeeting(input: $input) { clientGroup: clientGroupId { _id code name meeting { address time } } _id attendance { attended firstName lastName representative clientId } startedAt endedAt notes requests decisions { loanId communicated } installments { _id loanId installment overdue overdueInstallments openingBalance todaysRealization clientId approvedAmount } potentialClientsVerified photo scheduledAt } }` : '';
+const query = doc === 'count' ? '{ loanProducts { _id } }' : doc === 'todayMeeting' ? `query todayMeeting($input: String) { todayMeeting(input: $input) { clientGroup: clientGroupId { _id code name meeting { address time } } _id attendance { attended firstName lastName representative clientId } startedAt endedAt notes requests decisions { loanId communicated } installments { _id loanId installment overdue overdueInstallments openingBalance todaysRealization clientId approvedAmount } potentialClientsVerified photo scheduledAt } }` : '';
 const t0 = Date.now();
 for (const g of groups) {
   const o = g % 400;

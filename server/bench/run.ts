@@ -112,7 +112,7 @@ async function build(url: string, today: string) {
   const start = `('${today}'::date - 42)`;
   await q(`INSERT INTO loans (_id, doc)
            SELECT ${sqlId(K.loan, 'l')}, jsonb_build_object('_id', ${sqlId(K.loan, 'l')}, 'code', ${sqlCode('L', 'l + 1')},
-             'status', CASE WHEN l % 50 = 1 THEN 'approved' WHEN l % 50 = 2 THEN 'awaitingManagerReview' ELSE 'active' END,
+             'status', CASE WHEN (l / 20) % 50 = 1 THEN 'approved' WHEN (l / 20) % 50 = 2 THEN 'awaitingManagerReview' ELSE 'active' END,
              'clientId', ${sqlId(K.client, `l % ${sizes.clients}`)}, 'clientGroupId', ${sqlId(K.group, `(l % ${sizes.clients}) % ${sizes.groups}`)},
              'branchId', ${sqlId(K.branch, `((l % ${sizes.clients}) % ${sizes.groups} % ${officers}) % ${sizes.branches}`)},
              'loanProductId', '${idOf(K.product, 0)}', 'loanProductName', 'Business loan',
@@ -124,13 +124,14 @@ async function build(url: string, today: string) {
              'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
            FROM generate_series(0, ${sizes.loans - 1}) l`);
   log(`loans: ${Date.now() - t0} ms`);
-  // Every loan awaiting review has its pending application.
+  // One loan in 50 is approved and one awaits review, spread over every branch (loan l is in branch
+  // l % 20); every loan awaiting review has its pending application.
   await q(`INSERT INTO forms (_id, doc)
            SELECT ${sqlId(K.form, 'l')}, jsonb_build_object('_id', ${sqlId(K.form, 'l')}, 'code', ${sqlCode('F', 'l + 1')}, 'type', 'application',
              'status', 'pending', 'clientId', ${sqlId(K.client, `l % ${sizes.clients}`)}, 'loanId', ${sqlId(K.loan, 'l')},
              'content', jsonb_build_object('loan', jsonb_build_object('amount', '600000', 'duration', ${sizes.weeks})),
              'createdAt', '2026-01-01T00:00:00.000Z', 'updatedAt', '2026-01-01T00:00:00.000Z')
-           FROM generate_series(0, ${sizes.loans - 1}) l WHERE l % 50 = 2`);
+           FROM generate_series(0, ${sizes.loans - 1}) l WHERE (l / 20) % 50 = 2`);
   await q(`UPDATE loans SET doc = jsonb_set(doc, '{forms}', jsonb_build_object('application', '${K.form.toString(16)}' || substr(_id, 3)))
            WHERE doc->>'status' = 'awaitingManagerReview'`);
   await q('ANALYZE');

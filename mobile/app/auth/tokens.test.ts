@@ -129,6 +129,17 @@ describe('login and the token record', () => {
     expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual(loginAnswer);
   });
 
+  it('refuses a success answer that carries no token pair and stores nothing', async () => {
+    server.handle(() => ({
+      status: 200,
+      body: '<html>not the backend</html>',
+      headers: { 'content-type': 'text/html' },
+    }));
+    const error = await caught(logIn('+256700100001', '123456'));
+    expect(error.response?.status).toBe(200);
+    expect(items.has(TOKENS_KEY)).toBe(false);
+  });
+
   it('forgets the record on sign-out without calling the backend', async () => {
     items.set(TOKENS_KEY, JSON.stringify(loginAnswer));
     await logOut();
@@ -139,11 +150,11 @@ describe('login and the token record', () => {
   });
 
   it.each([
-    ['an access token that is not a JWT', { access_token: 'not-a-jwt', refresh_token: 'r' }, true],
-    ['a JWT without user_data', { access_token: makeJwt({ sub: 'x' }), refresh_token: 'r' }, true],
-  ])('%s still counts as signed in but gives no user', async (_name, record, signedIn) => {
+    ['an access token that is not a JWT', { access_token: 'not-a-jwt', refresh_token: 'r' }],
+    ['a JWT without user_data', { access_token: makeJwt({ sub: 'x' }), refresh_token: 'r' }],
+  ])('%s still counts as signed in but gives no user', async (_name, record) => {
     items.set(TOKENS_KEY, JSON.stringify(record));
-    expect(await isAuthenticated()).toBe(signedIn);
+    expect(await isAuthenticated()).toBe(true);
     expect(await getUserData()).toBeUndefined();
   });
 

@@ -46,6 +46,16 @@ export async function logIn(phoneNumber: string, code: string): Promise<void> {
     { phoneNumber, code },
     { headers: jsonHeaders, timeoutMs: SIGN_IN_TIMEOUT_MS },
   );
+  const tokens = answer.data as Partial<Tokens> | null;
+  // An answer without the pair (a proxy's page, say) is no session; storing
+  // it would leave the app signed in with nothing to authorise requests.
+  if (
+    !tokens ||
+    typeof tokens.access_token !== 'string' ||
+    typeof tokens.refresh_token !== 'string'
+  ) {
+    throw new HttpError('Login answered without a token pair', answer);
+  }
   await tokenStore.setItem(TOKENS_KEY, JSON.stringify(answer.data));
 }
 

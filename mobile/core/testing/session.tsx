@@ -64,7 +64,25 @@ export function graphqlHandler(
   };
 }
 
-export function makeWrapper(queryClient: QueryClient = createQueryClient(() => undefined)) {
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
+/** The app's query cache, without the clean-up timers that would keep a test run alive. */
+export function testQueryClient(onSessionExpired: () => void = () => undefined): QueryClient {
+  const client = createQueryClient(onSessionExpired);
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+  clients.push(client);
+  return client;
+}
+
+export function makeWrapper(queryClient: QueryClient = testQueryClient()) {
   function Wrapper({ children }: { children: React.ReactNode }) {
     return (
       <AuthProvider>

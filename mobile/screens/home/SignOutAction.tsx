@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
@@ -29,10 +29,11 @@ export function SignOutAction() {
             <Dialog.Content>
               <Text>Are you sure you want to sign out?</Text>
             </Dialog.Content>
-            <Dialog.Actions>
+            {/* A plain row: the kit's action row would turn the labels to capitals. */}
+            <View style={styles.actions}>
               <AppButton onPress={close}>No</AppButton>
               <AppButton onPress={() => logOut()}>Yes, I’m sure</AppButton>
-            </Dialog.Actions>
+            </View>
           </Dialog>
         ) : null}
       </Portal>
@@ -42,4 +43,10 @@ export function SignOutAction() {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 0 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
 });

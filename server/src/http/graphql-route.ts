@@ -48,8 +48,11 @@ class DocumentCache {
     } catch (err) {
       result = [err instanceof GraphQLError ? err : new GraphQLError(String(err))];
     }
-    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
-    this.map.set(text, result);
+    // Only documents of a sensible size are kept; the app's are a few kilobytes.
+    if (text.length <= 32 * 1024) {
+      if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
+      this.map.set(text, result);
+    }
     return result;
   }
 }

@@ -265,6 +265,16 @@ export interface SelectOptions {
   limit?: number;
   /** When set, only what this user may see. */
   user?: AuthUser;
+  /** Top-level fields to fetch (the rest of each record stays in the database); all when absent. */
+  fields?: string[];
+}
+
+/** The record, or only some of its top-level fields (absent ones answer null). */
+function projection(spec: TypeSpec, fields: string[] | undefined, alias: string): string {
+  const wanted = fields?.filter((f) => f !== '_id' && f in spec.fields);
+  // jsonb_build_object takes at most 100 arguments.
+  if (!wanted || wanted.length > 45) return `${alias}.doc`;
+  return `jsonb_build_object('_id', ${alias}._id${wanted.map((f) => `, ${lit(f)}, ${alias}.doc->${lit(f)}`).join('')})`;
 }
 
 /** Records of one type matching a filter, narrowed to the user's scope. */
@@ -276,6 +286,6 @@ export async function selectRecords(db: Db, typeName: string, opts: SelectOption
   if (opts.user) where.push(scopeCondition(spec.record, opts.user, params, 't'));
   const order = compileSort(typeName, opts.sortBy, 't');
   const limit = opts.limit !== undefined ? ` LIMIT ${bindParam(params, Math.max(0, Math.floor(opts.limit)))}` : '';
-  const sql = `SELECT t.doc FROM ${tableOf(spec.record)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
+  const sql = `SELECT ${projection(spec, opts.fields, 't')} AS doc FROM ${tableOf(spec.record)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
   return (await db.query<{ doc: RecordDoc }>(sql, params)).map((r) => r.doc);
 }

@@ -36,18 +36,38 @@ export async function visibleGroup(db: Db, user: AuthUser, id: unknown): Promise
   return rows[0]?.doc ?? null;
 }
 
-async function groupMembers(db: Db, groupId: string): Promise<{ clients: RecordDoc[]; loans: LoanDoc[] }> {
-  const clients = (
-    await db.query<{ doc: RecordDoc }>(`SELECT doc FROM clients WHERE doc->>'clientGroupId' = $1 ORDER BY _id`, [groupId])
-  ).map((r) => r.doc);
-  const loans = (
-    await db.query<{ doc: LoanDoc }>(
-      `SELECT l.doc FROM loans l JOIN clients c ON c._id = l.doc->>'clientId'
-       WHERE c.doc->>'clientGroupId' = $1 ORDER BY l._id`,
-      [groupId],
-    )
-  ).map((r) => r.doc);
-  return { clients, loans };
+const CLIENTS_OF_GROUP = `SELECT coalesce(jsonb_agg(jsonb_build_object('_id', _id, 'firstName', doc->'firstName',
+    'lastName', doc->'lastName', 'status', doc->'status') ORDER BY _id), '[]'::jsonb)
+  FROM clients WHERE doc->>'clientGroupId' = $1`;
+
+// Rows rather than one aggregate: building a large jsonb aggregate costs PostgreSQL more than the rows.
+const LOANS_OF_GROUP = `SELECT l.doc FROM loans l
+  WHERE l.doc->>'clientId' IN (SELECT _id FROM clients WHERE doc->>'clientGroupId' = $1)
+    AND l.doc->>'status' IN ('active', 'approved', 'rejected')
+  ORDER BY l._id`;
+
+// Loans whose decision a meeting of the group other than $2 lists.
+const LISTED_ELSEWHERE = `SELECT coalesce(jsonb_agg(DISTINCT d->>'loanId'), '[]'::jsonb)
+  FROM client_groups_meetings m,
+    jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'decisions') = 'array' THEN m.doc->'decisions' ELSE '[]'::jsonb END) d
+  WHERE m.doc->>'clientGroupId' = $1 AND m._id <> $2`;
+
+interface MeetingInputs {
+  clients: RecordDoc[];
+  loans: LoanDoc[];
+  listedElsewhere: Set<string>;
+}
+
+/** What today's lists are built from: the loans, and the clients and listed decisions in one query. */
+async function meetingInputs(db: Db, groupId: string, meetingId: string, parallel: boolean): Promise<MeetingInputs> {
+  const others = () =>
+    db.query<{ clients: RecordDoc[]; listed: string[] }>(`SELECT (${CLIENTS_OF_GROUP}) AS clients, (${LISTED_ELSEWHERE}) AS listed`, [
+      groupId,
+      meetingId,
+    ]);
+  const loans = () => db.query<{ doc: LoanDoc }>(LOANS_OF_GROUP, [groupId]);
+  const [[row], loanRows] = parallel ? await Promise.all([others(), loans()]) : [await others(), await loans()];
+  return { clients: row!.clients, loans: loanRows.map((r) => r.doc), listedElsewhere: new Set(row!.listed) };
 }
 
 export function meetsToday(group: RecordDoc, day: string): boolean {
@@ -62,25 +82,21 @@ async function claimedMeetingId(tx: Db, groupId: string, day: string): Promise<s
   return rows[0]?.meeting_id;
 }
 
-/** What today's lists are built from; the queries run side by side outside a transaction. */
-async function meetingInputs(db: Db, groupId: string, meetingId: string, parallel: boolean) {
-  const listedQuery = () =>
-    db.query<{ loan_id: string }>(
-      `SELECT DISTINCT d->>'loanId' AS loan_id FROM client_groups_meetings m,
-         jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'decisions') = 'array' THEN m.doc->'decisions' ELSE '[]'::jsonb END) d
-       WHERE m.doc->>'clientGroupId' = $1 AND m._id <> $2`,
-      [groupId, meetingId],
-    );
-  const [members, listed] = parallel
-    ? await Promise.all([groupMembers(db, groupId), listedQuery()])
-    : [await groupMembers(db, groupId), await listedQuery()];
-  return { ...members, listedElsewhere: new Set(listed.map((r) => r.loan_id)) };
-}
-
 const LISTS = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'];
 
+/** Deep equality of JSON values; jsonb keeps object keys in its own order, so texts would differ. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === undefined ? b === null : a === null && b === undefined;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) return a.length === (b as unknown[]).length && a.every((x, i) => sameJson(x, (b as unknown[])[i]));
+  const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 function sameLists(a: RecordDoc, b: RecordDoc): boolean {
-  return LISTS.every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
+  return LISTS.every((k) => sameJson(a[k], b[k]));
 }
 
 /**
@@ -212,6 +228,13 @@ const clientsInspections: Resolver = async (_p, _a, ctx) => {
   const user = signedIn(ctx);
   const params: unknown[] = [];
   const cond = scopeCondition('clientGroup', user, params, 'g');
+  // A loan carries the branch it was filed in: for a branch manager that finds his applications
+  // quickly; the group condition above still decides what he may see.
+  let branch = '';
+  if (user.role === 'branchManager') {
+    params.push(user.branchId);
+    branch = `AND l.doc->>'branchId' = $${params.length}`;
+  }
   const rows = await ctx.db.query<{ form: RecordDoc; client: RecordDoc; grp: RecordDoc }>(
     `SELECT f.doc AS form, c.doc AS client, g.doc AS grp
      FROM forms f
@@ -219,7 +242,7 @@ const clientsInspections: Resolver = async (_p, _a, ctx) => {
      JOIN clients c ON c._id = f.doc->>'clientId'
      JOIN client_groups g ON g._id = c.doc->>'clientGroupId'
      WHERE f.doc->>'type' = 'application' AND f.doc->>'status' = 'pending'
-       AND l.doc->>'status' = 'awaitingManagerReview'
+       AND l.doc->>'status' = 'awaitingManagerReview' ${branch}
        AND coalesce(l.doc->'forms'->>'inspection', '') = ''
        AND NOT EXISTS (SELECT 1 FROM forms i WHERE i.doc->>'relatedFormId' = f._id)
        AND coalesce(g.doc->>'status', '') NOT IN ('rejected', 'deleted')

@@ -1,3 +1,4 @@
+import { Kind, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql';
 import { isRecordType, parseFieldType, rootFields, types } from '../model.ts';
 import { selectRecords, type Filter } from '../../store/filter.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
@@ -16,6 +17,20 @@ function listLimit(ctx: Ctx, limit: number | null | undefined): number {
   return Math.min(limit, ctx.config.maxListLimit);
 }
 
+/** Top-level field names the request selects on the records of this field (fragments included). */
+function selectedFields(info: GraphQLResolveInfo): string[] {
+  const names = new Set<string>();
+  const visit = (set: SelectionSetNode | undefined) => {
+    for (const sel of set?.selections ?? []) {
+      if (sel.kind === Kind.FIELD) names.add(sel.name.value);
+      else if (sel.kind === Kind.INLINE_FRAGMENT) visit(sel.selectionSet);
+      else visit(info.fragments[sel.name.value]?.selectionSet);
+    }
+  };
+  for (const node of info.fieldNodes) visit(node.selectionSet);
+  return [...names];
+}
+
 function countOf(table: string): Resolver {
   return async (_p, _a, ctx) => {
     // Institution-wide on purpose: codes are numbered from these counts.
@@ -29,18 +44,19 @@ export function readQueryResolvers(): Record<string, Resolver> {
   const out: Record<string, Resolver> = {};
   for (const [typeName, single, many] of rootFields) {
     if (single) {
-      out[single] = async (_p, args: ListArgs, ctx) => {
-        const [doc] = await selectRecords(ctx.db, typeName, { query: args.query, limit: 1, user: ctx.user });
+      out[single] = async (_p, args: ListArgs, ctx, info) => {
+        const [doc] = await selectRecords(ctx.db, typeName, { query: args.query, limit: 1, user: ctx.user, fields: selectedFields(info) });
         return doc ?? null;
       };
     }
     if (many) {
-      out[many] = (_p, args: ListArgs, ctx) =>
+      out[many] = (_p, args: ListArgs, ctx, info) =>
         selectRecords(ctx.db, typeName, {
           query: args.query,
           sortBy: args.sortBy,
           limit: listLimit(ctx, args.limit),
           user: ctx.user,
+          fields: selectedFields(info),
         });
     }
   }

@@ -55,9 +55,18 @@ async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date):
     const clash = await tx.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
     if (clash.length > 0) throw codeTaken(event.kind, doc.code);
   }
+  const eventId = newObjectId(now);
+  // The record and its event in one statement (one round trip); the transaction covers both anyway.
+  const change = existing
+    ? `UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1 RETURNING 1`
+    : `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`;
   try {
-    if (existing) await tx.query(`UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1`, [doc._id, JSON.stringify(doc)]);
-    else await tx.query(`INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb)`, [doc._id, JSON.stringify(doc)]);
+    await tx.query(
+      `WITH rec AS (${change})
+       INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
+       SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec`,
+      [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id],
+    );
   } catch (err) {
     // Two concurrent creates both pass the checks above; the unique indexes decide.
     if (isUniqueViolation(err)) {
@@ -66,12 +75,6 @@ async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date):
     }
     throw err;
   }
-  const eventId = newObjectId(now);
-  await tx.query(
-    `INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
-     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8)`,
-    [eventId, event.type, event.obj, event.objId, event.userId, JSON.stringify(event.payload), event.timestamp, user._id],
-  );
   return eventId;
 }
 

@@ -1,0 +1,81 @@
+// `npm start`: the web app and the backend on one origin, on the embedded
+// database, seeded with the demo data on first start.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { ensureWebBuild, repoRoot, webDir } from './webBuild.ts';
+
+const demoUsers = [
+  ['Loan officer, Kampala Central', '+256700100001'],
+  ['Loan officer, Kampala Central', '+256700100002'],
+  ['Branch manager, Kampala Central', '+256700100010'],
+  ['Loan officer, Jinja', '+256700200001'],
+  ['Branch manager, Jinja', '+256700200010'],
+  ['Administrator (sent to the web console)', '+256700000001'],
+];
+
+function printWelcome(address: string, env: NodeJS.ProcessEnv) {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, '.data'));
+  const smsByHttp = env.SMS_PROVIDER === 'http';
+  const lines = [
+    '',
+    `Ivaro is running: open ${address} in a browser.`,
+    '',
+    'Demo users (sign in with the phone number, then the code texted to it):',
+    ...demoUsers.map(([who, phone]) => `  ${phone}  ${who}`),
+    '',
+    smsByHttp
+      ? 'Sign-in codes are sent by the text-message gateway (SMS_PROVIDER=http).'
+      : `Sign-in codes appear in ${path.join(dataDir, 'sms-outbox.jsonl')} (one JSON line per message) and in the log below.`,
+    `Data: ${env.DATABASE_URL ? 'the PostgreSQL server of DATABASE_URL' : `embedded database in ${path.join(dataDir, 'db')}`}`,
+    'Stop with Ctrl+C.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+/** A browser cannot open 0.0.0.0; show the local name instead. */
+function browsable(address: string): string {
+  return address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost');
+}
+
+async function main() {
+  const buildOnly = process.argv.includes('--build-only');
+  await ensureWebBuild({ force: process.argv.includes('--rebuild') });
+  if (buildOnly) return;
+
+  const env: NodeJS.ProcessEnv = { ...process.env, WEB_DIR: process.env.WEB_DIR || webDir };
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    cwd: path.join(repoRoot, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+
+  let welcomed = false;
+  readline.createInterface({ input: server.stdout! }).on('line', (line) => {
+    console.log(line);
+    if (welcomed) return;
+    try {
+      const entry = JSON.parse(line) as { address?: string; publicUrl?: string; msg?: string };
+      if (entry.address && entry.msg?.includes('listening')) {
+        welcomed = true;
+        printWelcome(browsable(entry.address), env);
+      }
+    } catch {
+      // not a JSON log line
+    }
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code, signal) => {
+    process.exit(code ?? (signal ? 0 : 1));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

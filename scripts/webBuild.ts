@@ -1,0 +1,85 @@
+// The web export of the app (mobile/dist), rebuilt when it is missing, older
+// than any of its sources, or made with other build-time settings.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const mobileDir = path.join(repoRoot, 'mobile');
+export const webDir = path.join(mobileDir, 'dist');
+
+const sources = ['app', 'core', 'screens', 'ui', 'assets', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const stampFile = path.join(webDir, '.ivaro-build.json');
+
+/** Settings read by the app's build configuration; a different value needs a new export. */
+function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('IVARO_') && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+function newestSourceTime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    // Tests do not go into the bundle.
+    if (child === 'node_modules' || child === '__tests__' || /\.test\.[jt]sx?$/.test(child)) continue;
+    newest = Math.max(newest, newestSourceTime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/** Why the export must be made again, or null when it is current. */
+export function staleReason(env: NodeJS.ProcessEnv = process.env): string | null {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return 'no web export yet';
+  let stamp: { settings?: Record<string, string> } = {};
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'the web export carries no build stamp';
+  }
+  if (JSON.stringify(stamp.settings ?? {}) !== JSON.stringify(buildSettings(env))) {
+    return 'build settings (IVARO_*) changed';
+  }
+  const built = fs.statSync(index).mtimeMs;
+  const newest = Math.max(...sources.map((s) => newestSourceTime(path.join(mobileDir, s))));
+  return newest > built ? 'sources changed since the last export' : null;
+}
+
+/** Makes the export when needed; resolves once mobile/dist is current. */
+export async function ensureWebBuild(
+  options: { force?: boolean; env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {},
+): Promise<void> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const reason = options.force ? 'a fresh export was asked for' : staleReason(env);
+  if (!reason) {
+    log('Web app: mobile/dist is up to date.');
+    return;
+  }
+  log(`Web app: building mobile/dist (${reason}); this takes a minute...`);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: mobileDir,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`the web export failed (exit code ${code})`);
+  }
+  fs.writeFileSync(stampFile, JSON.stringify({ builtAt: new Date().toISOString(), settings: buildSettings(env) }, null, 2));
+  log('Web app: built.');
+}
