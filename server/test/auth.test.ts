@@ -157,11 +157,17 @@ describe('sign-in', () => {
     const tokens = await server.signIn(demoPhones.kampalaOfficer2);
     await server.gql(tokens.access_token, profile, { id: tokens.user_id });
     await renew(tokens.refresh_token);
+    const presign = await server.post('/dev/verevove-veriro', { filename: 'a.jpg', filetype: 'image/jpeg', type: 'photo' }, { authorization: `Bearer ${tokens.access_token}` });
+    const signedUrl = new URL(presign.body.signedUrl as string);
+    await fetch(`${server.url}${signedUrl.pathname}${signedUrl.search}`, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: Buffer.from([0xff, 0xd8, 0xff]) });
+    const signature = signedUrl.searchParams.get('signature')!;
+    assert.ok(signature);
     const code = server.lastCode(demoPhones.kampalaOfficer2)!;
     assert.ok(logs.some((l) => JSON.parse(l).reqId), 'lines carry a request id');
     for (const line of logs) {
       assert.ok(!line.includes(tokens.access_token.split('.')[2]), 'no access token');
       assert.ok(!line.includes(tokens.refresh_token), 'no refresh token');
+      assert.ok(!line.includes(signature), 'no upload signature');
       if (line.includes(code)) assert.match(line, /outbox/);
     }
   });

@@ -3,6 +3,8 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 
+import type { Client, ClientsInspectionGroup } from '../../core/records/types';
+
 /** A record handed between screens as a route parameter (typed by the data layer). */
 export type RecordParam = { _id?: string; [member: string]: unknown };
 
@@ -46,12 +48,12 @@ export type RootStackParamList = {
   'Meeting: Add optional notes': { clientGroupId: string };
   'Form: Loan Application': {
     clientProfile?: boolean;
-    client?: RecordParam;
+    client?: Client;
     formId?: string;
   } & CaptureResultParams;
   'Form: Client Inspection': {
     clientProfile?: boolean;
-    client?: RecordParam;
+    client?: Client;
     loanApplicationFormId?: string;
     group?: RecordParam;
     formId?: string;
@@ -77,7 +79,7 @@ export type RootStackParamList = {
   };
   Client: { clientId: string };
   'Client: Photo': { clientId: string };
-  'Client: Loan': { loanId: string; client?: RecordParam };
+  'Client: Loan': { loanId: string; client?: Client };
   'Client: Loan: Disbursement': { loanId: string } & CaptureResultParams;
   'Client: Edit': { clientId: string };
   'Client: New': undefined;
@@ -88,7 +90,7 @@ export type RootStackParamList = {
   'Client Group: New': CaptureResultParams | undefined;
   'Client Group: Edit': { clientGroupId: string } & CaptureResultParams;
   'Client Group: Edit: Role': undefined;
-  Inspections: { group: RecordParam };
+  Inspections: { group: ClientsInspectionGroup };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -41,8 +41,14 @@ function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStr
   return {
     ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL || 'info',
-    // Tokens never reach a log line.
+    // Tokens never reach a log line: no headers, and no query string (signed upload
+    // addresses carry their signature there).
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
+        return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
+      },
+    },
   };
 }
 
