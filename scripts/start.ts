@@ -46,11 +46,15 @@ async function main() {
   if (buildOnly) return;
 
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_DIR: process.env.WEB_DIR || webDir };
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
 
   let welcomed = false;
   readline.createInterface({ input: server.stdout! }).on('line', (line) => {

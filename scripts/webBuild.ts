@@ -9,7 +9,18 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const mobileDir = path.join(repoRoot, 'mobile');
 export const webDir = path.join(mobileDir, 'dist');
 
-const sources = ['app', 'core', 'screens', 'ui', 'assets', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const sources = [
+  'app',
+  'core',
+  'screens',
+  'ui',
+  'assets',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const stampFile = path.join(webDir, '.ivaro-build.json');
 
 /** Settings read by the app's build configuration; a different value needs a new export. */
@@ -32,7 +43,8 @@ function newestSourceTime(entry: string): number {
   let newest = stat.mtimeMs;
   for (const child of fs.readdirSync(entry)) {
     // Tests do not go into the bundle.
-    if (child === 'node_modules' || child === '__tests__' || /\.test\.[jt]sx?$/.test(child)) continue;
+    if (child === 'node_modules' || child === '__tests__' || /\.test\.[jt]sx?$/.test(child))
+      continue;
     newest = Math.max(newest, newestSourceTime(path.join(entry, child)));
   }
   return newest;
@@ -80,6 +92,9 @@ export async function ensureWebBuild(
   if (code !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`the web export failed (exit code ${code})`);
   }
-  fs.writeFileSync(stampFile, JSON.stringify({ builtAt: new Date().toISOString(), settings: buildSettings(env) }, null, 2));
+  fs.writeFileSync(
+    stampFile,
+    JSON.stringify({ builtAt: new Date().toISOString(), settings: buildSettings(env) }, null, 2),
+  );
   log('Web app: built.');
 }

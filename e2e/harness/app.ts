@@ -10,7 +10,7 @@ export async function openSignIn(page: Page): Promise<void> {
 
 /** Types the number and asks for a code; the caller checks what follows. */
 export async function requestCode(page: Page, phone: string): Promise<void> {
-  const field = page.getByLabel('Your phone number');
+  const field = page.getByTestId('field-phoneNumber');
   await field.fill(phone);
   await page.getByTestId('continue').click();
 }
@@ -22,6 +22,6 @@ export async function signIn(page: Page, server: AppServer, phone: string): Prom
   await requestCode(page, phone);
   await page.getByText(`We’ve sent a verification code to ${phone}`).waitFor();
   const code = await server.codeFor(phone, since);
-  await page.getByLabel('Verification code').fill(code);
+  await page.getByTestId('field-code').fill(code);
   await page.getByTestId('sign-in').click();
 }

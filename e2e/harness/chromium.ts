@@ -8,7 +8,8 @@ const candidates = ['chromium', 'chromium-browser', 'google-chrome-stable', 'goo
 /** CHROMIUM_PATH when set, else the first Chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.CHROMIUM_PATH) {
-    if (!fs.existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH ${env.CHROMIUM_PATH} does not exist`);
+    if (!fs.existsSync(env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH ${env.CHROMIUM_PATH} does not exist`);
     return env.CHROMIUM_PATH;
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
@@ -22,7 +23,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** Fixed position near Kampala Central for the capture screens. */

@@ -28,15 +28,30 @@ export const demoPhones = {
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
   await ensureWebBuild({ log: (line) => console.error(line) });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', WEB_DIR: webDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: 'demo',
+        WEB_DIR: webDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const log: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log.join('')}`)), 120000);
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${log.join('')}`)),
+      120000,
+    );
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       log.push(line + '\n');
       try {
@@ -63,7 +78,12 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       const deadline = Date.now() + 10000;
       while (Date.now() < deadline) {
         if (fs.existsSync(outbox)) {
-          const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).reverse();
+          const lines = fs
+            .readFileSync(outbox, 'utf8')
+            .trim()
+            .split('\n')
+            .filter(Boolean)
+            .reverse();
           for (const line of lines) {
             const message = JSON.parse(line) as { to: string; text: string; at: string };
             const code = message.text.match(/\b(\d{4,8})\b/)?.[1];

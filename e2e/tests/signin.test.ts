@@ -33,7 +33,12 @@ describe('sign-in in the browser', () => {
     await freshPage();
     await signIn(page, server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
-    await page.getByText(/^Hello/).first().waitFor();
+    await page
+      .getByText(/^Hello/)
+      .first()
+      .waitFor();
+    const signedIn = await page.evaluate(() => JSON.stringify(window.localStorage));
+    assert.ok(signedIn.includes('access_token'), 'the token record is kept while signed in');
 
     await page.getByTestId('sign-out').click();
     await page.getByText('Are you sure you want to sign out?').waitFor();
@@ -43,11 +48,17 @@ describe('sign-in in the browser', () => {
     assert.ok(!stored.includes('access_token'), 'the token record is gone after signing out');
   });
 
+  it('a branch manager signs in and reaches the branch manager’s Today', async () => {
+    await freshPage();
+    await signIn(page, server, demoPhones.manager);
+    await page.getByTestId('today-branch-manager').waitFor();
+  });
+
   it('a wrong code is refused', async () => {
     await freshPage();
     await openSignIn(page);
     await requestCode(page, demoPhones.officer2);
-    await page.getByLabel('Verification code').fill('000000');
+    await page.getByTestId('field-code').fill('000000');
     await page.getByTestId('sign-in').click();
     await page.getByText('Please provide a valid verification code').waitFor();
   });

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { signAccessToken } from '../src/auth/tokens.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { buildServer } from '../src/http/app.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('settings', () => {
@@ -23,17 +25,32 @@ describe('settings', () => {
     assert.ok(c.dataDir.endsWith('.data'));
   });
 
-  it('keeps a generated development secret in the data directory across restarts', async () => {
-    const first = await startTestServer({ seed: 'none' });
-    const secret = first.config.jwtSecret;
-    const file = path.join(first.dataDir, 'jwt-secret');
-    assert.equal(fs.readFileSync(file, 'utf8').trim(), secret);
-    assert.equal(fs.statSync(file).mode & 0o077, 0, 'readable by the owner only');
-    await first.app.close();
-    const { resolveJwtSecret } = await import('../src/auth/secret.ts');
-    assert.equal(resolveJwtSecret({ jwtSecret: '', dataDir: first.dataDir, nodeEnv: 'development' }), secret);
-    await first.db.close();
-    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  it('keeps the embedded database and the generated secret across restarts, seeding only once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-restart-'));
+    const config = loadConfig({ DATA_DIR: dataDir, PORT: '0' });
+    const count = async (app: Awaited<ReturnType<typeof buildServer>>) => {
+      const res = await app.inject({ method: 'POST', url: '/api/client/v2.0/app/ivaro-development/graphql', headers: { authorization: `Bearer ${token}` }, payload: { query: '{ clientsCount }' } });
+      return { status: res.statusCode, count: (res.json() as { data?: { clientsCount: number } }).data?.clientsCount };
+    };
+    let token = '';
+    const first = await buildServer(config, { logger: false });
+    try {
+      const file = path.join(dataDir, 'jwt-secret');
+      assert.equal(fs.statSync(file).mode & 0o077, 0, 'the secret is readable by the owner only');
+      token = await signAccessToken({ _id: 'a'.repeat(24), role: 'admin', branchId: '', firstName: '', lastName: '' }, first.ivaroConfig, new Date());
+      const before = await count(first);
+      assert.equal(before.status, 200);
+      assert.ok(before.count! > 0, 'demo data loaded');
+      await first.close();
+      const second = await buildServer(config, { logger: false });
+      try {
+        assert.deepEqual(await count(second), before, 'same data, same secret, no second seeding');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,13 +2,7 @@
 // the variable values the app sends: a field, argument or type that drifts
 // from the server fails here rather than in a user's hands.
 import { readFileSync } from 'fs';
-import {
-  buildSchema,
-  GraphQLSchema,
-  OperationDefinitionNode,
-  parse,
-  validate,
-} from 'graphql';
+import { buildSchema, GraphQLSchema, OperationDefinitionNode, parse, validate } from 'graphql';
 import { getVariableValues } from 'graphql/execution/values';
 import path from 'path';
 
@@ -42,7 +36,11 @@ type AnyRead = ReadDefinition<any[], any, any>;
 const plainReads: [string, AnyRead, unknown[][]][] = [
   ['clientById', clients.clientById, [[id]]],
   ['clientsByClientGroupId', clients.clientsByClientGroupId, [[id]]],
-  ['clientsByStatusAndLoanOfficerId', clients.clientsByStatusAndLoanOfficerId, [['toSurvey', user]]],
+  [
+    'clientsByStatusAndLoanOfficerId',
+    clients.clientsByStatusAndLoanOfficerId,
+    [['toSurvey', user]],
+  ],
   ['clientsByStatus', clients.clientsByStatus, [['active']]],
   ['clientGroup', clientGroups.clientGroup, [[id]]],
   ['clientGroupsByLoanOfficerId', clientGroups.clientGroupsByLoanOfficerId, [[user]]],
@@ -67,7 +65,11 @@ const plainReads: [string, AnyRead, unknown[][]][] = [
   ['clientsToSurvey', views.clientsToSurvey, [[]]],
   ['clientsInspections', views.clientsInspections, [[]]],
   ['notifications', views.notifications, [[]]],
-  ...Object.entries(countReads).map(([name, read]): [string, AnyRead, unknown[][]] => [name, read, [[]]]),
+  ...Object.entries(countReads).map(([name, read]): [string, AnyRead, unknown[][]] => [
+    name,
+    read,
+    [[]],
+  ]),
 ];
 
 function gatherRequests(): [string, ReadRequest][] {
@@ -92,7 +94,10 @@ function gatherRequests(): [string, ReadRequest][] {
   out.push(['userProfile', { document: userProfileDocument, variables: { id: user } }]);
   const event = buildEvent({ type: 'update', obj: 'client', _id: id, status: 'active' }, user);
   out.push(['insertEvent', { document: insertEventDocument, variables: { ...event } }]);
-  out.push(['insertEvent (id only)', { document: insertEventIdOnlyDocument, variables: { ...event } }]);
+  out.push([
+    'insertEvent (id only)',
+    { document: insertEventIdOnlyDocument, variables: { ...event } },
+  ]);
   out.push([
     'collectInstallment',
     {
@@ -113,8 +118,14 @@ function problems(request: ReadRequest): string[] {
   const document = parse(request.document);
   const errors = validate(schema, document).map((e) => e.message);
   if (errors.length) return errors;
-  const operation = document.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
-  const coerced = getVariableValues(schema, operation?.variableDefinitions ?? [], request.variables ?? {});
+  const operation = document.definitions.find(
+    (d): d is OperationDefinitionNode => d.kind === 'OperationDefinition',
+  );
+  const coerced = getVariableValues(
+    schema,
+    operation?.variableDefinitions ?? [],
+    request.variables ?? {},
+  );
   return coerced.errors?.map((e) => e.message) ?? [];
 }
 
@@ -123,8 +134,12 @@ describe('documents against the server schema', () => {
 
   it('gathers every read, every role-scoped variant, the profile and both mutations', () => {
     const names = requests.map(([name]) => name);
-    expect(names).toEqual(expect.arrayContaining(['userProfile', 'insertEvent', 'collectInstallment']));
-    expect(names.filter((n) => n.startsWith('secure'))).toHaveLength(Object.keys(secureReads).length * 9);
+    expect(names).toEqual(
+      expect.arrayContaining(['userProfile', 'insertEvent', 'collectInstallment']),
+    );
+    expect(names.filter((n) => n.startsWith('secure'))).toHaveLength(
+      Object.keys(secureReads).length * 9,
+    );
   });
 
   it.each(requests)('%s is valid with its variables', (_name, request) => {

@@ -1,7 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 // The app's own transport, reads and writes against the real backend,
 // started on a free port with a fresh data directory and the demo data.
+import { act, renderHook } from '@testing-library/react-native';
+
 import { hosts } from '../../app/config';
 import type * as Tokens from '../../app/auth/tokens';
+import type * as Collect from '../api/collectInstallment';
 import type * as Creators from '../api/creators';
 import type * as Events from '../api/events';
 import type * as EditForms from '../forms/editForms';
@@ -10,6 +14,9 @@ import type { Client, ClientGroup } from '../records/types';
 import { startRealServer, RealServer } from '../testing/realServer';
 
 jest.setTimeout(120000);
+
+// No native file system runs under Jest; the browser variant does the PUT.
+jest.mock('../api/upload/uploadFile', () => jest.requireActual('../api/upload/uploadFile.web'));
 
 const phones = {
   officer: '+256700100001',
@@ -24,6 +31,7 @@ let q: typeof Queries;
 let events: typeof Events;
 let creators: typeof Creators;
 let editForms: typeof EditForms;
+let collect: typeof Collect;
 
 interface Session {
   _id: string;
@@ -39,7 +47,11 @@ async function signIn(phone: string): Promise<Session> {
   return { _id: user._id, role: user.role ?? '', branchId: user.branchId?.$oid ?? '' };
 }
 
-function scoped<R>(read: Queries.ReadDefinition<Queries.SecureParams, unknown, R>, param: string, s: Session) {
+function scoped<A, R>(
+  read: Queries.ReadDefinition<Queries.SecureParams, A, R>,
+  param: string,
+  s: Session,
+) {
   return q.runRead(read, param, s.role, s._id, s.branchId);
 }
 
@@ -54,6 +66,7 @@ beforeAll(async () => {
   events = require('../api/events');
   creators = require('../api/creators');
   editForms = require('../forms/editForms');
+  collect = require('../api/collectInstallment');
 });
 
 afterAll(async () => {
@@ -71,11 +84,18 @@ describe('as a loan officer', () => {
 
   it('signs in as a loan officer and reads the profile', async () => {
     expect(me.role).toBe('loanOfficer');
-    const { userProfileDocument } = require('../../app/auth/useUserProfile') as typeof import('../../app/auth/useUserProfile');
-    const { graphQLClient } = require('../api/graphQLClient') as typeof import('../api/graphQLClient');
-    const answer = await graphQLClient.request<{ user: { _id: string; branchId: string } }>(userProfileDocument, {
-      id: me._id,
-    });
+    const {
+      userProfileDocument,
+    }: typeof import('../../app/auth/useUserProfile') = require('../../app/auth/useUserProfile');
+    const {
+      graphQLClient,
+    }: typeof import('../api/graphQLClient') = require('../api/graphQLClient');
+    const answer = await graphQLClient.request<{ user: { _id: string; branchId: string } }>(
+      userProfileDocument,
+      {
+        id: me._id,
+      },
+    );
     expect(answer.user).toMatchObject({ _id: me._id, branchId: me.branchId });
   });
 
@@ -95,8 +115,12 @@ describe('as a loan officer', () => {
     expect(Array.isArray(clients)).toBe(true);
     const withStats = await q.runRead(q.clientGroupWithStats, group._id);
     expect(withStats?._id).toBe(group._id);
-    const loans = await q.runRead(q.loansByClientIds, (clients ?? []).map((c) => c._id));
-    for (const loan of loans) expect(clients?.map((c) => c._id)).toContain((loan.clientId as Client)._id);
+    const loans = await q.runRead(
+      q.loansByClientIds,
+      (clients ?? []).map((c) => c._id),
+    );
+    for (const loan of loans)
+      expect(clients?.map((c) => c._id)).toContain((loan.clientId as Client)._id);
     const products = await q.runRead(q.loanProducts);
     expect(products.length).toBeGreaterThan(0);
     const today = await q.runRead(q.todayClientGroups);
@@ -109,12 +133,24 @@ describe('as a loan officer', () => {
     const group = groups[0];
     const count = await q.getClientsCount();
     await creators.createClient(
-      { firstName: 'Aisha', lastName: 'Testa', group: group._id, address: 'Plot 4', notes: 'by the market', passbookIdentifier: 'PB-9' },
+      {
+        firstName: 'Aisha',
+        lastName: 'Testa',
+        group: group._id,
+        address: 'Plot 4',
+        notes: 'by the market',
+        passbookIdentifier: 'PB-9',
+      },
       me._id,
     );
     const { clients } = await q.runRead(q.clientsByClientGroupId, group._id);
     const created = clients?.find((c) => c.code === `C${String(count + 1).padStart(3, '0')}`);
-    expect(created).toMatchObject({ firstName: 'Aisha', lastName: 'Testa', status: 'toSurvey', role: 'member' });
+    expect(created).toMatchObject({
+      firstName: 'Aisha',
+      lastName: 'Testa',
+      status: 'toSurvey',
+      role: 'member',
+    });
 
     const asRead = (await q.runRead(q.clientById, created!._id))!;
     const change = editForms.clientEditChange(asRead, {
@@ -130,20 +166,105 @@ describe('as a loan officer', () => {
   it('creates a draft group that the Clients tab lists', async () => {
     const count = await q.getClientGroupsCount();
     await creators.createClientGroup(
-      { name: 'Integration', address: 'Hall', lat: '0.3', lng: '32.5', frequency: 'weekly', dayOfWeek: 4, time: '10:00' },
+      {
+        name: 'Integration',
+        address: 'Hall',
+        lat: '0.3',
+        lng: '32.5',
+        frequency: 'weekly',
+        dayOfWeek: 4,
+        time: '10:00',
+      },
       { _id: me._id, branchId: me.branchId },
     );
     const list = await scoped(q.secureReads.clientGroups, '', me);
     const created = list.find((g) => g.code === `G${String(count + 1).padStart(3, '0')}`);
-    expect(created).toMatchObject({ name: 'Integration', status: 'draft', meeting: { dayOfWeek: 4 } });
+    expect(created).toMatchObject({
+      name: 'Integration',
+      status: 'draft',
+      meeting: { dayOfWeek: 4 },
+    });
   });
 
   it('answers a create with the identifier made on the device', async () => {
     const answer = await events.sendEvent(
-      events.buildEvent({ type: 'create', obj: 'client', firstName: 'Id', lastName: 'Check', clientGroupId: groups[0]._id, status: 'toSurvey' }, me._id),
+      events.buildEvent(
+        {
+          type: 'create',
+          obj: 'client',
+          firstName: 'Id',
+          lastName: 'Check',
+          clientGroupId: groups[0]._id,
+          status: 'toSurvey',
+        },
+        me._id,
+      ),
     );
     const read = await q.runRead(q.clientById, answer.insertOneEvent.objId);
     expect(read?.lastName).toBe('Check');
+  });
+});
+
+describe('at today’s meeting', () => {
+  it('starts the meeting, unticks the start and collects an installment typed as text', async () => {
+    const me = await signIn(phones.officer);
+    const today = await q.runRead(q.todayClientGroups);
+    expect(today.length).toBeGreaterThan(0);
+    const groupId = today[0]._id;
+    const read = async () =>
+      (await q.runRead(q.todayMeetingByClientGroupId, groupId)).todayMeeting!;
+    const meeting = await read();
+
+    // A step sends the meeting as read, less its identifier and expanded group.
+    const step = (changes: Record<string, unknown>) => {
+      const { _id, clientGroup, ...asRead } = meeting;
+      return events.buildEvent(
+        {
+          ...asRead,
+          _id,
+          type: 'update',
+          obj: 'clientGroupMeeting',
+          clientGroupId: groupId,
+          ...changes,
+        },
+        me._id,
+      );
+    };
+    await events.sendEvent(step({ startedAt: new Date() }));
+    expect((await read()).startedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    await events.sendEvent(step({ startedAt: '' }));
+    expect((await read()).startedAt || null).toBeNull();
+
+    const entry = meeting.installments?.[0];
+    expect(entry).toBeDefined();
+    await collect.collectInstallment({
+      _id: entry!._id,
+      loanId: entry!.loanId,
+      openingBalance: String(entry!.openingBalance ?? 0),
+      todaysRealization: '5000',
+      clientGroupMeetingId: meeting._id,
+    });
+    const after = (await read()).installments?.find((i) => i._id === entry!._id);
+    expect(Number(after?.todaysRealization)).toBe(5000);
+  });
+});
+
+describe('picture upload', () => {
+  it('presigns as the signed-in user, stores the file and reads it back at the answered address', async () => {
+    await signIn(phones.officer);
+    const upload: typeof import('../api/upload') = require('../api/upload');
+    const { result } = renderHook(() => upload.useUploadPhoto());
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    let address = '';
+    await act(async () => {
+      address = await result.current.upload(
+        `data:image/jpeg;base64,${bytes.toString('base64')}#/cache/Camera/meeting.jpg`,
+      );
+    });
+    expect(result.current.uploadingState).toEqual({ isInProgress: false, isUploaded: true });
+    const stored = await fetch(address);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(bytes);
   });
 });
 
@@ -183,7 +304,9 @@ describe('outside the scope', () => {
       someone ??= (await q.runRead(q.clientsByClientGroupId, group._id)).clients?.[0];
     }
     expect(someone).toBeDefined();
-    expect(await scoped(q.secureReads.clientById, someone!._id, kampala)).toMatchObject({ _id: someone!._id });
+    expect(await scoped(q.secureReads.clientById, someone!._id, kampala)).toMatchObject({
+      _id: someone!._id,
+    });
 
     const jinja = await signIn(phones.jinjaOfficer);
     expect(await scoped(q.secureReads.clientById, someone!._id, jinja)).toBeNull();
@@ -191,6 +314,8 @@ describe('outside the scope', () => {
   });
 
   it('the admin number is turned away at the code request', async () => {
-    await expect(tokens.initLogIn(phones.admin)).rejects.toMatchObject({ status: expect.any(Number) });
+    await expect(tokens.initLogIn(phones.admin)).rejects.toMatchObject({
+      status: expect.any(Number),
+    });
   });
 });

@@ -35,7 +35,10 @@ export function collectInstallment(input: CollectInstallmentInput): Promise<unkn
 }
 
 export function useCollectInstallment(
-  callbacks: Pick<UseMutationOptions<unknown, Error, CollectInstallmentInput>, 'onSuccess' | 'onError' | 'onSettled'> = {},
+  callbacks: Pick<
+    UseMutationOptions<unknown, Error, CollectInstallmentInput>,
+    'onSuccess' | 'onError' | 'onSettled'
+  > = {},
 ) {
   return useMutation<unknown, Error, CollectInstallmentInput>({
     ...callbacks,

@@ -6,7 +6,13 @@ import { makeCode } from '../records/codes';
 import { ObjectId } from '../records/objectId';
 import { isoWeekdayOnDevice, localTimestamp } from '../records/time';
 import type { MeetingFrequency } from '../records/types';
-import { insertEventIdOnlyDocument, sendEvent, serializePayload, useActingUserId, EventChange } from './events';
+import {
+  insertEventIdOnlyDocument,
+  sendEvent,
+  serializePayload,
+  useActingUserId,
+  EventChange,
+} from './events';
 
 export interface CreateAnswer {
   insertOneEvent: { _id: string };
@@ -24,7 +30,11 @@ export interface NewClientValues {
   [member: string]: unknown;
 }
 
-export async function createClient(values: NewClientValues, userId: string | undefined, now = new Date()) {
+export async function createClient(
+  values: NewClientValues,
+  userId: string | undefined,
+  now = new Date(),
+) {
   const count = await getClientsCount();
   const timestamp = localTimestamp(now);
   return sendEvent<CreateAnswer>(
@@ -70,8 +80,11 @@ export async function createClientGroup(
   now = new Date(),
 ) {
   const count = await getClientGroupsCount();
-  const hasStart = values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
-  const dayOfWeek = values.dayOfWeek || (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
+  const hasStart =
+    values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
+  const dayOfWeek =
+    values.dayOfWeek ||
+    (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
   return sendEvent<CreateAnswer>(
     {
       type: 'create',
@@ -100,7 +113,10 @@ export async function createClientGroup(
   );
 }
 
-type Callbacks<TVars> = Pick<UseMutationOptions<CreateAnswer, Error, TVars>, 'onSuccess' | 'onError' | 'onSettled'>;
+type Callbacks<TVars> = Pick<
+  UseMutationOptions<CreateAnswer, Error, TVars>,
+  'onSuccess' | 'onError' | 'onSettled'
+>;
 
 export function useCreateClientMutation(callbacks: Callbacks<NewClientValues> = {}) {
   const userId = useActingUserId();
@@ -115,7 +131,8 @@ export function useCreateClientGroupMutation(callbacks: Callbacks<NewClientGroup
   const userId = useActingUserId();
   return useMutation<CreateAnswer, Error, NewClientGroupValues>({
     ...callbacks,
-    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId: profile.branchId }),
+    mutationFn: (values) =>
+      createClientGroup(values, { _id: profile._id || userId, branchId: profile.branchId }),
   });
 }
 

@@ -1,6 +1,11 @@
 // Every change the app makes is one event record written through
 // `insertOneEvent`; the backend applies it to the record it names.
-import { MutationFunctionContext, useMutation, UseMutationOptions, UseMutationResult } from '@tanstack/react-query';
+import {
+  MutationFunctionContext,
+  useMutation,
+  UseMutationOptions,
+  UseMutationResult,
+} from '@tanstack/react-query';
 import dayjs from 'dayjs';
 
 import { useAuth } from '../../app/auth/AuthProvider';
@@ -55,7 +60,8 @@ function isDayjs(value: unknown): value is dayjs.Dayjs {
 export function serializePayload(value: unknown): unknown {
   if (value instanceof Date) return value.toISOString();
   if (isDayjs(value)) return value.toDate().toISOString();
-  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : serializePayload(item)));
+  if (Array.isArray(value))
+    return value.map((item) => (item === undefined ? null : serializePayload(item)));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
@@ -67,7 +73,11 @@ export function serializePayload(value: unknown): unknown {
 }
 
 /** Builds the event of a change; the argument checks raise before anything is sent. */
-export function buildEvent(change: EventChange, userId: string | undefined, now: Date = new Date()): EventRecord {
+export function buildEvent(
+  change: EventChange,
+  userId: string | undefined,
+  now: Date = new Date(),
+): EventRecord {
   const { _id, type, obj, ...payload } = change;
   if (typeof type !== 'string' || !(eventTypes as readonly string[]).includes(type)) {
     throw new Error('type has to be create | update | delete');
@@ -85,7 +95,10 @@ export function buildEvent(change: EventChange, userId: string | undefined, now:
   };
 }
 
-export function sendEvent<T = InsertEventAnswer>(event: EventRecord, document = insertEventDocument): Promise<T> {
+export function sendEvent<T = InsertEventAnswer>(
+  event: EventRecord,
+  document = insertEventDocument,
+): Promise<T> {
   return graphQLClient.request<T>(document, { ...event });
 }
 

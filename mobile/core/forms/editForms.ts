@@ -67,7 +67,10 @@ export function clientEditChange(client: Client, values: ClientEditValues): Even
 }
 
 /** Submitted members replace the record's whole; the expanded branch and officer are left out. */
-export function clientGroupEditChange(group: ClientGroup, values: ClientGroupEditValues): EventChange {
+export function clientGroupEditChange(
+  group: ClientGroup,
+  values: ClientGroupEditValues,
+): EventChange {
   const { branch: _branch, loanOfficer: _officer, ...record } = group;
   const change: EventChange = { ...record, type: 'update', obj: 'clientGroup' };
   for (const key of ['name', 'code', 'meeting'] as const) {
@@ -131,7 +134,8 @@ export function useClientEditForm(clientId: string, callbacks: EditFormCallbacks
 }
 
 // A group without a meeting leaves the form as it was.
-const groupDefaultsWhenScheduled = (group: ClientGroup) => (group.meeting ? clientGroupEditDefaults(group) : null);
+const groupDefaultsWhenScheduled = (group: ClientGroup) =>
+  group.meeting ? clientGroupEditDefaults(group) : null;
 
 export function useClientGroupEditForm(clientGroupId: string, callbacks: EditFormCallbacks = {}) {
   const read = useClientGroup(clientGroupId);

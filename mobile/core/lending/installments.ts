@@ -65,7 +65,14 @@ function endOfLendingDay(day: dayjs.Dayjs): dayjs.Dayjs {
 const round = Math.round;
 
 export function generateInstallments(args: GenerateInstallmentsArgs): Installment[] {
-  const { principal, interestRateInPercents, startDate, durationInWeeks, floorTo = 500, toDate = false } = args;
+  const {
+    principal,
+    interestRateInPercents,
+    startDate,
+    durationInWeeks,
+    floorTo = 500,
+    toDate = false,
+  } = args;
   // The checks raise the bare text on purpose: callers show or rethrow it as is.
   if (isMissing(principal)) throw 'Specify principal';
   if (isMissing(interestRateInPercents)) throw 'Specify interestRateInPercents';
@@ -79,7 +86,9 @@ export function generateInstallments(args: GenerateInstallmentsArgs): Installmen
   // The order of these roundings fixes the results; keep it.
   const totalDue = round(P + P * rate);
   const weekly = round(totalDue / N);
-  const installment = Number.isInteger(weekly / floorTo) ? weekly : round(weekly / floorTo) * floorTo;
+  const installment = Number.isInteger(weekly / floorTo)
+    ? weekly
+    : round(weekly / floorTo) * floorTo;
 
   let principalLeft = P;
   let interestLeft = round(P * rate);
@@ -118,7 +127,9 @@ export function generateInstallments(args: GenerateInstallmentsArgs): Installmen
  * start therefore lands 8 to 14 days later, and a delay that is not a whole
  * number of weeks can give a day before `start` + delay.
  */
-export function generateInstallmentsStartDate(args: GenerateInstallmentsStartDateArgs): dayjs.Dayjs {
+export function generateInstallmentsStartDate(
+  args: GenerateInstallmentsStartDateArgs,
+): dayjs.Dayjs {
   const { dayOfWeek, start, firstLoanDisbursement = 0 } = args;
   if (isMissing(dayOfWeek)) throw 'Specify dayOfWeek';
 

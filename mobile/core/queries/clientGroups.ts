@@ -60,7 +60,8 @@ export function clientGroupsByStatusRequest(status: string) {
 
 export const clientGroupKeys = {
   clientGroup: (clientGroupId: string) => ['clientGroup', clientGroupId] as const,
-  clientGroupsByLoanOfficerId: (loanOfficerId: string) => ['clientGroupsByLoanOfficerId', loanOfficerId] as const,
+  clientGroupsByLoanOfficerId: (loanOfficerId: string) =>
+    ['clientGroupsByLoanOfficerId', loanOfficerId] as const,
   clientGroupWithStats: (clientGroupId: string) => ['clientGroupWithStats', clientGroupId] as const,
   allClientGroups: ['allClientGroups'] as const,
   clientGroupsByStatus: (status: string) => ['clientGroupsByStatus', status] as const,
@@ -71,7 +72,10 @@ export const clientGroupKeys = {
 export const clientGroup = defineRead({
   name: 'clientGroup',
   key: (clientGroupId: string) => clientGroupKeys.clientGroup(clientGroupId),
-  request: (clientGroupId: string) => ({ document: clientGroupDocument, variables: { id: clientGroupId } }),
+  request: (clientGroupId: string) => ({
+    document: clientGroupDocument,
+    variables: { id: clientGroupId },
+  }),
   enabled: () => true,
   result: (answer: { clientGroup?: ClientGroup | null }) => answer.clientGroup ?? null,
 });
@@ -95,7 +99,8 @@ export const clientGroupWithStats = defineRead({
     variables: { input: clientGroupId },
   }),
   enabled: () => true,
-  result: (answer: { clientGroupWithStats?: ClientGroup | null }) => answer.clientGroupWithStats ?? null,
+  result: (answer: { clientGroupWithStats?: ClientGroup | null }) =>
+    answer.clientGroupWithStats ?? null,
 });
 
 export const allClientGroups = defineRead({
@@ -118,7 +123,9 @@ export const useClientGroup = (clientGroupId: string) => useRead(clientGroup, [c
 export const useClientGroupsByLoanOfficerId = (loanOfficerId: string) =>
   useRead(clientGroupsByLoanOfficerId, [loanOfficerId]);
 /** The options are handed to the cache entry as they are. */
-export const useClientGroupWithStats = (clientGroupId: string, options?: ReadOptions<ClientGroup | null>) =>
-  useRead(clientGroupWithStats, [clientGroupId], options);
+export const useClientGroupWithStats = (
+  clientGroupId: string,
+  options?: ReadOptions<ClientGroup | null>,
+) => useRead(clientGroupWithStats, [clientGroupId], options);
 export const useClientGroups = () => useRead(allClientGroups, []);
 export const useClientGroupsByStatus = (status: string) => useRead(clientGroupsByStatus, [status]);

@@ -54,7 +54,8 @@ export const clientsByStatusDocument = `query clientsByStatus($status: String) {
 
 export const clientKeys = {
   clientById: (clientId: string) => ['clientById', clientId] as const,
-  clientsByClientGroupId: (clientGroupId: string) => ['clientsByClientGroupId', clientGroupId] as const,
+  clientsByClientGroupId: (clientGroupId: string) =>
+    ['clientsByClientGroupId', clientGroupId] as const,
   /** The bare name refreshes every status and officer. */
   clientsByStatusAndLoanOfficerIdAll: ['clientsByStatusAndLoanOfficerId'] as const,
   clientsByStatusAndLoanOfficerId: (status: string, loanOfficerId: string) =>
@@ -84,7 +85,8 @@ export const clientsByClientGroupId = defineRead({
 
 export const clientsByStatusAndLoanOfficerId = defineRead({
   name: 'clientsByStatusAndLoanOfficerId',
-  key: (status: string, loanOfficerId: string) => clientKeys.clientsByStatusAndLoanOfficerId(status, loanOfficerId),
+  key: (status: string, loanOfficerId: string) =>
+    clientKeys.clientsByStatusAndLoanOfficerId(status, loanOfficerId),
   request: (status: string, loanOfficerId: string) => ({
     document: clientsByStatusAndLoanOfficerIdDocument,
     variables: { status, loanOfficerId },

@@ -4,7 +4,12 @@ import { defineRead, runRead, useRead } from './read';
 
 export type CountField = 'clientsCount' | 'clientGroupsCount' | 'formsCount' | 'loansCount';
 
-export const countFields: readonly CountField[] = ['clientsCount', 'clientGroupsCount', 'formsCount', 'loansCount'];
+export const countFields: readonly CountField[] = [
+  'clientsCount',
+  'clientGroupsCount',
+  'formsCount',
+  'loansCount',
+];
 
 const operationNames: Record<CountField, string> = {
   clientsCount: 'getClientsCount',

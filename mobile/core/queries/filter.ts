@@ -36,7 +36,9 @@ export function mergeFilters(a: FilterTree, b: FilterTree): FilterTree {
   for (const [field, value] of Object.entries(b)) {
     const existing = out[field];
     out[field] =
-      typeof existing === 'object' && typeof value === 'object' ? mergeFilters(existing, value) : value;
+      typeof existing === 'object' && typeof value === 'object'
+        ? mergeFilters(existing, value)
+        : value;
   }
   return out;
 }

@@ -124,7 +124,9 @@ export const loansByClientIdsDocument = `query getLoansByClientIds($clientIds: [
 
 export function loansByStatusRequest(status: string) {
   const vars = new Variables();
-  const filter = isEmptyParam(status) ? undefined : { status: vars.use('status', 'String', status) };
+  const filter = isEmptyParam(status)
+    ? undefined
+    : { status: vars.use('status', 'String', status) };
   return {
     document: `query loansByStatus${vars.declaration()} {
   loans${rootArguments(filter, 'CODE_DESC')} {${loansByStatusSelection}
@@ -182,7 +184,10 @@ export const loansByClientId = defineRead({
 export const loansByClientIds = defineRead({
   name: 'loansByClientIds',
   key: (clientIds: readonly string[] = []) => loanKeys.loansByClientIds(clientIds),
-  request: (clientIds: readonly string[] = []) => ({ document: loansByClientIdsDocument, variables: { clientIds } }),
+  request: (clientIds: readonly string[] = []) => ({
+    document: loansByClientIdsDocument,
+    variables: { clientIds },
+  }),
   enabled: (clientIds: readonly string[] = []) => Array.isArray(clientIds) && clientIds.length > 0,
   result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
 });
@@ -200,5 +205,6 @@ export const useLoanDisbursementsByBranchId = (branchId: string | undefined) =>
   useRead(loanDisbursementsByBranchId, [branchId]);
 export const useLoanProducts = () => useRead(loanProducts, []);
 export const useLoansByClientId = (clientId: string) => useRead(loansByClientId, [clientId]);
-export const useLoansByClientIds = (clientIds: readonly string[] = []) => useRead(loansByClientIds, [clientIds]);
+export const useLoansByClientIds = (clientIds: readonly string[] = []) =>
+  useRead(loansByClientIds, [clientIds]);
 export const useLoansByStatus = (status: string) => useRead(loansByStatus, [status]);

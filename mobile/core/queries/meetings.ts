@@ -57,7 +57,8 @@ export const clientGroupsMeetingsByClientGroupIdDocument = `query clientGroupsMe
 }`;
 
 export const meetingKeys = {
-  todayMeetingByClientGroupId: (clientGroupId: string) => ['todayMeetingByClientGroupId', clientGroupId] as const,
+  todayMeetingByClientGroupId: (clientGroupId: string) =>
+    ['todayMeetingByClientGroupId', clientGroupId] as const,
   clientGroupsMeetingById: (meetingId: string) => ['clientGroupsMeetingById', meetingId] as const,
   clientGroupsMeetingsByClientGroupId: (clientGroupId: string) =>
     ['clientGroupsMeetingsByClientGroupId', clientGroupId] as const,
@@ -71,7 +72,10 @@ export interface TodayMeetingAnswer {
 export const todayMeetingByClientGroupId = defineRead({
   name: 'todayMeetingByClientGroupId',
   key: (clientGroupId: string) => meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-  request: (clientGroupId: string) => ({ document: todayMeetingDocument, variables: { input: clientGroupId } }),
+  request: (clientGroupId: string) => ({
+    document: todayMeetingDocument,
+    variables: { input: clientGroupId },
+  }),
   enabled: () => true,
   result: (answer: TodayMeetingAnswer) => answer,
 });
@@ -79,9 +83,13 @@ export const todayMeetingByClientGroupId = defineRead({
 export const clientGroupsMeetingById = defineRead({
   name: 'clientGroupsMeetingById',
   key: (meetingId: string) => meetingKeys.clientGroupsMeetingById(meetingId),
-  request: (meetingId: string) => ({ document: clientGroupsMeetingByIdDocument, variables: { id: meetingId } }),
+  request: (meetingId: string) => ({
+    document: clientGroupsMeetingByIdDocument,
+    variables: { id: meetingId },
+  }),
   enabled: (meetingId: string) => notEmpty(meetingId),
-  result: (answer: { clientGroupsMeeting?: ClientGroupsMeeting | null }) => answer.clientGroupsMeeting ?? null,
+  result: (answer: { clientGroupsMeeting?: ClientGroupsMeeting | null }) =>
+    answer.clientGroupsMeeting ?? null,
 });
 
 export const clientGroupsMeetingsByClientGroupId = defineRead({
@@ -92,11 +100,13 @@ export const clientGroupsMeetingsByClientGroupId = defineRead({
     variables: { clientGroupId },
   }),
   enabled: (clientGroupId: string) => notEmpty(clientGroupId),
-  result: (answer: { clientGroupsMeetings?: ClientGroupsMeeting[] | null }) => answer.clientGroupsMeetings ?? [],
+  result: (answer: { clientGroupsMeetings?: ClientGroupsMeeting[] | null }) =>
+    answer.clientGroupsMeetings ?? [],
 });
 
 export const useTodayMeetingByClientGroupId = (clientGroupId: string) =>
   useRead(todayMeetingByClientGroupId, [clientGroupId]);
-export const useClientGroupsMeetingById = (meetingId: string) => useRead(clientGroupsMeetingById, [meetingId]);
+export const useClientGroupsMeetingById = (meetingId: string) =>
+  useRead(clientGroupsMeetingById, [meetingId]);
 export const useClientGroupsMeetingsByClientGroupId = (clientGroupId: string) =>
   useRead(clientGroupsMeetingsByClientGroupId, [clientGroupId]);

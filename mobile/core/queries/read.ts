@@ -23,7 +23,12 @@ export interface ReadDefinition<P extends unknown[], Answer, Result> {
 
 /** Absent, empty text and an empty list count as no parameter. */
 export function isEmptyParam(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    (Array.isArray(value) && value.length === 0)
+  );
 }
 
 export function notEmpty(...values: unknown[]): boolean {
@@ -47,7 +52,10 @@ export async function runRead<P extends unknown[], Answer, Result>(
   return read.result(answer);
 }
 
-export type ReadOptions<Result> = Omit<UseQueryOptions<Result, Error, Result, QueryKey>, 'queryKey' | 'queryFn'>;
+export type ReadOptions<Result> = Omit<
+  UseQueryOptions<Result, Error, Result, QueryKey>,
+  'queryKey' | 'queryFn'
+>;
 
 /** The cache entry of a read. The entry's data is what the read yields. */
 export function useRead<P extends unknown[], Answer, Result>(
@@ -56,7 +64,8 @@ export function useRead<P extends unknown[], Answer, Result>(
   options?: ReadOptions<Result>,
 ): UseQueryResult<Result, Error> {
   const request = read.request(...params);
-  const enabled = request !== null && read.enabled(...params) && (options?.enabled ?? true) !== false;
+  const enabled =
+    request !== null && read.enabled(...params) && (options?.enabled ?? true) !== false;
   return useQuery<Result, Error, Result, QueryKey>({
     ...options,
     queryKey: read.key(...params),

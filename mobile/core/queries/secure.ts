@@ -75,7 +75,12 @@ interface MemberSpec<Answer, Result> {
   result: (answer: Answer) => Result;
 }
 
-export type SecureParams = [param: string, role: string | undefined, userId: string | undefined, branchId: string | undefined];
+export type SecureParams = [
+  param: string,
+  role: string | undefined,
+  userId: string | undefined,
+  branchId: string | undefined,
+];
 
 function secureRequest<Answer, Result>(
   spec: MemberSpec<Answer, Result>,
@@ -88,7 +93,8 @@ function secureRequest<Answer, Result>(
   if (condition === null || !isKnownRole(scope.role)) return null;
   let groupFilter = condition;
   if (spec.kind === 'list') {
-    const excluded = spec.path.length === 0 ? groupListExclusion(scope.role) : outOfServiceGroupStatuses;
+    const excluded =
+      spec.path.length === 0 ? groupListExclusion(scope.role) : outOfServiceGroupStatuses;
     groupFilter = mergeFilters({ status_nin: textList(excluded) }, condition);
   }
   // Where the parameter and the scope sit on one related record, both land in its filter.
@@ -102,21 +108,29 @@ function secureRequest<Answer, Result>(
   };
 }
 
-function defineSecure<Answer, Result>(spec: MemberSpec<Answer, Result>): ReadDefinition<SecureParams, Answer, Result> {
+function defineSecure<Answer, Result>(
+  spec: MemberSpec<Answer, Result>,
+): ReadDefinition<SecureParams, Answer, Result> {
   return defineRead<SecureParams, Answer, Result>({
     name: spec.keyName,
     key: (param, role, userId, branchId): QueryKey => [spec.keyName, param, role, userId, branchId],
-    request: (param, role, userId, branchId) => secureRequest(spec, param, { role, userId, branchId }),
+    request: (param, role, userId, branchId) =>
+      secureRequest(spec, param, { role, userId, branchId }),
     enabled: (param, role, userId) =>
-      isKnownRole(role) && (spec.kind === 'list' ? notEmpty(role, userId) : notEmpty(param, role, userId)),
+      isKnownRole(role) &&
+      (spec.kind === 'list' ? notEmpty(role, userId) : notEmpty(param, role, userId)),
     result: spec.result,
   });
 }
 
-const byId = (param: string, vars: Variables): FilterTree => ({ _id: vars.use('id', 'ObjectId', param) });
+const byId = (param: string, vars: Variables): FilterTree => ({
+  _id: vars.use('id', 'ObjectId', param),
+});
 const byParent =
   (field: string) =>
-  (param: string, vars: Variables): FilterTree => ({ [field]: { _id: vars.use('id', 'ObjectId', param) } });
+  (param: string, vars: Variables): FilterTree => ({
+    [field]: { _id: vars.use('id', 'ObjectId', param) },
+  });
 const byStatusAlways = (param: string, vars: Variables): FilterTree => ({
   status: vars.use('status', 'String', param),
 });
@@ -166,7 +180,8 @@ export const secureReads = {
     path: groupPath,
     selection: clientGroupsMeetingSelection,
     base: byId,
-    result: (answer: { clientGroupsMeeting?: ClientGroupsMeeting | null }) => answer.clientGroupsMeeting ?? null,
+    result: (answer: { clientGroupsMeeting?: ClientGroupsMeeting | null }) =>
+      answer.clientGroupsMeeting ?? null,
   }),
   clientGroupsMeetingsByClientGroupId: defineSecure({
     keyName: 'clientGroupsMeetingsByClientGroupId',
@@ -177,7 +192,8 @@ export const secureReads = {
     sortBy: '_ID_DESC',
     selection: clientGroupsMeetingsSelection,
     base: byParent('clientGroupId'),
-    result: (answer: { clientGroupsMeetings?: ClientGroupsMeeting[] | null }) => answer.clientGroupsMeetings ?? [],
+    result: (answer: { clientGroupsMeetings?: ClientGroupsMeeting[] | null }) =>
+      answer.clientGroupsMeetings ?? [],
   }),
   clients: defineSecure({
     keyName: 'clients',
@@ -278,8 +294,12 @@ export const useSecureClientGroup = (id: string, role: R, userId: R, branchId: R
   useRead(secureReads.clientGroup, [id, role, userId, branchId]);
 export const useSecureClientGroupsMeetingById = (id: string, role: R, userId: R, branchId: R) =>
   useRead(secureReads.clientGroupsMeetingById, [id, role, userId, branchId]);
-export const useSecureClientGroupsMeetingsByClientGroupId = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientGroupsMeetingsByClientGroupId, [id, role, userId, branchId]);
+export const useSecureClientGroupsMeetingsByClientGroupId = (
+  id: string,
+  role: R,
+  userId: R,
+  branchId: R,
+) => useRead(secureReads.clientGroupsMeetingsByClientGroupId, [id, role, userId, branchId]);
 export const useSecureClients = (status: string, role: R, userId: R, branchId: R) =>
   useRead(secureReads.clients, [status, role, userId, branchId]);
 export const useSecureClientsByClientGroupId = (id: string, role: R, userId: R, branchId: R) =>

@@ -1,5 +1,10 @@
 // Views the backend computes for the signed-in user.
-import type { ClientsInspectionGroup, ClientToSurvey, Notifications, TodayClientGroup } from '../records/types';
+import type {
+  ClientsInspectionGroup,
+  ClientToSurvey,
+  Notifications,
+  TodayClientGroup,
+} from '../records/types';
 import { defineRead, useRead } from './read';
 
 export const todayClientGroupsDocument = `query todayClientGroups {
@@ -96,7 +101,8 @@ export const clientsInspections = defineRead({
   key: () => viewKeys.clientsInspections,
   request: () => ({ document: clientsInspectionsDocument }),
   enabled: () => true,
-  result: (answer: { clientsInspections?: ClientsInspectionGroup[] | null }) => answer.clientsInspections ?? [],
+  result: (answer: { clientsInspections?: ClientsInspectionGroup[] | null }) =>
+    answer.clientsInspections ?? [],
 });
 
 export const notifications = defineRead({

@@ -20,7 +20,12 @@ export function ObjectId(now: Date = new Date()): string {
   }
   counter = (counter + 1) % 0x1000000;
   const seconds = Math.floor(now.getTime() / 1000) >>> 0;
-  const time = [(seconds >>> 24) & 0xff, (seconds >>> 16) & 0xff, (seconds >>> 8) & 0xff, seconds & 0xff];
+  const time = [
+    (seconds >>> 24) & 0xff,
+    (seconds >>> 16) & 0xff,
+    (seconds >>> 8) & 0xff,
+    seconds & 0xff,
+  ];
   const count = [(counter >>> 16) & 0xff, (counter >>> 8) & 0xff, counter & 0xff];
   return hex(time) + hex(processRandom) + hex(count);
 }

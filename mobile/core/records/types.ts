@@ -304,7 +304,10 @@ export interface LoanProduct {
   loanProcessingFee?: LoanProcessingFee | null;
   firstLoanDisbursement?: number | null;
   requiredGuarantors?: { family?: number | null; group?: number | null } | null;
-  requiredDocuments?: { initialLoan?: RequiredDocument[] | null; furtherLoans?: RequiredDocument[] | null } | null;
+  requiredDocuments?: {
+    initialLoan?: RequiredDocument[] | null;
+    furtherLoans?: RequiredDocument[] | null;
+  } | null;
 }
 
 /** A picture with the place where it was taken. */
@@ -372,7 +375,11 @@ export interface FormContent {
   residence?: AreaAnswer | null;
   work?: AreaAnswer | null;
   debt?: { amount?: Money | null; source?: string | null } | null;
-  previousLoan?: { amount?: Money | null; cycle?: number | string | null; purpose?: string | null } | null;
+  previousLoan?: {
+    amount?: Money | null;
+    cycle?: number | string | null;
+    purpose?: string | null;
+  } | null;
   projects?: (string | null)[] | null;
   forecast?: { core?: BusinessForecast | null; other?: BusinessForecast | null } | null;
   utilization?: {
@@ -426,11 +433,23 @@ export interface ClientsInspectionGroup {
   name?: string | null;
   address?: string | null;
   dayOfWeek?: number | null;
-  forms?: {
-    client?: { _id: ObjectIdText; firstName?: string | null; lastName?: string | null; address?: string | null } | null;
-    group?: { _id: ObjectIdText; name?: string | null; address?: string | null; dayOfWeek?: number | null } | null;
-    form?: { _id: ObjectIdText } | null;
-  }[] | null;
+  forms?:
+    | {
+        client?: {
+          _id: ObjectIdText;
+          firstName?: string | null;
+          lastName?: string | null;
+          address?: string | null;
+        } | null;
+        group?: {
+          _id: ObjectIdText;
+          name?: string | null;
+          address?: string | null;
+          dayOfWeek?: number | null;
+        } | null;
+        form?: { _id: ObjectIdText } | null;
+      }[]
+    | null;
 }
 
 export interface TodayClientGroup {

@@ -19,11 +19,25 @@ const ids = {
 
 const photo = { uri: 'https://files.example/p/abc.jpg', lat: 0.3476, lng: 32.5825 };
 const svg = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L10 10"/></svg>';
-const area = { area: 'Kisenyi', subcounty: 'Central', county: 'Kampala', district: 'Kampala', notes: '' };
+const area = {
+  area: 'Kisenyi',
+  subcounty: 'Central',
+  county: 'Kampala',
+  district: 'Kampala',
+  notes: '',
+};
 const line = { cost: '100000', value: '120000', security: 'stock' };
 
 export const formContent = {
-  loan: { type: ids.product, name: 'Group loan', duration: 13, cycle: '1', amount: '500000', interestRate: 22, cashCollateral: 10 },
+  loan: {
+    type: ids.product,
+    name: 'Group loan',
+    duration: 13,
+    cycle: '1',
+    amount: '500000',
+    interestRate: 22,
+    cashCollateral: 10,
+  },
   dateOfBirth: new Date('1990-04-01T00:00:00+03:00'),
   sex: 'female',
   maritalStatus: 'married',
@@ -44,9 +58,23 @@ export const formContent = {
     core: { monthlyIncome: '900000', monthlyExpenditure: '400000', comment: '' },
     other: { monthlyIncome: '0', monthlyExpenditure: '0', comment: '' },
   },
-  utilization: { workingCapital: line, debtPayment: line, equipment: line, extension: line, rent: line, other: line },
+  utilization: {
+    workingCapital: line,
+    debtPayment: line,
+    equipment: line,
+    extension: line,
+    rent: line,
+    other: line,
+  },
   guarantors: [
-    { name: 'Namata Sarah', relation: 'sister', nationalVoterIdNumber: 'CF1', nationalVoterIdPhoto: photo, photo, signature: svg },
+    {
+      name: 'Namata Sarah',
+      relation: 'sister',
+      nationalVoterIdNumber: 'CF1',
+      nationalVoterIdPhoto: photo,
+      photo,
+      signature: svg,
+    },
   ],
 };
 
@@ -83,14 +111,34 @@ export function samplePayloads(installments: Installment[]): Record<string, Even
       clientGroupId: ids.group,
       admission: { address: 'Plot 5', notes: 'moved' },
     },
-    'membership renewal': { _id: ids.client, type: 'update', obj: 'client', code: 'C042', lastRenewalAt: new Date() },
-    'client after application': { _id: ids.client, type: 'update', obj: 'client', status: 'active', photo: photo.uri },
+    'membership renewal': {
+      _id: ids.client,
+      type: 'update',
+      obj: 'client',
+      code: 'C042',
+      lastRenewalAt: new Date(),
+    },
+    'client after application': {
+      _id: ids.client,
+      type: 'update',
+      obj: 'client',
+      status: 'active',
+      photo: photo.uri,
+    },
     'group create': {
       type: 'create',
       obj: 'clientGroup',
       name: 'Tusubira',
       code: 'G007',
-      meeting: { dayOfWeek: 3, frequency: 'monthly', startsAt: '2026-12-30T00:00:00.000Z', time: '9:30', address: 'Church', lat: '0.34', lng: '32.58' },
+      meeting: {
+        dayOfWeek: 3,
+        frequency: 'monthly',
+        startsAt: '2026-12-30T00:00:00.000Z',
+        time: '9:30',
+        address: 'Church',
+        lat: '0.34',
+        lng: '32.58',
+      },
       status: 'draft',
       loanOfficerId: ids.officer,
       branchId: ids.branch,
@@ -102,15 +150,35 @@ export function samplePayloads(installments: Installment[]): Record<string, Even
       name: 'Tusubira',
       code: 'G007',
       status: 'pending',
-      meeting: { address: 'Church', dayOfWeek: 3, lat: '0.34', lng: '32.58', time: '9:30', frequency: 'weekly' },
+      meeting: {
+        address: 'Church',
+        dayOfWeek: 3,
+        lat: '0.34',
+        lng: '32.58',
+        time: '9:30',
+        frequency: 'weekly',
+      },
     },
-    'group approval request': { _id: ids.group, type: 'update', obj: 'clientGroup', status: 'pending' },
+    'group approval request': {
+      _id: ids.group,
+      type: 'update',
+      obj: 'clientGroup',
+      status: 'pending',
+    },
     'meeting step': {
       _id: ids.meeting,
       type: 'update',
       obj: 'clientGroupMeeting',
       clientGroupId: ids.group,
-      attendance: [{ clientId: ids.client, firstName: 'Aisha', lastName: 'Nakato', attended: true, representative: false }],
+      attendance: [
+        {
+          clientId: ids.client,
+          firstName: 'Aisha',
+          lastName: 'Nakato',
+          attended: true,
+          representative: false,
+        },
+      ],
       startedAt: '',
       endedAt: null,
       notes: 'ok',
@@ -157,7 +225,12 @@ export function samplePayloads(installments: Installment[]): Record<string, Even
       installments,
       applicationAt: new Date(),
     },
-    'loan link to application': { _id: ids.loan, type: 'update', obj: 'loan', forms: { application: ids.form } },
+    'loan link to application': {
+      _id: ids.loan,
+      type: 'update',
+      obj: 'loan',
+      forms: { application: ids.form },
+    },
     'loan decision': {
       _id: ids.loan,
       type: 'update',
@@ -204,7 +277,10 @@ export function samplePayloads(installments: Installment[]): Record<string, Even
       clientId: ids.client,
       loanId: ids.loan,
       code: 'F003',
-      locations: { start: { lat: '0.3476', lng: '32.5825' }, submission: { lat: 0.3477, lng: 32.5826 } },
+      locations: {
+        start: { lat: '0.3476', lng: '32.5825' },
+        submission: { lat: 0.3477, lng: 32.5826 },
+      },
       content: formContent,
       signatures: { client: svg, employee: svg },
     },
@@ -217,7 +293,10 @@ export function samplePayloads(installments: Installment[]): Record<string, Even
       loanId: ids.loan,
       relatedFormId: ids.form,
       code: 'F004',
-      locations: { start: { lat: '0.3476', lng: '32.5825' }, submission: { lat: '0.3476', lng: '32.5825' } },
+      locations: {
+        start: { lat: '0.3476', lng: '32.5825' },
+        submission: { lat: '0.3476', lng: '32.5825' },
+      },
       content: { ...formContent, inspection: [photo, photo, photo] },
       signatures: { client: svg, employee: 'https://files.example/p/finger.jpg' },
       notes: 'Visited the stall.',

@@ -8,7 +8,13 @@ import { AuthProvider } from '../../app/auth/AuthProvider';
 import { TOKENS_KEY } from '../../app/auth/tokens';
 import { appPrefix, hosts } from '../../app/config';
 import { createQueryClient } from '../../app/QueryProvider';
-import { Handler, makeJwt, RecordedRequest, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
+import {
+  Handler,
+  makeJwt,
+  RecordedRequest,
+  startTestServer,
+  TestHttpServer,
+} from '../../test-setup/httpServer';
 
 export const graphqlPath = `${appPrefix}/graphql`;
 
@@ -31,7 +37,10 @@ export const officer: SessionUser = {
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 /** Points every host of the app at a recording server and stores a session for the user. */
-export async function startBackend(handler: Handler, user: SessionUser | null = officer): Promise<TestHttpServer> {
+export async function startBackend(
+  handler: Handler,
+  user: SessionUser | null = officer,
+): Promise<TestHttpServer> {
   const server = await startTestServer(handler);
   for (const key of ['webhookHost', 'loginHost', 'apiHost', 'uploadHost'] as const) {
     jest.replaceProperty(hosts, key, server.url);
@@ -47,7 +56,9 @@ export async function startBackend(handler: Handler, user: SessionUser | null = 
 }
 
 /** The GraphQL requests the server received, as operation text and variables. */
-export function graphqlRequests(server: TestHttpServer): { query: string; variables: Record<string, unknown> }[] {
+export function graphqlRequests(
+  server: TestHttpServer,
+): { query: string; variables: Record<string, unknown> }[] {
   return server
     .requestsTo(graphqlPath)
     .map((r) => r.body as { query: string; variables: Record<string, unknown> });
@@ -55,7 +66,10 @@ export function graphqlRequests(server: TestHttpServer): { query: string; variab
 
 /** Answers GraphQL requests by the root field or operation they name. */
 export function graphqlHandler(
-  answer: (body: { query: string; variables: Record<string, unknown> }, request: RecordedRequest) => unknown,
+  answer: (
+    body: { query: string; variables: Record<string, unknown> },
+    request: RecordedRequest,
+  ) => unknown,
 ): Handler {
   return async (request) => {
     if (request.path !== graphqlPath) return { status: 404, body: { error: 'not found' } };

@@ -39,20 +39,40 @@ export async function signAccessToken(user: AuthUser, config: Pick<Config, 'jwtS
     .sign(key(config));
 }
 
+/**
+ * Tokens whose signature was checked, with their expiry: the app sends the same token with
+ * every request for half an hour, and checking a signature costs more than the rest of a read.
+ */
+const verified = new Map<string, { user: AuthUser; exp: number; secret: string }>();
+const verifiedMax = 10_000;
+
 export async function verifyAccessToken(token: string, config: Pick<Config, 'jwtSecret'>, now: Date): Promise<AuthUser | null> {
+  const hit = verified.get(token);
+  if (hit && hit.secret === config.jwtSecret) return now.getTime() / 1000 < hit.exp ? hit.user : null;
+  const user = await checkAccessToken(token, config, now);
+  if (user) {
+    if (verified.size >= verifiedMax) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { user: user.user, exp: user.exp, secret: config.jwtSecret });
+  }
+  return user?.user ?? null;
+}
+
+async function checkAccessToken(token: string, config: Pick<Config, 'jwtSecret'>, now: Date): Promise<{ user: AuthUser; exp: number } | null> {
   try {
     const { payload } = await jwtVerify(token, key(config), { algorithms: ['HS256'], currentDate: now });
     if (payload.typ !== 'access') return null;
     const data = payload.user_data as Record<string, unknown> | undefined;
     if (!data || typeof data._id !== 'string' || !isRole(data.role)) return null;
     const branch = data.branchId as { $oid?: unknown } | undefined;
-    return {
+    if (typeof payload.exp !== 'number') return null;
+    const user: AuthUser = {
       _id: data._id,
       role: data.role,
       branchId: typeof branch?.$oid === 'string' ? branch.$oid : '',
       firstName: typeof data.firstName === 'string' ? data.firstName : '',
       lastName: typeof data.lastName === 'string' ? data.lastName : '',
     };
+    return { user, exp: payload.exp };
   } catch {
     return null;
   }

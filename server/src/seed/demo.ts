@@ -264,7 +264,7 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
 
   const officerName = (u: RecordDoc) => `${u.lastName}, ${u.firstName}`;
 
-  const content = (c: RecordDoc, p: RecordDoc, amount: string, duration: number, charge: number, n: number, inspection: boolean) => {
+  const content = (p: RecordDoc, amount: string, duration: number, charge: number, n: number, inspection: boolean) => {
     const guarantors = Array.from({ length: 3 }, (_, i) => ({
       name: `${lastNames[(n + i + 3) % lastNames.length]}, ${firstNames[(n + i + 5) % firstNames.length]}`,
       relation: i === 0 ? 'sister' : 'group member',
@@ -308,9 +308,8 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
         rent: { cost: '', value: '', security: '' },
         other: { cost: '', value: '', security: '' },
       },
-      guarantors: guarantors.slice(0, ((p.requiredGuarantors as { family: number; group: number }).family + (p.requiredGuarantors as { group: number }).group)),
+      guarantors: guarantors.slice(0, (p.requiredGuarantors as { family: number; group: number }).family + (p.requiredGuarantors as { family: number; group: number }).group),
     };
-    void c;
     if (inspection) result.inspection = [photo('inspection', n * 3), photo('inspection', n * 3 + 1), photo('inspection', n * 3 + 2)];
     return result;
   };
@@ -376,7 +375,7 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
       clientId: c._id,
       loanId,
       userId: o.user._id,
-      content: content(c, p, requested, duration, charge, n, false),
+      content: content(p, requested, duration, charge, n, false),
       signatures: { client: svgSignature('client'), employee: svgSignature('loan officer') },
       locations: locations(n),
       ...stamps(appliedAt),
@@ -393,7 +392,7 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
         loanId,
         relatedFormId: applicationId,
         userId: o.manager._id,
-        content: content(c, p, requested, duration, charge, n, true),
+        content: content(p, requested, duration, charge, n, true),
         signatures: { client: svgSignature('client'), employee: svgSignature('branch manager') },
         locations: locations(n + 500),
         notes: approved ? 'Business visited, stock matches the application.' : 'The business could not be found at the address given.',
@@ -487,7 +486,6 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
       const a = client(g, 'active', gi === 0 ? 'chairperson' : 'member', 400 + gi * 10);
       const b = client(g, 'toSurvey', 'member', 5 + gi);
       const c = client(g, gi % 2 === 0 ? 'active' : 'inactive', gi === 1 ? 'treasurer' : 'member', 120 + gi);
-      void b;
       const stage = stages[(gi + oi) % stages.length];
       loan(o, g, a, stage);
       loan(o, g, c, c.status === 'inactive' ? 'rejected' : 'active');

@@ -32,14 +32,14 @@ async function put(url: string, bytes: Buffer, headers: Record<string, string> =
   return { status: res.status, text: await res.text() };
 }
 
-const photo = { filename: 'abc.jpg', filetype: 'image/jpeg', type: 'photo' };
+const photo = { filename: 'holiday-snap.jpg', filetype: 'image/jpeg', type: 'photo' };
 
 describe('picture upload', () => {
   it('presigns, takes one PUT and serves the picture at its preview address', async () => {
     const { status, body } = await presign(photo);
     assert.equal(status, 200);
     assert.ok(body.signedUrl!.startsWith(`${server.config.publicUrl}/files/upload/`));
-    assert.ok(!body.signedUrl!.includes('abc'), 'the key is the server\'s, not the file name');
+    assert.ok(!body.signedUrl!.includes('holiday'), 'the key is the server\'s, not the file name');
     assert.match(body.signedUrl!, /expires=\d+.*signature=[0-9a-f]{64}/);
     assert.equal((await put(body.signedUrl!, jpeg)).status, 200);
     const res = await fetch(body.previewUrl!);

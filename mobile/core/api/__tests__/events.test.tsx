@@ -1,8 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
 import { objectIdPattern } from '../../records/objectId';
-import { graphqlHandler, graphqlRequests, makeWrapper, officer, startBackend } from '../../testing/session';
+import {
+  graphqlHandler,
+  graphqlRequests,
+  makeWrapper,
+  officer,
+  startBackend,
+} from '../../testing/session';
 import type * as CollectModule from '../collectInstallment';
 import type * as CreatorsModule from '../creators';
 import type * as EventsModule from '../events';
@@ -17,12 +24,15 @@ let collect: typeof CollectModule;
 
 beforeAll(async () => {
   const answer = graphqlHandler(({ query, variables }) => {
-    if (query.includes('insertOneEvent')) return { data: { insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } } };
+    if (query.includes('insertOneEvent'))
+      return { data: { insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } } };
     if (query.includes('clientsCount')) return { data: { clientsCount: 41 } };
     if (query.includes('clientGroupsCount')) return { data: { clientGroupsCount: 6 } };
     if (query.includes('collectInstallment')) return { data: { collectInstallment: true } };
     if (query.includes('user(')) {
-      return { data: { user: { _id: officer._id, firstName: 'Amina', lastName: 'Nakato', branchId } } };
+      return {
+        data: { user: { _id: officer._id, firstName: 'Amina', lastName: 'Nakato', branchId } },
+      };
     }
     return { errors: [{ message: 'unexpected' }] };
   });
@@ -60,14 +70,26 @@ describe('buildEvent', () => {
 
   it('takes _id, type and obj out of the payload and makes the identifier of a create', () => {
     const now = new Date('2026-12-23T11:05:09.123Z');
-    const created = events.buildEvent({ type: 'create', obj: 'client', firstName: 'Aisha' }, officer._id, now);
+    const created = events.buildEvent(
+      { type: 'create', obj: 'client', firstName: 'Aisha' },
+      officer._id,
+      now,
+    );
     expect(created.objId).toMatch(objectIdPattern);
     expect(parseInt(created.objId.slice(0, 8), 16)).toBe(Math.floor(now.getTime() / 1000));
     expect(created.payload).toEqual({ firstName: 'Aisha' });
     expect(created.timestamp).toMatch(/^2026-12-23T\d{2}:05:09[+-]\d{2}:\d{2}$/);
 
-    const updated = events.buildEvent({ _id: 'a'.repeat(24), type: 'update', obj: 'loan', status: 'active' }, officer._id);
-    expect(updated).toMatchObject({ type: 'update', obj: 'loan', objId: 'a'.repeat(24), userId: officer._id });
+    const updated = events.buildEvent(
+      { _id: 'a'.repeat(24), type: 'update', obj: 'loan', status: 'active' },
+      officer._id,
+    );
+    expect(updated).toMatchObject({
+      type: 'update',
+      obj: 'loan',
+      objId: 'a'.repeat(24),
+      userId: officer._id,
+    });
     expect(updated.payload).toEqual({ status: 'active' });
   });
 
@@ -99,11 +121,15 @@ describe('useInsertEvent', () => {
     const { Wrapper } = makeWrapper();
     const calls: string[] = [];
     const { result } = renderHook(
-      () => events.useInsertEvent({ onError: (error) => void calls.push(`handle:${error.message}`) }),
+      () =>
+        events.useInsertEvent({ onError: (error) => void calls.push(`handle:${error.message}`) }),
       { wrapper: Wrapper },
     );
     await act(async () => {
-      result.current.mutate({ obj: 'client' }, { onError: (error) => void calls.push(`call:${error.message}`) });
+      result.current.mutate(
+        { obj: 'client' },
+        { onError: (error) => void calls.push(`call:${error.message}`) },
+      );
     });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(calls).toEqual([
@@ -135,10 +161,19 @@ describe('useInsertEvent', () => {
         { onSuccess: () => void calls.push('call success') },
       );
     });
-    expect(calls).toEqual(['start:client', 'handle success:previous', 'handle settled', 'call success']);
+    expect(calls).toEqual([
+      'start:client',
+      'handle success:previous',
+      'handle settled',
+      'call success',
+    ]);
     const [sent] = writes();
     expect(sent.query).toContain('mutation insertEvent(');
-    expect(sent.variables).toMatchObject({ type: 'create', obj: 'client', payload: { firstName: 'Aisha' } });
+    expect(sent.variables).toMatchObject({
+      type: 'create',
+      obj: 'client',
+      payload: { firstName: 'Aisha' },
+    });
     // The create's answer carries the identifier the device made.
     expect(answer?.insertOneEvent.objId).toBe(sent.variables.objId);
     expect(sent.variables.objId).toMatch(objectIdPattern);
@@ -150,7 +185,12 @@ describe('useInsertEvent', () => {
     const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
-      await result.current.mutateAsync({ _id: 'a'.repeat(24), type: 'update', obj: 'client', status: 'active' });
+      await result.current.mutateAsync({
+        _id: 'a'.repeat(24),
+        type: 'update',
+        obj: 'client',
+        status: 'active',
+      });
     });
     expect(writes()[0].variables.userId).toBe(officer._id);
   });
@@ -191,7 +231,9 @@ describe('creators', () => {
 
   async function createGroup(values: CreatorsModule.NewClientGroupValues) {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), { wrapper: Wrapper });
+    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), {
+      wrapper: Wrapper,
+    });
     // The group goes to the profile's branch, so wait for the profile.
     await sessionReady();
     await waitFor(() => expect(result.current).toBeDefined());
@@ -217,7 +259,14 @@ describe('creators', () => {
     expect(sent.payload).toEqual({
       name: 'Tusubira',
       code: 'G007',
-      meeting: { dayOfWeek: 2, frequency: 'weekly', time: '9:30', address: 'Church', lat: '0.34', lng: '32.58' },
+      meeting: {
+        dayOfWeek: 2,
+        frequency: 'weekly',
+        time: '9:30',
+        address: 'Church',
+        lat: '0.34',
+        lng: '32.58',
+      },
       status: 'draft',
       loanOfficerId: officer._id,
       branchId,
@@ -241,10 +290,16 @@ describe('creators', () => {
 
   it('writes a meeting update as given, an empty start clearing it', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), { wrapper: Wrapper });
+    const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), {
+      wrapper: Wrapper,
+    });
     await sessionReady();
     await act(async () => {
-      await result.current.mutateAsync({ _id: 'd'.repeat(24), startedAt: '', clientGroupId: 'c'.repeat(24) });
+      await result.current.mutateAsync({
+        _id: 'd'.repeat(24),
+        startedAt: '',
+        clientGroupId: 'c'.repeat(24),
+      });
     });
     expect(writes()[0].variables).toMatchObject({
       type: 'update',

@@ -49,7 +49,10 @@ export async function getS3UploadPresignedUrl({
   type?: string;
 }): Promise<PresignAnswer> {
   const tokens = await getTokens();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
   if (tokens?.access_token) headers.Authorization = `Bearer ${tokens.access_token}`;
   const response = await fetch(`${hosts.uploadHost}${presignPath}`, {
     method: 'POST',
@@ -63,7 +66,12 @@ export async function getS3UploadPresignedUrl({
   } catch {
     // Not JSON: kept as text for the error.
   }
-  if (!response.ok) throw new UploadError(`Upload presign failed with status ${response.status}`, response.status, body);
+  if (!response.ok)
+    throw new UploadError(
+      `Upload presign failed with status ${response.status}`,
+      response.status,
+      body,
+    );
   const answer = body as Partial<PresignAnswer> | null;
   if (!answer || typeof answer.signedUrl !== 'string' || typeof answer.previewUrl !== 'string') {
     throw new UploadError('Upload presign answered without addresses', response.status, body);
@@ -78,7 +86,10 @@ export interface UploadingState {
 
 /** Uploads one picture and answers its public address; `uploadingState` is for the screen to show. */
 export function useUploadPhoto() {
-  const [uploadingState, setUploadingState] = useState<UploadingState>({ isInProgress: false, isUploaded: false });
+  const [uploadingState, setUploadingState] = useState<UploadingState>({
+    isInProgress: false,
+    isUploaded: false,
+  });
 
   const upload = useCallback(async (fileUri: string, type = 'photo'): Promise<string> => {
     setUploadingState({ isInProgress: true, isUploaded: false });

@@ -1,7 +1,11 @@
 import { FileSystemUploadType, uploadAsync } from 'expo-file-system/legacy';
 
 /** Sends a local file with one PUT; yes when the storage answered 200. Raises when no answer came. */
-export async function uploadFile(signedUrl: string, fileUri: string, contentType = 'image/jpeg'): Promise<boolean> {
+export async function uploadFile(
+  signedUrl: string,
+  fileUri: string,
+  contentType = 'image/jpeg',
+): Promise<boolean> {
   const result = await uploadAsync(signedUrl, fileUri, {
     httpMethod: 'PUT',
     uploadType: FileSystemUploadType.BINARY_CONTENT,

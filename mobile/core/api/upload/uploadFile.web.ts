@@ -2,7 +2,11 @@
  * In the browser a picture's address is a blob: or data: URL; its content is
  * read back with fetch and sent with one PUT. Yes when the storage answered 200.
  */
-export async function uploadFile(signedUrl: string, fileUri: string, contentType = 'image/jpeg'): Promise<boolean> {
+export async function uploadFile(
+  signedUrl: string,
+  fileUri: string,
+  contentType = 'image/jpeg',
+): Promise<boolean> {
   const file = await fetch(fileUri);
   const blob = await file.blob();
   const response = await fetch(signedUrl, {

@@ -1,5 +1,6 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Controller } from 'react-hook-form';
 import { TextInput } from 'react-native';
 
@@ -23,7 +24,12 @@ const storedClient: Client = {
   role: 'member',
   status: 'toSurvey',
   passbook: true,
-  clientGroup: { _id: groupId, name: 'Tusubira', branch: { _id: 'b'.repeat(24), name: 'Central' }, code: 'G007' },
+  clientGroup: {
+    _id: groupId,
+    name: 'Tusubira',
+    branch: { _id: 'b'.repeat(24), name: 'Central' },
+    code: 'G007',
+  },
   admission: { notes: 'shop by the market', address: 'Plot 4' },
 };
 
@@ -89,7 +95,11 @@ function Field({ form, name, required }: { form: Form; name: string; required?: 
       name={name as never}
       rules={required ? { required: 'Required' } : undefined}
       render={({ field }) => (
-        <TextInput testID={name} value={(field.value as string | undefined) ?? ''} onChangeText={field.onChange} />
+        <TextInput
+          testID={name}
+          value={(field.value as string | undefined) ?? ''}
+          onChangeText={field.onChange}
+        />
       )}
     />
   );
@@ -99,7 +109,9 @@ function renderClientEdit(callbacks: EditForms.EditFormCallbacks = {}) {
   const current: { form?: Form } = {};
   function Screen() {
     const form = forms.useClientEditForm(clientId, callbacks);
-    current.form = form;
+    useEffect(() => {
+      current.form = form;
+    });
     return (
       <>
         <Field form={form} name="firstName" required />
@@ -136,7 +148,9 @@ describe('useClientEditForm', () => {
 
   it('keeps the notes when only the address changes, then reads the client again', async () => {
     const { screen, current } = renderClientEdit();
-    await waitFor(() => expect(screen.getByTestId('admission.notes').props.value).toBe('shop by the market'));
+    await waitFor(() =>
+      expect(screen.getByTestId('admission.notes').props.value).toBe('shop by the market'),
+    );
     fireEvent.changeText(screen.getByTestId('admission.address'), 'Plot 9, Kisenyi');
     await submit(current);
     await waitFor(() => expect(writes()).toHaveLength(1));
@@ -145,7 +159,9 @@ describe('useClientEditForm', () => {
       notes: 'shop by the market',
     });
     await waitFor(() => expect(reads('client')).toHaveLength(2));
-    await waitFor(() => expect(screen.getByTestId('admission.address').props.value).toBe('Plot 9, Kisenyi'));
+    await waitFor(() =>
+      expect(screen.getByTestId('admission.address').props.value).toBe('Plot 9, Kisenyi'),
+    );
   });
 
   it('writes nothing when a field fails its rule', async () => {
@@ -177,7 +193,9 @@ describe('useClientGroupEditForm', () => {
     const current: { form?: GroupForm } = {};
     function Screen() {
       const form = forms.useClientGroupEditForm(groupId);
-      current.form = form;
+      useEffect(() => {
+        current.form = form;
+      });
       const f = form as unknown as Form;
       // The start date shows only for groups that do not meet weekly.
       const showsStart = form.watch('meeting.frequency') !== 'weekly';
@@ -194,7 +212,11 @@ describe('useClientGroupEditForm', () => {
             control={form.control}
             name="meeting.dayOfWeek"
             render={({ field }) => (
-              <TextInput testID="meeting.dayOfWeek" value={String(field.value ?? '')} onChangeText={(t) => field.onChange(Number(t))} />
+              <TextInput
+                testID="meeting.dayOfWeek"
+                value={String(field.value ?? '')}
+                onChangeText={(t) => field.onChange(Number(t))}
+              />
             )}
           />
           {showsStart ? <Field form={f} name="meeting.startsAt" /> : null}
@@ -208,17 +230,27 @@ describe('useClientGroupEditForm', () => {
 
   it('sends the start date of a group kept monthly, and the group as read', async () => {
     const { screen, current } = renderGroupEdit();
-    await waitFor(() => expect(screen.getByTestId('meeting.startsAt').props.value).toBe(storedGroup.meeting!.startsAt));
+    await waitFor(() =>
+      expect(screen.getByTestId('meeting.startsAt').props.value).toBe(
+        storedGroup.meeting!.startsAt,
+      ),
+    );
     await submit(current);
     await waitFor(() => expect(writes()).toHaveLength(1));
     const { _id, branch, loanOfficer, ...asRead } = storedGroup;
-    expect(writes()[0].variables).toMatchObject({ type: 'update', obj: 'clientGroup', objId: groupId });
+    expect(writes()[0].variables).toMatchObject({
+      type: 'update',
+      obj: 'clientGroup',
+      objId: groupId,
+    });
     expect(writes()[0].variables.payload).toEqual(asRead);
   });
 
   it('sends no start date once the group meets weekly', async () => {
     const { screen, current } = renderGroupEdit();
-    await waitFor(() => expect(screen.getByTestId('meeting.frequency').props.value).toBe('monthly'));
+    await waitFor(() =>
+      expect(screen.getByTestId('meeting.frequency').props.value).toBe('monthly'),
+    );
     fireEvent.changeText(screen.getByTestId('meeting.frequency'), 'weekly');
     await waitFor(() => expect(screen.queryByTestId('meeting.startsAt')).toBeNull());
     await submit(current);

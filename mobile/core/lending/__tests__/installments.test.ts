@@ -57,9 +57,12 @@ describe('generateInstallments', () => {
       expect([r.principalRepayment, r.interest, r.total]).toEqual([11462, 2538, 14000]);
     }
     const last = rows[12];
-    expect([last.principalRepayment, last.interest, last.total, last.principalOutstandingClosingBalance]).toEqual([
-      12456, 2544, 15000, 0,
-    ]);
+    expect([
+      last.principalRepayment,
+      last.interest,
+      last.total,
+      last.principalOutstandingClosingBalance,
+    ]).toEqual([12456, 2544, 15000, 0]);
     const sum = rows.reduce((acc, r) => acc + r.total, 0);
     expect(sum).toBe(150000 + 33000);
   });
@@ -80,7 +83,12 @@ describe('generateInstallments', () => {
       ],
     ],
   ])('%s', (_name, principal, rate, weeks, expected) => {
-    const rows = generateInstallments({ principal, interestRateInPercents: rate, startDate: friday, durationInWeeks: weeks });
+    const rows = generateInstallments({
+      principal,
+      interestRateInPercents: rate,
+      startDate: friday,
+      durationInWeeks: weeks,
+    });
     expect(rows.map((r) => [r.principalRepayment, r.interest, r.total])).toEqual(expected);
     expect(rows[rows.length - 1].principalOutstandingClosingBalance).toBe(0);
     expect(rows[0].target).toBe(weeks === 1 ? 122000 : 30000);
@@ -88,7 +96,12 @@ describe('generateInstallments', () => {
 
   it('rounds a weekly amount halfway between multiples upwards', () => {
     // 1000 at 25% over 1 week: 1250 is 2.5 × 500, so the target is 1500.
-    const [row] = generateInstallments({ principal: 1000, interestRateInPercents: 25, startDate: friday, durationInWeeks: 1 });
+    const [row] = generateInstallments({
+      principal: 1000,
+      interestRateInPercents: 25,
+      startDate: friday,
+      durationInWeeks: 1,
+    });
     expect(row.target).toBe(1500);
     expect(row.total).toBe(1250);
   });
@@ -129,7 +142,13 @@ describe('generateInstallments', () => {
     [{ durationInWeeks: 0 }, 'Specify durationInWeeks'],
     [{ durationInWeeks: '' }, 'Specify durationInWeeks'],
   ])('raises the bare text for missing arguments %#', (override, text) => {
-    const args = { principal: 1000, interestRateInPercents: 10, startDate: friday, durationInWeeks: 4, ...override };
+    const args = {
+      principal: 1000,
+      interestRateInPercents: 10,
+      startDate: friday,
+      durationInWeeks: 4,
+      ...override,
+    };
     let thrown: unknown;
     try {
       generateInstallments(args as Parameters<typeof generateInstallments>[0]);
@@ -195,7 +214,13 @@ console.log(JSON.stringify({ start: start.toISOString(), text: text.map((r) => r
   );
 
   // March 2026 crosses the DST change of New York, London and Auckland.
-  it.each(['America/New_York', 'Europe/London', 'Pacific/Auckland', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+  it.each([
+    'America/New_York',
+    'Europe/London',
+    'Pacific/Auckland',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+  ])(
     'puts every due day at 23:59:59 Kampala time, 7 days apart, with TZ=%s',
     (tz) => {
       const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
@@ -203,7 +228,11 @@ console.log(JSON.stringify({ start: start.toISOString(), text: text.map((r) => r
         env: { ...process.env, TZ: tz },
         encoding: 'utf8',
       });
-      const { start, text, dates } = JSON.parse(out) as { start: string; text: string[]; dates: string[] };
+      const { start, text, dates } = JSON.parse(out) as {
+        start: string;
+        text: string[];
+        dates: string[];
+      };
       expect(start).toBe('2026-03-06T20:59:59.999Z');
       expect(text).toEqual([
         '2026-03-06T23:59:59+03:00',

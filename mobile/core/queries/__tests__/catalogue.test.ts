@@ -17,7 +17,10 @@ describe('cache keys', () => {
     [clientGroups.clientGroupsByLoanOfficerId.key(X), ['clientGroupsByLoanOfficerId', X]],
     [clientGroups.clientGroupWithStats.key(X), ['clientGroupWithStats', X]],
     [clients.clientsByClientGroupId.key(X), ['clientsByClientGroupId', X]],
-    [clients.clientsByStatusAndLoanOfficerId.key('toSurvey', X), ['clientsByStatusAndLoanOfficerId', 'toSurvey', X]],
+    [
+      clients.clientsByStatusAndLoanOfficerId.key('toSurvey', X),
+      ['clientsByStatusAndLoanOfficerId', 'toSurvey', X],
+    ],
     [views.clientsInspections.key(), ['clientsInspections']],
     [forms.formById.key(X), ['formById', X]],
     [forms.formsByClientId.key(X), ['formsByClientId', X]],
@@ -33,7 +36,10 @@ describe('cache keys', () => {
     [clientGroups.allClientGroups.key(), ['allClientGroups']],
     [clientGroups.clientGroupsByStatus.key('pending'), ['clientGroupsByStatus', 'pending']],
     [meetings.clientGroupsMeetingById.key(X), ['clientGroupsMeetingById', X]],
-    [meetings.clientGroupsMeetingsByClientGroupId.key(X), ['clientGroupsMeetingsByClientGroupId', X]],
+    [
+      meetings.clientGroupsMeetingsByClientGroupId.key(X),
+      ['clientGroupsMeetingsByClientGroupId', X],
+    ],
     [clients.clientsByStatus.key('active'), ['clientsByStatus', 'active']],
     [views.clientsToSurvey.key(), ['clientsToSurvey']],
     [forms.formsByStatus.key('pending'), ['formsByStatus', 'pending']],
@@ -102,26 +108,30 @@ describe('documents', () => {
       clientGroups.clientGroupWithStats.request(X),
     ];
     for (const request of requests) {
-      expect(request.document).not.toContain(X);
-      expect(request.document).not.toMatch(/someStatus|toSurvey/);
+      expect(request!.document).not.toContain(X);
+      expect(request!.document).not.toMatch(/someStatus|toSurvey/);
     }
   });
 
   it('adds the status condition of optional-status lists only when a status is given', () => {
-    expect(loans.loansByStatus.request('').document).not.toContain('query:');
-    expect(loans.loansByStatus.request('').variables).toEqual({});
-    expect(loans.loansByStatus.request('active').document).toContain('loans(query: { status: $status }, sortBy: CODE_DESC)');
-    expect(clientGroups.clientGroupsByStatus.request('').document).toContain(
+    expect(loans.loansByStatus.request('')!.document).not.toContain('query:');
+    expect(loans.loansByStatus.request('')!.variables).toEqual({});
+    expect(loans.loansByStatus.request('active')!.document).toContain(
+      'loans(query: { status: $status }, sortBy: CODE_DESC)',
+    );
+    expect(clientGroups.clientGroupsByStatus.request('')!.document).toContain(
       'clientGroups(query: { status_nin: ["draft", "pending", "rejected", "deleted"] }, sortBy: CODE_DESC)',
     );
-    expect(clientGroups.clientGroupsByStatus.request('pending').document).toContain(
+    expect(clientGroups.clientGroupsByStatus.request('pending')!.document).toContain(
       'status_nin: ["draft", "pending", "rejected", "deleted"], status: $status',
     );
   });
 
   it('passes the group identifier of the computed views as a String input', () => {
     expect(clientGroups.clientGroupWithStats.request(X)).toMatchObject({ variables: { input: X } });
-    expect(clientGroups.clientGroupWithStatsDocument).toContain('query clientGroupWithStats($input: String)');
+    expect(clientGroups.clientGroupWithStatsDocument).toContain(
+      'query clientGroupWithStats($input: String)',
+    );
     expect(meetings.todayMeetingDocument).toContain('todayMeeting(input: $input)');
   });
 
@@ -129,9 +139,15 @@ describe('documents', () => {
     expect(clients.clientsByStatusAndLoanOfficerIdDocument).toMatch(
       /^query clientsByStatusAndLoanOfficerId\(\$status: String, \$loanOfficerId: ObjectId\)/,
     );
-    expect(forms.formsByClientIdDocument).toMatch(/^query getFormsByClientId\(\$clientId: ObjectId\)/);
-    expect(loans.loansByClientIdDocument).toMatch(/^query getLoansByClientId\(\$clientId: ObjectId\)/);
-    expect(loans.loansByClientIdsDocument).toMatch(/^query getLoansByClientIds\(\$clientIds: \[ObjectId\]\)/);
+    expect(forms.formsByClientIdDocument).toMatch(
+      /^query getFormsByClientId\(\$clientId: ObjectId\)/,
+    );
+    expect(loans.loansByClientIdDocument).toMatch(
+      /^query getLoansByClientId\(\$clientId: ObjectId\)/,
+    );
+    expect(loans.loansByClientIdsDocument).toMatch(
+      /^query getLoansByClientIds\(\$clientIds: \[ObjectId\]\)/,
+    );
   });
 });
 

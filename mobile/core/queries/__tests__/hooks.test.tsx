@@ -1,7 +1,14 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
-import { graphqlHandler, graphqlRequests, makeWrapper, officer, startBackend } from '../../testing/session';
+import {
+  graphqlHandler,
+  graphqlRequests,
+  makeWrapper,
+  officer,
+  startBackend,
+} from '../../testing/session';
 import type * as Queries from '../index';
 
 let server: TestHttpServer;
@@ -20,8 +27,10 @@ beforeAll(async () => {
         const clientId = (variables.clientId ?? variables.clientIds) as string;
         return { data: { loans: [{ _id: C, code: `loan of ${clientId}` }] } };
       }
-      if (query.includes('clientGroups(')) return { data: { clientGroups: [{ _id: A, name: 'Tusubira' }] } };
-      if (query.includes('client(')) return { data: { client: { _id: variables.id, firstName: 'Aisha' } } };
+      if (query.includes('clientGroups('))
+        return { data: { clientGroups: [{ _id: A, name: 'Tusubira' }] } };
+      if (query.includes('client('))
+        return { data: { client: { _id: variables.id, firstName: 'Aisha' } } };
       if (query.includes('clients(')) return { data: { clients: [] } };
       if (query.includes('user(')) return { data: { user: { _id: officer._id } } };
       return { errors: [{ message: 'unexpected' }] };
@@ -69,7 +78,10 @@ describe('reads with an enable rule', () => {
     expect(sent('clients')).toHaveLength(0);
     hook.rerender({ status: 'toSurvey', officerId: officer._id });
     await waitFor(() => expect(hook.result.current.data).toEqual([]));
-    expect(sent('clients')[0].variables).toEqual({ status: 'toSurvey', loanOfficerId: officer._id });
+    expect(sent('clients')[0].variables).toEqual({
+      status: 'toSurvey',
+      loanOfficerId: officer._id,
+    });
   });
 
   it('never shows one client’s loans for another', async () => {
@@ -120,7 +132,9 @@ describe('invalidation by key prefix', () => {
 
   it('sends no role-scoped read for an unknown role', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => q.useSecureClientGroups('', 'auditor', officer._id, C), { wrapper: Wrapper });
+    const { result } = renderHook(() => q.useSecureClientGroups('', 'auditor', officer._id, C), {
+      wrapper: Wrapper,
+    });
     await settle();
     expect(result.current.data).toBeUndefined();
     expect(sent('clientGroups')).toHaveLength(0);

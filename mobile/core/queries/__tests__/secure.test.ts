@@ -24,7 +24,12 @@ describe('the Clients tab group list by role', () => {
       'clientGroups(query: { status_nin: ["draft", "deleted"], branchId: { _id: $branchId } }, sortBy: CODE_DESC)',
       { branchId: branch },
     ],
-    ['admin', '', 'clientGroups(query: { status_nin: ["draft", "deleted"] }, sortBy: CODE_DESC)', {}],
+    [
+      'admin',
+      '',
+      'clientGroups(query: { status_nin: ["draft", "deleted"] }, sortBy: CODE_DESC)',
+      {},
+    ],
     [
       'loanOfficer',
       'pending',
@@ -38,16 +43,34 @@ describe('the Clients tab group list by role', () => {
   });
 
   it('is keyed under "clientGroups" with status, role, user and branch', () => {
-    expect(secureReads.clientGroups.key('', 'admin', user, branch)).toEqual(['clientGroups', '', 'admin', user, branch]);
+    expect(secureReads.clientGroups.key('', 'admin', user, branch)).toEqual([
+      'clientGroups',
+      '',
+      'admin',
+      user,
+      branch,
+    ]);
   });
 });
 
 describe('scope conditions of the other members', () => {
   it.each([
-    ['clientById', 'loanOfficer', 'client(query: { _id: $id, clientGroupId: { loanOfficerId: { _id: $loanOfficerId } } })'],
+    [
+      'clientById',
+      'loanOfficer',
+      'client(query: { _id: $id, clientGroupId: { loanOfficerId: { _id: $loanOfficerId } } })',
+    ],
     ['clientById', 'admin', 'client(query: { _id: $id })'],
-    ['clientGroup', 'branchManager', 'clientGroup(query: { _id: $id, branchId: { _id: $branchId } })'],
-    ['loanById', 'branchManager', 'loan(query: { _id: $id, clientId: { clientGroupId: { branchId: { _id: $branchId } } } })'],
+    [
+      'clientGroup',
+      'branchManager',
+      'clientGroup(query: { _id: $id, branchId: { _id: $branchId } })',
+    ],
+    [
+      'loanById',
+      'branchManager',
+      'loan(query: { _id: $id, clientId: { clientGroupId: { branchId: { _id: $branchId } } } })',
+    ],
     ['formById', 'admin', 'form(query: { _id: $id })'],
     [
       'clientGroupsMeetingById',
@@ -83,7 +106,12 @@ describe('scope conditions of the other members', () => {
   const outOfService = 'status_nin: ["draft", "pending", "rejected", "deleted"]';
 
   it.each([
-    ['clients', 'admin', '', `clients(query: { status: $status, clientGroupId: { ${outOfService} } }, sortBy: CODE_DESC)`],
+    [
+      'clients',
+      'admin',
+      '',
+      `clients(query: { status: $status, clientGroupId: { ${outOfService} } }, sortBy: CODE_DESC)`,
+    ],
     [
       'clients',
       'loanOfficer',
@@ -96,26 +124,37 @@ describe('scope conditions of the other members', () => {
       'pending',
       `forms(query: { status: $status, clientId: { clientGroupId: { ${outOfService}, branchId: { _id: $branchId } } } }, sortBy: CODE_DESC)`,
     ],
-    ['loans', 'admin', '', `loans(query: { clientId: { clientGroupId: { ${outOfService} } } }, sortBy: CODE_DESC)`],
+    [
+      'loans',
+      'admin',
+      '',
+      `loans(query: { clientId: { clientGroupId: { ${outOfService} } } }, sortBy: CODE_DESC)`,
+    ],
     [
       'loans',
       'loanOfficer',
       'active',
       `loans(query: { status: $status, clientId: { clientGroupId: { ${outOfService}, loanOfficerId: { _id: $loanOfficerId } } } }, sortBy: CODE_DESC)`,
     ],
-  ] as const)('list %s as %s with status "%s" leaves out groups not in service', (member, role, status, call) => {
-    const request = secureReads[member].request(status, role, user, branch);
-    expect(rootCall(request!.document)).toBe(call);
-  });
+  ] as const)(
+    'list %s as %s with status "%s" leaves out groups not in service',
+    (member, role, status, call) => {
+      const request = secureReads[member].request(status, role, user, branch);
+      expect(rootCall(request!.document)).toBe(call);
+    },
+  );
 });
 
 describe('when nothing is sent', () => {
-  it.each(Object.keys(secureReads) as (keyof typeof secureReads)[])('%s sends nothing for an unknown role', (member) => {
-    const read = secureReads[member];
-    expect(read.request(id, 'auditor', user, branch)).toBeNull();
-    expect(read.enabled(id, 'auditor', user, branch)).toBe(false);
-    expect(read.enabled(id, undefined, user, branch)).toBe(false);
-  });
+  it.each(Object.keys(secureReads) as (keyof typeof secureReads)[])(
+    '%s sends nothing for an unknown role',
+    (member) => {
+      const read = secureReads[member];
+      expect(read.request(id, 'auditor', user, branch)).toBeNull();
+      expect(read.enabled(id, 'auditor', user, branch)).toBe(false);
+      expect(read.enabled(id, undefined, user, branch)).toBe(false);
+    },
+  );
 
   it('waits for the role and the user; single records also for the identifier', () => {
     expect(secureReads.clientGroups.enabled('', 'loanOfficer', undefined, branch)).toBe(false);
@@ -125,7 +164,13 @@ describe('when nothing is sent', () => {
   });
 
   it('keys single records under the plain read’s name so that its invalidation reaches them', () => {
-    expect(secureReads.clientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['clientById', id]);
-    expect(secureReads.loanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['loanById', id]);
+    expect(secureReads.clientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
+      'clientById',
+      id,
+    ]);
+    expect(secureReads.loanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
+      'loanById',
+      id,
+    ]);
   });
 });

@@ -18,7 +18,8 @@ describe('ObjectId', () => {
     expect(new Set(ids).size).toBe(50);
     expect(new Set(ids.map((id) => id.slice(8, 18))).size).toBe(1);
     const counters = ids.map((id) => parseInt(id.slice(18), 16));
-    for (let i = 1; i < counters.length; i++) expect(counters[i]).toBe((counters[i - 1] + 1) % 0x1000000);
+    for (let i = 1; i < counters.length; i++)
+      expect(counters[i]).toBe((counters[i - 1] + 1) % 0x1000000);
   });
 });
 

@@ -236,7 +236,9 @@ const clientsInspections: Resolver = async (_p, _a, ctx) => {
     branch = `AND l.doc->>'branchId' = $${params.length}`;
   }
   const rows = await ctx.db.query<{ form: RecordDoc; client: RecordDoc; grp: RecordDoc }>(
-    `SELECT f.doc AS form, c.doc AS client, g.doc AS grp
+    `SELECT f.doc AS form,
+       jsonb_build_object('_id', c._id, 'firstName', c.doc->'firstName', 'lastName', c.doc->'lastName', 'admission', c.doc->'admission') AS client,
+       jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'meeting', g.doc->'meeting') AS grp
      FROM forms f
      JOIN loans l ON l._id = f.doc->>'loanId'
      JOIN clients c ON c._id = f.doc->>'clientId'

@@ -44,12 +44,21 @@ function codeTaken(kind: RecordKind, code: unknown): EventError {
 /** The record written, then the event appended, in the caller's transaction: a failure leaves neither. */
 async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
   const table = tableOf(event.kind);
-  const existing = await lockRecord(tx, event.kind, event.objId);
+  // The record, locked, and the group it belongs to (clients and meetings), which the
+  // authorisation reads, in one round trip.
+  const [locked] = await tx.query<{ doc: RecordDoc; grp: RecordDoc | null }>(
+    `SELECT r.doc, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
+     WHERE r._id = $1 FOR UPDATE OF r`,
+    [event.objId],
+  );
+  const existing = locked?.doc ?? null;
+  const known = new Map<string, RecordDoc>();
+  if (locked?.grp) known.set(`clientGroup:${locked.grp._id}`, locked.grp);
   if (event.type === 'create' && existing) {
     throw new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
   }
   if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
-  await authorizeEvent(user, event, existing, (kind, id) => readRecord(tx, kind, id));
+  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(tx, kind, id));
   const doc = applyEvent(existing, event, now);
   if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '') {
     const clash = await tx.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);

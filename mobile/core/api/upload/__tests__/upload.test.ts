@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { TestHttpServer } from '../../../../test-setup/httpServer';
@@ -22,7 +23,10 @@ beforeAll(async () => {
       const { filename } = request.body as { filename: string };
       return {
         status: 200,
-        body: { signedUrl: `${server.url}/files/${filename}?sig=1`, previewUrl: `https://files.example/${filename}` },
+        body: {
+          signedUrl: `${server.url}/files/${filename}?sig=1`,
+          previewUrl: `https://files.example/${filename}`,
+        },
       };
     }
     if (request.method === 'PUT') return { status: storageStatus };
@@ -60,7 +64,9 @@ describe('useUploadPhoto', () => {
 
     const [presign, put] = server.requests;
     expect(presign.headers.authorization).toMatch(/^Bearer \S+/);
-    expect(JSON.stringify(presign.body)).toBe('{"filename":"abc.jpg","filetype":"image/jpeg","type":"photo"}');
+    expect(JSON.stringify(presign.body)).toBe(
+      '{"filename":"abc.jpg","filetype":"image/jpeg","type":"photo"}',
+    );
     expect(put.method).toBe('PUT');
     expect(put.path).toBe('/files/abc.jpg?sig=1');
     expect(put.headers['x-amz-acl']).toBe('public-read');
