@@ -19,6 +19,9 @@ import * as meetings from '../queries/meetings';
 import { ReadDefinition, ReadRequest } from '../queries/read';
 import { roles, secureReads } from '../queries/secure';
 import * as views from '../queries/views';
+import * as catalogue from '../queries';
+import * as collectModule from '../api/collectInstallment';
+import * as eventsModule from '../api/events';
 import { generateInstallments } from '../lending/installments';
 import { samplePayloads } from '../testing/eventPayloads';
 
@@ -139,6 +142,34 @@ describe('documents against the server schema', () => {
     );
     expect(names.filter((n) => n.startsWith('secure'))).toHaveLength(
       Object.keys(secureReads).length * 9,
+    );
+  });
+
+  it('leaves no read or document of the app out of the check', () => {
+    const checkedReads = new Set<unknown>([
+      ...plainReads.map(([, read]) => read),
+      ...Object.values(secureReads),
+    ]);
+    const isRead = (value: unknown) =>
+      !!value &&
+      typeof value === 'object' &&
+      'key' in value &&
+      'request' in value &&
+      'enabled' in value;
+    const unchecked = Object.entries(catalogue)
+      .filter(([, value]) => isRead(value) && !checkedReads.has(value))
+      .map(([name]) => name);
+    expect(unchecked).toEqual([]);
+
+    const sent = new Set(requests.map(([, request]) => request.document));
+    const documents = [catalogue, collectModule, eventsModule].flatMap((module) =>
+      Object.entries(module).filter(
+        ([name, value]) => name.endsWith('Document') && typeof value === 'string',
+      ),
+    );
+    expect(documents.length).toBeGreaterThan(20);
+    expect(documents.filter(([, text]) => !sent.has(text as string)).map(([name]) => name)).toEqual(
+      [],
     );
   });
 

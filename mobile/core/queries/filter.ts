@@ -15,7 +15,8 @@ export class Variables {
   use(name: string, type: string, value: unknown): string {
     if (!(name in this.values)) {
       this.definitions.push(`$${name}: ${type}`);
-      this.values[name] = value;
+      // An absent value goes as null: left out, the condition would match every record.
+      this.values[name] = value ?? null;
     }
     return `$${name}`;
   }

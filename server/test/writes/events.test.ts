@@ -206,6 +206,7 @@ describe('authorisation', () => {
     ['officer', 'files a loan for his client', () => loanApplication(r.client, r.group, code('L')), true],
     ['officer', 'files a loan already approved', () => ({ ...loanApplication(r.client, r.group, code('L')), status: 'approved' }), false],
     ['officer', 'files a loan for another branch\'s client', () => loanApplication(r.jinjaClient, r.jinjaGroup, code('L')), false],
+    ['officer', 'files a loan naming another branch', () => ({ ...loanApplication(r.client, r.group, code('L')), branchId: s.jinjaOfficer.user.branchId }), false],
     ['manager', 'files a loan', () => loanApplication(r.client, r.group, code('L')), false],
     ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), true],
     ['officer', 'approves his own loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '1' }), false],

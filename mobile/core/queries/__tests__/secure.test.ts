@@ -42,6 +42,14 @@ describe('the Clients tab group list by role', () => {
     expect(request!.variables).toEqual(variables);
   });
 
+  it('sends a branch not yet known as null, which matches no group', () => {
+    expect(
+      secureReads.clientGroups.request('', 'branchManager', user, undefined)!.variables,
+    ).toEqual({
+      branchId: null,
+    });
+  });
+
   it('is keyed under "clientGroups" with status, role, user and branch', () => {
     expect(secureReads.clientGroups.key('', 'admin', user, branch)).toEqual([
       'clientGroups',

@@ -114,7 +114,11 @@ export async function authorizeEvent(
       if (event.type === 'create') {
         if (!officer) forbidden('loan applications are filed by loan officers');
         const client = await clientOf(p.clientId);
-        if (!mine(await groupOfClient(client))) forbidden(`the borrower is not in ${scopeWord}`);
+        const group = await groupOfClient(client);
+        if (!mine(group)) forbidden(`the borrower is not in ${scopeWord}`);
+        // The loan's group and branch are copies of the borrower's; lists are found through them.
+        if (!isEmpty(p.clientGroupId) && p.clientGroupId !== group!._id) forbidden('clientGroupId must be the borrower\'s group');
+        if (!isEmpty(p.branchId) && p.branchId !== group!.branchId) forbidden('branchId must be the branch of the borrower\'s group');
         if (p.status !== 'awaitingManagerReview') forbidden('a new loan is "awaitingManagerReview"');
         if (!isEmpty(p.loanOfficerId) && p.loanOfficerId !== user._id) forbidden('a new loan\'s loanOfficerId must be yours');
         if (!isEmpty(p.approvedAmount)) forbidden('the approved amount is set by the branch manager');

@@ -99,19 +99,8 @@ function sameLists(a: RecordDoc, b: RecordDoc): boolean {
   return LISTS.every((k) => sameJson(a[k], b[k]));
 }
 
-/**
- * Today's meeting of a group as stored, when its lists are up to date; null when it does not exist
- * yet or needs storing again. Reads only, without locks: the common case of a meeting read again.
- */
-export async function currentTodayMeeting(db: Db, group: RecordDoc, now: Date): Promise<RecordDoc | null> {
-  const day = localDay(now);
-  const rows = await db.query<{ doc: RecordDoc }>(
-    `SELECT m.doc FROM meeting_days d JOIN client_groups_meetings m ON m._id = d.meeting_id
-     WHERE d.client_group_id = $1 AND d.day = $2`,
-    [group._id, day],
-  );
-  const stored = rows[0]?.doc;
-  if (!stored) return null;
+/** The stored meeting when its lists are still up to date with the group's clients and loans, else null. */
+async function upToDate(db: Db, group: RecordDoc, stored: RecordDoc, day: string): Promise<RecordDoc | null> {
   const inputs = await meetingInputs(db, group._id, stored._id, true);
   const built = buildTodayMeeting({ meetingId: stored._id, group, day, stored, ...inputs });
   return sameLists(built, stored) ? stored : null;
@@ -192,11 +181,23 @@ const todayClientGroups: Resolver = async (_p, _a, ctx) => {
 
 const todayMeeting: Resolver = async (_p, args, ctx) => {
   const user = signedIn(ctx);
+  if (typeof args.input !== 'string' || args.input === '') return null;
   const now = ctx.now();
-  const group = await visibleGroup(ctx.db, user, args.input);
-  if (!group || !meetsToday(group, localDay(now))) return null;
-  // Read again without locks when nothing changed; create or store it again in a transaction.
-  return (await currentTodayMeeting(ctx.db, group, now)) ?? ctx.db.transaction((tx) => todayMeetingOf(tx, group, now));
+  const day = localDay(now);
+  // The group within the user's scope and its meeting of today, if there is one yet.
+  const params: unknown[] = [args.input, day];
+  const cond = scopeCondition('clientGroup', user, params, 'g');
+  const [row] = await ctx.db.query<{ grp: RecordDoc; stored: RecordDoc | null }>(
+    `SELECT g.doc AS grp,
+       (SELECT m.doc FROM meeting_days d JOIN client_groups_meetings m ON m._id = d.meeting_id
+        WHERE d.client_group_id = g._id AND d.day = $2) AS stored
+     FROM client_groups g WHERE g._id = $1 AND ${cond}`,
+    params,
+  );
+  if (!row || !meetsToday(row.grp, day)) return null;
+  // Read again without locks when nothing changed; create it, or store it again, in a transaction.
+  const current = row.stored ? await upToDate(ctx.db, row.grp, row.stored, day) : null;
+  return current ?? ctx.db.transaction((tx) => todayMeetingOf(tx, row.grp, now));
 };
 
 const clientsToSurvey: Resolver = async (_p, _a, ctx) => {
