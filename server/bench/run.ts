@@ -6,7 +6,7 @@
 //   BENCH_SCALE=0.25 BENCH_DURATION=5 npm run bench -w server
 
 import autocannon from 'autocannon';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -198,6 +198,44 @@ async function measure(base: string, s: Scenario): Promise<Figures> {
   };
 }
 
+function serverConfig(dbUrl: string, dataDir: string, secret: string) {
+  return loadConfig({
+    NODE_ENV: 'production',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_URL: dbUrl,
+    SEED: 'none',
+    JWT_SECRET: secret,
+    SMS_PROVIDER: 'outbox',
+    PUBLIC_URL: 'https://bench.invalid',
+  });
+}
+
+/** The server process: the real server, and the floor (the client read as one SQL query). */
+async function serve() {
+  const dbUrl = process.env.BENCH_SERVE_DB!;
+  const config = serverConfig(dbUrl, process.env.BENCH_SERVE_DIR!, process.env.BENCH_SERVE_SECRET!);
+  const app = await buildServer(config, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const pool = new pg.Pool({ connectionString: dbUrl, max: 20 });
+  const floor = Fastify({ logger: false });
+  floor.get<{ Params: { id: string } }>('/client/:id', async (req) => {
+    const { rows } = await pool.query(
+      `SELECT c.doc || jsonb_build_object('clientGroup', g.doc || jsonb_build_object('branch', b.doc)) AS doc
+       FROM clients c LEFT JOIN client_groups g ON g._id = c.doc->>'clientGroupId' LEFT JOIN branches b ON b._id = g.doc->>'branchId'
+       WHERE c._id = $1`,
+      [req.params.id],
+    );
+    return { data: { client: rows[0]?.doc ?? null } };
+  });
+  await floor.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
+  process.stdout.write(`READY http://127.0.0.1:${port(app.server)} http://127.0.0.1:${port(floor.server)}\n`);
+  process.once('SIGTERM', () => {
+    void Promise.all([app.close(), floor.close(), pool.end()]).finally(() => process.exit(0));
+  });
+}
+
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]!;
 
 async function main() {
@@ -223,41 +261,28 @@ async function main() {
       await seedDb.close();
     }
 
-    const config = loadConfig({
-      NODE_ENV: 'production',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: dbUrl,
-      SEED: 'none',
-      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      SMS_PROVIDER: 'outbox',
-      PUBLIC_URL: 'https://bench.invalid',
+    // The server under test and the floor run in a process of their own, so the load generator
+    // does not share their event loop.
+    const secret = crypto.randomBytes(32).toString('hex');
+    const config = serverConfig(dbUrl, dataDir, secret);
+    const child = spawn(process.execPath, [...process.execArgv, process.argv[1]!, 'serve'], {
+      env: { ...process.env, BENCH_SERVE_DB: dbUrl, BENCH_SERVE_DIR: dataDir, BENCH_SERVE_SECRET: secret },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const app = await buildServer(config, { logger: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const ready = await new Promise<string[]>((resolve, reject) => {
+      let buffered = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buffered += chunk.toString();
+        const line = buffered.split('\n').find((l) => l.startsWith('READY '));
+        if (line) resolve(line.trim().split(' ').slice(1));
+      });
+      child.on('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+    });
+    const [base, floorBase] = ready as [string, string];
     const gqlPath = `/api/client/v2.0/app/${config.appIds[0]}/graphql`;
-
-    // The floor: the client read as one SQL query, behind a bare Fastify route.
-    const pool = new pg.Pool({ connectionString: dbUrl, max: 10 });
-    const floor = Fastify({ logger: false });
-    floor.get<{ Params: { id: string } }>('/client/:id', async (req) => {
-      const { rows } = await pool.query(
-        `SELECT c.doc || jsonb_build_object('clientGroup', g.doc || jsonb_build_object('branch', b.doc)) AS doc
-         FROM clients c LEFT JOIN client_groups g ON g._id = c.doc->>'clientGroupId' LEFT JOIN branches b ON b._id = g.doc->>'branchId'
-         WHERE c._id = $1`,
-        [req.params.id],
-      );
-      return { data: { client: rows[0]?.doc ?? null } };
-    });
-    await floor.listen({ port: 0, host: '127.0.0.1' });
-    const floorAddress = floor.server.address();
-    const floorBase = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}`;
     closeAll = async () => {
-      await app.close();
-      await floor.close();
-      await pool.end();
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
     };
 
     const officers = sizes.branches * sizes.officersPerBranch;
@@ -426,7 +451,7 @@ async function main() {
   }
 }
 
-main().catch((err) => {
+(process.argv[2] === 'serve' ? serve() : main()).catch((err) => {
   process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
   process.exit(1);
 });
