@@ -11,6 +11,8 @@ import { tableOf, type RecordDoc, type RecordKind } from '../store/records.ts';
  */
 export class RecordLoader {
   private cache = new Map<string, Promise<RecordDoc | null>>();
+  /** Records already at hand (fetched with their parent, or loaded): answered without a promise. */
+  private known = new Map<string, RecordDoc | null>();
   private pending = new Map<RecordKind, Map<string, (doc: RecordDoc | null) => void>>();
   private failures = new Map<RecordKind, Map<string, (err: unknown) => void>>();
   private scheduled = false;
@@ -19,6 +21,27 @@ export class RecordLoader {
     private readonly db: Db,
     private readonly user: AuthUser,
   ) {}
+
+  /** The record when it is already at hand (null: known not to be visible), else undefined. */
+  peek(kind: RecordKind, id: string): RecordDoc | null | undefined {
+    return this.known.get(`${kind}:${id}`);
+  }
+
+  /**
+   * Records the answer for an id, found by a query that applied the same scope (a related
+   * record fetched along with its parent); later loads of it need no query.
+   */
+  prime(kind: RecordKind, id: string, doc: RecordDoc | null): void {
+    const key = `${kind}:${id}`;
+    if (this.cache.has(key)) return;
+    this.known.set(key, doc);
+    this.cache.set(key, Promise.resolve(doc));
+  }
+
+  /** Whether records of this kind are narrowed to the user's scope when loaded. */
+  static scoped(kind: RecordKind): boolean {
+    return kind !== 'user' && kind !== 'loanProduct';
+  }
 
   load(kind: RecordKind, id: string): Promise<RecordDoc | null> {
     const key = `${kind}:${id}`;
@@ -41,6 +64,7 @@ export class RecordLoader {
   /** Forget cached records (after a write in the same request). */
   clear(): void {
     this.cache.clear();
+    this.known.clear();
   }
 
   private schedule(): void {
@@ -61,14 +85,17 @@ export class RecordLoader {
         const ids = [...waiting.keys()];
         try {
           const params: unknown[] = [ids];
-          const scoped = kind !== 'user' && kind !== 'loanProduct';
-          const cond = scoped ? ` AND ${scopeCondition(kind, this.user, params)}` : '';
+          const cond = RecordLoader.scoped(kind) ? ` AND ${scopeCondition(kind, this.user, params)}` : '';
           const rows = await this.db.query<{ doc: RecordDoc }>(
             `SELECT doc FROM ${tableOf(kind)} WHERE _id = ANY($1::text[])${cond}`,
             params,
           );
           const found = new Map(rows.map((r) => [r.doc._id, r.doc]));
-          for (const [id, resolve] of waiting) resolve(found.get(id) ?? null);
+          for (const [id, resolve] of waiting) {
+            const doc = found.get(id) ?? null;
+            this.known.set(`${kind}:${id}`, doc);
+            resolve(doc);
+          }
         } catch (err) {
           for (const reject of failures.get(kind)!.values()) reject(err);
         }

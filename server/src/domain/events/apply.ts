@@ -27,14 +27,14 @@ function clears(kind: RecordKind, key: string, value: unknown): boolean {
  */
 export function applyEvent(existing: RecordDoc | null, event: ValidEvent, now: Date): RecordDoc {
   const stamp = now.toISOString();
-  const doc: RecordDoc =
-    event.type === 'create' || !existing ? { _id: event.objId, createdAt: stamp } : structuredClone(existing);
+  // The stored record and the payload were parsed for this write alone: the new record may share them.
+  const doc: RecordDoc = event.type === 'create' || !existing ? { _id: event.objId, createdAt: stamp } : { ...existing };
   const owned = event.type === 'update' ? (SERVER_OWNED[event.kind] ?? []) : [];
   for (const [rawKey, value] of Object.entries(event.payload)) {
     if ((SERVER_KEPT as readonly string[]).includes(rawKey) || owned.includes(rawKey)) continue;
     const key = event.kind === 'form' && rawKey === 'formType' ? 'type' : rawKey;
     if (clears(event.kind, rawKey, value)) delete doc[key];
-    else doc[key] = structuredClone(value);
+    else doc[key] = value;
   }
   if (event.kind === 'form' && event.type === 'create') doc.userId = event.userId;
   doc._id = event.objId;
