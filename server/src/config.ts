@@ -22,6 +22,8 @@ export interface Config {
   databaseUrl?: string;
   /** Connections to a PostgreSQL server. */
   databasePoolSize: number;
+  /** Server processes sharing the port (node:cluster); above 1 only with a PostgreSQL server. */
+  workers: number;
   appIds: string[];
   /** Empty in development until the server generates or reads it from the data directory. */
   jwtSecret: string;
@@ -88,6 +90,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const tlsCert = env.TLS_CERT || undefined;
   const tlsKey = env.TLS_KEY || undefined;
   if ((tlsCert && !tlsKey) || (!tlsCert && tlsKey)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  const workers = int(env, 'WORKERS', 1, 1);
+  if (workers > 1 && !env.DATABASE_URL) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  }
   const publicUrl = (env.PUBLIC_URL || `${tlsCert ? 'https' : 'http'}://localhost:${port}`).replace(/\/+$/, '');
   return {
     nodeEnv,
@@ -97,6 +103,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1),
+    workers,
     appIds: list(env.APP_IDS, ['ivaro-development']),
     jwtSecret,
     accessTtlSeconds: int(env, 'ACCESS_TOKEN_TTL', 30 * 60, 1),

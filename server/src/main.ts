@@ -1,5 +1,78 @@
-import { ConfigError, loadConfig } from './config.ts';
+import cluster, { type Worker } from 'node:cluster';
+import { resolveJwtSecret } from './auth/secret.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { buildServer } from './http/app.ts';
+import { seedIfEmpty } from './seed/demo.ts';
+import { migrate, openDb } from './store/db.ts';
+
+/** A log line of the primary process, in the same JSON form as the server's own. */
+function primaryLog(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): void {
+  const line = JSON.stringify({ level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, ...extra, msg });
+  (level === 'info' ? process.stdout : process.stderr).write(line + '\n');
+}
+
+/** Runs one server in this process (the only one, or one of the workers). */
+async function serve(config: Config): Promise<void> {
+  const app = await buildServer(config);
+  const address = await app.listen({ port: config.port, host: config.host });
+  if (config.port === 0 && !process.env.PUBLIC_URL) {
+    const bound = app.server.address();
+    if (bound && typeof bound === 'object') {
+      app.ivaroConfig.publicUrl = `${config.tlsCert ? 'https' : 'http'}://localhost:${bound.port}`;
+    }
+  }
+  const worker = cluster.isWorker ? { worker: cluster.worker?.id } : {};
+  app.log.info(
+    { address, publicUrl: app.ivaroConfig.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded', ...worker },
+    `Ivaro server listening on ${address}`,
+  );
+  const stop = async (signal: string) => {
+    app.log.info({ signal, ...worker }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/**
+ * WORKERS > 1: this process prepares the database once (migrations, demo data, so that the
+ * workers never race for them), then runs that many server processes on the shared port and
+ * starts a new one when one ends unexpectedly.
+ */
+async function supervise(config: Config): Promise<void> {
+  const prepared: Config = { ...config, jwtSecret: resolveJwtSecret(config) };
+  const db = await openDb(prepared);
+  try {
+    await migrate(db);
+    const seeded = await seedIfEmpty(db, prepared, new Date());
+    if (seeded) primaryLog('info', 'demo data loaded into the empty database', { seeded });
+  } finally {
+    await db.close();
+  }
+  let stopping = false;
+  const start = (): Worker => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    primaryLog('error', 'a server worker ended; starting another', { worker: worker.id, code, signal });
+    setTimeout(start, 1000).unref();
+  });
+  for (let i = 0; i < config.workers; i++) start();
+  primaryLog('info', `started ${config.workers} server workers`, { workers: config.workers });
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    primaryLog('info', 'shutting down', { signal });
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    if (workers.length === 0) process.exit(0);
+    for (const w of workers) w.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
 
 async function main(): Promise<void> {
   let config;
@@ -12,22 +85,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildServer(config);
-  const address = await app.listen({ port: config.port, host: config.host });
-  if (config.port === 0 && !process.env.PUBLIC_URL) {
-    const bound = app.server.address();
-    if (bound && typeof bound === 'object') {
-      app.ivaroConfig.publicUrl = `${config.tlsCert ? 'https' : 'http'}://localhost:${bound.port}`;
-    }
-  }
-  app.log.info({ address, publicUrl: app.ivaroConfig.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded' }, `Ivaro server listening on ${address}`);
-  const stop = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  if (config.workers > 1 && cluster.isPrimary) await supervise(config);
+  else await serve(config);
 }
 
 main().catch((err) => {

@@ -313,6 +313,16 @@ describe('outside the scope', () => {
     expect(await q.runRead(q.clientById, someone!._id)).toBeNull();
   });
 
+  it('reads that always run answer nothing while their group is not known yet', async () => {
+    await signIn(phones.officer);
+    // A route opened without its parameter: the read must not fall back to every record.
+    const unknown = undefined as unknown as string;
+    expect(await q.runRead(q.clientGroup, unknown)).toBeNull();
+    expect(await q.runRead(q.clientGroupWithStats, unknown)).toBeNull();
+    expect((await q.runRead(q.clientsByClientGroupId, unknown)).clients).toEqual([]);
+    expect((await q.runRead(q.todayMeetingByClientGroupId, unknown)).todayMeeting).toBeNull();
+  });
+
   it('the admin number is turned away at the code request', async () => {
     await expect(tokens.initLogIn(phones.admin)).rejects.toMatchObject({
       status: expect.any(Number),

@@ -1,5 +1,6 @@
 import { useMutation, UseMutationOptions } from '@tanstack/react-query';
 
+import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import { getClientGroupsCount, getClientsCount } from '../queries/counts';
 import { makeCode } from '../records/codes';
@@ -33,9 +34,11 @@ export interface NewClientValues {
 export async function createClient(
   values: NewClientValues,
   userId: string | undefined,
-  now = new Date(),
+  at?: Date,
 ) {
   const count = await getClientsCount();
+  // The event's time is taken once the count has come back, right before the write.
+  const now = at ?? new Date();
   const timestamp = localTimestamp(now);
   return sendEvent<CreateAnswer>(
     {
@@ -77,9 +80,10 @@ export interface NewClientGroupValues {
 export async function createClientGroup(
   values: NewClientGroupValues,
   profile: { _id?: string; branchId?: string },
-  now = new Date(),
+  at?: Date,
 ) {
   const count = await getClientGroupsCount();
+  const now = at ?? new Date();
   const hasStart =
     values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
   const dayOfWeek =
@@ -128,11 +132,14 @@ export function useCreateClientMutation(callbacks: Callbacks<NewClientValues> = 
 
 export function useCreateClientGroupMutation(callbacks: Callbacks<NewClientGroupValues> = {}) {
   const profile = useUserProfile();
+  const auth = useAuth();
   const userId = useActingUserId();
+  // While the profile is loading, the session's own user and branch hold the same values;
+  // without them the group would be written with no branch at all.
+  const branchId = profile.branchId || auth.branchId || undefined;
   return useMutation<CreateAnswer, Error, NewClientGroupValues>({
     ...callbacks,
-    mutationFn: (values) =>
-      createClientGroup(values, { _id: profile._id || userId, branchId: profile.branchId }),
+    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId }),
   });
 }
 

@@ -35,6 +35,25 @@ export function notEmpty(...values: unknown[]): boolean {
   return values.every((value) => !isEmptyParam(value));
 }
 
+/**
+ * The variables as sent: a parameter not yet known goes as null, which the
+ * backend matches to no record. Left out, the variable would drop its
+ * condition and the read would answer records the caller never asked for.
+ */
+export function sentVariables(
+  variables: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
+  if (!variables) return variables;
+  return Object.fromEntries(
+    Object.entries(variables).map(([name, value]) => [name, value === undefined ? null : value]),
+  );
+}
+
+async function send<Answer>(read: { name: string }, request: ReadRequest | null): Promise<Answer> {
+  if (!request) throw new Error(`${read.name}: nothing to send`);
+  return graphQLClient.request<Answer>(request.document, sentVariables(request.variables));
+}
+
 export function defineRead<P extends unknown[], Answer, Result>(
   definition: ReadDefinition<P, Answer, Result>,
 ): ReadDefinition<P, Answer, Result> {
@@ -46,10 +65,7 @@ export async function runRead<P extends unknown[], Answer, Result>(
   read: ReadDefinition<P, Answer, Result>,
   ...params: P
 ): Promise<Result> {
-  const request = read.request(...params);
-  if (!request) throw new Error(`${read.name}: nothing to send`);
-  const answer = await graphQLClient.request<Answer>(request.document, request.variables);
-  return read.result(answer);
+  return read.result(await send<Answer>(read, read.request(...params)));
 }
 
 export type ReadOptions<Result> = Omit<
@@ -69,11 +85,7 @@ export function useRead<P extends unknown[], Answer, Result>(
   return useQuery<Result, Error, Result, QueryKey>({
     ...options,
     queryKey: read.key(...params),
-    queryFn: async () => {
-      if (!request) throw new Error(`${read.name}: nothing to send`);
-      const answer = await graphQLClient.request<Answer>(request.document, request.variables);
-      return read.result(answer);
-    },
+    queryFn: async () => read.result(await send<Answer>(read, request)),
     enabled,
   });
 }

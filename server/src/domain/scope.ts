@@ -78,6 +78,53 @@ export function scopeCondition(kind: RecordKind | string, user: AuthUser, params
   }
 }
 
+/**
+ * Kinds whose related records are narrowed to the user's scope when a read expands a
+ * relationship. Users and loan products referred to by a record in scope are visible
+ * through that record (names of officers, the product of an old loan).
+ */
+export function relatedInScope(kind: RecordKind): boolean {
+  return kind !== 'user' && kind !== 'loanProduct';
+}
+
+type FilterValue = Record<string, unknown>;
+
+const isFilter = (v: unknown): v is FilterValue => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `{_id: id}` (possibly with further conditions) on a relationship. */
+function namesId(v: unknown, id: string): boolean {
+  return isFilter(v) && typeof v._id === 'string' && v._id === id;
+}
+
+function groupFilterInScope(user: AuthUser, f: unknown): boolean {
+  if (!isFilter(f)) return false;
+  if (user.role === 'loanOfficer') return namesId(f.loanOfficerId, user._id);
+  if (user.role === 'branchManager') return namesId(f.branchId, user.branchId);
+  return false;
+}
+
+/**
+ * Whether a read filter, through its top-level conditions alone, keeps to exactly the
+ * records the user's scope allows or fewer; such as a manager's "loans of clients of groups
+ * of my branch". The scope condition then adds nothing, and leaving it out spares the
+ * database a second walk of the same path.
+ */
+export function filterWithinScope(kind: RecordKind, user: AuthUser, filter: FilterValue | null | undefined): boolean {
+  if (!filter) return false;
+  switch (kind) {
+    case 'clientGroup':
+      return groupFilterInScope(user, filter);
+    case 'client':
+    case 'clientGroupsMeeting':
+      return isFilter(filter.clientGroupId) && groupFilterInScope(user, filter.clientGroupId);
+    case 'loan':
+    case 'form':
+      return isFilter(filter.clientId) && isFilter(filter.clientId.clientGroupId) && groupFilterInScope(user, filter.clientId.clientGroupId);
+    default:
+      return false;
+  }
+}
+
 /** Whether `user` may see record `id` of `kind`; an unknown record answers no. */
 export async function canSee(db: Db, user: AuthUser, kind: RecordKind | string, id: string): Promise<boolean> {
   const params: unknown[] = [id];

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../auth/user.ts';
-import { scopeCondition } from '../domain/scope.ts';
+import { relatedInScope, scopeCondition } from '../domain/scope.ts';
 import type { Db } from '../store/db.ts';
 import { tableOf, type RecordDoc, type RecordKind } from '../store/records.ts';
 
@@ -16,6 +16,8 @@ export class RecordLoader {
   private pending = new Map<RecordKind, Map<string, (doc: RecordDoc | null) => void>>();
   private failures = new Map<RecordKind, Map<string, (err: unknown) => void>>();
   private scheduled = false;
+  /** Bumped by clear(), so that an answer already on its way is not kept as known. */
+  private generation = 0;
 
   constructor(
     private readonly db: Db,
@@ -36,11 +38,6 @@ export class RecordLoader {
     if (this.cache.has(key)) return;
     this.known.set(key, doc);
     this.cache.set(key, Promise.resolve(doc));
-  }
-
-  /** Whether records of this kind are narrowed to the user's scope when loaded. */
-  static scoped(kind: RecordKind): boolean {
-    return kind !== 'user' && kind !== 'loanProduct';
   }
 
   load(kind: RecordKind, id: string): Promise<RecordDoc | null> {
@@ -65,6 +62,7 @@ export class RecordLoader {
   clear(): void {
     this.cache.clear();
     this.known.clear();
+    this.generation++;
   }
 
   private schedule(): void {
@@ -76,6 +74,7 @@ export class RecordLoader {
 
   private async dispatch(): Promise<void> {
     this.scheduled = false;
+    const generation = this.generation;
     const batches = [...this.pending];
     const failures = this.failures;
     this.pending = new Map();
@@ -85,7 +84,7 @@ export class RecordLoader {
         const ids = [...waiting.keys()];
         try {
           const params: unknown[] = [ids];
-          const cond = RecordLoader.scoped(kind) ? ` AND ${scopeCondition(kind, this.user, params)}` : '';
+          const cond = relatedInScope(kind) ? ` AND ${scopeCondition(kind, this.user, params)}` : '';
           const rows = await this.db.query<{ doc: RecordDoc }>(
             `SELECT doc FROM ${tableOf(kind)} WHERE _id = ANY($1::text[])${cond}`,
             params,
@@ -93,7 +92,7 @@ export class RecordLoader {
           const found = new Map(rows.map((r) => [r.doc._id, r.doc]));
           for (const [id, resolve] of waiting) {
             const doc = found.get(id) ?? null;
-            this.known.set(`${kind}:${id}`, doc);
+            if (generation === this.generation) this.known.set(`${kind}:${id}`, doc);
             resolve(doc);
           }
         } catch (err) {

@@ -7,9 +7,9 @@ import { GraphQLError } from 'graphql';
 import { isRecordType, parseFieldType, types, type TypeSpec } from '../graphql/model.ts';
 import { sortableFields } from '../graphql/sdl.ts';
 import type { AuthUser } from '../auth/user.ts';
-import { scopeCondition } from '../domain/scope.ts';
+import { filterWithinScope, relatedInScope, scopeCondition } from '../domain/scope.ts';
 import type { Db } from './db.ts';
-import { tableOf, type RecordDoc } from './records.ts';
+import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
 
 export type Filter = Record<string, unknown>;
 
@@ -259,22 +259,61 @@ export function compileSort(typeName: string, sortBy: string | null | undefined,
   return [...terms, idTerm(dir)].join(', ');
 }
 
-export interface SelectOptions {
+/** What a read needs of each record: top-level fields, and related records to fetch along. */
+export interface Shape {
+  /** Top-level fields to fetch (the rest of each record stays in the database); all when absent. */
+  fields?: string[];
+  /**
+   * Relationship fields whose related record is fetched in the same query, narrowed to the
+   * user's scope as the request's loader would (null when out of scope or unknown), and put
+   * in place of the identifier. Only identifiers stored as text are expanded this way.
+   */
+  expand?: Record<string, Shape>;
+}
+
+export interface SelectOptions extends Shape {
   query?: Filter | null;
   sortBy?: string | null;
   limit?: number;
   /** When set, only what this user may see. */
   user?: AuthUser;
-  /** Top-level fields to fetch (the rest of each record stays in the database); all when absent. */
-  fields?: string[];
 }
 
-/** The record, or only some of its top-level fields (absent ones answer null). */
-function projection(spec: TypeSpec, fields: string[] | undefined, alias: string): string {
-  const wanted = fields?.filter((f) => f !== '_id' && f in spec.fields);
+interface Projection {
+  params: unknown[];
+  user?: AuthUser;
+  aliases: number;
+}
+
+/** The record, or only some of its top-level fields (absent ones answer null), with related records in place. */
+function projection(p: Projection, typeName: string, shape: Shape, alias: string): string {
+  const spec = types[typeName];
+  const related: string[] = [];
+  for (const [field, sub] of Object.entries((p.user && shape.expand) || {})) {
+    const t = spec.fields[field];
+    if (!t) continue;
+    const { name: target, list } = parseFieldType(t);
+    if (list || !isRecordType(target)) continue;
+    related.push(`${lit(field)}, ${relatedRecord(p, target, field, sub, alias)}`);
+  }
+  const own = shape.fields?.filter((f) => f !== '_id' && f in spec.fields && !(shape.expand && f in shape.expand));
   // jsonb_build_object takes at most 100 arguments.
-  if (!wanted || wanted.length > 45) return `${alias}.doc`;
-  return `jsonb_build_object('_id', ${alias}._id${wanted.map((f) => `, ${lit(f)}, ${alias}.doc->${lit(f)}`).join('')})`;
+  if (!own || own.length + related.length > 45) {
+    return related.length > 0 ? `(${alias}.doc || jsonb_build_object(${related.join(', ')}))` : `${alias}.doc`;
+  }
+  const parts = [`'_id', ${alias}._id`, ...own.map((f) => `${lit(f)}, ${alias}.doc->${lit(f)}`), ...related];
+  return `jsonb_build_object(${parts.join(', ')})`;
+}
+
+function relatedRecord(p: Projection, target: string, field: string, sub: Shape, alias: string): string {
+  const kind = types[target].record as RecordKind;
+  const x = `x${++p.aliases}`;
+  const stored = `${alias}.doc->${lit(field)}`;
+  const where = [`${x}._id = ${alias}.doc->>${lit(field)}`];
+  if (relatedInScope(kind)) where.push(scopeCondition(kind, p.user!, p.params, x));
+  const inner = `(SELECT ${projection(p, target, sub, x)} FROM ${tableOf(kind)} ${x} WHERE ${where.join(' AND ')})`;
+  // Anything but a text identifier stays as stored, for the relationship resolver to handle.
+  return `CASE WHEN jsonb_typeof(${stored}) = 'string' THEN ${inner} ELSE ${stored} END`;
 }
 
 /** Records of one type matching a filter, narrowed to the user's scope. */
@@ -283,9 +322,11 @@ export async function selectRecords(db: Db, typeName: string, opts: SelectOption
   if (!spec?.record) throw new Error(`${typeName} is not a record type`);
   const params: unknown[] = [];
   const where = [compileFilter(typeName, opts.query, params, 't')];
-  if (opts.user) where.push(scopeCondition(spec.record, opts.user, params, 't'));
+  const kind = spec.record as RecordKind;
+  if (opts.user && !filterWithinScope(kind, opts.user, opts.query)) where.push(scopeCondition(kind, opts.user, params, 't'));
   const order = compileSort(typeName, opts.sortBy, 't');
   const limit = opts.limit !== undefined ? ` LIMIT ${bindParam(params, Math.max(0, Math.floor(opts.limit)))}` : '';
-  const sql = `SELECT ${projection(spec, opts.fields, 't')} AS doc FROM ${tableOf(spec.record)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
+  const select = projection({ params, user: opts.user, aliases: 0 }, typeName, opts, 't');
+  const sql = `SELECT ${select} AS doc FROM ${tableOf(kind)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
   return (await db.query<{ doc: RecordDoc }>(sql, params)).map((r) => r.doc);
 }

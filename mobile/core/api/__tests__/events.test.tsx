@@ -288,6 +288,29 @@ describe('creators', () => {
     expect(meeting.startsAt).toBe(new Date(2026, 11, 30).toISOString());
   });
 
+  it('puts a group in the session’s branch while the profile is still loading', async () => {
+    profileDelayMs = 5000;
+    const { Wrapper } = makeWrapper();
+    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), {
+      wrapper: Wrapper,
+    });
+    await sessionReady();
+    await act(async () => {
+      await result.current.mutateAsync({
+        name: 'Tusubira',
+        address: 'Church',
+        lat: '0.34',
+        lng: '32.58',
+        frequency: 'weekly',
+        dayOfWeek: 2,
+        time: '9:30',
+      });
+    });
+    const sent = writes()[0].variables;
+    expect(sent.userId).toBe(officer._id);
+    expect(sent.payload).toMatchObject({ loanOfficerId: officer._id, branchId });
+  });
+
   it('writes a meeting update as given, an empty start clearing it', async () => {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), {

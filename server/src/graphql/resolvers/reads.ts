@@ -1,6 +1,6 @@
 import { Kind, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql';
 import { isRecordType, parseFieldType, rootFields, types } from '../model.ts';
-import { selectRecords, type Filter } from '../../store/filter.ts';
+import { selectRecords, type Filter, type Shape } from '../../store/filter.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
 import { ClientError } from '../errors.ts';
 import type { Ctx, Resolver } from '../context.ts';
@@ -17,18 +17,49 @@ function listLimit(ctx: Ctx, limit: number | null | undefined): number {
   return Math.min(limit, ctx.config.maxListLimit);
 }
 
-/** Top-level field names the request selects on the records of this field (fragments included). */
-function selectedFields(info: GraphQLResolveInfo): string[] {
-  const names = new Set<string>();
+/** Sub-selections of each field name selected in these sets (fragments included, aliases merged). */
+function fieldsOf(sets: readonly SelectionSetNode[], info: GraphQLResolveInfo): Map<string, SelectionSetNode[]> {
+  const out = new Map<string, SelectionSetNode[]>();
+  const seen = new Set<string>();
   const visit = (set: SelectionSetNode | undefined) => {
     for (const sel of set?.selections ?? []) {
-      if (sel.kind === Kind.FIELD) names.add(sel.name.value);
-      else if (sel.kind === Kind.INLINE_FRAGMENT) visit(sel.selectionSet);
-      else visit(info.fragments[sel.name.value]?.selectionSet);
+      if (sel.kind === Kind.FIELD) {
+        const list = out.get(sel.name.value) ?? [];
+        if (sel.selectionSet) list.push(sel.selectionSet);
+        out.set(sel.name.value, list);
+      } else if (sel.kind === Kind.INLINE_FRAGMENT) visit(sel.selectionSet);
+      else if (!seen.has(sel.name.value)) {
+        seen.add(sel.name.value);
+        visit(info.fragments[sel.name.value]?.selectionSet);
+      }
     }
   };
-  for (const node of info.fieldNodes) visit(node.selectionSet);
-  return [...names];
+  for (const set of sets) visit(set);
+  return out;
+}
+
+/** How many relationship levels a read fetches along with its records; deeper ones go through the loader. */
+const expandDepth = 3;
+
+/** What the request selects on records of `typeName`: their fields, and related records to fetch along. */
+function shapeOf(typeName: string, sets: readonly SelectionSetNode[], info: GraphQLResolveInfo, depth: number): Shape {
+  const selected = fieldsOf(sets, info);
+  const spec = types[typeName];
+  const expand: Record<string, Shape> = {};
+  if (depth < expandDepth) {
+    for (const [field, subSets] of selected) {
+      const t = spec.fields[field];
+      if (!t || subSets.length === 0) continue;
+      const { name: target, list } = parseFieldType(t);
+      if (!list && isRecordType(target)) expand[field] = shapeOf(target, subSets, info, depth + 1);
+    }
+  }
+  return { fields: [...selected.keys()], expand };
+}
+
+function shapeOfRoot(typeName: string, info: GraphQLResolveInfo): Shape {
+  const sets = info.fieldNodes.map((n) => n.selectionSet).filter((s): s is SelectionSetNode => s !== undefined);
+  return shapeOf(typeName, sets, info, 0);
 }
 
 function countOf(table: string): Resolver {
@@ -45,7 +76,7 @@ export function readQueryResolvers(): Record<string, Resolver> {
   for (const [typeName, single, many] of rootFields) {
     if (single) {
       out[single] = async (_p, args: ListArgs, ctx, info) => {
-        const [doc] = await selectRecords(ctx.db, typeName, { query: args.query, limit: 1, user: ctx.user, fields: selectedFields(info) });
+        const [doc] = await selectRecords(ctx.db, typeName, { query: args.query, limit: 1, user: ctx.user, ...shapeOfRoot(typeName, info) });
         return doc ?? null;
       };
     }
@@ -56,7 +87,7 @@ export function readQueryResolvers(): Record<string, Resolver> {
           sortBy: args.sortBy,
           limit: listLimit(ctx, args.limit),
           user: ctx.user,
-          fields: selectedFields(info),
+          ...shapeOfRoot(typeName, info),
         });
     }
   }
@@ -85,9 +116,13 @@ export function relationshipResolvers(): Record<string, Record<string, Resolver>
         if (typeof value === 'object') {
           const oid = (value as { $oid?: unknown }).$oid;
           if (typeof oid === 'string') return ctx.loader.load(kind, oid.toLowerCase());
+          // Fetched along with its parent.
           return value as RecordDoc;
         }
-        return ctx.loader.load(kind, String(value));
+        const id = String(value);
+        // A record already loaded is answered as it is: no promise for the executor to wait on.
+        const known = ctx.loader.peek(kind, id);
+        return known !== undefined ? known : ctx.loader.load(kind, id);
       };
     }
   }
