@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import * as Sentry from '@sentry/react-native';
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import React from 'react';
 
 import { App } from './App';
@@ -18,6 +19,10 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('./config', () => {
   const config = { ...jest.requireActual('./config') };
   // Read at each render, so a test can play a build with an unknown key.
@@ -33,13 +38,24 @@ beforeEach(() => {
   mockStartup.configurationError = null;
 });
 
+const hideSplash = SplashScreen.hideAsync as jest.MockedFunction<typeof SplashScreen.hideAsync>;
+
 describe('start-up', () => {
-  it('draws only the placeholder until the title font is loaded', () => {
+  it('keeps the splash screen and draws only the placeholder until the title font is loaded', async () => {
+    // Held from the moment the code is loaded, before the root is drawn.
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    hideSplash.mockClear();
     useFontsMock.mockReturnValue([false, null]);
     render(<App />);
     expect(screen.getByTestId('startup-placeholder')).toBeTruthy();
     expect(screen.queryByText('Welcome')).toBeNull();
     expect(useFontsMock).toHaveBeenCalledWith({ AbhayaLibre_700Bold: expect.anything() });
+    expect(hideSplash).not.toHaveBeenCalled();
+
+    useFontsMock.mockReturnValue([true, null]);
+    screen.rerender(<App />);
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -51,8 +67,10 @@ describe('start-up', () => {
   ])('starts the app %s', async (_name, fontState) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     useFontsMock.mockReturnValue(fontState);
+    hideSplash.mockClear();
     render(<App />);
     expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalled();
   });
 
   it('shows a plain error naming the key of a build whose environment is unknown', () => {
@@ -63,6 +81,8 @@ describe('start-up', () => {
     expect(screen.getByTestId('startup-error')).toBeTruthy();
     expect(screen.getByText(/"ivaro-qa"/)).toBeTruthy();
     expect(screen.queryByText('Welcome')).toBeNull();
+    // The error must not stay hidden behind the splash screen.
+    expect(hideSplash).toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +14,10 @@ import { AuthProvider } from './auth/AuthProvider';
 import { configurationError } from './config';
 import { RootNavigator } from './navigation/RootNavigator';
 import { QueryProvider } from './QueryProvider';
+
+// On phones the platform's splash screen is the loading placeholder: it stays
+// up until the title font is ready (called at load, before anything is drawn).
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
  * The assembled tree, outside in: theme, session context, query cache,
@@ -49,13 +54,18 @@ export function StartupError({ message }: { message: string }) {
 
 export function App() {
   const [fontLoaded, fontError] = useFonts(titleFonts);
+  const ready = fontLoaded || Boolean(fontError) || Boolean(configurationError);
   useEffect(() => {
     // Without the title font the app still starts, titles in the platform font.
     if (fontError) console.warn('Title font failed to load; using the platform font.', fontError);
   }, [fontError]);
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
 
   if (configurationError) return <StartupError message={configurationError} />;
-  if (!fontLoaded && !fontError) {
+  if (!ready) {
+    // The web has no splash screen; there this plain placeholder stands in.
     return (
       <View style={styles.center} testID="startup-placeholder">
         <ActivityIndicator />

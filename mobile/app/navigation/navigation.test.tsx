@@ -258,6 +258,18 @@ describe('signed-in stack', () => {
     expect(await screen.findByText('Client groups')).toBeTruthy();
   });
 
+  it('takes the system back from "Clients" to "Today", and from "Today" hands it to the platform', async () => {
+    await renderSignedIn();
+    open('Clients');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Clients'));
+    expect(navigationRef.canGoBack()).toBe(true);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    // Nothing below "Main" and no other tab to return to: the platform takes it.
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(currentRoutes()).toEqual(['Main']);
+  });
+
   it('hides the tab bar while the keyboard is up', async () => {
     await renderSignedIn();
     expect(screen.getByTestId('tab-Today')).toBeTruthy();

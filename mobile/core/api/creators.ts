@@ -31,11 +31,7 @@ export interface NewClientValues {
   [member: string]: unknown;
 }
 
-export async function createClient(
-  values: NewClientValues,
-  userId: string | undefined,
-  at?: Date,
-) {
+export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
   const count = await getClientsCount();
   // The event's time is taken once the count has come back, right before the write.
   const now = at ?? new Date();

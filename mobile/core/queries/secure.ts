@@ -60,7 +60,7 @@ export function roleCondition(scope: Scope, vars: Variables): FilterTree | null 
 
 type Kind = 'single' | 'parent' | 'list';
 
-interface MemberSpec<Answer, Result> {
+interface MemberDefinition<Answer, Result> {
   /** Key name, shared with the plain read so that invalidating it refreshes both. */
   keyName: string;
   operation: string;
@@ -83,25 +83,25 @@ export type SecureParams = [
 ];
 
 function secureRequest<Answer, Result>(
-  spec: MemberSpec<Answer, Result>,
+  member: MemberDefinition<Answer, Result>,
   param: string,
   scope: Scope,
 ): ReadRequest | null {
   const vars = new Variables();
-  const base = spec.base(param, vars);
+  const base = member.base(param, vars);
   const condition = roleCondition(scope, vars);
   if (condition === null || !isKnownRole(scope.role)) return null;
   let groupFilter = condition;
-  if (spec.kind === 'list') {
+  if (member.kind === 'list') {
     const excluded =
-      spec.path.length === 0 ? groupListExclusion(scope.role) : outOfServiceGroupStatuses;
+      member.path.length === 0 ? groupListExclusion(scope.role) : outOfServiceGroupStatuses;
     groupFilter = mergeFilters({ status_nin: textList(excluded) }, condition);
   }
   // Where the parameter and the scope sit on one related record, both land in its filter.
-  const filter = mergeFilters(base, onPath(spec.path, groupFilter));
+  const filter = mergeFilters(base, onPath(member.path, groupFilter));
   return {
-    document: `query ${spec.operation}${vars.declaration()} {
-  ${spec.root}${rootArguments(filter, spec.sortBy)} {${spec.selection}
+    document: `query ${member.operation}${vars.declaration()} {
+  ${member.root}${rootArguments(filter, member.sortBy)} {${member.selection}
   }
 }`,
     variables: vars.values,
@@ -109,17 +109,23 @@ function secureRequest<Answer, Result>(
 }
 
 function defineSecure<Answer, Result>(
-  spec: MemberSpec<Answer, Result>,
+  member: MemberDefinition<Answer, Result>,
 ): ReadDefinition<SecureParams, Answer, Result> {
   return defineRead<SecureParams, Answer, Result>({
-    name: spec.keyName,
-    key: (param, role, userId, branchId): QueryKey => [spec.keyName, param, role, userId, branchId],
+    name: member.keyName,
+    key: (param, role, userId, branchId): QueryKey => [
+      member.keyName,
+      param,
+      role,
+      userId,
+      branchId,
+    ],
     request: (param, role, userId, branchId) =>
-      secureRequest(spec, param, { role, userId, branchId }),
+      secureRequest(member, param, { role, userId, branchId }),
     enabled: (param, role, userId) =>
       isKnownRole(role) &&
-      (spec.kind === 'list' ? notEmpty(role, userId) : notEmpty(param, role, userId)),
-    result: spec.result,
+      (member.kind === 'list' ? notEmpty(role, userId) : notEmpty(param, role, userId)),
+    result: member.result,
   });
 }
 

@@ -12,11 +12,13 @@ export interface HelperLineProps {
   testID?: string;
 }
 
+const ERROR_ICON_SIZE = 16;
+
 /** The hint line under a field; with `error` it leads with a red error icon and takes the error style. */
 export function HelperLine({ children, error = false, style, testID }: HelperLineProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
-      {error ? <MaterialIcons name="error" size={16} color={Colors.red} testID="helper-line-error-icon" /> : null}
+      {error ? <MaterialIcons name="error" size={ERROR_ICON_SIZE} color={Colors.red} testID="helper-line-error-icon" /> : null}
       <HelperText type={error ? 'error' : 'info'} visible padding="none" style={styles.text}>
         {children}
       </HelperText>
@@ -25,7 +27,9 @@ export function HelperLine({ children, error = false, style, testID }: HelperLin
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // As tall as the error icon, so that a hint line (" " included) and an
+  // error line take the same height and the form does not move between them.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: ERROR_ICON_SIZE },
   // The line has no space of its own; the field around it lays it out.
   text: { paddingHorizontal: 0, paddingVertical: 0, flexShrink: 1 },
 });
