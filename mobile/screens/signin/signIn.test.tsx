@@ -1,11 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { AppTree } from '../../app/App';
 import { adminConsoleUrl, appPrefix, hosts } from '../../app/config';
+import { navigationRef } from '../../app/navigation/navigationRef';
 import { makeJwt, Reply, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
+
+jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
+const askPermission = Location.requestForegroundPermissionsAsync as jest.MockedFunction<
+  typeof Location.requestForegroundPermissionsAsync
+>;
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const metrics = {
@@ -170,4 +177,33 @@ describe('"Sign in: Code"', () => {
     await waitFor(() => expect(screen.queryByText(/We’ve sent a verification code/)).toBeNull());
     expect(screen.getByTestId('field-phoneNumber').props.value).toBe('+256 700 100-001');
   });
+});
+
+describe('"Sign in: Location"', () => {
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])(
+    'asks for the permission and stays put when it is %s (there is no "Main" here)',
+    async (_name, granted) => {
+      askPermission.mockReset();
+      askPermission.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
+      const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        render(<AppTree safeAreaMetrics={metrics} />);
+        await screen.findByText('Welcome');
+        act(() => {
+          (navigationRef.navigate as (name: string) => void)('Sign in: Location');
+        });
+        fireEvent.press(await screen.findByText('Turn on location'));
+        await waitFor(() => expect(askPermission).toHaveBeenCalledTimes(1));
+        await act(() => Promise.resolve());
+        expect(navigationRef.getCurrentRoute()?.name).toBe('Sign in: Location');
+        // Asking the sign-in stack for "Main" would be an unhandled action.
+        expect(unhandled.mock.calls.flat().join(' ')).not.toMatch(/was not handled/);
+      } finally {
+        unhandled.mockRestore();
+      }
+    },
+  );
 });

@@ -18,7 +18,14 @@ const ERROR_ICON_SIZE = 16;
 export function HelperLine({ children, error = false, style, testID }: HelperLineProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
-      {error ? <MaterialIcons name="error" size={ERROR_ICON_SIZE} color={Colors.red} testID="helper-line-error-icon" /> : null}
+      {error ? (
+        <MaterialIcons
+          name="error"
+          size={ERROR_ICON_SIZE}
+          color={Colors.red}
+          testID="helper-line-error-icon"
+        />
+      ) : null}
       <HelperText type={error ? 'error' : 'info'} visible padding="none" style={styles.text}>
         {children}
       </HelperText>

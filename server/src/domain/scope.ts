@@ -8,7 +8,8 @@
  * - every role sees the active loan products, its own user and branch, and the users
  *   that records in its scope refer to.
  * Clients and meetings belong to a group through `clientGroupId`; loans and forms through
- * `clientId` and then that client's group.
+ * `clientId` and then that client's group. The branch at the end of that path is also kept
+ * on clients, loans and forms by the database (`scope_branch_id`, migration 004).
  */
 import type { AuthUser } from '../auth/user.ts';
 import type { Db } from '../store/db.ts';
@@ -55,10 +56,15 @@ export function scopeCondition(kind: RecordKind | string, user: AuthUser, params
     case 'clientGroup':
       return groupCondition(user, params, col);
     case 'client':
+      // The database keeps each client's branch through its group (migration 004).
+      if (user.role === 'branchManager') return `${col}scope_branch_id = ${bind(params, user.branchId)}`;
+      return `${col}client_group_id IN (${groupsSubquery(user, params)})`;
     case 'clientGroupsMeeting':
       return `${col}client_group_id IN (${groupsSubquery(user, params)})`;
     case 'loan':
     case 'form':
+      // ... and each loan's and form's, through its client.
+      if (user.role === 'branchManager') return `${col}scope_branch_id = ${bind(params, user.branchId)}`;
       return `${col}client_id IN (${clientsSubquery(user, params)})`;
     case 'branch':
       return `${id} = ${bind(params, user.branchId)}`;

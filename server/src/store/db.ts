@@ -51,14 +51,32 @@ async function openPglite(dir: string): Promise<Db> {
   return pgliteDb(pg as unknown as PgliteLike);
 }
 
+/**
+ * Names for the statements the server sends again and again (the same few reads with other
+ * values), so that each connection parses and plans them once rather than on every request.
+ * The number of names is bounded: statements beyond it run unnamed, as before.
+ */
+function statementNames(max = Number(process.env.IVARO_PREPARED ?? 400)): (sql: string) => string | undefined {
+  const names = new Map<string, string>();
+  return (sql) => {
+    let name = names.get(sql);
+    if (name === undefined && names.size < max && /^\s*(SELECT|WITH)\b/i.test(sql)) {
+      name = `s${names.size + 1}`;
+      names.set(sql, name);
+    }
+    return name;
+  };
+}
+
 async function openPool(url: string, size: number): Promise<Db> {
   const pgModule = await import('pg');
   const pg = pgModule.default;
   const pool = new pg.Pool({ connectionString: url, max: size });
   // An idle client that loses its connection must not crash the process.
   pool.on('error', () => undefined);
-  const wrap = (client: { query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }> }): Db['query'] =>
-    async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
+  const named = statementNames();
+  const wrap = (client: { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[] }> }): Db['query'] =>
+    async <T>(sql: string, params: unknown[] = []) => (await client.query({ text: sql, values: params, name: named(sql) })).rows as T[];
   return {
     query: wrap(pool),
     async transaction<T>(fn: (tx: Db) => Promise<T>) {

@@ -161,6 +161,11 @@ function conditions(s: State, typeName: string, filter: Filter, base: string, id
     const { name: target, list } = parseFieldType(spec.fields[field]);
     const t = fieldTarget(typeName, base, field, idColumn);
     if (isRecordType(target)) {
+      const branch = op === '_eq' && idColumn ? branchOfPath(typeName, field, value) : null;
+      if (branch !== null) {
+        out.push(`${idColumn!.replace(/_id$/, 'scope_branch_id')} = ${bind(s, branch)}`);
+        continue;
+      }
       if (op === '_exists') {
         const c = scalarCondition(s, t, 'ObjectId', op, value);
         if (c) out.push(c);
@@ -199,6 +204,28 @@ function conditions(s: State, typeName: string, filter: Filter, base: string, id
     }
   }
   return out;
+}
+
+/** `{key: value}` with exactly that one key. */
+function only(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === key ? (value as Filter)[key] : undefined;
+}
+
+/**
+ * The branch named by a filter that only walks to it, "clients of groups of branch B"
+ * (`clientGroupId: {branchId: {_id: B}}`) or "loans/forms of clients of groups of branch B":
+ * the database keeps that branch on each record (migration 004), so one indexed column
+ * answers the same as the walk.
+ */
+function branchOfPath(typeName: string, field: string, value: unknown): string | null {
+  let group: unknown;
+  if (typeName === 'Client' && field === 'clientGroupId') group = value;
+  else if ((typeName === 'Loan' || typeName === 'Form') && field === 'clientId') group = only(value, 'clientGroupId');
+  else return null;
+  const id = only(only(group, 'branchId'), '_id');
+  return typeof id === 'string' ? id : null;
 }
 
 function and(parts: string[]): string {
