@@ -86,7 +86,10 @@ async function main(): Promise<void> {
     throw err;
   }
   if (config.workers > 1 && cluster.isPrimary) await supervise(config);
-  else await serve(config);
+  else if (config.workers > 1) {
+    // The workers share the connections DATABASE_POOL_SIZE allows, rather than each opening that many.
+    await serve({ ...config, databasePoolSize: Math.max(2, Math.ceil(config.databasePoolSize / config.workers)) });
+  } else await serve(config);
 }
 
 main().catch((err) => {

@@ -84,24 +84,25 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   }
   if (ownDb) app.addHook('onClose', async () => db.close());
 
-  app.addHook('onSend', async (request, reply) => {
+  // Both hooks run on every request: plain callbacks, no promise each.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
+    done(null, payload);
   });
 
   // CORS for the app's web build when it is served from another origin (development).
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin) return;
-    const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin) || origin === config.publicUrl;
-    if (!allowed) return;
+    const allowed = !!origin && (config.corsOrigins.includes('*') || config.corsOrigins.includes(origin) || origin === config.publicUrl);
+    if (!allowed) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-acl');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-acl');
+    reply.header('access-control-max-age', '600');
+    // Answered here: the request goes no further.
+    reply.code(204).send();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

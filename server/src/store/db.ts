@@ -56,7 +56,7 @@ async function openPglite(dir: string): Promise<Db> {
  * values), so that each connection parses and plans them once rather than on every request.
  * The number of names is bounded: statements beyond it run unnamed, as before.
  */
-function statementNames(max = Number(process.env.IVARO_PREPARED ?? 400)): (sql: string) => string | undefined {
+function statementNames(max = 400): (sql: string) => string | undefined {
   const names = new Map<string, string>();
   return (sql) => {
     let name = names.get(sql);

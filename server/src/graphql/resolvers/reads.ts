@@ -1,4 +1,4 @@
-import { Kind, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql';
+import { Kind, type FieldNode, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql';
 import { isRecordType, parseFieldType, rootFields, types } from '../model.ts';
 import { selectRecords, type Filter, type Shape } from '../../store/filter.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
@@ -57,9 +57,17 @@ function shapeOf(typeName: string, sets: readonly SelectionSetNode[], info: Grap
   return { fields: [...selected.keys()], expand };
 }
 
+/** Shapes by field node: documents are parsed once and kept, so their nodes come back with every request. */
+const shapes = new WeakMap<FieldNode, Shape>();
+
 function shapeOfRoot(typeName: string, info: GraphQLResolveInfo): Shape {
+  const single = info.fieldNodes.length === 1 ? info.fieldNodes[0] : undefined;
+  const hit = single && shapes.get(single);
+  if (hit) return hit;
   const sets = info.fieldNodes.map((n) => n.selectionSet).filter((s): s is SelectionSetNode => s !== undefined);
-  return shapeOf(typeName, sets, info, 0);
+  const shape = shapeOf(typeName, sets, info, 0);
+  if (single) shapes.set(single, shape);
+  return shape;
 }
 
 function countOf(table: string): Resolver {

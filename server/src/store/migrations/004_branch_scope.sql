@@ -35,19 +35,24 @@ CREATE TRIGGER forms_branch_insert BEFORE INSERT ON forms FOR EACH ROW EXECUTE F
 CREATE TRIGGER forms_branch_update BEFORE UPDATE ON forms FOR EACH ROW
   WHEN (NEW.doc->>'clientId' IS DISTINCT FROM OLD.doc->>'clientId') EXECUTE FUNCTION ivaro_client_record_branch();
 
--- A group added, moved or removed: its clients follow (and through them their loans and forms).
-CREATE FUNCTION ivaro_group_branch_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE ids text[]; BEGIN IF TG_OP = 'INSERT' THEN ids := ARRAY[NEW._id]; ELSIF TG_OP = 'DELETE' THEN ids := ARRAY[OLD._id]; ELSE ids := ARRAY[OLD._id, NEW._id]; END IF; UPDATE clients c SET scope_branch_id = (SELECT g.branch_id FROM client_groups g WHERE g._id = c.client_group_id) WHERE c.client_group_id = ANY(ids) AND c.scope_branch_id IS DISTINCT FROM (SELECT g.branch_id FROM client_groups g WHERE g._id = c.client_group_id); RETURN NULL; END
+-- A group added, moved or removed: its clients follow (and through them their loans and
+-- forms). Statement-level, so that a bulk import runs one update per statement, not per row.
+CREATE FUNCTION ivaro_groups_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN IF TG_OP <> 'DELETE' THEN UPDATE clients c SET scope_branch_id = g.branch_id FROM changed g WHERE c.client_group_id = g._id AND c.scope_branch_id IS DISTINCT FROM g.branch_id; END IF; IF TG_OP <> 'INSERT' THEN UPDATE clients c SET scope_branch_id = NULL WHERE c.client_group_id IN (SELECT _id FROM gone EXCEPT SELECT g._id FROM client_groups g) AND c.scope_branch_id IS NOT NULL; END IF; RETURN NULL; END
 $$;
-CREATE TRIGGER client_groups_branch_insert AFTER INSERT ON client_groups FOR EACH ROW EXECUTE FUNCTION ivaro_group_branch_changed();
-CREATE TRIGGER client_groups_branch_update AFTER UPDATE ON client_groups FOR EACH ROW
-  WHEN (NEW.branch_id IS DISTINCT FROM OLD.branch_id OR NEW._id <> OLD._id) EXECUTE FUNCTION ivaro_group_branch_changed();
-CREATE TRIGGER client_groups_branch_delete AFTER DELETE ON client_groups FOR EACH ROW EXECUTE FUNCTION ivaro_group_branch_changed();
+CREATE TRIGGER client_groups_branch_insert AFTER INSERT ON client_groups REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_groups_changed();
+CREATE TRIGGER client_groups_branch_update AFTER UPDATE ON client_groups REFERENCING OLD TABLE AS gone NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_groups_changed();
+CREATE TRIGGER client_groups_branch_delete AFTER DELETE ON client_groups REFERENCING OLD TABLE AS gone
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_groups_changed();
 
-CREATE FUNCTION ivaro_client_branch_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE ids text[]; BEGIN IF TG_OP = 'INSERT' THEN ids := ARRAY[NEW._id]; ELSIF TG_OP = 'DELETE' THEN ids := ARRAY[OLD._id]; ELSE ids := ARRAY[OLD._id, NEW._id]; END IF; UPDATE loans l SET scope_branch_id = (SELECT c.scope_branch_id FROM clients c WHERE c._id = l.client_id) WHERE l.client_id = ANY(ids) AND l.scope_branch_id IS DISTINCT FROM (SELECT c.scope_branch_id FROM clients c WHERE c._id = l.client_id); UPDATE forms f SET scope_branch_id = (SELECT c.scope_branch_id FROM clients c WHERE c._id = f.client_id) WHERE f.client_id = ANY(ids) AND f.scope_branch_id IS DISTINCT FROM (SELECT c.scope_branch_id FROM clients c WHERE c._id = f.client_id); RETURN NULL; END
+CREATE FUNCTION ivaro_clients_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN IF TG_OP <> 'DELETE' THEN UPDATE loans l SET scope_branch_id = c.scope_branch_id FROM changed c WHERE l.client_id = c._id AND l.scope_branch_id IS DISTINCT FROM c.scope_branch_id; UPDATE forms f SET scope_branch_id = c.scope_branch_id FROM changed c WHERE f.client_id = c._id AND f.scope_branch_id IS DISTINCT FROM c.scope_branch_id; END IF; IF TG_OP <> 'INSERT' THEN UPDATE loans l SET scope_branch_id = NULL WHERE l.client_id IN (SELECT _id FROM gone EXCEPT SELECT c._id FROM clients c) AND l.scope_branch_id IS NOT NULL; UPDATE forms f SET scope_branch_id = NULL WHERE f.client_id IN (SELECT _id FROM gone EXCEPT SELECT c._id FROM clients c) AND f.scope_branch_id IS NOT NULL; END IF; RETURN NULL; END
 $$;
-CREATE TRIGGER clients_branch_insert_after AFTER INSERT ON clients FOR EACH ROW EXECUTE FUNCTION ivaro_client_branch_changed();
-CREATE TRIGGER clients_branch_update_after AFTER UPDATE ON clients FOR EACH ROW
-  WHEN (NEW.scope_branch_id IS DISTINCT FROM OLD.scope_branch_id OR NEW._id <> OLD._id) EXECUTE FUNCTION ivaro_client_branch_changed();
-CREATE TRIGGER clients_branch_delete_after AFTER DELETE ON clients FOR EACH ROW EXECUTE FUNCTION ivaro_client_branch_changed();
+CREATE TRIGGER clients_branch_insert_after AFTER INSERT ON clients REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_clients_changed();
+CREATE TRIGGER clients_branch_update_after AFTER UPDATE ON clients REFERENCING OLD TABLE AS gone NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_clients_changed();
+CREATE TRIGGER clients_branch_delete_after AFTER DELETE ON clients REFERENCING OLD TABLE AS gone
+  FOR EACH STATEMENT EXECUTE FUNCTION ivaro_clients_changed();
