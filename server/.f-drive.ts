@@ -1,6 +1,7 @@
 // temporary (helper F): autocannon against a running server
 import autocannon from 'autocannon';
 import { signAccessToken } from './src/auth/tokens.ts';
+import { isoWeekday, localDay } from './src/domain/meeting/schedule.ts';
 const base = process.env.BASE!;
 const secret = { jwtSecret: 'x'.repeat(40), accessTtlSeconds: 7200 };
 const idOf = (kind: number, n: number) => kind.toString(16).padStart(2, '0') + n.toString(16).padStart(22, '0');
@@ -26,9 +27,23 @@ const loansDoc = `query loanDisbursementsByBranchId($branchId: ObjectId) {
         forms { inspection { content { loan { amount duration } } client: clientId { firstName lastName group: clientGroupId { name meeting { dayOfWeek } } } } }
       }
     }`;
+const wd = isoWeekday(localDay(new Date()));
+const today = Array.from({ length: 8000 }, (_, g) => g).filter((g) => (g % 7) + 1 === wd);
+const todayDoc = `query todayMeeting($input: String) {
+      todayMeeting(input: $input) {
+        clientGroup: clientGroupId { _id code name meeting { address time } }
+        _id attendance { attended firstName lastName representative clientId } startedAt endedAt notes requests
+        decisions { loanId communicated }
+        installments { _id loanId installment overdue overdueInstallments openingBalance todaysRealization clientId approvedAmount }
+        potentialClientsVerified photo scheduledAt
+      }
+    }`;
+const inspDoc = `query clientsInspections { clientsInspections { _id name address dayOfWeek forms { client { _id firstName lastName address } group { _id name address dayOfWeek } form { _id } } } }`;
 const scen: Record<string, () => { token: string; body: unknown }> = {
   groups: () => { const o = Math.floor(Math.random() * officers); return { token: ot[o]!, body: { query: groupList, variables: { loanOfficerId: idOf(0xa1, o) } } }; },
   client: () => { const o = Math.floor(Math.random() * officers); const c = o + officers * Math.floor(Math.random() * Math.floor((clients - o) / officers)); return { token: ot[o]!, body: { query: clientDoc, variables: { id: idOf(0xc2, c) } } }; },
+  today: () => { const g = today[Math.floor(Math.random() * today.length)]!; return { token: ot[g % officers]!, body: { query: todayDoc, variables: { input: idOf(0xc1, g) } } }; },
+  insp: () => ({ token: mt[Math.floor(Math.random() * branches)]!, body: { query: inspDoc, variables: {} } }),
   loans: () => { const b = Math.floor(Math.random() * branches); return { token: mt[b]!, body: { query: loansDoc, variables: { branchId: idOf(0xb1, b) } } }; },
 };
 const gqlPath = '/api/client/v2.0/app/ivaro-development/graphql';

@@ -49,7 +49,7 @@ export interface StartOptions {
 }
 
 /** A fresh database for one server: a new PGlite directory, or a new database on DATABASE_URL. */
-async function freshDatabaseUrl(): Promise<{ url?: string; drop: () => Promise<void> }> {
+export async function freshDatabaseUrl(): Promise<{ url?: string; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (!base) return { drop: async () => undefined };
   const name = `ivaro_test_${crypto.randomBytes(6).toString('hex')}`;

@@ -15,7 +15,12 @@ describe('settings', () => {
     assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
     assert.throws(() => loadConfig({ SEED: 'lots' }), /SEED/);
     assert.throws(() => loadConfig({ SMS_PROVIDER: 'http' }), /SMS_HTTP_URL/);
+    // Several server processes need a database server; the embedded one belongs to one process.
+    assert.throws(() => loadConfig({ WORKERS: '4' }), /WORKERS above 1 needs DATABASE_URL/);
+    assert.throws(() => loadConfig({ WORKERS: '0', DATABASE_URL: 'postgres://db/ivaro' }), /WORKERS/);
+    assert.equal(loadConfig({ WORKERS: '4', DATABASE_URL: 'postgres://db/ivaro' }).workers, 4);
     const c = loadConfig({});
+    assert.equal(c.workers, 1);
     assert.equal(c.port, 4000);
     assert.equal(c.host, '127.0.0.1');
     assert.equal(c.publicUrl, 'http://localhost:4000');
