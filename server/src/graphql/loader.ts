@@ -11,7 +11,7 @@ import { tableOf, type RecordDoc, type RecordKind } from '../store/records.ts';
  */
 export class RecordLoader {
   private cache = new Map<string, Promise<RecordDoc | null>>();
-  /** Records already at hand (fetched with their parent, or loaded): answered without a promise. */
+  /** Records already loaded in this request: answered without a promise. */
   private known = new Map<string, RecordDoc | null>();
   private pending = new Map<RecordKind, Map<string, (doc: RecordDoc | null) => void>>();
   private failures = new Map<RecordKind, Map<string, (err: unknown) => void>>();
@@ -27,17 +27,6 @@ export class RecordLoader {
   /** The record when it is already at hand (null: known not to be visible), else undefined. */
   peek(kind: RecordKind, id: string): RecordDoc | null | undefined {
     return this.known.get(`${kind}:${id}`);
-  }
-
-  /**
-   * Records the answer for an id, found by a query that applied the same scope (a related
-   * record fetched along with its parent); later loads of it need no query.
-   */
-  prime(kind: RecordKind, id: string, doc: RecordDoc | null): void {
-    const key = `${kind}:${id}`;
-    if (this.cache.has(key)) return;
-    this.known.set(key, doc);
-    this.cache.set(key, Promise.resolve(doc));
   }
 
   load(kind: RecordKind, id: string): Promise<RecordDoc | null> {
