@@ -35,7 +35,7 @@ describe('schema', () => {
     const mutation = `mutation insertEvent($type: String, $obj: String, $objId: ObjectId, $userId: ObjectId, $payload: EventPayloadInsertInput, $timestamp: DateTime) {
       insertOneEvent(data: { type: $type, obj: $obj, objId: $objId, userId: $userId, payload: $payload, timestamp: $timestamp }) { _id objId }
     }`;
-    const collect = 'mutation collectInstallment($input: CollectInstallmentInput!) { collectInstallment(input: $input) }';
+    const collect = 'mutation collectInstallment($input: CollectInstallmentInput) { collectInstallment(input: $input) }';
     const computed = `query($input: String) {
       todayMeeting(input: $input) { _id clientGroup: clientGroupId { _id code name meeting { address time } } installments { _id loanId installment overdue overdueInstallments openingBalance todaysRealization clientId approvedAmount } decisions { loanId communicated } potentialClientsVerified }
       clientGroupWithStats(input: $input) { _id loansOutstanding savingsBalance }

@@ -4,7 +4,7 @@ import { toMoney } from '../records/money';
 import type { Money } from '../records/types';
 import { graphQLClient } from './graphQLClient';
 
-export const collectInstallmentDocument = `mutation collectInstallment($input: CollectInstallmentInput!) {
+export const collectInstallmentDocument = `mutation collectInstallment($input: CollectInstallmentInput) {
   collectInstallment(input: $input)
 }`;
 

@@ -259,7 +259,7 @@ const mutationType = block('type', 'Mutation', [
   '"""Applies a change to the record it names before answering."""',
   'insertOneEvent(data: EventInsertInput!): Event',
   '"""Records the collection of an installment on the loan and on today\'s meeting."""',
-  'collectInstallment(input: CollectInstallmentInput!): Boolean',
+  'collectInstallment(input: CollectInstallmentInput): Boolean',
 ]);
 
 export function generateSdl(): string {
