@@ -4,11 +4,15 @@
 //
 //   npm run bench -w server                      (DATABASE_URL, or a PostgreSQL started here)
 //   BENCH_SCALE=0.25 BENCH_DURATION=5 npm run bench -w server
+//   BENCH_WORKERS=4 npm run bench -w server      (then again with the server's WORKERS=4)
+//
+// The server runs with NODE_ENV=production and a random JWT secret, as it would be deployed.
 
 import autocannon from 'autocannon';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -26,6 +30,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? '64');
 /** Only the scenarios whose names start with one of these (comma-separated). */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 /** Keep the database for a later run (BENCH_REUSE=<its URL>), e.g. to look at query plans. */
+/** Also measure the reads and updates against the server started with WORKERS=<n> (PostgreSQL only). */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? '0');
 const KEEP = process.env.BENCH_KEEP === '1';
 const REUSE = process.env.BENCH_REUSE;
 const sizes = {
@@ -198,23 +204,71 @@ async function measure(base: string, s: Scenario): Promise<Figures> {
   };
 }
 
-function serverConfig(dbUrl: string, dataDir: string, secret: string) {
-  return loadConfig({
+/**
+ * The server's environment, as in production: NODE_ENV=production needs a JWT secret of at least
+ * 32 characters, random for each run. The same environment serves the one-process server and the
+ * WORKERS run.
+ */
+/** The first line of the process's output for which `match` answers something, answered. */
+function untilLine<T>(child: ChildProcess, match: (line: string) => T | undefined): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        const found = match(line);
+        if (found !== undefined) {
+          child.stdout!.off('data', onData);
+          // Keep reading what it writes later, so that a full pipe never blocks it.
+          child.stdout!.resume();
+          resolve(found);
+          return;
+        }
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function serverEnv(dbUrl: string, dataDir: string, secret: string): Record<string, string> {
+  return {
     NODE_ENV: 'production',
     PORT: '0',
+    HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: dbUrl,
     SEED: 'none',
     JWT_SECRET: secret,
     SMS_PROVIDER: 'outbox',
     PUBLIC_URL: 'https://bench.invalid',
-  });
+  };
 }
 
 /** The server process: the real server, and the floor (the client read as one SQL query). */
 async function serve() {
-  const dbUrl = process.env.BENCH_SERVE_DB!;
-  const config = serverConfig(dbUrl, process.env.BENCH_SERVE_DIR!, process.env.BENCH_SERVE_SECRET!);
+  const config = loadConfig(process.env);
+  const dbUrl = config.databaseUrl!;
   const app = await buildServer(config, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const pool = new pg.Pool({ connectionString: dbUrl, max: 20 });
@@ -264,26 +318,20 @@ async function main() {
     // The server under test and the floor run in a process of their own, so the load generator
     // does not share their event loop.
     const secret = crypto.randomBytes(32).toString('hex');
-    const config = serverConfig(dbUrl, dataDir, secret);
+    const env = serverEnv(dbUrl, dataDir, secret);
+    const config = loadConfig(env);
     const child = spawn(process.execPath, [...process.execArgv, process.argv[1]!, 'serve'], {
-      env: { ...process.env, BENCH_SERVE_DB: dbUrl, BENCH_SERVE_DIR: dataDir, BENCH_SERVE_SECRET: secret },
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const ready = await new Promise<string[]>((resolve, reject) => {
-      let buffered = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        buffered += chunk.toString();
-        const line = buffered.split('\n').find((l) => l.startsWith('READY '));
-        if (line) resolve(line.trim().split(' ').slice(1));
-      });
-      child.on('exit', (code) => reject(new Error(`the server process ended (${code})`)));
-    });
+    const stops: (() => Promise<void>)[] = [];
+    closeAll = async () => {
+      for (const stop of stops.splice(0).reverse()) await stop();
+    };
+    stops.push(() => stopProcess(child));
+    const ready = await untilLine(child, (l) => (l.startsWith('READY ') ? l.trim().split(' ').slice(1) : undefined));
     const [base, floorBase] = ready as [string, string];
     const gqlPath = `/api/client/v2.0/app/${config.appIds[0]}/graphql`;
-    closeAll = async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    };
 
     const officers = sizes.branches * sizes.officersPerBranch;
     const officerTokens: string[] = [];
@@ -423,20 +471,45 @@ async function main() {
       },
     ];
 
+    const chosen = scenarios.filter((x) => ONLY.length === 0 || x.name.startsWith('floor') || ONLY.some((o) => x.name.startsWith(o)));
     const results: Figures[] = [];
-    for (const s of scenarios.filter((x) => ONLY.length === 0 || x.name.startsWith('floor') || ONLY.some((o) => x.name.startsWith(o)))) {
+    for (const s of chosen) {
       log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s)`);
       results.push(await measure(s.path === gqlPath ? base : floorBase, s));
+    }
+
+    // The same scenarios against the server as it runs in production with WORKERS processes.
+    const workerResults: Figures[] = [];
+    if (WORKERS > 1) {
+      await closeAll();
+      const port = await freePort();
+      const cluster = spawn(process.execPath, [...process.execArgv, path.join(import.meta.dirname, '../src/main.ts')], {
+        env: { ...process.env, ...env, PORT: String(port), WORKERS: String(WORKERS) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      stops.push(() => stopProcess(cluster));
+      let listening = 0;
+      await untilLine(cluster, (l) => (l.includes('server listening on') && ++listening === WORKERS ? true : undefined));
+      log(`started the server with WORKERS=${WORKERS} on port ${port}`);
+      const workersBase = `http://127.0.0.1:${port}`;
+      for (const s of chosen.filter((x) => x.path === gqlPath)) {
+        log(`measuring ${s.name} with ${WORKERS} workers (${CONNECTIONS} connections, ${DURATION} s)`);
+        workerResults.push(await measure(workersBase, s));
+      }
     }
 
     const pad = (t: string, n: number) => t.padEnd(n);
     const num = (v: number, n: number) => String(Math.round(v * 10) / 10).padStart(n);
     process.stdout.write(`\nscale ${SCALE}: ${sizes.groups} groups, ${sizes.clients} clients, ${sizes.loans} loans; ${CONNECTIONS} connections, ${DURATION} s each\n`);
-    process.stdout.write(`${pad('scenario', 36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}\n`);
-    for (const r of results) process.stdout.write(`${pad(r.name, 36)}${num(r.rps, 9)}${num(r.p50, 9)}${num(r.p99, 9)}${String(r.errors).padStart(8)}\n`);
+    const table = (title: string, rows: Figures[]) => {
+      process.stdout.write(`\n${title}\n${pad('scenario', 36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}\n`);
+      for (const r of rows) process.stdout.write(`${pad(r.name, 36)}${num(r.rps, 9)}${num(r.p50, 9)}${num(r.p99, 9)}${String(r.errors).padStart(8)}\n`);
+    };
+    table('one server process', results);
+    if (workerResults.length > 0) table(`WORKERS=${WORKERS} (${os.cpus().length} cores)`, workerResults);
     const floorRps = results.find((r) => r.name.startsWith('floor'))!.rps;
     const byId = results.find((r) => r.name.startsWith('client by id'))?.rps;
-    if (byId !== undefined) process.stdout.write(`\nGraphQL/floor throughput (client by id): ${(byId / floorRps).toFixed(2)}\n`);
+    if (byId !== undefined) process.stdout.write(`\nGraphQL/floor throughput, one process (client by id): ${(byId / floorRps).toFixed(2)}\n`);
     for (const r of results.filter((x) => !x.name.startsWith('floor'))) {
       process.stdout.write(`  ${pad(r.name, 34)} ${(r.rps / floorRps).toFixed(2)} of the floor\n`);
     }

@@ -10,7 +10,7 @@
  */
 export type FieldType = string;
 
-export interface TypeSpec {
+export interface TypeDef {
   /** Set for stored record types: the record kind (and so its table). */
   record?: string;
   description: string;
@@ -21,7 +21,7 @@ export interface TypeSpec {
 
 const stamps = { createdAt: 'DateTime', updatedAt: 'DateTime' };
 
-export const types: Record<string, TypeSpec> = {
+export const types: Record<string, TypeDef> = {
   Branch: {
     record: 'branch',
     description: 'A branch office of the institution.',

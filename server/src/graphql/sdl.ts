@@ -2,7 +2,7 @@
  * Builds the schema text from the record table in `model.ts`. Run `npm run schema -w server`
  * after changing the table; `schema.graphql` is the generated, checked-in result.
  */
-import { eventKinds, isRecordType, parseFieldType, rootFields, types, type TypeSpec } from './model.ts';
+import { eventKinds, isRecordType, parseFieldType, rootFields, types, type TypeDef } from './model.ts';
 
 const comparisonOps = ['_ne', '_in', '_nin', '_gt', '_gte', '_lt', '_lte'] as const;
 
@@ -15,18 +15,18 @@ function isScalar(name: string): boolean {
   return types[name] === undefined;
 }
 
-function objectType(name: string, spec: TypeSpec): string {
-  const lines = Object.entries(spec.fields).map(([field, t]) => {
+function objectType(name: string, def: TypeDef): string {
+  const lines = Object.entries(def.fields).map(([field, t]) => {
     const { name: target, list } = parseFieldType(t);
     const gqlType = list ? `[${target}]` : target;
-    return `${field}: ${field === '_id' && spec.record ? `${gqlType}!` : gqlType}`;
+    return `${field}: ${field === '_id' && def.record ? `${gqlType}!` : gqlType}`;
   });
-  return block('type', name, lines, spec.description);
+  return block('type', name, lines, def.description);
 }
 
-function queryInput(name: string, spec: TypeSpec): string {
+function queryInput(name: string, def: TypeDef): string {
   const lines: string[] = [];
-  for (const [field, t] of Object.entries(spec.fields)) {
+  for (const [field, t] of Object.entries(def.fields)) {
     const { name: target, list } = parseFieldType(t);
     if (!isScalar(target)) {
       // Relationship or embedded object (a list matches when any element matches).
@@ -47,8 +47,8 @@ function queryInput(name: string, spec: TypeSpec): string {
 }
 
 /** Fields a list can be sorted by: plain values and relationships (by the related `_id`). */
-export function sortableFields(spec: TypeSpec): string[] {
-  return Object.entries(spec.fields)
+export function sortableFields(def: TypeDef): string[] {
+  return Object.entries(def.fields)
     .filter(([, t]) => {
       const { name, list } = parseFieldType(t);
       return !list && (isScalar(name) || isRecordType(name));
@@ -56,8 +56,8 @@ export function sortableFields(spec: TypeSpec): string[] {
     .map(([f]) => f);
 }
 
-function sortEnum(name: string, spec: TypeSpec): string {
-  const values = sortableFields(spec).flatMap((f) => [`${f.toUpperCase()}_ASC`, `${f.toUpperCase()}_DESC`]);
+function sortEnum(name: string, def: TypeDef): string {
+  const values = sortableFields(def).flatMap((f) => [`${f.toUpperCase()}_ASC`, `${f.toUpperCase()}_DESC`]);
   return block('enum', `${name}SortByInput`, values);
 }
 
@@ -95,9 +95,9 @@ function pascal(s: string): string {
 function payloadInputs(): string[] {
   const top = new Map<string, Shape>();
   for (const kind of eventKinds) {
-    const spec = types[kind];
-    for (const [field, t] of Object.entries(spec.fields)) {
-      if (field === '_id' || field === 'createdAt' || field === 'updatedAt' || spec.readOnly?.includes(field)) continue;
+    const def = types[kind];
+    for (const [field, t] of Object.entries(def.fields)) {
+      if (field === '_id' || field === 'createdAt' || field === 'updatedAt' || def.readOnly?.includes(field)) continue;
       // A form's own `type` travels as `formType`: the event's `type` is taken.
       const name = kind === 'Form' && field === 'type' ? 'formType' : field;
       const s = shapeOf(t);
@@ -265,10 +265,10 @@ const mutationType = block('type', 'Mutation', [
 export function generateSdl(): string {
   const parts: string[] = [header];
   parts.push(queryType(), mutationType);
-  for (const [name, spec] of Object.entries(types)) parts.push(objectType(name, spec));
+  for (const [name, def] of Object.entries(types)) parts.push(objectType(name, def));
   parts.push(computedTypes);
-  for (const [name, spec] of Object.entries(types)) parts.push(queryInput(name, spec));
-  for (const [name, spec] of Object.entries(types)) if (spec.record) parts.push(sortEnum(name, spec));
+  for (const [name, def] of Object.entries(types)) parts.push(queryInput(name, def));
+  for (const [name, def] of Object.entries(types)) if (def.record) parts.push(sortEnum(name, def));
   parts.push(...payloadInputs());
   return parts.join('\n').replace(/\n{3,}/g, '\n\n').trimEnd() + '\n';
 }

@@ -4,7 +4,7 @@
  * the record table in model.ts (checked against a strict pattern), never text of a request.
  */
 import { GraphQLError } from 'graphql';
-import { isRecordType, parseFieldType, types, type TypeSpec } from '../graphql/model.ts';
+import { isRecordType, parseFieldType, types, type TypeDef } from '../graphql/model.ts';
 import { sortableFields } from '../graphql/sdl.ts';
 import type { AuthUser } from '../auth/user.ts';
 import { filterWithinScope, relatedInScope, scopeCondition } from '../domain/scope.ts';
@@ -38,12 +38,12 @@ function bind(s: State, value: unknown, cast = ''): string {
   return `$${s.params.length}${cast}`;
 }
 
-function splitKey(spec: TypeSpec, key: string): { field: string; op: Op } {
-  if (key in spec.fields) return { field: key, op: '_eq' };
+function splitKey(def: TypeDef, key: string): { field: string; op: Op } {
+  if (key in def.fields) return { field: key, op: '_eq' };
   for (const op of ops) {
     if (key.endsWith(op)) {
       const field = key.slice(0, -op.length);
-      if (field in spec.fields) return { field, op };
+      if (field in def.fields) return { field, op };
     }
   }
   throw new GraphQLError(`unknown filter field "${key}"`, { extensions: { code: 'BAD_USER_INPUT' } });
@@ -146,7 +146,7 @@ function arrayOf(json: string): string {
 }
 
 function conditions(s: State, typeName: string, filter: Filter, base: string, idColumn: string | null): string[] {
-  const spec = types[typeName];
+  const def = types[typeName];
   const out: string[] = [];
   for (const [key, value] of Object.entries(filter)) {
     if (value === undefined) continue;
@@ -157,8 +157,8 @@ function conditions(s: State, typeName: string, filter: Filter, base: string, id
       else out.push(parts.length ? `(${parts.join(' OR ')})` : 'FALSE');
       continue;
     }
-    const { field, op } = splitKey(spec, key);
-    const { name: target, list } = parseFieldType(spec.fields[field]);
+    const { field, op } = splitKey(def, key);
+    const { name: target, list } = parseFieldType(def.fields[field]);
     const t = fieldTarget(typeName, base, field, idColumn);
     if (isRecordType(target)) {
       const branch = op === '_eq' && idColumn ? branchOfPath(typeName, field, value) : null;
@@ -267,17 +267,17 @@ export function compileFilter(typeName: string, filter: Filter | null | undefine
 
 /** ORDER BY terms for a sort enum value such as CODE_DESC; the `_id` breaks ties. */
 export function compileSort(typeName: string, sortBy: string | null | undefined, alias: string): string {
-  const spec = types[typeName];
+  const def = types[typeName];
   const idTerm = (dir: string) => `${alias}._id ${dir}`;
   if (!sortBy) return idTerm('ASC');
   const m = /^(.*)_(ASC|DESC)$/.exec(sortBy);
-  const field = m ? sortableFields(spec).find((f) => f.toUpperCase() === m[1]) : undefined;
+  const field = m ? sortableFields(def).find((f) => f.toUpperCase() === m[1]) : undefined;
   if (!m || !field) throw new GraphQLError(`unknown sort order "${sortBy}"`, { extensions: { code: 'BAD_USER_INPUT' } });
   const dir = m[2];
   // Absent values sort lowest: first when ascending, last when descending.
   const nulls = dir === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
   if (field === '_id') return idTerm(dir);
-  const { name } = parseFieldType(spec.fields[field]);
+  const { name } = parseFieldType(def.fields[field]);
   const text = `${alias}.doc->>${lit(field)}`;
   let terms: string[];
   if (field === 'code') terms = [`length(${text}) ${dir} ${nulls}`, `${text} ${dir} ${nulls}`];
@@ -314,16 +314,16 @@ interface Projection {
 
 /** The record, or only some of its top-level fields (absent ones answer null), with related records in place. */
 function projection(p: Projection, typeName: string, shape: Shape, alias: string): string {
-  const spec = types[typeName];
+  const def = types[typeName];
   const related: string[] = [];
   for (const [field, sub] of Object.entries((p.user && shape.expand) || {})) {
-    const t = spec.fields[field];
+    const t = def.fields[field];
     if (!t) continue;
     const { name: target, list } = parseFieldType(t);
     if (list || !isRecordType(target)) continue;
     related.push(`${lit(field)}, ${relatedRecord(p, target, field, sub, alias)}`);
   }
-  const own = shape.fields?.filter((f) => f !== '_id' && f in spec.fields && !(shape.expand && f in shape.expand));
+  const own = shape.fields?.filter((f) => f !== '_id' && f in def.fields && !(shape.expand && f in shape.expand));
   // jsonb_build_object takes at most 100 arguments.
   if (!own || own.length + related.length > 45) {
     return related.length > 0 ? `(${alias}.doc || jsonb_build_object(${related.join(', ')}))` : `${alias}.doc`;
@@ -345,11 +345,11 @@ function relatedRecord(p: Projection, target: string, field: string, sub: Shape,
 
 /** Records of one type matching a filter, narrowed to the user's scope. */
 export async function selectRecords(db: Db, typeName: string, opts: SelectOptions): Promise<RecordDoc[]> {
-  const spec = types[typeName];
-  if (!spec?.record) throw new Error(`${typeName} is not a record type`);
+  const def = types[typeName];
+  if (!def?.record) throw new Error(`${typeName} is not a record type`);
   const params: unknown[] = [];
   const where = [compileFilter(typeName, opts.query, params, 't')];
-  const kind = spec.record as RecordKind;
+  const kind = def.record as RecordKind;
   if (opts.user && !filterWithinScope(kind, opts.user, opts.query)) where.push(scopeCondition(kind, opts.user, params, 't'));
   const order = compileSort(typeName, opts.sortBy, 't');
   const limit = opts.limit !== undefined ? ` LIMIT ${bindParam(params, Math.max(0, Math.floor(opts.limit)))}` : '';

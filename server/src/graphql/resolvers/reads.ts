@@ -44,11 +44,11 @@ const expandDepth = 3;
 /** What the request selects on records of `typeName`: their fields, and related records to fetch along. */
 function shapeOf(typeName: string, sets: readonly SelectionSetNode[], info: GraphQLResolveInfo, depth: number): Shape {
   const selected = fieldsOf(sets, info);
-  const spec = types[typeName];
+  const def = types[typeName];
   const expand: Record<string, Shape> = {};
   if (depth < expandDepth) {
     for (const [field, subSets] of selected) {
-      const t = spec.fields[field];
+      const t = def.fields[field];
       if (!t || subSets.length === 0) continue;
       const { name: target, list } = parseFieldType(t);
       if (!list && isRecordType(target)) expand[field] = shapeOf(target, subSets, info, depth + 1);
@@ -113,8 +113,8 @@ export function readQueryResolvers(): Record<string, Resolver> {
  */
 export function relationshipResolvers(): Record<string, Record<string, Resolver>> {
   const out: Record<string, Record<string, Resolver>> = {};
-  for (const [typeName, spec] of Object.entries(types)) {
-    for (const [field, t] of Object.entries(spec.fields)) {
+  for (const [typeName, def] of Object.entries(types)) {
+    for (const [field, t] of Object.entries(def.fields)) {
       const { name: target, list } = parseFieldType(t);
       if (!isRecordType(target) || list) continue;
       const kind = types[target].record as RecordKind;
