@@ -32,6 +32,8 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filt
 /** Keep the database for a later run (BENCH_REUSE=<its URL>), e.g. to look at query plans. */
 /** Also measure the reads and updates against the server started with WORKERS=<n> (PostgreSQL only). */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? '0');
+/** Write a CPU profile of the one-process server into this directory (node --cpu-prof). */
+const PROFILE = process.env.BENCH_PROFILE;
 const KEEP = process.env.BENCH_KEEP === '1';
 const REUSE = process.env.BENCH_REUSE;
 const sizes = {
@@ -320,7 +322,8 @@ async function main() {
     const secret = crypto.randomBytes(32).toString('hex');
     const env = serverEnv(dbUrl, dataDir, secret);
     const config = loadConfig(env);
-    const child = spawn(process.execPath, [...process.execArgv, process.argv[1]!, 'serve'], {
+    const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [];
+    const child = spawn(process.execPath, [...profile, ...process.execArgv, process.argv[1]!, 'serve'], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

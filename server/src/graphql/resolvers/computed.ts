@@ -1,5 +1,6 @@
 // Computed views: answers worked out for the signed-in user rather than stored as they are.
 
+import { Kind, type GraphQLResolveInfo, type SelectionNode } from 'graphql';
 import type { AuthUser } from '../../auth/user.ts';
 import { scopeCondition } from '../../domain/scope.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
@@ -82,6 +83,17 @@ async function claimedMeetingId(tx: Db, groupId: string, day: string): Promise<s
   return rows[0]?.meeting_id;
 }
 
+/**
+ * Records that the meeting's stored lists were worked out from the group's inputs at `version`
+ * of their counter (migration 102); a change since then has raised the counter past it.
+ */
+async function markBuilt(db: Db, groupId: string, day: string, version: string): Promise<void> {
+  await db.query(
+    `UPDATE meeting_days SET built_version = $3 WHERE client_group_id = $1 AND day = $2 AND built_version IS DISTINCT FROM $3`,
+    [groupId, day, version],
+  );
+}
+
 const LISTS = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'];
 
 /** Deep equality of JSON values; jsonb keeps object keys in its own order, so texts would differ. */
@@ -114,7 +126,14 @@ async function upToDate(db: Db, group: RecordDoc, stored: RecordDoc, day: string
 export async function todayMeetingOf(tx: Db, group: RecordDoc, now: Date): Promise<RecordDoc | null> {
   const day = localDay(now);
   if (!meetsToday(group, day)) return null;
-  let meetingId = await claimedMeetingId(tx, group._id, day);
+  // The counter of the group's inputs, read before them (see markBuilt).
+  const [claim] = await tx.query<{ meeting_id: string | null; version: string }>(
+    `SELECT (SELECT meeting_id FROM meeting_days WHERE client_group_id = $1 AND day = $2) AS meeting_id,
+       coalesce((SELECT version FROM meeting_inputs WHERE client_group_id = $1), 0)::text AS version`,
+    [group._id, day],
+  );
+  const version = claim!.version;
+  let meetingId = claim!.meeting_id ?? undefined;
   if (!meetingId) {
     // A meeting stored for today by other means (an import) is taken over rather than doubled.
     const around = await tx.query<{ doc: RecordDoc }>(
@@ -139,14 +158,22 @@ export async function todayMeetingOf(tx: Db, group: RecordDoc, now: Date): Promi
   const inputs = await meetingInputs(tx, group._id, meetingId, false);
   const built = buildTodayMeeting({ meetingId, group, day, stored, ...inputs });
   const stamp = now.toISOString();
-  if (!stored) {
-    const doc = { ...built, createdAt: stamp, updatedAt: stamp };
-    await tx.query(`INSERT INTO client_groups_meetings (_id, doc) VALUES ($1, $2::jsonb)`, [meetingId, JSON.stringify(doc)]);
-    return doc;
+  if (stored && sameLists(built, stored)) {
+    await markBuilt(tx, group._id, day, version);
+    return stored;
   }
-  if (sameLists(built, stored)) return stored;
-  const doc = { ...built, updatedAt: stamp };
-  await tx.query(`UPDATE client_groups_meetings SET doc = $2::jsonb WHERE _id = $1`, [meetingId, JSON.stringify(doc)]);
+  const doc = stored ? { ...built, updatedAt: stamp } : { ...built, createdAt: stamp, updatedAt: stamp };
+  const write = stored
+    ? `UPDATE client_groups_meetings SET doc = $2::jsonb WHERE _id = $1`
+    : `INSERT INTO client_groups_meetings (_id, doc) VALUES ($1, $2::jsonb)`;
+  await tx.query(write, [meetingId, JSON.stringify(doc)]);
+  // That write raised the counter once, and holds its row until commit: when nothing else raised
+  // it since it was read, the stored lists are those of the inputs as they are now.
+  await tx.query(
+    `UPDATE meeting_days d SET built_version = v.version FROM meeting_inputs v
+     WHERE d.client_group_id = $1 AND d.day = $2 AND v.client_group_id = $1 AND v.version = $3::bigint + 1`,
+    [group._id, day, version],
+  );
   return doc;
 }
 
@@ -184,20 +211,31 @@ const todayMeeting: Resolver = async (_p, args, ctx) => {
   if (typeof args.input !== 'string' || args.input === '') return null;
   const now = ctx.now();
   const day = localDay(now);
-  // The group within the user's scope and its meeting of today, if there is one yet.
+  // The group within the user's scope and its meeting of today, if there is one yet, with whether
+  // its lists are still those of the group's clients and loans: then this one query answers.
   const params: unknown[] = [args.input, day];
   const cond = scopeCondition('clientGroup', user, params, 'g');
-  const [row] = await ctx.db.query<{ grp: RecordDoc; stored: RecordDoc | null }>(
-    `SELECT g.doc AS grp,
-       (SELECT m.doc FROM meeting_days d JOIN client_groups_meetings m ON m._id = d.meeting_id
-        WHERE d.client_group_id = g._id AND d.day = $2) AS stored
-     FROM client_groups g WHERE g._id = $1 AND ${cond}`,
+  const [row] = await ctx.db.query<{ grp: RecordDoc; stored: RecordDoc | null; fresh: boolean; version: string }>(
+    `SELECT g.doc AS grp, m.doc AS stored, coalesce(v.version, 0)::text AS version,
+       (m._id IS NOT NULL AND d.built_version = coalesce(v.version, 0)) AS fresh
+     FROM client_groups g
+     LEFT JOIN meeting_days d ON d.client_group_id = g._id AND d.day = $2
+     LEFT JOIN client_groups_meetings m ON m._id = d.meeting_id
+     LEFT JOIN meeting_inputs v ON v.client_group_id = g._id
+     WHERE g._id = $1 AND ${cond}`,
     params,
   );
   if (!row || !meetsToday(row.grp, day)) return null;
-  // Read again without locks when nothing changed; create it, or store it again, in a transaction.
-  const current = row.stored ? await upToDate(ctx.db, row.grp, row.stored, day) : null;
-  return current ?? ctx.db.transaction((tx) => todayMeetingOf(tx, row.grp, now));
+  // The group read above is the meeting's group: the answer carries it rather than reading it again.
+  const withGroup = (meeting: RecordDoc | null) => meeting && { ...meeting, clientGroupId: row.grp };
+  if (row.stored && row.fresh) return withGroup(row.stored);
+  // Something changed: check the lists without locks, and store them again only when they differ.
+  let current: RecordDoc | null = null;
+  if (row.stored) {
+    current = await upToDate(ctx.db, row.grp, row.stored, day);
+    if (current) await markBuilt(ctx.db, row.grp._id, day, row.version);
+  }
+  return withGroup(current ?? (await ctx.db.transaction((tx) => todayMeetingOf(tx, row.grp, now))));
 };
 
 const clientsToSurvey: Resolver = async (_p, _a, ctx) => {
@@ -217,6 +255,18 @@ const clientsToSurvey: Resolver = async (_p, _a, ctx) => {
   }));
 };
 
+interface InspectionRow {
+  form: RecordDoc;
+  client_id: string;
+  first_name: string | null;
+  last_name: string | null;
+  client_address: string | null;
+  group_id: string;
+  group_name: string | null;
+  group_address: string | null;
+  day_of_week: unknown;
+}
+
 interface InspectionGroup {
   _id: string;
   name: unknown;
@@ -225,7 +275,27 @@ interface InspectionGroup {
   forms: unknown[];
 }
 
-const clientsInspections: Resolver = async (_p, _a, ctx) => {
+/** Whether a selection set asks for nothing but `_id` (and `__typename`). */
+function onlyId(selections: readonly SelectionNode[] | undefined): boolean {
+  return (selections ?? []).every((s) => s.kind === Kind.FIELD && (s.name.value === '_id' || s.name.value === '__typename'));
+}
+
+/** Whether every `forms { form { ... } }` of the request asks for the form's `_id` alone. */
+function formIdsSuffice(info: GraphQLResolveInfo): boolean {
+  for (const node of info.fieldNodes) {
+    for (const f of node.selectionSet?.selections ?? []) {
+      if (f.kind !== Kind.FIELD) return false;
+      if (f.name.value !== 'forms') continue;
+      for (const g of f.selectionSet?.selections ?? []) {
+        if (g.kind !== Kind.FIELD) return false;
+        if (g.name.value === 'form' && !onlyId(g.selectionSet?.selections)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+const clientsInspections: Resolver = async (_p, _a, ctx, info) => {
   const user = signedIn(ctx);
   const params: unknown[] = [];
   const cond = scopeCondition('clientGroup', user, params, 'g');
@@ -236,10 +306,13 @@ const clientsInspections: Resolver = async (_p, _a, ctx) => {
     params.push(user.branchId);
     branch = `AND l.doc->>'branchId' = $${params.length}`;
   }
-  const rows = await ctx.db.query<{ form: RecordDoc; client: RecordDoc; grp: RecordDoc }>(
-    `SELECT f.doc AS form,
-       jsonb_build_object('_id', c._id, 'firstName', c.doc->'firstName', 'lastName', c.doc->'lastName', 'admission', c.doc->'admission') AS client,
-       jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'meeting', g.doc->'meeting') AS grp
+  // The app asks for each application's _id only: the whole form is read when more is selected.
+  const formColumn = formIdsSuffice(info) ? `jsonb_build_object('_id', f._id)` : 'f.doc';
+  // Plain columns: the text fields come as text, which costs less to read than JSON objects.
+  const rows = await ctx.db.query<InspectionRow>(
+    `SELECT ${formColumn} AS form, c._id AS client_id, c.doc->>'firstName' AS first_name, c.doc->>'lastName' AS last_name,
+       c.doc->'admission'->>'address' AS client_address, g._id AS group_id, g.doc->>'name' AS group_name,
+       g.doc->'meeting'->>'address' AS group_address, g.doc->'meeting'->'dayOfWeek' AS day_of_week
      FROM forms f
      JOIN loans l ON l._id = f.doc->>'loanId'
      JOIN clients c ON c._id = f.doc->>'clientId'
@@ -254,17 +327,18 @@ const clientsInspections: Resolver = async (_p, _a, ctx) => {
     params,
   );
   const byGroup = new Map<string, InspectionGroup>();
-  for (const { form, client, grp } of rows) {
-    const meeting = meetingOf(grp);
-    const group = { _id: grp._id, name: grp.name ?? null, address: meeting.address ?? null, dayOfWeek: meeting.dayOfWeek ?? null };
-    const entry = byGroup.get(grp._id) ?? { ...group, forms: [] };
-    const admission = (client.admission ?? {}) as Record<string, unknown>;
+  for (const r of rows) {
+    let entry = byGroup.get(r.group_id);
+    if (!entry) {
+      entry = { _id: r.group_id, name: r.group_name, address: r.group_address, dayOfWeek: r.day_of_week, forms: [] };
+      byGroup.set(r.group_id, entry);
+    }
+    const group = { _id: entry._id, name: entry.name, address: entry.address, dayOfWeek: entry.dayOfWeek };
     entry.forms.push({
-      client: { _id: client._id, firstName: client.firstName ?? null, lastName: client.lastName ?? null, address: admission.address ?? null },
+      client: { _id: r.client_id, firstName: r.first_name, lastName: r.last_name, address: r.client_address },
       group,
-      form,
+      form: r.form,
     });
-    byGroup.set(grp._id, entry);
   }
   // More applications first, then by name in character-code order.
   return [...byGroup.values()].sort((a, b) => {

@@ -41,41 +41,63 @@ function codeTaken(kind: RecordKind, code: unknown): EventError {
   return new EventError(`code ${String(code)} is already used by another ${NAMES[kind]}; read the count again and retry`, 'CONFLICT');
 }
 
-/** The record written, then the event appended, in the caller's transaction: a failure leaves neither. */
-async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
+/** How often a write is tried again when its record changed between the read and the write. */
+const WRITE_ATTEMPTS = 20;
+
+/**
+ * The record written and the event appended in one statement, so that a failure leaves neither.
+ * The record is read without a lock; the write applies only if the row is still the version read
+ * (`xmin`), else it is read and worked out again: two round trips and no transaction.
+ */
+async function writeEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const eventId = await tryWriteEvent(db, user, event, now);
+    if (eventId !== null) return eventId;
+    if (attempt >= WRITE_ATTEMPTS) {
+      throw new EventError(`the ${NAMES[event.kind]} ${event.objId} changed while being written; retry`, 'CONFLICT');
+    }
+  }
+}
+
+/** The event's id, or null when the record changed after it was read. */
+async function tryWriteEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string | null> {
   const table = tableOf(event.kind);
-  // The record, locked, and the group it belongs to (clients and meetings), which the
+  // The record, its row version and the group it belongs to (clients and meetings), which the
   // authorisation reads, in one round trip.
-  const [locked] = await tx.query<{ doc: RecordDoc; grp: RecordDoc | null }>(
-    `SELECT r.doc, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
-     WHERE r._id = $1 FOR UPDATE OF r`,
+  const [found] = await db.query<{ doc: RecordDoc; version: string; grp: RecordDoc | null }>(
+    `SELECT r.doc, r.xmin::text AS version, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
+     WHERE r._id = $1`,
     [event.objId],
   );
-  const existing = locked?.doc ?? null;
+  const existing = found?.doc ?? null;
   const known = new Map<string, RecordDoc>();
-  if (locked?.grp) known.set(`clientGroup:${locked.grp._id}`, locked.grp);
+  if (found?.grp) known.set(`clientGroup:${found.grp._id}`, found.grp);
   if (event.type === 'create' && existing) {
     throw new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
   }
   if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
-  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(tx, kind, id));
+  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(db, kind, id));
   const doc = applyEvent(existing, event, now);
   if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '') {
-    const clash = await tx.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
+    const clash = await db.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
     if (clash.length > 0) throw codeTaken(event.kind, doc.code);
   }
   const eventId = newObjectId(now);
-  // The record and its event in one statement (one round trip); the transaction covers both anyway.
+  const params = [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id];
+  // The record and its event in one statement: both or neither. An update applies only to the row
+  // as it was read; a create relies on the primary key against a concurrent one.
   const change = existing
-    ? `UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1 RETURNING 1`
+    ? `UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1 AND xmin = $10::xid RETURNING 1`
     : `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`;
+  if (existing) params.push(found!.version);
   try {
-    await tx.query(
+    const rows = await db.query(
       `WITH rec AS (${change})
        INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
-       SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec`,
-      [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id],
+       SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec RETURNING 1`,
+      params,
     );
+    return rows.length > 0 ? eventId : null;
   } catch (err) {
     // Two concurrent creates both pass the checks above; the unique indexes decide.
     if (isUniqueViolation(err)) {
@@ -84,7 +106,6 @@ async function writeEvent(tx: Db, user: AuthUser, event: ValidEvent, now: Date):
     }
     throw err;
   }
-  return eventId;
 }
 
 const insertOneEvent: Resolver = async (_p, args, ctx) => {
@@ -92,7 +113,7 @@ const insertOneEvent: Resolver = async (_p, args, ctx) => {
   try {
     const event = validateEvent((args.data ?? {}) as EventInput);
     const now = ctx.now();
-    const _id = await ctx.db.transaction((tx) => writeEvent(tx, user, event, now));
+    const _id = await writeEvent(ctx.db, user, event, now);
     return {
       _id,
       type: event.type,
