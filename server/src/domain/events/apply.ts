@@ -20,24 +20,46 @@ function clears(kind: RecordKind, key: string, value: unknown): boolean {
   return value === '' && payloadFields[kind][key]?.t !== 'text';
 }
 
+export interface EventChanges {
+  /** Fields the record takes, whole. */
+  set: Record<string, unknown>;
+  /** Fields the record loses. */
+  removed: string[];
+}
+
 /**
- * Applies a create or update to the record as stored (null for a create) and answers the new record.
- * Each payload field replaces the stored one whole; an empty value clears it; the server keeps
- * `createdAt` and `updatedAt`; a form's `formType` becomes its `type` and its creator its `userId`.
+ * What an accepted event changes on its record: each payload field replaces the stored one whole;
+ * an empty value clears it; the server keeps `createdAt` and `updatedAt`; a form's `formType`
+ * becomes its `type` and its creator its `userId`. A later payload field on the same key wins.
  */
-export function applyEvent(existing: RecordDoc | null, event: ValidEvent, now: Date): RecordDoc {
-  const stamp = now.toISOString();
-  // The stored record and the payload were parsed for this write alone: the new record may share them.
-  const doc: RecordDoc = event.type === 'create' || !existing ? { _id: event.objId, createdAt: stamp } : { ...existing };
+export function eventChanges(event: ValidEvent, now: Date): EventChanges {
+  const out = new Map<string, { value: unknown } | null>();
   const owned = event.type === 'update' ? (SERVER_OWNED[event.kind] ?? []) : [];
   for (const [rawKey, value] of Object.entries(event.payload)) {
     if ((SERVER_KEPT as readonly string[]).includes(rawKey) || owned.includes(rawKey)) continue;
     const key = event.kind === 'form' && rawKey === 'formType' ? 'type' : rawKey;
-    if (clears(event.kind, rawKey, value)) delete doc[key];
-    else doc[key] = value;
+    // Set again after the map dropped it, so that the last change of a key is the one kept.
+    out.delete(key);
+    out.set(key, clears(event.kind, rawKey, value) ? null : { value });
   }
-  if (event.kind === 'form' && event.type === 'create') doc.userId = event.userId;
-  doc._id = event.objId;
-  doc.updatedAt = stamp;
-  return doc;
+  if (event.kind === 'form' && event.type === 'create') out.set('userId', { value: event.userId });
+  out.set('_id', { value: event.objId });
+  out.set('updatedAt', { value: now.toISOString() });
+  const set: Record<string, unknown> = {};
+  const removed: string[] = [];
+  for (const [key, change] of out) {
+    if (change) set[key] = change.value;
+    else removed.push(key);
+  }
+  return { set, removed };
+}
+
+/** Applies a create or update to the record as stored (null for a create) and answers the new record. */
+export function applyEvent(existing: RecordDoc | null, event: ValidEvent, now: Date): RecordDoc {
+  // The stored record and the payload were parsed for this write alone: the new record may share them.
+  const doc: RecordDoc =
+    event.type === 'create' || !existing ? { _id: event.objId, createdAt: now.toISOString() } : { ...existing };
+  const { set, removed } = eventChanges(event, now);
+  for (const key of removed) delete doc[key];
+  return Object.assign(doc, set);
 }

@@ -1,6 +1,6 @@
 // The two mutations: the event writer and the collection of an installment.
 
-import { applyEvent, type RecordDoc } from '../../domain/events/apply.ts';
+import { applyEvent, eventChanges, type RecordDoc } from '../../domain/events/apply.ts';
 import { authorizeEvent } from '../../domain/events/authorize.ts';
 import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
 import type { RecordKind } from '../../domain/events/shapes.ts';
@@ -63,9 +63,12 @@ async function writeEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date):
 async function tryWriteEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string | null> {
   const table = tableOf(event.kind);
   // The record, its row version and the group it belongs to (clients and meetings), which the
-  // authorisation reads, in one round trip.
+  // authorisation reads, in one round trip. A meeting update is merged into the stored meeting by the database: what the authorisation
+  // reads of it (its group) is all that comes back, not the whole meeting with its lists.
+  const merged = event.kind === 'clientGroupsMeeting' && event.type === 'update';
+  const column = merged ? `jsonb_build_object('_id', r._id, 'clientGroupId', r.doc->'clientGroupId')` : 'r.doc';
   const [found] = await db.query<{ doc: RecordDoc; version: string; grp: RecordDoc | null }>(
-    `SELECT r.doc, r.xmin::text AS version, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
+    `SELECT ${column} AS doc, r.xmin::text AS version, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
      WHERE r._id = $1`,
     [event.objId],
   );
@@ -77,19 +80,24 @@ async function tryWriteEvent(db: Db, user: AuthUser, event: ValidEvent, now: Dat
   }
   if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
   await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(db, kind, id));
-  const doc = applyEvent(existing, event, now);
+  const changes = eventChanges(event, now);
+  const doc = merged ? { _id: event.objId, ...changes.set } : applyEvent(existing, event, now);
   if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '') {
     const clash = await db.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
     if (clash.length > 0) throw codeTaken(event.kind, doc.code);
   }
   const eventId = newObjectId(now);
-  const params = [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id];
+  const params: unknown[] = [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id];
   // The record and its event in one statement: both or neither. An update applies only to the row
   // as it was read; a create relies on the primary key against a concurrent one.
-  const change = existing
-    ? `UPDATE ${table} SET doc = $2::jsonb WHERE _id = $1 AND xmin = $10::xid RETURNING 1`
-    : `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`;
-  if (existing) params.push(found!.version);
+  let change = `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`;
+  if (existing) {
+    params.push(found!.version);
+    // Merged: $2 holds the fields set; the fields cleared go as $11.
+    if (merged) params.push(changes.removed);
+    const next = merged ? `(doc - $11::text[]) || $2::jsonb` : '$2::jsonb';
+    change = `UPDATE ${table} SET doc = ${next} WHERE _id = $1 AND xmin = $10::xid RETURNING 1`;
+  }
   try {
     const rows = await db.query(
       `WITH rec AS (${change})
