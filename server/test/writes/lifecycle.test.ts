@@ -223,6 +223,15 @@ it('runs a loan from a new group to a collected installment', async () => {
     dayOfWeek: 3,
     forms: [{ client: { _id: clientId, firstName: 'Aminah', lastName: 'Nakato', address: 'Kisenyi II' }, group: { _id: groupId, name: 'Tusubira Women Group', address: 'Kisenyi church', dayOfWeek: 3 }, form: { _id: applicationId } }],
   });
+  // Asked for more than its _id, the application comes whole.
+  const whole = await read<{ _id: string; forms: { form: Doc }[] }[]>(
+    server,
+    manager,
+    `query { clientsInspections { _id forms { form { _id type status content { loan { amount } } } } } }`,
+  );
+  assert.deepEqual(whole.find((g) => g._id === groupId)?.forms.map((f) => f.form), [
+    { _id: applicationId, type: 'application', status: 'pending', content: { loan: { amount } } },
+  ]);
   const inspected = '450000';
   const inspectionCode = await nextCode(server, manager, 'F');
   const inspectionId = await write(server, manager, {

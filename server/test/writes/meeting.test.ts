@@ -282,3 +282,38 @@ describe('today\'s meeting of a group with clients and loans', () => {
     assert.deepEqual([stats.loansOutstanding, stats.savingsBalance], [30000, 10000]);
   });
 });
+
+describe('today\'s meeting read again after its inputs change', () => {
+  it('shows every change made since it was stored, by events or straight in the database', async () => {
+    clock.now = at('2026-12-30');
+    const groupId = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3 });
+    const amina = await write(server, officer, newClient(groupId, code('C'), 'Amina', 'Okello'));
+    const ids = async () => (await todayMeeting(groupId))!.attendance.map((a) => a.clientId);
+    // The second read is answered from the stored meeting.
+    assert.deepEqual(await ids(), [amina]);
+    assert.deepEqual(await ids(), [amina]);
+
+    // A client imported straight into the table.
+    const imported = 'fe0000000000000000009001';
+    await server.db.query(`INSERT INTO clients (_id, doc) VALUES ($1, $2::jsonb)`, [
+      imported,
+      JSON.stringify({ _id: imported, firstName: 'Joy', lastName: 'Akello', status: 'active', clientGroupId: groupId, code: code('C') }),
+    ]);
+    assert.deepEqual(await ids(), [amina, imported]);
+    assert.deepEqual(await ids(), [amina, imported]);
+    await server.db.query(`UPDATE clients SET doc = doc || '{"status": "inactive"}'::jsonb WHERE _id = $1`, [imported]);
+    assert.deepEqual(await ids(), [amina]);
+
+    // The officer's step, then a decision stored by the database alone.
+    const held = (await todayMeeting(groupId))!;
+    await updateMeeting(held, groupId, { attendance: held.attendance.map((a) => ({ ...a, attended: true })) });
+    assert.deepEqual((await todayMeeting(groupId))!.attendance.map((a) => a.attended), [true]);
+    const loan = await write(server, officer, { type: 'create', obj: 'loan', status: 'awaitingManagerReview', clientId: amina, clientGroupId: groupId, code: code('L'), requestedAmount: '50000', installments: [] });
+    assert.deepEqual((await todayMeeting(groupId))!.decisions, []);
+    await server.db.query(`UPDATE loans SET doc = doc || '{"status": "approved", "managerDecisionAt": "2026-12-29T08:00:00.000Z"}'::jsonb WHERE _id = $1`, [loan]);
+    const after = (await todayMeeting(groupId))!;
+    assert.deepEqual(after.decisions, [{ loanId: loan, communicated: false }]);
+    assert.deepEqual(after.attendance.map((a) => a.attended), [true]);
+    assert.equal(after._id, held._id);
+  });
+});

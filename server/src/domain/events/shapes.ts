@@ -249,49 +249,53 @@ function describe(shape: Shape): string {
   }
 }
 
+// Module-level rather than a closure per call: payloads hold long lists of entries to check.
+function mustBe(out: string[], path: string, shape: Shape): void {
+  out.push(`${path} must be ${describe(shape)}`);
+}
+
 /** Checks a value against a shape; answers the messages of what is wrong, each naming its path. */
 export function checkShape(value: unknown, shape: Shape, path: string, out: string[]): void {
   if (isEmpty(value)) return;
-  const fail = () => out.push(`${path} must be ${describe(shape)}`);
   switch (shape.t) {
     case 'text':
-      if (typeof value !== 'string') fail();
+      if (typeof value !== 'string') mustBe(out, path, shape);
       return;
     case 'id':
-      if (!isObjectId(value)) fail();
+      if (!isObjectId(value)) mustBe(out, path, shape);
       return;
     case 'money':
-      if (typeof value === 'number' ? !(Number.isFinite(value) && value >= 0) : !(typeof value === 'string' && DIGITS.test(value.trim()))) fail();
+      if (typeof value === 'number' ? !(Number.isFinite(value) && value >= 0) : !(typeof value === 'string' && DIGITS.test(value.trim()))) mustBe(out, path, shape);
       return;
     case 'int': {
       const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
-      if (!Number.isInteger(n) || (shape.min !== undefined && n < shape.min) || (shape.max !== undefined && n > shape.max)) fail();
+      if (!Number.isInteger(n) || (shape.min !== undefined && n < shape.min) || (shape.max !== undefined && n > shape.max)) mustBe(out, path, shape);
       return;
     }
     case 'num':
-      if (typeof value === 'number' ? !Number.isFinite(value) : !(typeof value === 'string' && DECIMAL.test(value.trim()))) fail();
+      if (typeof value === 'number' ? !Number.isFinite(value) : !(typeof value === 'string' && DECIMAL.test(value.trim()))) mustBe(out, path, shape);
       return;
     case 'bool':
-      if (typeof value !== 'boolean') fail();
+      if (typeof value !== 'boolean') mustBe(out, path, shape);
       return;
     case 'date':
-      if (!(typeof value === 'string' && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value)))) fail();
+      if (!(typeof value === 'string' && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value)))) mustBe(out, path, shape);
       return;
     case 'time':
-      if (!(typeof value === 'string' && TIME.test(value))) fail();
+      if (!(typeof value === 'string' && TIME.test(value))) mustBe(out, path, shape);
       return;
     case 'enum':
-      if (!(typeof value === 'string' && shape.values.includes(value))) fail();
+      if (!(typeof value === 'string' && shape.values.includes(value))) mustBe(out, path, shape);
       return;
     case 'flagOrText':
-      if (typeof value !== 'boolean' && typeof value !== 'string') fail();
+      if (typeof value !== 'boolean' && typeof value !== 'string') mustBe(out, path, shape);
       return;
     case 'scalar':
-      if (!['string', 'number', 'boolean'].includes(typeof value)) fail();
+      if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') mustBe(out, path, shape);
       return;
     case 'obj': {
       if (typeof value !== 'object' || Array.isArray(value)) {
-        fail();
+        mustBe(out, path, shape);
         return;
       }
       for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
@@ -303,10 +307,10 @@ export function checkShape(value: unknown, shape: Shape, path: string, out: stri
     }
     case 'list':
       if (!Array.isArray(value)) {
-        fail();
+        mustBe(out, path, shape);
         return;
       }
-      value.forEach((item, i) => checkShape(item, shape.of, `${path}[${i}]`, out));
+      for (let i = 0; i < value.length; i++) checkShape(value[i], shape.of, `${path}[${i}]`, out);
       return;
   }
 }
