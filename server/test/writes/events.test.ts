@@ -122,6 +122,20 @@ describe('codes', () => {
   });
 });
 
+describe('updates of one record at once', () => {
+  it('keeps every change and logs every event', async () => {
+    const groupId = await write(server, s.officer, weeklyGroup(s.officer, 'GU01'));
+    const clientId = await write(server, s.officer, newClient(groupId, 'CU01'));
+    const before = await eventCount();
+    const changes = [{ firstName: 'Aisha' }, { lastName: 'Namuli' }, { passbook: 'P-17' }, { admission: { address: 'Kawempe', notes: 'new' } }, { role: 'secretary' }];
+    const answers = await Promise.all(changes.map((c) => writeEvent(server, s.officer, { type: 'update', obj: 'client', _id: clientId, ...c })));
+    assert.deepEqual(answers.filter((a) => a.errors), []);
+    const doc = (await stored('clients', clientId))!;
+    for (const c of changes) for (const [k, v] of Object.entries(c)) assert.deepEqual(doc[k], v, k);
+    assert.equal(await eventCount(), before + changes.length);
+  });
+});
+
 describe('a failure while applying', () => {
   it('leaves neither the event nor the change', async () => {
     const groupId = await write(server, s.officer, weeklyGroup(s.officer, 'GF01'));
