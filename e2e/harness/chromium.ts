@@ -42,9 +42,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-export async function newAppContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function newAppContext(
+  browser: Browser,
+  baseURL: string,
+  options: { trustSelfSigned?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
+    // A server started with harness/tls.ts presents a certificate made for the run.
+    ignoreHTTPSErrors: options.trustSelfSigned ?? false,
     viewport: { width: 412, height: 860 },
     geolocation: kampala,
     permissions: ['geolocation', 'camera'],

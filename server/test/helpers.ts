@@ -96,7 +96,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${config0.tlsCert ? 'https' : 'http'}://127.0.0.1:${port}`;
   if (!env.PUBLIC_URL) app.ivaroConfig.publicUrl = url;
   const config: Config = app.ivaroConfig;
   const appId = config.appIds[0];
