@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
-export const webDir = path.join(mobileDir, 'dist');
+// WEB_EXPORT_DIR lets several checkouts' test runs build side by side.
+export const webDir = process.env.WEB_EXPORT_DIR
+  ? path.resolve(process.env.WEB_EXPORT_DIR)
+  : path.join(mobileDir, 'dist');
 
 const sources = [
   'app',
@@ -81,7 +84,7 @@ export async function ensureWebBuild(
   }
   log(`Web app: building mobile/dist (${reason}); this takes a minute...`);
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       cwd: mobileDir,
       env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'inherit', 'inherit'],

@@ -8,3 +8,4 @@ export * from './meetings';
 export * from './read';
 export * from './secure';
 export * from './views';
+export * from './scoped';
