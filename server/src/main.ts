@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { resolveJwtSecret } from './auth/secret.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import type { Config } from './config.ts';
+import { loadConfigForCommand } from './config-cli.ts';
 import { buildServer } from './http/app.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { migrate, openDb } from './store/db.ts';
@@ -75,16 +76,8 @@ async function supervise(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(`Configuration error: ${err.message}`);
-      process.exit(1);
-    }
-    throw err;
-  }
+  const config = loadConfigForCommand();
+  if (!config) process.exit(1);
   if (config.workers > 1 && cluster.isPrimary) await supervise(config);
   else if (config.workers > 1) {
     // The workers share the connections DATABASE_POOL_SIZE allows, rather than each opening that many.

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError, loadConfig } from '../config.ts';
+import { loadConfigForCommand } from '../config-cli.ts';
 import { migrate, openDb } from '../store/db.ts';
 import { ImportError, importSetup } from './import.ts';
 
@@ -20,16 +20,8 @@ async function main(): Promise<number> {
     console.error(`Cannot read ${resolved}: ${(err as Error).message}`);
     return 1;
   }
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(`Configuration error: ${err.message}`);
-      return 1;
-    }
-    throw err;
-  }
+  const config = loadConfigForCommand();
+  if (!config) return 1;
   const db = await openDb(config);
   try {
     await migrate(db);

@@ -1,5 +1,5 @@
 import type { SmsSettings } from '../config.ts';
-import type { SmsMessage, SmsProvider } from './index.ts';
+import type { SmsMessage, SmsProvider } from './provider.ts';
 
 /**
  * Production delivery through an SMS gateway: one JSON POST {to, text, from?} per message to
