@@ -2,16 +2,16 @@ import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-qu
 import React, { useEffect, useState } from 'react';
 
 import { useAuth } from './auth/AuthProvider';
+import { failureStatus } from './auth/http';
 
-/** A failure that means the backend no longer accepts the session. */
+/**
+ * A failure that means the backend no longer accepts the session: the message
+ * "session expired", or an answer with status 401 (which the transport gives
+ * only after its one renewal, or when the renewal itself was refused).
+ */
 export function isSessionExpired(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
-  const failure = error as { message?: unknown; status?: unknown; response?: { status?: unknown } };
-  return (
-    failure.message === 'session expired' ||
-    failure.status === 401 ||
-    failure.response?.status === 401
-  );
+  return (error as { message?: unknown }).message === 'session expired' || failureStatus(error) === 401;
 }
 
 export function createQueryClient(onSessionExpired: () => void): QueryClient {

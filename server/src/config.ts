@@ -38,6 +38,8 @@ export interface Config {
   corsOrigins: string[];
   /** Largest number of records one list read answers. */
   maxListLimit: number;
+  /** Milliseconds a statement of a computed view may run on a PostgreSQL server. */
+  viewStatementTimeoutMs: number;
   sms: SmsSettings;
   rateLimits: {
     codesPerNumber: number;
@@ -115,6 +117,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tlsKey,
     corsOrigins: list(env.CORS_ORIGINS, nodeEnv === 'production' ? [] : ['*']),
     maxListLimit: int(env, 'MAX_LIST_LIMIT', 50000, 1),
+    viewStatementTimeoutMs: int(env, 'VIEW_STATEMENT_TIMEOUT', 10000, 1),
     sms: {
       provider: providerRaw,
       httpUrl: env.SMS_HTTP_URL || undefined,

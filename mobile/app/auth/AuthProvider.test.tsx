@@ -47,7 +47,7 @@ describe('session context', () => {
     expect(hook.result.current.isAuthenticated).toBeUndefined();
     expect(hook.result.current.isAuthPending).toBe(true);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
-    await waitFor(() => expect(hook.result.current._id).toBe(officer._id));
+    await waitFor(() => expect(hook.result.current.id).toBe(officer._id));
   });
 
   it('hands out the user record with the branch id as plain text', async () => {
@@ -56,15 +56,34 @@ describe('session context', () => {
     await waitFor(() => expect(result.current.id).toBe(officer._id));
     expect(result.current).toMatchObject({
       isAuthenticated: true,
-      _id: officer._id,
+      id: officer._id,
+      role: 'loanOfficer',
       firstName: 'Amina',
       lastName: 'Nakato',
-      phoneNumber: '+256700100001',
       branchId: '5f1a2b3c4d5e6f7081920000',
       isLoanOfficer: true,
       isBranchManager: false,
       isAdmin: false,
     });
+    // The value is closed: other members of the token's user data (its
+    // `_id`, the phone number, the object form of the branch) stay out.
+    expect(Object.keys(result.current).sort()).toEqual(
+      [
+        'isAuthenticated',
+        'isAuthPending',
+        'initLogIn',
+        'logIn',
+        'logOut',
+        'id',
+        'role',
+        'firstName',
+        'lastName',
+        'branchId',
+        'isAdmin',
+        'isBranchManager',
+        'isLoanOfficer',
+      ].sort(),
+    );
   });
 
   it.each([
@@ -83,7 +102,7 @@ describe('session context', () => {
     const { branchId: _unused, ...withoutBranch } = officer;
     store(withoutBranch);
     const { result } = await renderAuth();
-    await waitFor(() => expect(result.current._id).toBe(officer._id));
+    await waitFor(() => expect(result.current.id).toBe(officer._id));
     expect(result.current.branchId).toBeUndefined();
   });
 
@@ -91,7 +110,7 @@ describe('session context', () => {
     store(undefined);
     const { result } = await renderAuth();
     expect(result.current.isAuthenticated).toBe(true);
-    expect(result.current._id).toBeUndefined();
+    expect(result.current.id).toBeUndefined();
     expect(result.current.branchId).toBeUndefined();
     expect([
       result.current.isAdmin,
@@ -150,13 +169,13 @@ describe('signing in and out through the context', () => {
   it('signs out: record removed, state signed out, user emptied; a second sign-out is harmless', async () => {
     store(officer);
     const { result } = await renderAuth();
-    await waitFor(() => expect(result.current._id).toBe(officer._id));
+    await waitFor(() => expect(result.current.id).toBe(officer._id));
 
     await act(() => Promise.all([result.current.logOut(), result.current.logOut()]));
 
     expect(items.has(TOKENS_KEY)).toBe(false);
     expect(result.current.isAuthenticated).toBe(false);
-    expect(result.current._id).toBeUndefined();
+    expect(result.current.id).toBeUndefined();
     expect(result.current.isLoanOfficer).toBe(false);
     expect(server.requests).toHaveLength(0);
   });

@@ -9,28 +9,58 @@ import React, {
 } from 'react';
 
 import * as tokens from './tokens';
+import type { Role } from '../../core/records/statuses';
 import type { UserData } from './tokens';
 
-/** What `useAuth` hands out. */
+/**
+ * What `useAuth` hands out. The type is closed: these are all the members.
+ * The user's id has one name, `id` (the `_id` of the token's user data), and
+ * the branch one shape, the plain text of its object id. The user members are
+ * absent while no user record has been read (pending, signed out, or right
+ * after a login until the record is read), and then all three role flags are
+ * false.
+ */
 export interface AuthContextValue {
-  // Members of the user record (absent while none has been read).
-  id?: string;
-  _id?: string;
-  role?: string;
-  firstName?: string;
-  lastName?: string;
-  [member: string]: unknown;
   /** Absent while pending, then signed in (true) or out (false). */
   isAuthenticated: boolean | undefined;
   isAuthPending: boolean;
   initLogIn: typeof tokens.initLogIn;
   logIn: (phoneNumber: string, code: string) => Promise<void>;
   logOut: () => Promise<void>;
+  /** The signed-in user's object id: sent as the acting officer's or manager's id. */
+  id: string | undefined;
+  /** "loanOfficer", "branchManager" or "admin"; any other value grants nothing. */
+  role: Role | OtherRole | undefined;
+  firstName: string | undefined;
+  lastName: string | undefined;
   /** Plain text of the user's branch id. */
   branchId: string | undefined;
   isAdmin: boolean;
   isBranchManager: boolean;
   isLoanOfficer: boolean;
+}
+
+/** A role the app does not know; it sets no role flag and scopes no read. */
+type OtherRole = string & {};
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The session's members of a user record (absent members for no record). */
+export function sessionUserOf(user: Partial<UserData> | undefined) {
+  const rawBranchId = user?.branchId as { $oid?: unknown } | undefined;
+  const role = text(user?.role);
+  return {
+    id: text(user?.id),
+    role,
+    firstName: text(user?.firstName),
+    lastName: text(user?.lastName),
+    branchId: rawBranchId && typeof rawBranchId === 'object' ? text(rawBranchId.$oid) : undefined,
+    isAdmin: role === 'admin',
+    isBranchManager: role === 'branchManager',
+    isLoanOfficer: role === 'loanOfficer',
+  };
 }
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -77,21 +107,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     setUser({});
   }, []);
 
-  const value = useMemo<AuthContextValue>(() => {
-    const rawBranchId = user.branchId as { $oid?: unknown } | undefined;
-    return {
+  const value = useMemo<AuthContextValue>(
+    () => ({
       isAuthenticated,
       isAuthPending: isAuthenticated === undefined,
       initLogIn: tokens.initLogIn,
       logIn,
       logOut,
-      ...user,
-      branchId: rawBranchId && typeof rawBranchId.$oid === 'string' ? rawBranchId.$oid : undefined,
-      isAdmin: user.role === 'admin',
-      isBranchManager: user.role === 'branchManager',
-      isLoanOfficer: user.role === 'loanOfficer',
-    };
-  }, [isAuthenticated, user, logIn, logOut]);
+      ...sessionUserOf(user),
+    }),
+    [isAuthenticated, user, logIn, logOut],
+  );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -4,18 +4,23 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import { getClientGroupsCount, getClientsCount } from '../queries/counts';
 import { makeCode } from '../records/codes';
-import { ObjectId } from '../records/objectId';
 import { isoWeekdayOnDevice, localTimestamp } from '../records/time';
 import type { MeetingFrequency } from '../records/types';
 import {
+  buildEvent,
+  EventChange,
   insertEventIdOnlyDocument,
   sendEvent,
-  serializePayload,
   useActingUserId,
-  EventChange,
 } from './events';
 
+/** The answer of the two creators: the event's own `_id`. */
 export interface CreateAnswer {
+  insertOneEvent: { _id: string };
+}
+
+/** The answer of a meeting update: the event's own `_id`. */
+export interface UpdateMeetingAnswer {
   insertOneEvent: { _id: string };
 }
 
@@ -27,37 +32,33 @@ export interface NewClientValues {
   address: string;
   notes?: string;
   passbookIdentifier?: string;
-  // The screen's fee ticks come along and are ignored.
-  [member: string]: unknown;
+  // Other members of the screen's values (its fee ticks) may come along; they are not written.
 }
 
 export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
   const count = await getClientsCount();
   // The event's time is taken once the count has come back, right before the write.
   const now = at ?? new Date();
-  const timestamp = localTimestamp(now);
-  return sendEvent<CreateAnswer>(
+  const event = buildEvent(
     {
       type: 'create',
       obj: 'client',
-      objId: ObjectId(now),
-      userId: userId ?? '',
-      timestamp,
-      payload: serializePayload({
-        name: `${values.lastName} ${values.firstName}`,
-        firstName: values.firstName,
-        lastName: values.lastName,
-        code: makeCode('C', count),
-        role: 'member',
-        clientGroupId: values.group,
-        admission: { address: values.address, notes: values.notes },
-        passbookIdentifier: values.passbookIdentifier,
-        addedAt: timestamp,
-        status: 'toSurvey',
-      }) as Record<string, unknown>,
+      name: `${values.lastName} ${values.firstName}`,
+      firstName: values.firstName,
+      lastName: values.lastName,
+      code: makeCode('C', count),
+      role: 'member',
+      clientGroupId: values.group,
+      admission: { address: values.address, notes: values.notes },
+      passbookIdentifier: values.passbookIdentifier,
+      // The client's `addedAt` is its create event's own timestamp.
+      addedAt: localTimestamp(now),
+      status: 'toSurvey',
     },
-    insertEventIdOnlyDocument,
+    userId,
+    now,
   );
+  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
 }
 
 export interface NewClientGroupValues {
@@ -85,32 +86,29 @@ export async function createClientGroup(
   const dayOfWeek =
     values.dayOfWeek ||
     (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
-  return sendEvent<CreateAnswer>(
+  const event = buildEvent(
     {
       type: 'create',
       obj: 'clientGroup',
-      objId: ObjectId(now),
-      userId: profile._id ?? '',
-      timestamp: localTimestamp(now),
-      payload: serializePayload({
-        name: values.name,
-        code: makeCode('G', count),
-        meeting: {
-          dayOfWeek,
-          frequency: values.frequency,
-          startsAt: hasStart ? values.startsAt : undefined,
-          time: values.time,
-          address: values.address,
-          lat: values.lat,
-          lng: values.lng,
-        },
-        status: 'draft',
-        loanOfficerId: profile._id,
-        branchId: profile.branchId,
-      }) as Record<string, unknown>,
+      name: values.name,
+      code: makeCode('G', count),
+      meeting: {
+        dayOfWeek,
+        frequency: values.frequency,
+        startsAt: hasStart ? values.startsAt : undefined,
+        time: values.time,
+        address: values.address,
+        lat: values.lat,
+        lng: values.lng,
+      },
+      status: 'draft',
+      loanOfficerId: profile._id,
+      branchId: profile.branchId,
     },
-    insertEventIdOnlyDocument,
+    profile._id,
+    now,
   );
+  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
 }
 
 type Callbacks<TVars> = Pick<
@@ -139,26 +137,22 @@ export function useCreateClientGroupMutation(callbacks: Callbacks<NewClientGroup
   });
 }
 
-/** A meeting update that writes the change as it is, without checks. */
+/** A change of today's meeting: its `_id` and the fields to set. */
+export type MeetingUpdateChange = EventChange & { _id: string };
+
+/** A meeting update that writes the change as it is, without checks of its payload. */
 export function useUpdateClientGroupMeetingMutation<TContext = unknown>(
   callbacks: Pick<
-    UseMutationOptions<CreateAnswer, Error, EventChange & { _id: string }, TContext>,
+    UseMutationOptions<UpdateMeetingAnswer, Error, MeetingUpdateChange, TContext>,
     'onMutate' | 'onSuccess' | 'onError' | 'onSettled'
   > = {},
 ) {
   const userId = useActingUserId();
-  return useMutation<CreateAnswer, Error, EventChange & { _id: string }, TContext>({
+  return useMutation<UpdateMeetingAnswer, Error, MeetingUpdateChange, TContext>({
     ...callbacks,
-    mutationFn: ({ _id, ...payload }) =>
-      sendEvent<CreateAnswer>(
-        {
-          type: 'update',
-          obj: 'clientGroupMeeting',
-          objId: _id,
-          userId: userId ?? '',
-          timestamp: localTimestamp(),
-          payload: serializePayload(payload) as Record<string, unknown>,
-        },
+    mutationFn: (change) =>
+      sendEvent<UpdateMeetingAnswer>(
+        buildEvent({ ...change, type: 'update', obj: 'clientGroupMeeting' }, userId),
         insertEventIdOnlyDocument,
       ),
   });

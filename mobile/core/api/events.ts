@@ -106,7 +106,7 @@ export function sendEvent<T = InsertEventAnswer>(
 export function useActingUserId(): string | undefined {
   const profile = useUserProfile();
   const auth = useAuth();
-  return profile._id || auth._id || undefined;
+  return profile._id || auth.id || undefined;
 }
 
 export type InsertEventCallbacks<TContext = unknown> = Pick<

@@ -1,3 +1,4 @@
+import { groupStatusesNotInService } from '../records/statuses';
 import type { ClientGroup } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
@@ -43,7 +44,7 @@ export const allClientGroupsDocument = `query allClientGroups {
 }`;
 
 /** Groups in service only; the status condition is added when a status is given. */
-export const clientGroupsByStatusExcluded = ['draft', 'pending', 'rejected', 'deleted'] as const;
+export const clientGroupsByStatusExcluded = groupStatusesNotInService;
 
 export function clientGroupsByStatusRequest(status: string) {
   const vars = new Variables();

@@ -1,4 +1,6 @@
+import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { Client } from '../records/types';
+import { textList } from './filter';
 import { defineRead, notEmpty, ReadOptions, useRead } from './read';
 import { clientsByStatusSelection, clientSelection, clientsOfGroupSelection } from './selections';
 
@@ -16,7 +18,7 @@ export const clientsByStatusAndLoanOfficerIdDocument = `query clientsByStatusAnd
   clients(
     query: {
       status: $status
-      clientGroupId: { status_nin: ["rejected", "deleted"], loanOfficerId: { _id: $loanOfficerId } }
+      clientGroupId: { status_nin: ${textList(groupStatusesIgnoredForSurvey)}, loanOfficerId: { _id: $loanOfficerId } }
     }
   ) {
     _id

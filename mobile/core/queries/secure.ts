@@ -4,6 +4,13 @@
 // chooses which conditions the filter holds; it is never sent.
 import type { QueryKey } from '@tanstack/react-query';
 
+import {
+  groupStatusesHiddenFromClientsTab,
+  groupStatusesNotInService,
+  isRole,
+  type Role,
+  roles,
+} from '../records/statuses';
 import type { Client, ClientGroup, ClientGroupsMeeting, Form, Loan } from '../records/types';
 import { FilterTree, mergeFilters, onPath, rootArguments, textList, Variables } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadDefinition, ReadRequest, useRead } from './read';
@@ -23,11 +30,11 @@ import {
   loansOfClientSelection,
 } from './selections';
 
-export const roles = ['loanOfficer', 'branchManager', 'admin'] as const;
-export type ScopedRole = (typeof roles)[number];
+export { roles };
+export type ScopedRole = Role;
 
 export function isKnownRole(role: unknown): role is ScopedRole {
-  return typeof role === 'string' && (roles as readonly string[]).includes(role);
+  return isRole(role);
 }
 
 export interface Scope {
@@ -38,11 +45,11 @@ export interface Scope {
 
 /** Groups hidden from the group list: loan officers still see their drafts, pending and rejected groups. */
 export function groupListExclusion(role: ScopedRole): readonly string[] {
-  return role === 'loanOfficer' ? ['deleted'] : ['draft', 'deleted'];
+  return groupStatusesHiddenFromClientsTab[role];
 }
 
 /** Clients, forms and loans of groups not in service are left out of every list. */
-export const outOfServiceGroupStatuses = ['draft', 'pending', 'rejected', 'deleted'] as const;
+export const outOfServiceGroupStatuses = groupStatusesNotInService;
 
 /** The role's condition on a group, or null for a role that may read nothing. */
 export function roleCondition(scope: Scope, vars: Variables): FilterTree | null {

@@ -1,7 +1,21 @@
-// Records as they travel over the GraphQL endpoint. Field names are the wire
-// names; every field is optional because each read selects only some of them
-// and the backend may leave any of them out.
+// Records as they travel over the GraphQL endpoint, under their wire names.
+// `_id` is the one member that every stored record has and that every read
+// selects, so it is required. Every other member is optional: each read
+// selects only some of them (the read's selection in selections.ts says
+// which), and a stored record may hold a member empty or not at all.
 import type { Installment } from '../lending/installments';
+import type {
+  ClientGroupStatus,
+  ClientStatus,
+  EventObj,
+  EventType,
+  FormStatus,
+  FormType,
+  InstallmentStatus,
+  LoanStatus,
+  MeetingFrequency,
+  OtherStatus,
+} from './statuses';
 
 export type { Installment };
 
@@ -14,62 +28,9 @@ export type Money = number | string;
 /** Per cent, 10 meaning 10 %. */
 export type Percent = number | string;
 
-export type Role = 'loanOfficer' | 'branchManager' | 'admin';
-
-export type ClientStatus = 'toSurvey' | 'active' | 'inactive';
-export type ClientGroupStatus = 'draft' | 'pending' | 'rejected' | 'deleted';
-export type LoanStatus =
-  | 'awaitingManagerReview'
-  | 'approved'
-  | 'rejected'
-  | 'active'
-  | 'rejectedByManager'
-  | 'approvedByManager';
-export type FormStatus = 'pending' | 'approved' | 'rejected';
-export type FormType = 'application' | 'inspection';
-export type InstallmentStatus = 'future' | (string & {});
-export type MeetingFrequency = 'weekly' | 'biweekly' | 'monthly';
-export type EventType = 'create' | 'update' | 'delete';
-export type EventObj = 'client' | 'clientGroup' | 'clientGroupMeeting' | 'form' | 'loan';
-
-export const clientStatuses = {
-  toSurvey: 'toSurvey',
-  active: 'active',
-  inactive: 'inactive',
-} as const satisfies Record<string, ClientStatus>;
-
-export const clientGroupStatuses = {
-  draft: 'draft',
-  pending: 'pending',
-  rejected: 'rejected',
-  deleted: 'deleted',
-} as const satisfies Record<string, ClientGroupStatus>;
-
-export const loanStatuses = {
-  awaitingManagerReview: 'awaitingManagerReview',
-  approved: 'approved',
-  rejected: 'rejected',
-  active: 'active',
-  rejectedByManager: 'rejectedByManager',
-  approvedByManager: 'approvedByManager',
-} as const satisfies Record<string, LoanStatus>;
-
-export const formStatuses = {
-  pending: 'pending',
-  approved: 'approved',
-  rejected: 'rejected',
-} as const satisfies Record<string, FormStatus>;
-
-/** A group counts as active in its details when its client is "active" or "toSurvey", in any letter case. */
-export function isActiveClientStatus(status: string | null | undefined): boolean {
-  const lower = (status ?? '').toLowerCase();
-  return lower === 'active' || lower === 'tosurvey';
-}
-
-/** Loan statuses set outside the app are compared without regard to case. */
-export function sameStatus(a: string | null | undefined, b: string): boolean {
-  return (a ?? '').toLowerCase() === b.toLowerCase();
-}
+// The status vocabularies and the lists built on them live in statuses.ts;
+// they are re-exported here so that record types and statuses come from one place.
+export * from './statuses';
 
 export interface Address {
   street?: string | null;
@@ -114,7 +75,7 @@ export interface ClientGroup {
   _id: ObjectIdText;
   name?: string | null;
   code?: string | null;
-  status?: string | null;
+  status?: ClientGroupStatus | null;
   branchId?: ObjectIdText | null;
   branch?: Pick<Branch, '_id' | 'name'> | null;
   loanOfficerId?: ObjectIdText | null;
@@ -136,7 +97,8 @@ export interface Client {
   lastName?: string | null;
   name?: string | null;
   role?: string | null;
-  status?: string | null;
+  /** Also read in other letter cases ("ACTIVE"); compare with `sameStatus`. */
+  status?: ClientStatus | OtherStatus | null;
   clientGroupId?: ObjectIdText | null;
   clientGroup?: Partial<ClientGroup> | null;
   admission?: ClientAdmission | null;
@@ -183,7 +145,7 @@ export interface StoredMeetingInstallment {
   due?: DateTimeText | null;
   openingBalance?: Money | null;
   realization?: Money | null;
-  status?: string | null;
+  status?: InstallmentStatus | null;
   target?: Money | null;
   total?: Money | null;
 }
@@ -230,7 +192,7 @@ export interface LoanSignatures {
 export interface LoanFormLink {
   _id: ObjectIdText;
   code?: string | null;
-  status?: string | null;
+  status?: FormStatus | null;
   user?: Partial<User> | null;
   createdAt?: DateTimeText | null;
   updatedAt?: DateTimeText | null;
@@ -241,7 +203,7 @@ export interface LoanFormLink {
 export interface Loan {
   _id: ObjectIdText;
   code?: string | null;
-  status?: string | null;
+  status?: LoanStatus | null;
   clientId?: ObjectIdText | Partial<Client> | null;
   client?: Partial<Client> | null;
   clientGroupId?: ObjectIdText | null;
@@ -397,8 +359,9 @@ export interface FormContent {
 export interface Form {
   _id: ObjectIdText;
   code?: string | null;
-  type?: FormType | string | null;
-  status?: string | null;
+  /** "application" or "inspection". */
+  type?: FormType | OtherStatus | null;
+  status?: FormStatus | null;
   clientId?: ObjectIdText | null;
   client?: Partial<Client> | null;
   loanId?: ObjectIdText | null;

@@ -1,7 +1,158 @@
-import React from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useEffect, useState } from 'react';
+import { Controller, type Control, type FieldErrors, useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Divider, List, Text } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { useCreateClientMutation } from '../../core/api/creators';
+import { useOfficerClientGroups } from '../../core/clients/officerGroups';
+import { clientKeys } from '../../core/queries/clients';
+import {
+  Colors,
+  ErrorDialog,
+  FormTextField,
+  HelperLine,
+  LoadingButton,
+  ScreenContainer,
+  TitleText,
+  useScrollToTopOnError,
+} from '../../ui';
+import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
+import { useSubmitOnce } from './useSubmitOnce';
 
-export function ClientNewScreen() {
-  return <PlaceholderBody />;
+// A type, not an interface, so that it fits the creator's open set of values.
+type NewClientForm = {
+  firstName: string;
+  lastName: string;
+  group: string;
+  address: string;
+  notes: string;
+  passbookIdentifier: string;
+  admission: boolean;
+  passbook: boolean;
+};
+
+const feeRule = { validate: (ticked: boolean) => ticked === true } as const;
+
+export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: New'>) {
+  const queryClient = useQueryClient();
+  const groups = useOfficerClientGroups();
+  const [failed, setFailed] = useState(false);
+  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
+  const { control, handleSubmit, setValue, getValues, formState } = useForm<NewClientForm>({
+    defaultValues: { group: '', admission: false, passbook: false },
+  });
+  const create = useCreateClientMutation();
+
+  // The newest group is chosen at first, once the groups have arrived.
+  const newest = groups.data?.[0]?._id;
+  useEffect(() => {
+    if (newest && !getValues('group')) setValue('group', newest);
+  }, [newest, getValues, setValue]);
+
+  const save = useSubmitOnce(
+    handleSubmit(async (values) => {
+      try {
+        await create.mutateAsync(values);
+      } catch {
+        setFailed(true);
+        return;
+      }
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
+        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByClientGroupId(values.group) }),
+      ]).catch(() => undefined);
+      navigation.goBack();
+    }, onError),
+  );
+
+  const { errors } = formState;
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']}>
+      <ScrollView
+        ref={scrollRef}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {errorBanner}
+        <TitleText>Basic information</TitleText>
+        <FormTextField label="First name" name="firstName" control={control} errors={errors} autoFocus />
+        <FormTextField label="Last name" name="lastName" control={control} errors={errors} />
+        <GroupChoiceField
+          control={control}
+          errors={errors}
+          name="group"
+          groups={groups}
+          noGroups={
+            <NoGroupsText>
+              You have no groups. Please go back to the previous screen and add a group first.
+            </NoGroupsText>
+          }
+        />
+        <Divider style={styles.divider} />
+        <TitleText>For admission</TitleText>
+        <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
+        <FormTextField label="Notes" name="notes" control={control} errors={errors} multiline rules={{}} />
+        <Divider style={styles.divider} />
+        <TitleText>Passbook</TitleText>
+        <FormTextField label="Identifier" name="passbookIdentifier" control={control} errors={errors} />
+        <Divider style={styles.divider} />
+        <Fees control={control} errors={errors} />
+        <Divider style={styles.divider} />
+        <LoadingButton mode="contained" loading={formState.isSubmitting} onPress={save} testID="save">
+          Save
+        </LoadingButton>
+      </ScrollView>
+      <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
+    </ScreenContainer>
+  );
 }
+
+function Fees({ control, errors }: { control: Control<NewClientForm>; errors: FieldErrors<NewClientForm> }) {
+  return (
+    <View>
+      <TitleText>Fees</TitleText>
+      <Text style={styles.muted}>Mark the fees paid by the client</Text>
+      {errors.admission || errors.passbook ? (
+        <HelperLine error testID="fees-error">
+          The client has to pay both fees
+        </HelperLine>
+      ) : null}
+      {(['admission', 'passbook'] as const).map((name) => (
+        <Controller
+          key={name}
+          control={control}
+          name={name}
+          rules={feeRule}
+          render={({ field }) => (
+            <List.Item
+              title={name === 'admission' ? 'Admission' : 'Passbook'}
+              description="USh 2,000"
+              onPress={() => field.onChange(!field.value)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: field.value }}
+              testID={`fee-${name}`}
+              left={() => (
+                <Checkbox.Android
+                  status={field.value ? 'checked' : 'unchecked'}
+                  color={Colors.green}
+                  onPress={() => field.onChange(!field.value)}
+                />
+              )}
+            />
+          )}
+        />
+      ))}
+      <Text style={styles.muted}>Total: USh 4,000</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 16 },
+  divider: { marginVertical: 16 },
+  muted: { color: Colors.placeholder, marginTop: 4 },
+});

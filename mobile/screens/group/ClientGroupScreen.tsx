@@ -1,7 +1,188 @@
-import React from 'react';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import { useAuth } from '../../app/auth/AuthProvider';
+import { formatMoney } from '../../app/constants';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { useInsertEvent } from '../../core/api/events';
+import { useOptimisticWrite } from '../../core/api/optimistic';
+import { clientGroupKeys, useClientGroupWithStats } from '../../core/queries/clientGroups';
+import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
+import type { Client, ClientGroup } from '../../core/records/types';
+import {
+  AList,
+  Colors,
+  mediumTextStyle,
+  ReadState,
+  ScreenContainer,
+  TitleText,
+  useHeader,
+} from '../../ui';
+import { getColorByStatus } from '../../ui/statusColors';
+import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
+import {
+  approvalActionTitle,
+  approvalChange,
+  loanOfficerText,
+  meetingTimeText,
+  memberCounts,
+  memberRoleSuffix,
+  memberStatusText,
+  nextApprovalStatus,
+  statusText,
+} from './groupRules';
 
-export function ClientGroupScreen() {
-  return <PlaceholderBody />;
+export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'Client Group'>) {
+  const { clientGroupId } = route.params;
+  const group = useClientGroupWithStats(clientGroupId);
+  const members = useScopedClientsByClientGroupId(clientGroupId);
+  const scrollRef = useRef<ScrollView>(null);
+  const approval = useApprovalRequest(clientGroupId);
+  useHeader({ title: group.data?.name ?? 'Loading…' });
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']}>
+      <ScrollView ref={scrollRef} style={styles.page} contentContainerStyle={styles.content}>
+        <ReadState read={group} emptyText="This group is not available." testID="client-group">
+          {(data) => (
+            <>
+              <GroupFigures group={data} members={members.data ?? []} />
+              <Divider style={styles.divider} />
+              <TitleText style={styles.heading}>Clients</TitleText>
+              <ReadState read={members} emptyText="No clients" testID="client-group-members">
+                {(list) => (
+                  <AList
+                    noFlatList
+                    data={list}
+                    renderItem={({ item }) => (
+                      <MemberRow
+                        member={item}
+                        onPress={() => navigation.navigate('Client', { clientId: item._id })}
+                      />
+                    )}
+                  />
+                )}
+              </ReadState>
+              <Divider style={styles.divider} />
+              <TitleText style={styles.heading}>Actions</TitleText>
+              <GroupActions
+                group={data}
+                approvalBusy={approval.isPending}
+                onApproval={() => {
+                  scrollRef.current?.scrollTo({ y: 0, animated: true });
+                  approval.update(data);
+                }}
+                onEdit={() => navigation.navigate('Client Group: Edit', { clientGroupId })}
+              />
+            </>
+          )}
+        </ReadState>
+      </ScrollView>
+    </ScreenContainer>
+  );
 }
+
+/**
+ * The approval request and its withdrawal: the held group shows the new
+ * status at once, and gets the old one back if the write fails.
+ */
+function useApprovalRequest(clientGroupId: string) {
+  const writer = useInsertEvent();
+  return useOptimisticWrite<ClientGroup | null, ClientGroup>({
+    queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId),
+    apply: (held, shown) => (held ? { ...held, status: nextApprovalStatus(shown.status) } : held),
+    send: (shown) => writer.mutateAsync(approvalChange(shown)),
+  });
+}
+
+function GroupFigures({ group, members }: { group: ClientGroup; members: Client[] }) {
+  const counts = memberCounts(members);
+  return (
+    <>
+      <InfoCellRow>
+        <InfoCell label="Status" value={statusText(group.status)} testID="group-status" />
+        <InfoCell label="Code" value={group.code ?? ''} />
+        <InfoCell label="Active clients" value={String(counts.active)} testID="group-active" />
+        <InfoCell
+          label="Registered clients"
+          value={String(counts.registered)}
+          testID="group-registered"
+        />
+        <InfoCell label="Loans outstanding" value={formatMoney(group.loansOutstanding ?? 0)} />
+        <InfoCell label="Savings balance" value={formatMoney(group.savingsBalance ?? 0)} />
+        <InfoCell label="Meeting time" value={meetingTimeText(group.meeting)} />
+        <InfoCell label="Loan Officer" value={loanOfficerText(group.loanOfficer)} />
+      </InfoCellRow>
+      <Text style={styles.placeLabel}>Meeting place:</Text>
+      <Text>{group.meeting?.address ?? ''}</Text>
+    </>
+  );
+}
+
+function MemberRow({ member, onPress }: { member: Client; onPress: () => void }) {
+  const role = memberRoleSuffix(member.role);
+  return (
+    <List.Item
+      title={`${member.lastName ?? ''}, ${member.firstName ?? ''}`}
+      description={() => (
+        <View style={styles.memberLine}>
+          <View style={[styles.square, { backgroundColor: getColorByStatus(member.status) }]} />
+          <Text style={{ color: getColorByStatus(member.status, true) }}>
+            {memberStatusText(member.status)}
+          </Text>
+          {role ? <Text style={styles.role}>{role}</Text> : null}
+        </View>
+      )}
+      onPress={onPress}
+      testID={`member-${member._id}`}
+    />
+  );
+}
+
+function GroupActions({
+  group,
+  approvalBusy,
+  onApproval,
+  onEdit,
+}: {
+  group: ClientGroup;
+  approvalBusy: boolean;
+  onApproval: () => void;
+  onEdit: () => void;
+}) {
+  const { isLoanOfficer } = useAuth();
+  const approvalTitle = isLoanOfficer ? approvalActionTitle(group.status) : null;
+  return (
+    <View>
+      {approvalTitle ? (
+        <List.Item
+          title={approvalTitle}
+          onPress={onApproval}
+          // One request at a time: a second tap waits for the first to be answered.
+          disabled={approvalBusy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: approvalBusy }}
+          testID="group-approval"
+        />
+      ) : null}
+      <List.Item
+        title="Edit group"
+        onPress={onEdit}
+        accessibilityRole="button"
+        testID="group-edit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 16 },
+  divider: { marginVertical: 8 },
+  heading: { marginVertical: 8 },
+  placeLabel: { ...mediumTextStyle, color: Colors.placeholder },
+  memberLine: { flexDirection: 'row', alignItems: 'center' },
+  square: { width: 12, height: 12, marginRight: 6 },
+  role: { color: Colors.placeholder },
+});

@@ -1,14 +1,95 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
 
-import { ScreenContainer } from '../../ui';
-import { PlaceholderBody } from '../PlaceholderBody';
+import { loanOfficerTodayKeys, useOwnClientsToSurvey } from '../../core/queries/todayLists';
+import { useTodayClientGroups } from '../../core/queries/views';
+import type { Client, TodayClientGroup } from '../../core/records/types';
+import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
+import { lastFirst, meetingTimeColor } from './homeRules';
+import { spinnerWhileFetching } from './readWhileFetching';
 import { TodayHeader } from './TodayHeader';
+import { useStaleOnFocus } from './useStaleOnFocus';
 
 export function TodayLoanOfficerScreen() {
+  const groups = useTodayClientGroups();
+  const clients = useOwnClientsToSurvey();
+  useStaleOnFocus(loanOfficerTodayKeys);
+
   return (
     <ScreenContainer edges={['top', 'left', 'right']} testID="today-loan-officer">
       <TodayHeader />
-      <PlaceholderBody />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <TitleText style={styles.heading}>Meetings</TitleText>
+        <ReadState
+          read={spinnerWhileFetching(groups)}
+          emptyText="No meetings scheduled for today"
+          testID="today-meetings"
+        >
+          {(data) => <MeetingRows groups={data} />}
+        </ReadState>
+        <TitleText style={styles.heading}>Clients to survey</TitleText>
+        <ReadState
+          read={spinnerWhileFetching(clients)}
+          emptyText="No clients to survey"
+          testID="today-clients"
+        >
+          {(data) => <ClientRows clients={data} />}
+        </ReadState>
+      </ScrollView>
     </ScreenContainer>
   );
 }
+
+function MeetingRows({ groups }: { groups: TodayClientGroup[] }) {
+  const navigation = useNavigation();
+  return (
+    <AList
+      noFlatList
+      data={groups}
+      renderItem={({ item, index }) => (
+        <List.Item
+          title={item.name}
+          description={item.meeting?.address}
+          onPress={() => navigation.navigate('Meeting', { clientGroupId: item._id })}
+          left={() => (
+            <View style={styles.timeColumn}>
+              <Text style={{ color: meetingTimeColor(index) }} testID={`meeting-time-${index}`}>
+                {item.meeting?.time}
+              </Text>
+            </View>
+          )}
+          testID={`meeting-${item._id}`}
+        />
+      )}
+    />
+  );
+}
+
+function ClientRows({ clients }: { clients: Client[] }) {
+  const navigation = useNavigation();
+  return (
+    <AList
+      noFlatList
+      data={clients}
+      renderItem={({ item }) => (
+        <List.Item
+          title={lastFirst(item)}
+          description={item.admission?.address}
+          onPress={() =>
+            navigation.navigate('Form: Loan Application', { clientProfile: true, client: item })
+          }
+          testID={`client-to-survey-${item._id}`}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 16 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  timeColumn: { width: 48, justifyContent: 'center' },
+});

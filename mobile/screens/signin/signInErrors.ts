@@ -1,5 +1,7 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
+import { HttpError } from '../../app/auth/http';
+
 /**
  * The number in E.164 form, or undefined when the text is not a number in
  * international form ("+", country calling code, national number). No
@@ -12,9 +14,9 @@ export function toE164(text: string): string | undefined {
 
 /** The error shown under the phone number for a refused or failed code request. */
 export function codeRequestErrorText(error: unknown, adminConsoleUrl: string): string {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    { message?: unknown } | null | undefined;
-  const message = typeof data?.message === 'string' ? data.message.toLowerCase() : undefined;
+  // Only an answer's own message counts; a failure without an answer (no
+  // network, time-out) has none and gets the general text.
+  const message = error instanceof HttpError ? error.messages[0]?.toLowerCase() : undefined;
   if (message === 'user not found') return 'Invalid phone number';
   if (message === 'admin') return `As an admin, please sign in at ${adminConsoleUrl}`;
   return 'Error occurred, try again';

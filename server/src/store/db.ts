@@ -12,7 +12,20 @@ import type { Config } from '../config.ts';
 export interface Db {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` with every statement it sends stopped after `ms` milliseconds (PostgreSQL error
+   * 57014, see `isStatementTimeout`). On a PostgreSQL server `fn` runs in one transaction with
+   * `SET LOCAL statement_timeout`; inside a transaction it joins it and the limit holds until
+   * that transaction ends. The embedded database cannot interrupt a running statement: there
+   * `fn` simply runs, bounded only by the request cost limits.
+   */
+  withStatementTimeout<T>(ms: number, fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Whether a database error is a statement stopped by its time-out. */
+export function isStatementTimeout(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '57014';
 }
 
 type PgliteLike = {
@@ -34,11 +47,14 @@ function pgliteDb(pg: PgliteLike): Db {
           },
           // PGlite has one connection: a nested transaction simply joins the open one.
           transaction: (f) => f(tx),
+          withStatementTimeout: (_ms, f) => f(tx),
           close: async () => undefined,
         };
         return fn(tx);
       });
     },
+    // PGlite runs statements to their end whatever statement_timeout says.
+    withStatementTimeout: (_ms, fn) => fn(db),
     close: () => pg.close(),
   };
   return db;
@@ -77,25 +93,38 @@ async function openPool(url: string, size: number): Promise<Db> {
   const named = statementNames();
   const wrap = (client: { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[] }> }): Db['query'] =>
     async <T>(sql: string, params: unknown[] = []) => (await client.query({ text: sql, values: params, name: named(sql) })).rows as T[];
-  return {
+  const setTimeoutSql = (ms: number) => `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(ms))}`;
+  const db: Db = {
     query: wrap(pool),
-    async transaction<T>(fn: (tx: Db) => Promise<T>) {
-      const client = await pool.connect();
-      const tx: Db = { query: wrap(client), transaction: (f) => f(tx), close: async () => undefined };
-      try {
-        await client.query('BEGIN');
-        const result = await fn(tx);
-        await client.query('COMMIT');
-        return result;
-      } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw err;
-      } finally {
-        client.release();
-      }
-    },
+    transaction: <T>(fn: (tx: Db) => Promise<T>) => inTransaction(fn),
+    withStatementTimeout: <T>(ms: number, fn: (tx: Db) => Promise<T>) => inTransaction(fn, ms),
     close: () => pool.end(),
   };
+  async function inTransaction<T>(fn: (tx: Db) => Promise<T>, timeoutMs?: number): Promise<T> {
+    const client = await pool.connect();
+    const tx: Db = {
+      query: wrap(client),
+      transaction: (f) => f(tx),
+      withStatementTimeout: async (ms, f) => {
+        await client.query(setTimeoutSql(ms));
+        return f(tx);
+      },
+      close: async () => undefined,
+    };
+    try {
+      await client.query('BEGIN');
+      if (timeoutMs !== undefined) await client.query(setTimeoutSql(timeoutMs));
+      const result = await fn(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+  return db;
 }
 
 /** PGlite in `$DATA_DIR/db`, or a PostgreSQL server when `DATABASE_URL` is set. */

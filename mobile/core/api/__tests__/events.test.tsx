@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
+import type * as ProfileModule from '../../../app/auth/useUserProfile';
 import { objectIdPattern } from '../../records/objectId';
 import {
   graphqlHandler,
@@ -21,6 +22,7 @@ let server: TestHttpServer;
 let events: typeof EventsModule;
 let creators: typeof CreatorsModule;
 let collect: typeof CollectModule;
+let useUserProfile: typeof ProfileModule.useUserProfile;
 
 beforeAll(async () => {
   const answer = graphqlHandler(({ query, variables }) => {
@@ -44,6 +46,7 @@ beforeAll(async () => {
   events = require('../events');
   creators = require('../creators');
   collect = require('../collectInstallment');
+  useUserProfile = require('../../../app/auth/useUserProfile').useUserProfile;
 });
 
 afterAll(() => server.close());
@@ -202,7 +205,8 @@ describe('creators', () => {
     const { result } = renderHook(() => creators.useCreateClientMutation(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
-      await result.current.mutateAsync({
+      // The screen's whole form goes in, its fee ticks included.
+      const screenValues = {
         firstName: 'Aisha',
         lastName: 'Nakato',
         group: 'c'.repeat(24),
@@ -210,7 +214,8 @@ describe('creators', () => {
         notes: '',
         passbookIdentifier: 'PB-1',
         admissionFee: true,
-      });
+      };
+      await result.current.mutateAsync(screenValues);
     });
     const [sent] = writes();
     expect(sent.query).not.toContain('objId\n');
@@ -231,17 +236,14 @@ describe('creators', () => {
 
   async function createGroup(values: CreatorsModule.NewClientGroupValues) {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), {
-      wrapper: Wrapper,
-    });
+    const { result } = renderHook(
+      () => ({ create: creators.useCreateClientGroupMutation(), profile: useUserProfile() }),
+      { wrapper: Wrapper },
+    );
     // The group goes to the profile's branch, so wait for the profile.
-    await sessionReady();
-    await waitFor(() => expect(result.current).toBeDefined());
+    await waitFor(() => expect(result.current.profile.branchId).toBe(branchId));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    await act(async () => {
-      await result.current.mutateAsync(values);
+      await result.current.create.mutateAsync(values);
     });
     return writes()[0].variables;
   }

@@ -2,11 +2,12 @@
 // endpoint, then one PUT of the file there. Records keep the public address.
 import { useCallback, useState } from 'react';
 
+import { HttpError, isSuccessStatus, networkFailure, sendRequest } from '../../../app/auth/http';
 import { getTokens } from '../../../app/auth/tokens';
 import { hosts } from '../../../app/config';
-import { uploadFile } from './uploadFile';
+import { putFile, uploadFile } from './uploadFile';
 
-export { uploadFile };
+export { putFile, uploadFile };
 
 export const presignPath = '/dev/verevove-veriro';
 
@@ -16,17 +17,11 @@ export interface PresignAnswer {
   [member: string]: unknown;
 }
 
-export class UploadError extends Error {
-  readonly status?: number;
-  readonly body?: unknown;
-
-  constructor(message: string, status?: number, body?: unknown) {
-    super(message);
-    this.name = 'UploadError';
-    this.status = status;
-    this.body = body;
-  }
-}
+/**
+ * Upload failures are the transport's one error type; this older name stays
+ * for callers that still use it.
+ */
+export { HttpError as UploadError };
 
 export interface FileParams {
   filename: string;
@@ -54,29 +49,20 @@ export async function getS3UploadPresignedUrl({
     Accept: 'application/json',
   };
   if (tokens?.access_token) headers.Authorization = `Bearer ${tokens.access_token}`;
-  const response = await fetch(`${hosts.uploadHost}${presignPath}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ filename, filetype, type }),
-  });
-  const text = await response.text();
-  let body: unknown = text;
-  try {
-    body = text ? JSON.parse(text) : null;
-  } catch {
-    // Not JSON: kept as text for the error.
+  const url = `${hosts.uploadHost}${presignPath}`;
+  const answer = await sendRequest(url, { headers, json: { filename, filetype, type } });
+  if (!isSuccessStatus(answer.status)) {
+    throw new HttpError(`Upload presign failed with status ${answer.status}`, answer, { url });
   }
-  if (!response.ok)
-    throw new UploadError(
-      `Upload presign failed with status ${response.status}`,
-      response.status,
-      body,
-    );
-  const answer = body as Partial<PresignAnswer> | null;
-  if (!answer || typeof answer.signedUrl !== 'string' || typeof answer.previewUrl !== 'string') {
-    throw new UploadError('Upload presign answered without addresses', response.status, body);
+  const presign = answer.data as Partial<PresignAnswer> | null;
+  if (
+    !presign ||
+    typeof presign.signedUrl !== 'string' ||
+    typeof presign.previewUrl !== 'string'
+  ) {
+    throw new HttpError('Upload presign answered without addresses', answer, { url });
   }
-  return answer as PresignAnswer;
+  return presign as PresignAnswer;
 }
 
 export interface UploadingState {
@@ -95,8 +81,21 @@ export function useUploadPhoto() {
     setUploadingState({ isInProgress: true, isUploaded: false });
     const { filename, filetype } = getFileParams(fileUri);
     const presign = await getS3UploadPresignedUrl({ filename, filetype, type });
-    const stored = await uploadFile(presign.signedUrl, fileUri, filetype);
-    if (!stored) throw new UploadError('The storage did not accept the picture');
+    // The signature in the address is a credential: failures keep the address without it.
+    const storageAddress = presign.signedUrl.split('?')[0];
+    let status: number;
+    try {
+      status = await putFile(presign.signedUrl, fileUri, filetype);
+    } catch (error) {
+      throw error instanceof HttpError ? error : networkFailure(error, { url: storageAddress });
+    }
+    if (status !== 200) {
+      throw new HttpError(
+        `The storage did not accept the picture (status ${status})`,
+        { status, headers: {}, data: null },
+        { url: storageAddress },
+      );
+    }
     setUploadingState({ isInProgress: false, isUploaded: true });
     return presign.previewUrl;
   }, []);

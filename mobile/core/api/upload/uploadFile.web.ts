@@ -1,12 +1,13 @@
 /**
  * In the browser a picture's address is a blob: or data: URL; its content is
- * read back with fetch and sent with one PUT. Yes when the storage answered 200.
+ * read back with fetch and sent with one PUT. Answers the storage's HTTP
+ * status; raises when no answer came.
  */
-export async function uploadFile(
+export async function putFile(
   signedUrl: string,
   fileUri: string,
   contentType = 'image/jpeg',
-): Promise<boolean> {
+): Promise<number> {
   const file = await fetch(fileUri);
   const blob = await file.blob();
   const response = await fetch(signedUrl, {
@@ -14,5 +15,14 @@ export async function uploadFile(
     headers: { 'x-amz-acl': 'public-read', 'Content-Type': contentType },
     body: blob,
   });
-  return response.status === 200;
+  return response.status;
+}
+
+/** Yes when the storage answered 200. */
+export async function uploadFile(
+  signedUrl: string,
+  fileUri: string,
+  contentType = 'image/jpeg',
+): Promise<boolean> {
+  return (await putFile(signedUrl, fileUri, contentType)) === 200;
 }

@@ -378,10 +378,16 @@ const notifications: Resolver = async (_p, _a, ctx) => {
   };
 };
 
+/**
+ * Each view runs with a statement time-out (`VIEW_STATEMENT_TIMEOUT`), so that no request can
+ * hold a database connection for long whatever got past the cost limits.
+ */
 function guarded(resolver: Resolver): Resolver {
   return async (parent, args, ctx, info) => {
     try {
-      return await resolver(parent, args, ctx, info);
+      return await ctx.db.withStatementTimeout(ctx.config.viewStatementTimeoutMs, (db) =>
+        Promise.resolve(resolver(parent, args, { ...ctx, db }, info)),
+      );
     } catch (err) {
       throw asGraphQLError(err);
     }

@@ -1,0 +1,329 @@
+import { buildEvent, type EventChange } from '../../api/events';
+import type { LoanProduct } from '../../records/types';
+import { afterInspection, saveInspection, type InspectionInput } from '../clientInspectionChain';
+import { saveLoanApplication, type LoanApplicationInput } from '../loanApplicationChain';
+import { ChainWriteError, PreparationError, preparationErrorText } from '../loanFormChain';
+
+const ids = {
+  client: '65f000000000000000000001',
+  group: '65f000000000000000000002',
+  branch: '65f000000000000000000003',
+  user: '65f000000000000000000004',
+  product: '65f000000000000000000005',
+  loan: '65f0000000000000000000a1',
+  form: '65f0000000000000000000b1',
+  inspection: '65f0000000000000000000c1',
+};
+
+const product: LoanProduct = {
+  _id: ids.product,
+  name: 'Group Business Loan',
+  durations: [16, 20],
+  serviceCharge: [
+    { duration: 16, charge: 18 },
+    { duration: 20, charge: 22 },
+  ],
+  initialLoan: [{ duration: 20, from: 300000, to: 1500000 }],
+  cashCollateral: { initialLoan: 10, furtherLoans: 15 },
+  loanInsurance: 1,
+  loanProcessingFee: { type: 'fixed', value: 10000 },
+  firstLoanDisbursement: 14,
+  requiredGuarantors: { family: 1, group: 0 },
+  requiredDocuments: { initialLoan: [{ _id: 'd1', name: 'Letter' }], furtherLoans: [] },
+};
+
+const photo = (n: number) => ({ uri: `https://files.example/${n}.jpg`, lat: 0.31, lng: 32.58 });
+
+function values(overrides: Record<string, unknown> = {}) {
+  return {
+    content: {
+      loan: { type: ids.product, duration: 20, cycle: '1', amount: '1000000' },
+      occupation: 'Trader',
+      dateOfBirth: '12/03/1990',
+      sex: 'female',
+      maritalStatus: 'widow',
+      partnersConsent: '0',
+      photo: photo(1),
+      nationalVoterIdPhoto: photo(2),
+      // A second document left over from an earlier choice of cycle.
+      loanRequirements: [photo(3), photo(4)],
+      guarantors: [{ name: 'Namata', signature: 'https://files.example/fp.jpg' }, { name: 'Left over' }],
+      projects: ['Stock', 'Stall'],
+      mobilePhoneNumber: '',
+      ...overrides,
+    },
+    signatures: { client: '<svg/>', employee: '<svg>officer</svg>' },
+  };
+}
+
+const client = {
+  _id: ids.client,
+  firstName: 'Sarah',
+  lastName: 'Nakato',
+  clientGroup: {
+    _id: ids.group,
+    name: 'Tusubira Group',
+    branch: { _id: ids.branch, name: 'Kampala Central' },
+    meeting: { dayOfWeek: 3 },
+  },
+};
+
+const user = { _id: ids.user, firstName: 'Joseph', lastName: 'Ssemakula' };
+// A Monday in Kampala.
+const now = new Date('2026-12-21T09:00:00+03:00');
+
+/** A writer at the event boundary: records each event as it would be sent, answers the next id or fails. */
+function recorder(answers: string[], failAt?: number) {
+  const sent: ReturnType<typeof buildEvent>[] = [];
+  const log: string[] = [];
+  const invalidated: unknown[] = [];
+  return {
+    sent,
+    log,
+    invalidated,
+    io: {
+      write: async (change: EventChange) => {
+        const event = buildEvent(change, ids.user, now);
+        if (sent.length + 1 === failAt) throw new Error('backend refused');
+        sent.push(event);
+        return { insertOneEvent: { _id: 'e', objId: change._id ?? answers[sent.length - 1] } };
+      },
+      invalidate: (key: readonly unknown[]) => invalidated.push(key),
+      log: (line: string) => log.push(line),
+      formsCount: async () => 0,
+      loansCount: async () => 41,
+      readPosition: async () => ({ lat: '0.3476', lng: '32.5825' }),
+    },
+  };
+}
+
+function applicationInput(overrides: Partial<LoanApplicationInput> = {}): LoanApplicationInput {
+  return {
+    values: values(),
+    products: [product],
+    client,
+    user,
+    startPosition: { lat: '0.3', lng: '32.5' },
+    now,
+    ...overrides,
+  };
+}
+
+describe('saving a loan application', () => {
+  it('writes the loan, the form, the link and the client, each with the id the one before answered', async () => {
+    const r = recorder([ids.loan, ids.form]);
+    await expect(saveLoanApplication(applicationInput(), r.io)).resolves.toEqual({
+      loanId: ids.loan,
+      formId: ids.form,
+    });
+    expect(r.sent.map((e) => [e.type, e.obj])).toEqual([
+      ['create', 'loan'],
+      ['create', 'form'],
+      ['update', 'loan'],
+      ['update', 'client'],
+    ]);
+    const [loan, form, link, clientUpdate] = r.sent;
+    expect(loan.payload).toMatchObject({
+      status: 'awaitingManagerReview',
+      clientId: ids.client,
+      code: 'L042',
+      interestRate: 22,
+      branchId: ids.branch,
+      branchName: 'Kampala Central',
+      clientGroupId: ids.group,
+      clientGroupName: 'Tusubira Group',
+      loanOfficerId: ids.user,
+      loanOfficerName: 'Ssemakula, Joseph',
+      loanProductId: ids.product,
+      loanProductName: 'Group Business Loan',
+      requestedAmount: '1000000',
+      cycle: '1',
+      duration: 20,
+      loanInsurance: 1,
+      loanProcessingFee: { type: 'fixed', value: 10000 },
+      cashCollateral: 10,
+      applicationAt: now.toISOString(),
+    });
+    const installments = loan.payload.installments as { due: string; total: number }[];
+    expect(installments).toHaveLength(20);
+    // Monday + 14 days of delay, counted to the Wednesday of that week.
+    expect(installments[0].due).toBe('2027-01-06T23:59:59+03:00');
+    expect(form.objId).not.toBe(loan.objId);
+    expect(form.payload).toMatchObject({
+      status: 'pending',
+      formType: 'application',
+      clientId: ids.client,
+      loanId: ids.loan,
+      code: 'F001',
+      locations: { start: { lat: '0.3', lng: '32.5' }, submission: { lat: '0.3476', lng: '32.5825' } },
+      signatures: { client: '<svg/>', employee: '<svg>officer</svg>' },
+    });
+    const content = form.payload.content as Record<string, unknown>;
+    expect(content.loan).toEqual({
+      type: ids.product,
+      duration: 20,
+      cycle: '1',
+      amount: '1000000',
+      interestRate: 22,
+      name: 'Group Business Loan',
+      cashCollateral: 10,
+    });
+    expect(content.dateOfBirth).toBe(new Date(1990, 2, 12).toISOString());
+    expect(content).not.toHaveProperty('partnersConsent');
+    expect(content.loanRequirements).toEqual([photo(3)]);
+    expect(content.guarantors).toEqual([{ name: 'Namata', signature: 'https://files.example/fp.jpg' }]);
+    expect(content.mobilePhoneNumber).toBe('');
+    expect(link).toMatchObject({ objId: ids.loan, payload: { forms: { application: ids.form } } });
+    expect(clientUpdate).toMatchObject({
+      objId: ids.client,
+      payload: { status: 'active', photo: photo(1).uri },
+    });
+    expect(r.invalidated).toEqual([
+      ['clientsToSurvey'],
+      ['clientsByStatusAndLoanOfficerId', 'toSurvey', ids.user],
+    ]);
+    expect(r.log).toEqual([1, 2, 3, 4].map((n) => `Mutation #${n}: onSuccess`));
+  });
+
+  it('keeps the partner’s consent of a married client and leaves out a start position not had', async () => {
+    const r = recorder([ids.loan, ids.form]);
+    await saveLoanApplication(
+      applicationInput({
+        values: values({ maritalStatus: 'married', partnersConsent: '1' }),
+        startPosition: undefined,
+      }),
+      r.io,
+    );
+    expect((r.sent[1].payload.content as Record<string, unknown>).partnersConsent).toBe('1');
+    expect(r.sent[1].payload.locations).toEqual({ submission: { lat: '0.3476', lng: '32.5825' } });
+  });
+
+  it.each([1, 2, 3, 4])('stops at a failing event %i and sends none after it', async (failAt) => {
+    const r = recorder([ids.loan, ids.form], failAt);
+    const saving = saveLoanApplication(applicationInput(), r.io);
+    await expect(saving).rejects.toBeInstanceOf(ChainWriteError);
+    await expect(saving).rejects.toMatchObject({ eventNumber: failAt });
+    expect(r.sent).toHaveLength(failAt - 1);
+    expect(r.log[r.log.length - 1]).toBe(`Mutation #${failAt}: onError`);
+  });
+
+  it.each([
+    ['the form count', { formsCount: () => Promise.reject(new Error('offline')) }, {}, 'count'],
+    ['the position', { readPosition: () => Promise.reject(new Error('denied')) }, {}, 'position'],
+    [
+      'the schedule (no meeting weekday)',
+      {},
+      { client: { ...client, clientGroup: { ...client.clientGroup, meeting: null } } },
+      'schedule',
+    ],
+    ['the rate (a duration the product lacks)', {}, { values: values({ loan: { type: ids.product, duration: 12, cycle: '1', amount: '1' } }) }, 'schedule'],
+  ])('writes nothing when %s cannot be had', async (_case, io, input, step) => {
+    const r = recorder([ids.loan, ids.form]);
+    const saving = saveLoanApplication(applicationInput(input as Partial<LoanApplicationInput>), {
+      ...r.io,
+      ...io,
+    });
+    await expect(saving).rejects.toBeInstanceOf(PreparationError);
+    await expect(saving).rejects.toMatchObject({ step });
+    expect(r.sent).toHaveLength(0);
+    expect(preparationErrorText(await saving.catch((e) => e))).toMatch(/nothing was saved/);
+  });
+});
+
+describe('saving an inspection decision', () => {
+  const application = { _id: ids.form, loan: { _id: ids.loan } };
+  const group = { dayOfWeek: 5, forms: [{}, {}] };
+  const manager = { _id: ids.user, firstName: 'Sarah', lastName: 'Namukasa' };
+  const inspected = () =>
+    values({
+      loan: { type: ids.product, duration: 16, cycle: '2', amount: '800000' },
+      inspection: [photo(7), photo(8), photo(9)],
+    });
+
+  function input(decision: 'approved' | 'rejected', overrides: Partial<InspectionInput> = {}): InspectionInput {
+    return {
+      decision,
+      values: { ...inspected(), notes: 'Seen the stall' },
+      products: [product],
+      client: { _id: ids.client },
+      application,
+      group,
+      user: manager,
+      now,
+      ...overrides,
+    };
+  }
+
+  it('approves: the form, the loan with its approved amount and schedule, then the client photo only', async () => {
+    const r = recorder([ids.inspection]);
+    await expect(saveInspection(input('approved'), r.io)).resolves.toBe('Inspections');
+    const [form, loan, clientUpdate] = r.sent;
+    expect(form.payload).toMatchObject({
+      status: 'approved',
+      formType: 'inspection',
+      loanId: ids.loan,
+      clientId: ids.client,
+      relatedFormId: ids.form,
+      code: 'F001',
+      notes: 'Seen the stall',
+    });
+    expect((form.payload.content as { inspection: unknown[] }).inspection).toEqual([photo(7), photo(8), photo(9)]);
+    expect(loan.objId).toBe(ids.loan);
+    expect(loan.payload).toMatchObject({
+      branchManagerId: ids.user,
+      branchManagerName: 'Namukasa, Sarah',
+      cashCollateral: 15,
+      cycle: '2',
+      duration: 16,
+      forms: { application: ids.form, inspection: ids.inspection },
+      interestRate: 18,
+      loanInsurance: 1,
+      loanProcessingFee: { type: 'fixed', value: 10000 },
+      loanProductId: ids.product,
+      loanProductName: 'Group Business Loan',
+      status: 'approved',
+      approvedAmount: '800000',
+      managerDecisionAt: now.toISOString(),
+    });
+    expect(loan.payload).not.toHaveProperty('requestedAmount');
+    const schedule = loan.payload.installments as { due: string }[];
+    expect(schedule).toHaveLength(16);
+    // Monday + 14 days, counted to the Friday of that week.
+    expect(schedule[0].due).toBe('2027-01-08T23:59:59+03:00');
+    expect(clientUpdate.payload).toEqual({ photo: photo(1).uri });
+    expect(r.invalidated).toEqual([['clientsInspections'], ['loanDisbursementsByBranchId']]);
+  });
+
+  it('rejects: an empty schedule, no approved amount, and the client turned inactive', async () => {
+    const r = recorder([ids.inspection]);
+    await saveInspection(input('rejected', { group: { dayOfWeek: 5, forms: [{}] } }), r.io);
+    const [form, loan, clientUpdate] = r.sent;
+    expect(form.payload.status).toBe('rejected');
+    expect(loan.payload.installments).toEqual([]);
+    expect(loan.payload).not.toHaveProperty('approvedAmount');
+    expect(clientUpdate.payload).toEqual({ photo: photo(1).uri, status: 'inactive' });
+  });
+
+  it('stops at the first failing event', async () => {
+    const r = recorder([ids.inspection], 2);
+    await expect(saveInspection(input('approved'), r.io)).rejects.toMatchObject({ eventNumber: 2 });
+    expect(r.sent.map((e) => e.obj)).toEqual(['form']);
+  });
+
+  it('writes nothing without the group’s weekday on approval or without the application’s loan', async () => {
+    const noDay = recorder([ids.inspection]);
+    await expect(
+      saveInspection(input('approved', { group: { forms: [] } }), noDay.io),
+    ).rejects.toMatchObject({ step: 'schedule' });
+    const noLoan = recorder([ids.inspection]);
+    await expect(
+      saveInspection(input('rejected', { application: { _id: ids.form } }), noLoan.io),
+    ).rejects.toMatchObject({ step: 'record' });
+    expect([...noDay.sent, ...noLoan.sent]).toHaveLength(0);
+  });
+
+  it('leads to Today after the group’s last pending inspection, else back to the list', () => {
+    expect(afterInspection({ forms: [{}] })).toBe('Today');
+    expect(afterInspection({ forms: [{}, {}] })).toBe('Inspections');
+  });
+});

@@ -1,0 +1,210 @@
+// What the loan application and the inspection share on saving: the values
+// the form yields, the content as written, the preparation that must succeed
+// before anything is written, and the running of a chain of events one after
+// the other, each started only once the one before has answered.
+import type { EventChange, InsertEventAnswer } from '../api/events';
+import {
+  cashCollateralPercent,
+  deriveLoanTerms,
+  type LoanTerms,
+} from '../lending/loanTerms';
+import {
+  generateInstallments,
+  generateInstallmentsStartDate,
+  type Installment,
+} from '../lending/installments';
+import type { LoanProduct, PlacedPhoto } from '../records/types';
+import { readInputDate } from './inputDate';
+
+/** A position as the forms keep it: decimal degrees written as text. */
+export interface PositionText {
+  lat: string;
+  lng: string;
+}
+
+/** The values the loan forms yield on submit (content as typed, signatures, the inspection's notes). */
+export interface LoanFormValues {
+  content: Record<string, unknown> & {
+    loan?: { type?: unknown; duration?: unknown; cycle?: unknown; amount?: unknown };
+    dateOfBirth?: unknown;
+    maritalStatus?: unknown;
+  };
+  signatures?: { client?: string; employee?: string };
+  notes?: string;
+}
+
+export interface SignedInUser {
+  _id: string;
+  firstName?: string | null;
+  lastName?: string | null;
+}
+
+/** The reasons a save stops before its first event, nothing written. */
+export type PreparationStep = 'count' | 'position' | 'schedule' | 'record';
+
+export class PreparationError extends Error {
+  readonly step: PreparationStep;
+  constructor(step: PreparationStep, message: string) {
+    super(message);
+    this.name = 'PreparationError';
+    this.step = step;
+  }
+}
+
+/** A write of the chain failed; the events before it stay written. */
+export class ChainWriteError extends Error {
+  readonly eventNumber: number;
+  readonly cause: unknown;
+  constructor(eventNumber: number, cause: unknown) {
+    super(`Mutation #${eventNumber} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ChainWriteError';
+    this.eventNumber = eventNumber;
+    this.cause = cause;
+  }
+}
+
+/** What a chain needs from outside: the writer, the cache and the console. */
+export interface ChainIO {
+  write: (change: EventChange) => Promise<InsertEventAnswer>;
+  invalidate: (key: readonly unknown[]) => void;
+  log?: (line: string) => void;
+}
+
+/** What the user is told when a save stops before writing anything. */
+export function preparationErrorText(error: unknown): string | null {
+  if (!(error instanceof PreparationError)) return null;
+  switch (error.step) {
+    case 'count':
+      return 'The form number could not be read, so nothing was saved. Check the connection and save again.';
+    case 'position':
+      return 'The position could not be read, so nothing was saved. Allow the location and save again.';
+    case 'schedule':
+      return `The repayment schedule could not be made (${error.message}), so nothing was saved.`;
+    case 'record':
+      return `${error.message}, so nothing was saved.`;
+  }
+}
+
+/** "Lastname, Firstname". */
+export function lastCommaFirst(person: { firstName?: string | null; lastName?: string | null }): string {
+  return `${person.lastName ?? ''}, ${person.firstName ?? ''}`;
+}
+
+/** Runs one preparation step; its failure becomes a PreparationError of that step. */
+export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof PreparationError) throw error;
+    const message = typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
+    throw new PreparationError(step, message);
+  }
+}
+
+/** Writes the events in order; each starts only after the one before succeeded, and the first failure stops the rest. */
+export async function writeInOrder(
+  io: ChainIO,
+  steps: readonly ((previous: string[]) => EventChange)[],
+  afterEach: readonly (((objId: string) => void) | undefined)[] = [],
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (let index = 0; index < steps.length; index++) {
+    const number = index + 1;
+    let answer: InsertEventAnswer;
+    try {
+      answer = await io.write(steps[index](ids));
+    } catch (error) {
+      io.log?.(`Mutation #${number}: onError`);
+      throw new ChainWriteError(number, error);
+    }
+    io.log?.(`Mutation #${number}: onSuccess`);
+    const objId = answer?.insertOneEvent?.objId;
+    ids.push(objId);
+    afterEach[index]?.(objId);
+  }
+  return ids;
+}
+
+/** The terms of the submitted loan, refused when the product or its rate cannot be had. */
+export function submittedTerms(
+  products: readonly LoanProduct[] | null | undefined,
+  values: LoanFormValues,
+): LoanTerms & { product: LoanProduct; rate: number } {
+  const terms = deriveLoanTerms(products, values.content.loan ?? {});
+  if (!terms.product) throw new PreparationError('schedule', 'the loan product is not known');
+  if (terms.rate === undefined) throw new PreparationError('schedule', 'the product has no rate for this duration');
+  return terms as LoanTerms & { product: LoanProduct; rate: number };
+}
+
+/** The schedule of a loan; the bare texts that the schedule raises become a schedule failure. */
+export function scheduleFor(args: {
+  amount: unknown;
+  duration: unknown;
+  rate: unknown;
+  dayOfWeek: number | null | undefined;
+  firstLoanDisbursement?: number | string | null;
+  now?: Date;
+}): Installment[] {
+  try {
+    const startDate = generateInstallmentsStartDate({
+      dayOfWeek: args.dayOfWeek as number,
+      start: args.now,
+      firstLoanDisbursement: args.firstLoanDisbursement ?? 0,
+    });
+    return generateInstallments({
+      principal: args.amount as string,
+      durationInWeeks: args.duration as number,
+      interestRateInPercents: args.rate as number,
+      startDate,
+    });
+  } catch (error) {
+    throw new PreparationError('schedule', typeof error === 'string' ? error : String(error));
+  }
+}
+
+function trimList(value: unknown, length: number): unknown {
+  return Array.isArray(value) ? value.slice(0, length) : value;
+}
+
+/** Only the members of a photo record that the record carries. */
+function photoOnly(photo: unknown): unknown {
+  if (!photo || typeof photo !== 'object') return photo;
+  const { uri, lat, lng } = photo as PlacedPhoto;
+  return { uri, lat, lng };
+}
+
+/**
+ * The content as written: the loan with its derived rate, product name and
+ * collateral; the date of birth read as DD/MM/YYYY; the partner's consent
+ * only for the married; the documents, guarantors and inspection pictures
+ * that the form asks for now (a list shortened by a later choice drops its
+ * tail); every other member as entered.
+ */
+export function writtenContent(
+  values: LoanFormValues,
+  terms: LoanTerms & { product: LoanProduct; rate: number },
+  inspectionPictures?: number,
+): Record<string, unknown> {
+  const { loan = {}, dateOfBirth, ...rest } = values.content;
+  const content: Record<string, unknown> = { ...rest };
+  content.loan = {
+    type: loan.type,
+    duration: loan.duration,
+    cycle: loan.cycle,
+    amount: loan.amount,
+    interestRate: terms.rate,
+    name: terms.product.name,
+    cashCollateral: cashCollateralPercent(terms.product, loan.cycle as string),
+  };
+  const birth = readInputDate(typeof dateOfBirth === 'string' ? dateOfBirth : '');
+  if (!birth) throw new PreparationError('record', 'The date of birth cannot be read');
+  content.dateOfBirth = birth;
+  if (content.maritalStatus !== 'married') delete content.partnersConsent;
+  content.loanRequirements = (
+    (trimList(content.loanRequirements ?? [], terms.documents.length) as unknown[]) ?? []
+  ).map(photoOnly);
+  content.guarantors = trimList(content.guarantors ?? [], terms.guarantors.length);
+  if (inspectionPictures === undefined) delete content.inspection;
+  else content.inspection = trimList(content.inspection ?? [], inspectionPictures);
+  return content;
+}

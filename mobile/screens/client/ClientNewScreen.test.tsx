@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { required } from '../../app/constants';
+import {
+  type Backend,
+  currentRoute,
+  loadIconFont,
+  officerId,
+  openRoute,
+  startClientBackend,
+  userProfileAnswer,
+} from './clientScreensTestKit';
+import { noGroupMessage } from './GroupChoiceField';
+
+const groups = [
+  { _id: '65a1b2c3d4e5f60718290003', name: 'Newest group' },
+  { _id: '65a1b2c3d4e5f60718290002', name: 'Middle group' },
+  { _id: '65a1b2c3d4e5f60718290001', name: 'Oldest group' },
+];
+
+let backend: Backend;
+beforeAll(async () => {
+  await loadIconFont();
+  backend = await startClientBackend({});
+});
+afterAll(() => backend.server.close());
+
+function start(officerGroups: unknown[] = groups) {
+  backend.clearCalls();
+  backend.answers = {
+    ...userProfileAnswer,
+    clientGroupsByLoanOfficerId: { clientGroups: officerGroups },
+    getClientsCount: { clientsCount: 41 },
+    insertEvent: { insertOneEvent: { _id: 'e'.repeat(24) } },
+  };
+}
+
+function type(name: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(`field-${name}`), text);
+}
+
+function fillIn() {
+  type('firstName', 'Sarah');
+  type('lastName', 'Namono');
+  type('address', 'Kireka, near the market');
+  type('notes', 'Sells tomatoes');
+  type('passbookIdentifier', 'PB-2041');
+}
+
+const writes = () => backend.calls('insertEvent');
+
+describe('"Client: New"', () => {
+  it('refuses a save with one fee ticked, then admits the client once on a double tap', async () => {
+    start();
+    await openRoute('Client: New');
+    // The newest group is chosen at first.
+    await waitFor(() =>
+      expect(screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState).toMatchObject({
+        checked: true,
+      }),
+    );
+    fillIn();
+    fireEvent.press(screen.getByTestId('fee-admission'));
+    expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
+    expect(screen.getByText('Please correct errors below')).toBeTruthy();
+    expect(backend.calls('getClientsCount')).toHaveLength(0);
+    expect(writes()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('fee-passbook'));
+    fireEvent.press(screen.getByTestId(`select-group-${groups[1]._id}`));
+    const save = screen.getByText('Save');
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(writes()).toHaveLength(1);
+    const event = writes()[0].variables;
+    expect(event).toMatchObject({ type: 'create', obj: 'client', userId: officerId });
+    expect(event.payload).toEqual({
+      name: 'Namono Sarah',
+      firstName: 'Sarah',
+      lastName: 'Namono',
+      code: 'C042',
+      role: 'member',
+      clientGroupId: groups[1]._id,
+      admission: { address: 'Kireka, near the market', notes: 'Sells tomatoes' },
+      passbookIdentifier: 'PB-2041',
+      addedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
+      status: 'toSurvey',
+    });
+  });
+
+  it('shows every refused field and writes nothing', async () => {
+    start();
+    await openRoute('Client: New');
+    await screen.findByText('Newest group');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
+    for (const name of ['firstName', 'lastName', 'address', 'passbookIdentifier']) {
+      expect(within(screen.getByTestId(`field-error-${name}`)).getByText(required)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('field-error-notes')).toBeNull();
+    expect(writes()).toHaveLength(0);
+  });
+
+  it('says under "Group" that an officer without groups must add one, and sends nothing', async () => {
+    start([]);
+    await openRoute('Client: New');
+    expect(
+      await screen.findByText(
+        'You have no groups. Please go back to the previous screen and add a group first.',
+      ),
+    ).toBeTruthy();
+    fillIn();
+    fireEvent.press(screen.getByTestId('fee-admission'));
+    fireEvent.press(screen.getByTestId('fee-passbook'));
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText(noGroupMessage)).toBeTruthy();
+    expect(backend.calls('getClientsCount')).toHaveLength(0);
+    expect(writes()).toHaveLength(0);
+  });
+
+  it('shows the error dialog when the create fails and keeps what was typed', async () => {
+    start();
+    backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
+    await openRoute('Client: New');
+    await screen.findByText('Newest group');
+    fillIn();
+    fireEvent.press(screen.getByTestId('fee-admission'));
+    fireEvent.press(screen.getByTestId('fee-passbook'));
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Client: New');
+    expect(screen.getByTestId('field-firstName').props.value).toBe('Sarah');
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull());
+    expect(await screen.findByText('Save')).toBeTruthy();
+  });
+});

@@ -1,0 +1,160 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import {
+  Controller,
+  type Control,
+  type FieldErrors,
+  type FieldPath,
+  type FieldValues,
+  type PathValue,
+} from 'react-hook-form';
+
+import { Colors } from '../../../ui/colors';
+import { FieldError } from '../../../ui/widgets/FieldError';
+import { requiredRule, type FieldRules } from '../../../ui/widgets/FormTextField';
+import type { CaptureNavigation } from './captureNavigation';
+import { isSignatureFilled, signatureFieldRoute, type CaptureOpener } from './captureValues';
+
+export interface SignatureFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
+  label: string;
+  name: N;
+  control: Control<T>;
+  errors?: FieldErrors<T>;
+  /** Default: required. An empty set makes the field optional. */
+  rules?: FieldRules<T, N>;
+  defaultValue?: PathValue<T, N>;
+  readOnly?: boolean;
+  /** The subtitle of the capture screen. */
+  context?: string;
+  /** The route of the screen that holds the form; the capture screen returns there. */
+  screen: string;
+  navigation: CaptureNavigation;
+  sign?: string;
+  signed?: string;
+  /** Offer a fingerprint photo beside the drawn signature. */
+  fingerprint?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A drawn signature, or a fingerprint photo in its place. The field never
+ * changes its own value: the capture screen returns it to `screen`.
+ */
+export function SignatureField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({
+  label,
+  name,
+  control,
+  errors,
+  rules = requiredRule,
+  defaultValue = '' as PathValue<T, N>,
+  readOnly,
+  context,
+  screen,
+  navigation,
+  sign = 'Sign',
+  signed = 'Signed',
+  fingerprint = false,
+  style,
+}: SignatureFieldProps<T, N>) {
+  const opener: CaptureOpener = { label, context, screen, name };
+  return (
+    <View style={[styles.block, style]}>
+      <Text style={styles.caption}>{`${label}:`}</Text>
+      <FieldError errors={errors} name={name} />
+      <Controller
+        control={control}
+        name={name}
+        defaultValue={defaultValue}
+        rules={rules}
+        render={({ field }) => {
+          const open = (takeFingerprint: boolean) => {
+            const target = signatureFieldRoute(opener, field.value, { readOnly, takeFingerprint });
+            if (target.route === 'Photo') navigation.navigate('Photo', target.params);
+            else navigation.navigate('Signature', target.params);
+          };
+          if (isSignatureFilled(field.value)) {
+            return (
+              <Choice
+                icon="edit"
+                color={Colors.green}
+                caption={signed}
+                label={`${label}: ${signed}`}
+                testID={`field-${name}`}
+                onPress={() => open(false)}
+              />
+            );
+          }
+          // An empty field of a read-only form has nothing to show and may not be filled.
+          return (
+            <View style={styles.line} testID={`field-${name}`}>
+              <Choice
+                icon="edit"
+                color={Colors.placeholder}
+                caption={sign}
+                label={`${label}: ${sign}`}
+                disabled={readOnly}
+                onPress={() => open(false)}
+              />
+              {fingerprint ? (
+                <>
+                  <Text style={styles.or}>or</Text>
+                  <Choice
+                    icon="fingerprint"
+                    color={Colors.placeholder}
+                    caption="Take a fingerprint"
+                    label={`${label}: Take a fingerprint`}
+                    disabled={readOnly}
+                    onPress={() => open(true)}
+                  />
+                </>
+              ) : null}
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+function Choice({
+  icon,
+  color,
+  caption,
+  label,
+  disabled,
+  testID,
+  onPress,
+}: {
+  icon: 'edit' | 'fingerprint';
+  color: string;
+  caption: string;
+  label: string;
+  disabled?: boolean;
+  testID?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      disabled={disabled}
+      testID={testID}
+      style={styles.choice}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+      <Text style={styles.choiceText}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 8 },
+  caption: { marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  choiceText: { marginLeft: 8, color: Colors.black },
+  or: { marginHorizontal: 12, color: Colors.placeholder },
+});

@@ -1,0 +1,69 @@
+import { Colors } from '../../ui/colors';
+import type { ClientsInspectionGroup } from '../../core/records/types';
+import {
+  groupListDescription,
+  inspectionEntriesOf,
+  lastFirst,
+  loanApplicationsText,
+  meetingTimeColor,
+  orderInspections,
+} from './homeRules';
+
+const entry = (name: string, count: number): ClientsInspectionGroup => ({
+  _id: `${name}-${count}`,
+  name,
+  forms: Array.from({ length: count }, (_, i) => ({ form: { _id: `${name}-f${i}` } })),
+});
+
+describe('home rules', () => {
+  it.each([
+    [0, Colors.green],
+    [2, Colors.green],
+    [3, Colors.placeholder],
+    [10, Colors.placeholder],
+  ])('draws the meeting time of row %i in %s', (index, color) => {
+    expect(meetingTimeColor(index)).toBe(color);
+  });
+
+  it.each([
+    [0, '0 loan applications'],
+    [1, '1 loan application'],
+    [2, '2 loan applications'],
+  ])('counts %i as "%s"', (count, text) => {
+    expect(loanApplicationsText(count)).toBe(text);
+  });
+
+  it('orders inspections by applications, then by name in character codes', () => {
+    const ordered = orderInspections([
+      entry('banana', 3),
+      entry('Apple', 3),
+      entry('cherry', 5),
+      entry('apple', 1),
+      { _id: 'none', name: 'Zero' },
+    ]);
+    expect(ordered.map((e) => e.name)).toEqual(['cherry', 'Apple', 'banana', 'apple', 'Zero']);
+  });
+
+  it('leaves the answer it orders untouched', () => {
+    const answer = [entry('b', 1), entry('a', 1)];
+    orderInspections(answer);
+    expect(answer.map((e) => e.name)).toEqual(['b', 'a']);
+  });
+
+  it('writes people as "Lastname, Firstname" and a group line with middle dots', () => {
+    expect(lastFirst({ firstName: 'Aisha', lastName: 'Nabirye' })).toBe('Nabirye, Aisha');
+    expect(
+      groupListDescription({ code: 'G007', meeting: { time: '10:00', address: 'Kisenyi market' } }),
+    ).toBe('G007 · 10:00 · Kisenyi market');
+  });
+
+  it.each([
+    ['no answer', undefined, 'a-2', 0],
+    ['no group selected', [entry('a', 2)], undefined, 0],
+    ['a group no longer in the answer', [entry('a', 2)], 'gone', 0],
+    ['a group without forms', [{ _id: 'x', name: 'x' }], 'x', 0],
+    ['the matching group', [entry('b', 1), entry('a', 2)], 'a-2', 2],
+  ])('takes the inspection entries for %s', (_name, answer, groupId, count) => {
+    expect(inspectionEntriesOf(answer, groupId)).toHaveLength(count);
+  });
+});

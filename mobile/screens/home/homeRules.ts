@@ -1,0 +1,57 @@
+// Pure rules of the home screens: row colours, orderings and texts.
+import { Colors } from '../../ui/colors';
+import type { ClientsInspectionGroup } from '../../core/records/types';
+
+/** The first three meetings of the day are drawn green, the later ones grey. */
+export function meetingTimeColor(index: number): string {
+  return index < 3 ? Colors.green : Colors.placeholder;
+}
+
+/** "Lastname, Firstname", as every list of people shows them. */
+export function lastFirst(
+  person: { firstName?: string | null; lastName?: string | null } | null | undefined,
+): string {
+  return `${person?.lastName ?? ''}, ${person?.firstName ?? ''}`;
+}
+
+/** "1 loan application", "0 loan applications", "2 loan applications". */
+export function loanApplicationsText(count: number): string {
+  return `${count} loan application${count === 1 ? '' : 's'}`;
+}
+
+function applicationCount(entry: ClientsInspectionGroup): number {
+  return entry.forms?.length ?? 0;
+}
+
+// Character codes, not the locale: capitals come before small letters.
+function compareCodes(a: string, b: string): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+/** Groups with more applications first; equal counts by name, compared by character codes. */
+export function orderInspections(
+  entries: readonly ClientsInspectionGroup[],
+): ClientsInspectionGroup[] {
+  return [...entries].sort(
+    (a, b) => applicationCount(b) - applicationCount(a) || compareCodes(a.name ?? '', b.name ?? ''),
+  );
+}
+
+/** A group's line on the Clients tab: code, meeting time and place. */
+export function groupListDescription(group: {
+  code?: string | null;
+  meeting?: { time?: string | null; address?: string | null } | null;
+}): string {
+  return `${group.code ?? ''} · ${group.meeting?.time ?? ''} · ${group.meeting?.address ?? ''}`;
+}
+
+/** The entries of the inspections list: the forms of the selected group in the current answer. */
+export function inspectionEntriesOf(
+  answer: readonly ClientsInspectionGroup[] | undefined,
+  groupId: string | undefined,
+): NonNullable<ClientsInspectionGroup['forms']> {
+  if (!answer || !groupId) return [];
+  return answer.find((entry) => entry._id === groupId)?.forms ?? [];
+}

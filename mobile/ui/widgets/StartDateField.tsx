@@ -1,0 +1,128 @@
+import dayjs from 'dayjs';
+import { useState } from 'react';
+import {
+  Controller,
+  type Control,
+  type FieldErrors,
+  type FieldPath,
+  type FieldValues,
+  type PathValue,
+} from 'react-hook-form';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+
+import { inputDateFormat } from '../../app/constants';
+import { FieldError, fieldErrorOf } from './FieldError';
+import { requiredRule, type FieldRules } from './FormTextField';
+import { HelperLine } from './HelperLine';
+import { OutlinedInput } from './OutlinedInput';
+
+// Day and month names in English, days typed in the picker as DD/MM/YYYY.
+const pickerLocale = 'en-GB';
+registerTranslation(pickerLocale, enGB);
+
+export interface StartDateFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
+  label: string;
+  name: N;
+  control: Control<T>;
+  errors?: FieldErrors<T>;
+  /** Default: required. */
+  rules?: FieldRules<T, N>;
+  helperText?: string;
+  readOnly?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The held value as a day, or undefined when none is chosen (or it cannot be read). */
+export function startDateOf(value: unknown): Date | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const day = dayjs(value as string | Date);
+  return day.isValid() ? day.toDate() : undefined;
+}
+
+/** "DD/MM/YYYY" of the held value, or empty text when none is chosen. */
+export function startDateText(value: unknown): string {
+  const day = startDateOf(value);
+  return day ? dayjs(day).format(inputDateFormat) : '';
+}
+
+/**
+ * A day chosen with the platform's date picker. The value is the start of
+ * the picked day in the device's time zone; dismissing the picker keeps the
+ * value as it was.
+ */
+export function StartDateField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({
+  label,
+  name,
+  control,
+  errors,
+  rules = requiredRule,
+  helperText,
+  readOnly = false,
+  style,
+  testID,
+}: StartDateFieldProps<T, N>) {
+  const [open, setOpen] = useState(false);
+  const hasError = Boolean(fieldErrorOf(errors, name));
+  const id = testID ?? `field-${name}`;
+  return (
+    <View style={[styles.block, style]}>
+      <Text style={styles.caption}>{`${label}:`}</Text>
+      <Controller
+        control={control}
+        name={name}
+        defaultValue={'' as PathValue<T, N>}
+        rules={rules}
+        render={({ field }) => {
+          const pick = (date: Date | undefined) => {
+            setOpen(false);
+            if (date) field.onChange(dayjs(date).startOf('day').toDate());
+            field.onBlur();
+          };
+          return (
+            <>
+              <Pressable
+                onPress={() => setOpen(true)}
+                disabled={readOnly}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ disabled: readOnly }}
+                testID={id}
+              >
+                <View pointerEvents="none">
+                  <OutlinedInput
+                    value={startDateText(field.value)}
+                    placeholder="Tap to select"
+                    editable={false}
+                    error={hasError}
+                    readOnly={readOnly}
+                    testID={`${id}-text`}
+                  />
+                </View>
+              </Pressable>
+              <DatePickerModal
+                locale={pickerLocale}
+                mode="single"
+                visible={open}
+                date={startDateOf(field.value) ?? new Date()}
+                onDismiss={() => setOpen(false)}
+                // A picked day closes the picker at once; "Save" confirms the day shown.
+                onChange={({ date }) => pick(date)}
+                onConfirm={({ date }) => pick(date)}
+              />
+            </>
+          );
+        }}
+      />
+      {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
+      <FieldError errors={errors} name={name} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 8 },
+  caption: { marginBottom: 4 },
+});

@@ -1,0 +1,227 @@
+// `npm run bench:web`: how fast the web build starts on a slow link and a slow
+// computer. Builds the web export when needed, serves it with the real server
+// (fresh data directory, demo data), and drives Chromium with the network
+// throttled to 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip and the CPU
+// slowed four times. Prints figures only; nothing here passes or fails on time.
+//
+//   npm run bench:web                  one cold visit, one repeat visit, one sign-in
+//   npm run bench:web -- --runs 3      medians of three of each
+//   npm run bench:web -- --no-throttle the same on the unthrottled machine
+//   WEB_EXPORT_DIR=/tmp/web-x npm run bench:web   measure the export in that folder
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../e2e/harness/chromium.ts';
+import { demoPhones, startAppServer, type AppServer } from '../e2e/harness/server.ts';
+
+const network = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+const cpuSlowdown = 4;
+
+interface Transfer {
+  url: string;
+  type: string;
+  bytes: number;
+  fromCache: boolean;
+}
+
+/** Counts every response of a page as Chromium sees it on the wire. */
+class TransferLog {
+  private readonly pending = new Map<string, Transfer>();
+  readonly done: Transfer[] = [];
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      this.pending.set(event.requestId, {
+        url: event.request.url,
+        type: event.type ?? 'Other',
+        bytes: 0,
+        fromCache: false,
+      });
+    });
+    cdp.on('Network.requestServedFromCache', (event) => {
+      const entry = this.pending.get(event.requestId);
+      if (entry) entry.fromCache = true;
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const entry = this.pending.get(event.requestId);
+      if (!entry) return;
+      entry.type = event.type ?? entry.type;
+      if (event.response.fromDiskCache || event.response.fromPrefetchCache) entry.fromCache = true;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const entry = this.pending.get(event.requestId);
+      if (!entry) return;
+      entry.bytes = event.encodedDataLength;
+      this.pending.delete(event.requestId);
+      this.done.push(entry);
+    });
+    cdp.on('Network.loadingFailed', (event) => this.pending.delete(event.requestId));
+  }
+
+  /** Requests that went over the network (not answered from the browser's cache). */
+  fetched(): Transfer[] {
+    return this.done.filter((t) => !t.fromCache && !t.url.startsWith('data:'));
+  }
+
+  reset() {
+    this.done.length = 0;
+  }
+}
+
+async function throttledPage(page: Page, throttle: boolean): Promise<TransferLog> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (throttle) {
+    await cdp.send('Network.emulateNetworkConditions', network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return new TransferLog(cdp);
+}
+
+// Records, inside the page, the moment "Welcome" is first in the document. The
+// app draws nothing until its title font is ready, so that is when it is drawn.
+const markWelcome = () => {
+  const w = window as unknown as { __welcomeAt?: number };
+  const check = () => {
+    if (w.__welcomeAt === undefined && document.body?.textContent?.includes('Welcome')) {
+      w.__welcomeAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+interface VisitFigures {
+  ms: number;
+  requests: number;
+  bytes: number;
+  byType: Record<string, { requests: number; bytes: number }>;
+}
+
+async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
+  log.reset();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { __welcomeAt?: number }).__welcomeAt !== undefined,
+    undefined,
+    { timeout: 180000 },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __welcomeAt: number }).__welcomeAt);
+  const fetched = log.fetched();
+  const byType: VisitFigures['byType'] = {};
+  for (const t of fetched) {
+    const slot = (byType[t.type] ??= { requests: 0, bytes: 0 });
+    slot.requests += 1;
+    slot.bytes += t.bytes;
+  }
+  return {
+    ms,
+    requests: fetched.length,
+    bytes: fetched.reduce((sum, t) => sum + t.bytes, 0),
+    byType,
+  };
+}
+
+/** From the press on "Sign in" to the Today greeting with both lists answered. */
+async function signInToToday(page: Page, server: AppServer): Promise<number> {
+  const phone = demoPhones.officer;
+  const since = Date.now() - 1000;
+  await page.getByTestId('field-phoneNumber').fill(phone);
+  await page.getByTestId('continue').click();
+  await page.getByTestId('field-code').waitFor({ timeout: 120000 });
+  await page.getByTestId('field-code').fill(await server.codeFor(phone, since));
+  const started = Date.now();
+  await page.getByTestId('sign-in').click();
+  await page.waitForFunction(
+    () => {
+      const text = document.body.textContent ?? '';
+      const has = (selector: string) => document.querySelector(selector) !== null;
+      const listed = (name: string, row: string) =>
+        has(`[data-testid="${name}-empty"]`) || has(`[data-testid^="${row}"]`);
+      return (
+        /Hello, \S/.test(text) &&
+        !has('[data-testid$="-loading"]') &&
+        listed('today-meetings', 'meeting-') &&
+        listed('today-clients', 'client-to-survey-')
+      );
+    },
+    undefined,
+    { timeout: 180000, polling: 50 },
+  );
+  return Date.now() - started;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+function printVisit(title: string, runs: VisitFigures[]) {
+  const last = runs[runs.length - 1];
+  console.log(`${title}`);
+  console.log(`  time to "Welcome":     ${seconds(median(runs.map((r) => r.ms)))}`);
+  console.log(`  requests over network: ${median(runs.map((r) => r.requests))}`);
+  console.log(`  bytes over network:    ${kb(median(runs.map((r) => r.bytes)))}`);
+  for (const [type, slot] of Object.entries(last.byType).sort((a, b) => b[1].bytes - a[1].bytes)) {
+    console.log(`    ${type.padEnd(12)} ${String(slot.requests).padStart(3)} requests ${kb(slot.bytes).padStart(10)}`);
+  }
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 1;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of 1 or more');
+  const throttle = !args.includes('--no-throttle');
+
+  const server = await startAppServer();
+  const browser = await launchBrowser();
+  const cold: VisitFigures[] = [];
+  const warm: VisitFigures[] = [];
+  const signIn: number[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      // A fresh context is a browser with an empty cache.
+      const context = await newAppContext(browser, server.url);
+      await context.addInitScript(markWelcome);
+      try {
+        const first = await context.newPage();
+        cold.push(await visit(first, await throttledPage(first, throttle)));
+        await first.close();
+        // The repeat visit: same cache, new page.
+        const again = await context.newPage();
+        warm.push(await visit(again, await throttledPage(again, throttle)));
+        signIn.push(await signInToToday(again, server));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  console.log('');
+  console.log(
+    throttle
+      ? `Web start, ${server.url}: Chromium at 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU slowed ${cpuSlowdown}x; ${runs} run(s), medians`
+      : `Web start, ${server.url}: no throttling; ${runs} run(s), medians`,
+  );
+  printVisit('Cold cache', cold);
+  printVisit('Repeat visit', warm);
+  console.log(`"Sign in" to the Today greeting with its lists: ${seconds(median(signIn))}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:web failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});
