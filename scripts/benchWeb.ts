@@ -84,17 +84,18 @@ async function throttledPage(page: Page, throttle: boolean): Promise<TransferLog
 
 // Records, inside the page, the moment "Welcome" is first in the document. The
 // app draws nothing until its title font is ready, so that is when it is drawn.
-const markWelcome = () => {
-  const w = window as unknown as { __welcomeAt?: number };
-  const check = () => {
-    if (w.__welcomeAt === undefined && document.body?.textContent?.includes('Welcome')) {
-      w.__welcomeAt = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-};
+// Plain text, so that nothing the TypeScript loader adds to functions leaks in.
+const markWelcome = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      if (window.__welcomeAt === undefined && document.body && document.body.textContent.includes('Welcome')) {
+        window.__welcomeAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
 
 interface VisitFigures {
   ms: number;
@@ -106,12 +107,8 @@ interface VisitFigures {
 async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   log.reset();
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __welcomeAt?: number }).__welcomeAt !== undefined,
-    undefined,
-    { timeout: 180000 },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __welcomeAt: number }).__welcomeAt);
+  await page.waitForFunction('window.__welcomeAt !== undefined', undefined, { timeout: 180000 });
+  const ms = (await page.evaluate('window.__welcomeAt')) as number;
   const fetched = log.fetched();
   const byType: VisitFigures['byType'] = {};
   for (const t of fetched) {
@@ -127,6 +124,17 @@ async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   };
 }
 
+// The Today greeting carries the first name and both lists have answered
+// (rows or their empty text, no spinner left).
+const todayFilled = `(() => {
+  const has = (selector) => document.querySelector(selector) !== null;
+  const listed = (name, row) => has('[data-testid="' + name + '-empty"]') || has('[data-testid^="' + row + '"]');
+  return /Hello, \\S/.test(document.body.textContent || '') &&
+    !has('[data-testid$="-loading"]') &&
+    listed('today-meetings', 'meeting-') &&
+    listed('today-clients', 'client-to-survey-');
+})()`;
+
 /** From the press on "Sign in" to the Today greeting with both lists answered. */
 async function signInToToday(page: Page, server: AppServer): Promise<number> {
   const phone = demoPhones.officer;
@@ -137,22 +145,7 @@ async function signInToToday(page: Page, server: AppServer): Promise<number> {
   await page.getByTestId('field-code').fill(await server.codeFor(phone, since));
   const started = Date.now();
   await page.getByTestId('sign-in').click();
-  await page.waitForFunction(
-    () => {
-      const text = document.body.textContent ?? '';
-      const has = (selector: string) => document.querySelector(selector) !== null;
-      const listed = (name: string, row: string) =>
-        has(`[data-testid="${name}-empty"]`) || has(`[data-testid^="${row}"]`);
-      return (
-        /Hello, \S/.test(text) &&
-        !has('[data-testid$="-loading"]') &&
-        listed('today-meetings', 'meeting-') &&
-        listed('today-clients', 'client-to-survey-')
-      );
-    },
-    undefined,
-    { timeout: 180000, polling: 50 },
-  );
+  await page.waitForFunction(todayFilled, undefined, { timeout: 180000, polling: 50 });
   return Date.now() - started;
 }
 

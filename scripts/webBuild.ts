@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWebDir } from '../server/src/http/web-precompress.ts';
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
 // WEB_EXPORT_DIR lets several checkouts' test runs build side by side.
@@ -95,6 +97,9 @@ export async function ensureWebBuild(
   if (code !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`the web export failed (exit code ${code})`);
   }
+  // Brotli and gzip copies beside each file, served as they are to every visitor.
+  const { written } = await precompressWebDir(webDir);
+  log(`Web app: ${written} compressed copies written.`);
   fs.writeFileSync(
     stampFile,
     JSON.stringify({ builtAt: new Date().toISOString(), settings: buildSettings(env) }, null, 2),

@@ -87,10 +87,10 @@ describe('start-up', () => {
 });
 
 describe('crash reporter', () => {
-  it('starts only when a data-source name is set', () => {
-    expect(startCrashReporter(null)).toBe(false);
+  it('starts only when a data-source name is set', async () => {
+    await expect(startCrashReporter(null)).resolves.toBe(false);
     expect(Sentry.init).not.toHaveBeenCalled();
-    expect(startCrashReporter('https://key@sentry.example/1')).toBe(true);
+    await expect(startCrashReporter('https://key@sentry.example/1')).resolves.toBe(true);
     expect(Sentry.init).toHaveBeenCalledWith({ dsn: 'https://key@sentry.example/1' });
   });
 });

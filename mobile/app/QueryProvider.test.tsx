@@ -92,9 +92,15 @@ describe('query cache policy', () => {
     ['another GraphQL error', { status: 200, body: { errors: [{ message: 'Session expired!' }] } }],
   ])('keeps the session on %s and does not retry', async (_name, reply) => {
     replyWith(reply);
+    const removals = jest.mocked(SecureStore.deleteItemAsync).mock.calls.length;
     const { result } = await signedInProbe();
     await waitFor(() => expect(result.current.query.isError).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The query is in error only once no retry is left, and the policy runs
+    // before it is: a sign-out would have begun removing the record by now.
+    expect(result.current.query.failureCount).toBe(1);
+    expect(result.current.query.fetchStatus).toBe('idle');
+    expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls.length).toBe(removals);
+    expect(items.has(TOKENS_KEY)).toBe(true);
     expect(result.current.auth.isAuthenticated).toBe(true);
     expect(server.requestsTo(graphqlPath)).toHaveLength(1);
   });
@@ -176,13 +182,15 @@ describe('useUserProfile', () => {
   it('sends nothing while the user has no id, and answers an empty record', async () => {
     items.set(TOKENS_KEY, JSON.stringify({ access_token: 'not-a-jwt', refresh_token: 'r' }));
     replyWith({ status: 200, body: { data: { user: { _id: 'x' } } } });
-    const { result } = renderHook(() => ({ profile: useUserProfile(), auth: useAuth() }), {
+    const { result } = renderHook(() => ({ profile: useUserProfile(), probe: useProbe() }), {
       wrapper,
     });
-    await waitFor(() => expect(result.current.auth.isAuthenticated).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The probe runs as soon as the session is signed in, as the profile
+    // would if it did not wait for the id.
+    await waitFor(() => expect(result.current.probe.query.isSuccess).toBe(true));
     expect(result.current.profile).toEqual({});
-    expect(server.requests).toHaveLength(0);
+    const sent = server.requestsTo(graphqlPath).map((r) => (r.body as { query: string }).query);
+    expect(sent).toEqual(['{ ok }']);
   });
 
   it('answers an empty record when the user is not found', async () => {

@@ -11,7 +11,9 @@ import { failureStatus } from './auth/http';
  */
 export function isSessionExpired(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
-  return (error as { message?: unknown }).message === 'session expired' || failureStatus(error) === 401;
+  return (
+    (error as { message?: unknown }).message === 'session expired' || failureStatus(error) === 401
+  );
 }
 
 export function createQueryClient(onSessionExpired: () => void): QueryClient {

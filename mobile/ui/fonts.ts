@@ -1,11 +1,15 @@
 import { Platform, type TextStyle } from 'react-native';
-import { AbhayaLibre_700Bold } from '@expo-google-fonts/abhaya-libre/700Bold';
+
+import { titleFontFile } from './titleFontFile';
 
 /** The one title font; the app waits for it at start before drawing anything. */
 export const titleFontFamily = 'AbhayaLibre_700Bold';
 
-/** Font map for the font loader (`useFonts(titleFonts)`). Only the bold weight is used. */
-export const titleFonts = { [titleFontFamily]: AbhayaLibre_700Bold };
+/**
+ * Font map for the font loader (`useFonts(titleFonts)`). Only the bold weight is used,
+ * cut to the characters of the titles (WOFF2 on the web).
+ */
+export const titleFonts = { [titleFontFamily]: titleFontFile };
 
 /**
  * Header subtitles and a few emphasised paragraphs use the platform's medium

@@ -48,7 +48,8 @@ export function messagesOf(body: unknown): string[] {
 
 /**
  * A failed call. With `response` (and `status`, `headers`, `body`) when the
- * server answered, without when it did not (no network, time-out).
+ * server answered; without when it did not (`isNetworkFailure`) or when the
+ * call was refused before anything was sent (no stored session to renew).
  */
 export class HttpError extends Error {
   readonly response?: HttpResponse;
@@ -59,9 +60,17 @@ export class HttpError extends Error {
   /** What the answer's body said (GraphQL error messages, or its `message`). */
   readonly messages: string[];
   readonly request?: HttpRequestInfo;
+  /** No answer came: the network failed or the call timed out. */
+  readonly isNetworkFailure: boolean;
 
-  constructor(message: string, response?: HttpResponse, request?: HttpRequestInfo) {
+  constructor(
+    message: string,
+    response?: HttpResponse,
+    request?: HttpRequestInfo,
+    options: { networkFailure?: boolean } = {},
+  ) {
     super(message);
+    this.isNetworkFailure = options.networkFailure ?? false;
     this.name = 'HttpError';
     this.response = response;
     this.status = response?.status;
@@ -75,11 +84,6 @@ export class HttpError extends Error {
   get errors(): GraphQLErrorEntry[] | undefined {
     const body = this.body as { errors?: unknown } | null | undefined;
     return Array.isArray(body?.errors) ? (body.errors as GraphQLErrorEntry[]) : undefined;
-  }
-
-  /** No answer came: the network failed or the call timed out. */
-  get isNetworkFailure(): boolean {
-    return this.response === undefined;
   }
 }
 
@@ -122,6 +126,7 @@ export function networkFailure(
       : `Network request failed: ${cause instanceof Error ? cause.message : String(cause)}`,
     undefined,
     request,
+    { networkFailure: true },
   );
 }
 

@@ -1,29 +1,17 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { TodayBranchManagerScreen } from '../../screens/home/TodayBranchManagerScreen';
 import { TodayLoanOfficerScreen } from '../../screens/home/TodayLoanOfficerScreen';
 import { ClientsScreen } from '../../screens/home/ClientsScreen';
-import { ClientsIcon, Colors, MonogramIcon } from '../../ui';
+import { ClientsIcon, Colors, MonogramIcon, useKeyboardShown } from '../../ui';
 import { useAuth } from '../auth/AuthProvider';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
-      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
-}
 
 const tabIcons: Record<keyof MainTabParamList, typeof MonogramIcon> = {
   Today: MonogramIcon,

@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Colors, HeaderAction, HeaderTitle } from '../../ui';
+import { BackOrCloseAction, Colors, HeaderTitle } from '../../ui';
 import type { RootStackOptions } from './types';
 import { useCollapsedPress } from './useCollapsedPress';
 
@@ -18,21 +18,8 @@ export function StackHeader({ navigation, route, options, back }: StackHeaderPro
 
   return (
     <Appbar.Header style={styles.bar} testID="stack-header">
-      {close ? (
-        <HeaderAction
-          icon="close"
-          onPress={press}
-          accessibilityLabel="Close"
-          testID="header-close"
-        />
-      ) : back ? (
-        <HeaderAction
-          icon="arrow-back"
-          onPress={press}
-          accessibilityLabel="Back"
-          testID="header-back"
-        />
-      ) : null}
+      {/* The close icon shows even on the first screen, which cannot go back. */}
+      {close || back ? <BackOrCloseAction close={close} onPress={press} /> : null}
       <HeaderTitle title={title ?? route.name} subtitle={subtitle} />
       {actions}
     </Appbar.Header>

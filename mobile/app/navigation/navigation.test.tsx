@@ -10,6 +10,7 @@ import { createGraphQLClient, graphQLClient } from '../../core/api/graphQLClient
 import { hosts } from '../config';
 import { makeJwt, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
 import { navigationRef } from './navigationRef';
+import { COLLAPSE_MS } from './useCollapsedPress';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -199,14 +200,22 @@ describe('signed-in stack', () => {
     open('Meeting: Add optional notes', { clientGroupId: 'g1' });
     await screen.findByText('Add optional notes');
     const back = screen.getByTestId('header-back');
-    fireEvent.press(back);
-    fireEvent.press(back);
-    expect(currentRoutes()).toHaveLength(4);
-    await waitFor(() =>
-      expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']),
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
-    expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']);
+    // The collapse window runs on the test's clock, so that "no second step
+    // back" is known once the window has passed rather than after a wait.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      fireEvent.press(back);
+      fireEvent.press(back);
+      act(() => jest.advanceTimersByTime(COLLAPSE_MS - 1));
+      expect(currentRoutes()).toHaveLength(4);
+      act(() => jest.advanceTimersByTime(1));
+      expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']);
+      act(() => jest.advanceTimersByTime(10 * COLLAPSE_MS));
+      expect(currentRoutes()).toEqual(['Main', 'Meeting', 'Meeting: Take attendance']);
+    } finally {
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
   });
 
   it('returns to a route already in the stack and merges the new parameters', async () => {

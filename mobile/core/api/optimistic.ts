@@ -2,12 +2,7 @@
 // the app. The meeting checklist and its step screens, and the group's
 // approval request, change a record that several screens show from one cache
 // entry; this is what makes their boxes tick before the backend answers.
-import {
-  QueryClient,
-  QueryKey,
-  useMutation,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { QueryClient, QueryKey, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 export interface OptimisticWriteOptions<TData, TChange> {
@@ -42,6 +37,11 @@ export interface OptimisticWrite<TChange> {
   /** The failure of the last write, until the next one starts or `reset`. */
   error: Error | null;
   reset: () => void;
+}
+
+/** The mutation key of the optimistic writes on one cache key (to watch them across screens). */
+export function optimisticWriteKey(queryKey: QueryKey): QueryKey {
+  return ['optimisticWrite', ...queryKey];
 }
 
 /**
@@ -97,25 +97,22 @@ export function useOptimisticWrite<TData, TChange>(
 ): OptimisticWrite<TChange> {
   const queryClient = useQueryClient();
   const running = useRef(false);
-  // The latest options, so that a write started now uses what the screen
-  // shows now while the mutation's own identity stays put.
-  const latest = useRef(options);
-  latest.current = options;
-
+  const { queryKey, apply, send, onError, onSuccess } = options;
+  // A write takes the options of the render in which it was started.
   const mutation = useMutation<unknown, Error, TChange>({
-    mutationKey: ['optimisticWrite', ...options.queryKey],
+    mutationKey: optimisticWriteKey(queryKey),
     // Offline, the send fails and the old data comes back; a paused write
     // would leave the change shown as if it were stored.
     networkMode: 'always',
     mutationFn: async (change) => {
       try {
-        return await runOptimisticWrite(queryClient, latest.current, change);
+        return await runOptimisticWrite(queryClient, { queryKey, apply, send }, change);
       } finally {
         running.current = false;
       }
     },
-    onError: (error, change) => latest.current.onError?.(error, change),
-    onSuccess: (_answer, change) => latest.current.onSuccess?.(change),
+    onError: (error, change) => onError?.(error, change),
+    onSuccess: (_answer, change) => onSuccess?.(change),
   });
 
   const { mutate } = mutation;

@@ -57,37 +57,24 @@ export type MeetingFrequency = (typeof meetingFrequencyValues)[number];
 export const eventTypeValues = ['create', 'update', 'delete'] as const;
 export type EventType = (typeof eventTypeValues)[number];
 
-export const eventObjValues = ['client', 'clientGroup', 'clientGroupMeeting', 'form', 'loan'] as const;
+export const eventObjValues = [
+  'client',
+  'clientGroup',
+  'clientGroupMeeting',
+  'form',
+  'loan',
+] as const;
 export type EventObj = (typeof eventObjValues)[number];
 
-/** Lookup objects for writing a status by name (`clientStatuses.toSurvey`). */
-export const clientStatuses = {
-  toSurvey: 'toSurvey',
-  active: 'active',
-  inactive: 'inactive',
-} as const satisfies Record<string, ClientStatus>;
+/** A lookup object of a vocabulary, for writing a value by name (`clientStatuses.toSurvey`). */
+function byName<T extends string>(values: readonly T[]): { readonly [K in T]: K } {
+  return Object.fromEntries(values.map((value) => [value, value])) as { readonly [K in T]: K };
+}
 
-export const clientGroupStatuses = {
-  draft: 'draft',
-  pending: 'pending',
-  rejected: 'rejected',
-  deleted: 'deleted',
-} as const satisfies Record<string, KnownClientGroupStatus>;
-
-export const loanStatuses = {
-  awaitingManagerReview: 'awaitingManagerReview',
-  approved: 'approved',
-  rejected: 'rejected',
-  active: 'active',
-  rejectedByManager: 'rejectedByManager',
-  approvedByManager: 'approvedByManager',
-} as const satisfies Record<string, KnownLoanStatus>;
-
-export const formStatuses = {
-  pending: 'pending',
-  approved: 'approved',
-  rejected: 'rejected',
-} as const satisfies Record<string, FormStatus>;
+export const clientStatuses = byName(clientStatusValues);
+export const clientGroupStatuses = byName(clientGroupStatusValues);
+export const loanStatuses = byName(loanStatusValues);
+export const formStatuses = byName(formStatusValues);
 
 // Lists of group statuses that reads leave out.
 

@@ -40,6 +40,7 @@ export interface Address {
   district?: string | null;
 }
 
+/** A branch. No screen reads more than its `_id` and `name`. */
 export interface Branch {
   _id: ObjectIdText;
   name?: string | null;
@@ -53,6 +54,7 @@ export interface Branch {
   status?: string | null;
 }
 
+/** A staff user. Every stored user has `firstName`, `lastName` and `branchId`; the role comes from the token, not from here. */
 export interface User {
   _id: ObjectIdText;
   firstName?: string | null;
@@ -71,6 +73,7 @@ export interface MeetingSchedule {
   lng?: string | null;
 }
 
+/** A client group. Every stored group has `name`, `code`, `status`, `meeting`, `branchId` and `loanOfficerId` (all written when the app creates it); `loansOutstanding` and `savingsBalance` come only from `clientGroupWithStats`. */
 export interface ClientGroup {
   _id: ObjectIdText;
   name?: string | null;
@@ -90,6 +93,7 @@ export interface ClientAdmission {
   notes?: string | null;
 }
 
+/** A client. Every stored client has `code`, `name`, `firstName`, `lastName`, `role`, `status`, `clientGroupId`, `admission` and `addedAt` (all written when the app creates it); `lastRenewalAt` and `photo` come later, `updatedAt` is kept by the backend. */
 export interface Client {
   _id: ObjectIdText;
   code?: string | null;
@@ -150,6 +154,7 @@ export interface StoredMeetingInstallment {
   total?: Money | null;
 }
 
+/** A group meeting. Every stored meeting has `clientGroupId` and `scheduledAt`; the steps of the checklist fill the rest. */
 export interface ClientGroupsMeeting {
   _id: ObjectIdText;
   clientGroupId?: ObjectIdText | null;
@@ -200,6 +205,7 @@ export interface LoanFormLink {
   client?: Partial<Client> & { group?: Partial<ClientGroup> | null };
 }
 
+/** A loan. Every stored loan has `code`, `status`, `clientId`, `clientGroupId`, `branchId`, `loanOfficerId`, `loanProductId`, `requestedAmount`, `cycle`, `duration`, `installments` and `applicationAt` (written when the application is filed), and `createdAt`, `updatedAt` from the backend; `approvedAmount` and the decision fields come with the inspection, `signatures` and `disbursementAt` with the disbursement. */
 export interface Loan {
   _id: ObjectIdText;
   code?: string | null;
@@ -252,6 +258,7 @@ export interface RequiredDocument {
   name?: string | null;
 }
 
+/** A loan product. Every stored product has `name` and `status`; the app reads only "active" ones. */
 export interface LoanProduct {
   _id: ObjectIdText;
   name?: string | null;
@@ -356,6 +363,7 @@ export interface FormContent {
   inspection?: PlacedPhoto[] | null;
 }
 
+/** A loan application or inspection. Every stored form has `code`, `type`, `status`, `clientId`, `loanId`, `userId`, `content`, `signatures` and `locations`, and `createdAt`, `updatedAt` from the backend. */
 export interface Form {
   _id: ObjectIdText;
   code?: string | null;

@@ -45,6 +45,12 @@ export async function startBackend(
   for (const key of ['webhookHost', 'loginHost', 'apiHost', 'uploadHost'] as const) {
     jest.replaceProperty(hosts, key, server.url);
   }
+  storeSession(user);
+  return server;
+}
+
+/** Stores the token record of a signed-in user, or none; the next AuthProvider shown reads it. */
+export function storeSession(user: SessionUser | null): void {
   secureItems.clear();
   if (user) {
     secureItems.set(
@@ -52,7 +58,6 @@ export async function startBackend(
       JSON.stringify({ access_token: makeJwt({ user_data: user }), refresh_token: 'refresh' }),
     );
   }
-  return server;
 }
 
 /** The GraphQL requests the server received, as operation text and variables. */

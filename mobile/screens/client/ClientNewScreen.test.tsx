@@ -29,7 +29,7 @@ function start(officerGroups: unknown[] = groups) {
   backend.clearCalls();
   backend.answers = {
     ...userProfileAnswer,
-    clientGroupsByLoanOfficerId: { clientGroups: officerGroups },
+    clientGroupsForAdmission: { clientGroups: officerGroups },
     getClientsCount: { clientsCount: 41 },
     insertEvent: { insertOneEvent: { _id: 'e'.repeat(24) } },
   };
@@ -59,6 +59,10 @@ describe('"Client: New"', () => {
         checked: true,
       }),
     );
+    // Only the officer's own groups are offered, without rejected and deleted ones.
+    const [groupsRead] = backend.calls('clientGroupsForAdmission');
+    expect(groupsRead.variables).toEqual({ loanOfficerId: officerId });
+    expect(groupsRead.query).toContain('status_nin: ["rejected", "deleted"]');
     fillIn();
     fireEvent.press(screen.getByTestId('fee-admission'));
     expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({ checked: true });

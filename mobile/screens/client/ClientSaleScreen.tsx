@@ -1,7 +1,34 @@
 import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { Colors, ScreenContainer } from '../../ui';
 
-export function ClientSaleScreen() {
-  return <PlaceholderBody />;
+const products = ['Passbook', 'Some other product'] as const;
+
+/** The products a client can buy; both lead to the same sale details. */
+export function ClientSaleScreen({ navigation }: RootStackScreenProps<'Client: Sale'>) {
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']}>
+      <ScrollView style={styles.scroll}>
+        <List.Section>
+          <List.Subheader>Select the product</List.Subheader>
+          {products.map((product) => (
+            <List.Item
+              key={product}
+              title={product}
+              description="USh 2,000"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('Client: Sale: Details')}
+            />
+          ))}
+        </List.Section>
+      </ScrollView>
+    </ScreenContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: Colors.white },
+});

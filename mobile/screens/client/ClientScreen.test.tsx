@@ -111,6 +111,11 @@ describe('"Client"', () => {
       press();
       await waitFor(() => expect(currentRoute()?.name).toBe(route));
       expect(currentRoute()?.params).toMatchObject(params);
+      if (route === 'Client: Photo') {
+        expect((await screen.findByTestId('client-photo')).props.source).toMatchObject({
+          uri: 'https://pictures.example/sarah.jpg',
+        });
+      }
       if (route.startsWith('Form') || route === 'Client: Loan') {
         expect((currentRoute()?.params as { client?: { _id: string } }).client?._id).toBe(clientId);
       }

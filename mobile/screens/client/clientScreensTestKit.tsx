@@ -112,12 +112,22 @@ export async function openRoute<Name extends keyof RootStackParamList>(
   storeOfficerSession();
   render(<AppTree safeAreaMetrics={metrics} />);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Today'));
-  act(() => {
-    // The route's parameter list is checked by the caller's signature above.
-    (navigationRef.navigate as (route: string, p?: object) => void)(name, params[0] as object);
-  });
+  navigateTo(name, ...params);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
   return screen;
+}
+
+/** Opens a route by name from wherever the app is, as a screen would. */
+export function navigateTo<Name extends keyof RootStackParamList>(
+  name: Name,
+  ...params: undefined extends RootStackParamList[Name]
+    ? [RootStackParamList[Name]?]
+    : [RootStackParamList[Name]]
+) {
+  act(() => {
+    // The route's parameter list is checked by the signature above.
+    (navigation().navigate as (route: string, p?: object) => void)(name, params[0] as object);
+  });
 }
 
 function navigation() {

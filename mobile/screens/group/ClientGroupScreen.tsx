@@ -45,38 +45,40 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
     <ScreenContainer edges={['left', 'right', 'bottom']}>
       <ScrollView ref={scrollRef} style={styles.page} contentContainerStyle={styles.content}>
         <ReadState read={group} emptyText="This group is not available." testID="client-group">
-          {(data) => (
-            <>
-              <GroupFigures group={data} members={members.data ?? []} />
-              <Divider style={styles.divider} />
-              <TitleText style={styles.heading}>Clients</TitleText>
-              <ReadState read={members} emptyText="No clients" testID="client-group-members">
-                {(list) => (
-                  <AList
-                    noFlatList
-                    data={list}
-                    renderItem={({ item }) => (
-                      <MemberRow
-                        member={item}
-                        onPress={() => navigation.navigate('Client', { clientId: item._id })}
-                      />
-                    )}
-                  />
-                )}
-              </ReadState>
-              <Divider style={styles.divider} />
-              <TitleText style={styles.heading}>Actions</TitleText>
-              <GroupActions
-                group={data}
-                approvalBusy={approval.isPending}
-                onApproval={() => {
-                  scrollRef.current?.scrollTo({ y: 0, animated: true });
-                  approval.update(data);
-                }}
-                onEdit={() => navigation.navigate('Client Group: Edit', { clientGroupId })}
-              />
-            </>
-          )}
+          {(data) =>
+            data && (
+              <>
+                <GroupFigures group={data} members={members.data ?? []} />
+                <Divider style={styles.divider} />
+                <TitleText style={styles.heading}>Clients</TitleText>
+                <ReadState read={members} emptyText="No clients" testID="client-group-members">
+                  {(list) => (
+                    <AList
+                      noFlatList
+                      data={list}
+                      renderItem={({ item }) => (
+                        <MemberRow
+                          member={item}
+                          onPress={() => navigation.navigate('Client', { clientId: item._id })}
+                        />
+                      )}
+                    />
+                  )}
+                </ReadState>
+                <Divider style={styles.divider} />
+                <TitleText style={styles.heading}>Actions</TitleText>
+                <GroupActions
+                  group={data}
+                  approvalBusy={approval.isPending}
+                  onApproval={() => {
+                    scrollRef.current?.scrollTo({ y: 0, animated: true });
+                    approval.update(data);
+                  }}
+                  onEdit={() => navigation.navigate('Client Group: Edit', { clientGroupId })}
+                />
+              </>
+            )
+          }
         </ReadState>
       </ScrollView>
     </ScreenContainer>

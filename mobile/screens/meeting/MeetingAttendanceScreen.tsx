@@ -1,7 +1,97 @@
 import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, IconButton, Text } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { flipAttendance, meetingCounts } from '../../core/meeting/meetingRules';
+import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import type { AttendanceEntry } from '../../core/records/types';
+import { Colors } from '../../ui/colors';
+import { AList } from '../../ui/widgets/AList';
+import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
+import { ReadState } from '../../ui/widgets/ReadState';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { Spinner } from '../../ui/widgets/Spinner';
+import { useHeader } from '../../ui/widgets/useHeader';
 
-export function MeetingAttendanceScreen() {
-  return <PlaceholderBody />;
+/** One row per client of the group: attended, and represented by somebody. */
+export function MeetingAttendanceScreen({
+  route,
+}: RootStackScreenProps<'Meeting: Take attendance'>) {
+  const { clientGroupId } = route.params;
+  const [meeting, updateMeeting, busy, { read, writeError, dismissWriteError }] =
+    useMeetingLogic(clientGroupId);
+  const { present, listed } = meetingCounts(meeting);
+  useHeader({ subtitle: `Confirmed ${present} out of ${listed} clients` });
+
+  const attendance = meeting?.attendance ?? [];
+  const flip = (clientId: string, flag: 'attended' | 'representative') =>
+    updateMeeting({ attendance: flipAttendance(attendance, clientId, flag) });
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
+      <ReadState read={read} isEmpty={() => false}>
+        {() =>
+          !meeting && busy ? (
+            <View style={styles.spinner}>
+              <Spinner />
+            </View>
+          ) : (
+            <ScrollView>
+              <AList
+                noFlatList
+                data={attendance}
+                renderItem={({ item }) => (
+                  <AttendanceRow entry={item} disabled={busy || !meeting} onFlip={flip} />
+                )}
+              />
+            </ScrollView>
+          )
+        }
+      </ReadState>
+      <ErrorDialog visible={writeError !== null} onDismiss={dismissWriteError} />
+    </ScreenContainer>
+  );
 }
+
+function AttendanceRow({
+  entry,
+  disabled,
+  onFlip,
+}: {
+  entry: AttendanceEntry;
+  disabled: boolean;
+  onFlip: (clientId: string, flag: 'attended' | 'representative') => void;
+}) {
+  const name = `${entry.lastName ?? ''}, ${entry.firstName ?? ''}`;
+  const represented = Boolean(entry.representative);
+  return (
+    <View style={styles.row} testID={`attendance-${entry.clientId}`}>
+      <Checkbox.Android
+        status={entry.attended ? 'checked' : 'unchecked'}
+        color={Colors.green}
+        disabled={disabled}
+        onPress={() => onFlip(entry.clientId, 'attended')}
+        accessibilityLabel={`Attended: ${name}`}
+        testID={`attended-${entry.clientId}`}
+      />
+      <Text style={styles.name}>{name}</Text>
+      <IconButton
+        icon={represented ? 'people' : 'people-outline'}
+        size={24}
+        disabled={disabled}
+        onPress={() => onFlip(entry.clientId, 'representative')}
+        accessibilityLabel={`Represented: ${name}`}
+        accessibilityState={{ checked: represented, disabled }}
+        testID={`represented-${entry.clientId}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: Colors.white },
+  spinner: { paddingVertical: 16, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
+  name: { flex: 1, fontSize: 16, color: Colors.black, marginLeft: 8 },
+});

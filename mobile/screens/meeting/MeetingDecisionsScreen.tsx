@@ -1,7 +1,126 @@
-import React from 'react';
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, IconButton, Text } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { useDecisionLoansByClientIds } from '../../core/meeting/decisionLoans';
+import {
+  type DecisionLoan,
+  type DecisionRow,
+  decisionRows,
+  flipDecision,
+  meetingCounts,
+} from '../../core/meeting/meetingRules';
+import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
+import type { Loan } from '../../core/records/types';
+import { Colors } from '../../ui/colors';
+import { AList } from '../../ui/widgets/AList';
+import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
+import { ReadState } from '../../ui/widgets/ReadState';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { useHeader } from '../../ui/widgets/useHeader';
 
-export function MeetingDecisionsScreen() {
-  return <PlaceholderBody />;
+const noClients: never[] = [];
+
+/** The loan decisions to pass on to the group's clients, each ticked once told. */
+export function MeetingDecisionsScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Meeting: Communicate loan decisions'>) {
+  const clientGroupId = String(route.params?.clientGroupId ?? '');
+  const [meeting, updateMeeting, busy, { read, writeError, dismissWriteError }] =
+    useMeetingLogic(clientGroupId);
+  const clients = useScopedClientsByClientGroupId(clientGroupId).data ?? noClients;
+  const clientIds = useMemo(() => clients.map((client) => client._id), [clients]);
+  const loans = useDecisionLoansByClientIds(clientIds).data ?? noClients;
+
+  const { communicated, decisions } = meetingCounts(meeting);
+  useHeader({ subtitle: `Communicated ${communicated} out of ${decisions} decisions` });
+
+  const rows = decisionRows(meeting, clients, loans.map(asDecisionLoan));
+  const flip = (loanId: string) =>
+    updateMeeting({ decisions: flipDecision(meeting?.decisions ?? [], loanId) });
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
+      <ReadState read={read} isEmpty={() => false}>
+        {() => (
+          <ScrollView>
+            <AList
+              noFlatList
+              data={rows}
+              renderItem={({ item }) => (
+                <DecisionItem
+                  row={item}
+                  disabled={busy}
+                  onFlip={flip}
+                  onInfo={(clientId) => navigation.navigate('Client', { clientId })}
+                />
+              )}
+            />
+          </ScrollView>
+        )}
+      </ReadState>
+      <ErrorDialog visible={writeError !== null} onDismiss={dismissWriteError} />
+    </ScreenContainer>
+  );
 }
+
+function asDecisionLoan(loan: Loan): DecisionLoan {
+  const client = loan.clientId;
+  return {
+    _id: loan._id,
+    clientId: typeof client === 'string' ? { _id: client } : (client ?? null),
+    status: loan.status ?? null,
+    requestedAmount: loan.requestedAmount ?? null,
+    approvedAmount: loan.approvedAmount ?? null,
+  };
+}
+
+function DecisionItem({
+  row,
+  disabled,
+  onFlip,
+  onInfo,
+}: {
+  row: DecisionRow;
+  disabled: boolean;
+  onFlip: (loanId: string) => void;
+  onInfo: (clientId: string) => void;
+}) {
+  const name = `${row.client?.lastName ?? ''}, ${row.client?.firstName ?? ''}`;
+  const off = disabled || !row.present;
+  return (
+    <View style={styles.row} testID={`decision-${row.loanId}`}>
+      <Checkbox.Android
+        status={row.communicated ? 'checked' : 'unchecked'}
+        color={Colors.green}
+        disabled={off}
+        onPress={() => onFlip(row.loanId)}
+        accessibilityLabel={`Communicated: ${name}`}
+        testID={`communicated-${row.loanId}`}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{name}</Text>
+        <Text style={styles.description}>{row.description}</Text>
+      </View>
+      <IconButton
+        icon="info"
+        size={24}
+        disabled={off || !row.client}
+        onPress={() => row.client && onInfo(row.client._id)}
+        accessibilityLabel={`Client: ${name}`}
+        testID={`decision-info-${row.loanId}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: Colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
+  texts: { flex: 1, marginLeft: 8 },
+  title: { fontSize: 16, color: Colors.black },
+  description: { fontSize: 14, color: Colors.placeholder },
+});

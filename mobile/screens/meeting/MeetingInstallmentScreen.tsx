@@ -1,7 +1,235 @@
-import React from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import { formatMoney } from '../../app/constants';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { useCollectInstallment } from '../../core/api/collectInstallment';
+import {
+  amountToSend,
+  cumulativeText,
+  type HeldAmount,
+  installmentOfClient,
+  outstandingText,
+} from '../../core/meeting/meetingRules';
+import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { loanKeys } from '../../core/queries/loans';
+import { meetingKeys } from '../../core/queries/meetings';
+import { useScopedClientById } from '../../core/queries/scoped';
+import { toMoney } from '../../core/records/money';
+import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
+import { Colors } from '../../ui/colors';
+import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
+import { HeaderAction } from '../../ui/widgets/HeaderAction';
+import { LoadingButton } from '../../ui/widgets/LoadingButton';
+import { ReadState } from '../../ui/widgets/ReadState';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { useHeader } from '../../ui/widgets/useHeader';
+import { AmountRow } from './AmountRow';
 
-export function MeetingInstallmentScreen() {
-  return <PlaceholderBody />;
+type Amounts = { openingBalance: HeldAmount; todaysRealization: HeldAmount };
+type AmountErrors = Partial<Record<keyof Amounts, string>>;
+
+/** One client's position on the loan, and the two amounts collected today. */
+export function MeetingInstallmentScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Meeting: Collect installments: Installment'>) {
+  const { clientGroupId, clientId } = route.params;
+  const [meeting, , , { read }] = useMeetingLogic(clientGroupId);
+  const client = useScopedClientById(clientId).data;
+
+  const actions = useMemo(
+    () => (
+      <HeaderAction
+        icon="clients"
+        accessibilityLabel="Client"
+        onPress={() => navigation.navigate('Client', { clientId })}
+        testID="installment-client"
+      />
+    ),
+    [navigation, clientId],
+  );
+  useHeader({
+    title: client?.firstName ? `${client.lastName ?? ''} ${client.firstName}` : 'Loading...',
+    actions,
+  });
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
+      <ReadState read={read} isEmpty={() => false}>
+        {() =>
+          meeting ? (
+            <Collection
+              meeting={meeting}
+              clientGroupId={clientGroupId}
+              entry={installmentOfClient(meeting, clientId)}
+              storedAt={read.dataUpdatedAt}
+              onSaved={() => navigation.goBack()}
+            />
+          ) : null
+        }
+      </ReadState>
+    </ScreenContainer>
+  );
 }
+
+function Collection({
+  meeting,
+  clientGroupId,
+  entry,
+  storedAt,
+  onSaved,
+}: {
+  meeting: TodayMeeting;
+  clientGroupId: string;
+  entry: TodayMeetingInstallment | undefined;
+  storedAt: number;
+  onSaved: () => void;
+}) {
+  const queryClient = useQueryClient();
+  const [amounts, setAmounts] = useState<Amounts>({ openingBalance: 0, todaysRealization: 0 });
+  const [errors, setErrors] = useState<AmountErrors>({});
+  const [failed, setFailed] = useState(false);
+  const saving = useRef(false);
+  const collect = useCollectInstallment();
+
+  // Amounts collected earlier come back with every arrival of the meeting; a
+  // zero stored amount leaves the held one as it is.
+  const [prefilledAt, setPrefilledAt] = useState<number | null>(null);
+  if (entry && storedAt !== prefilledAt) {
+    setPrefilledAt(storedAt);
+    const storedRealization = toMoney(entry.todaysRealization);
+    const storedOpening = toMoney(entry.openingBalance);
+    if (storedRealization !== 0 || storedOpening !== 0) {
+      setAmounts((held) => ({
+        todaysRealization: storedRealization !== 0 ? storedRealization : held.todaysRealization,
+        openingBalance: storedOpening !== 0 ? storedOpening : held.openingBalance,
+      }));
+    }
+  }
+
+  if (!entry) return <Text style={styles.none}>No installment is due from this client today.</Text>;
+
+  const change = (field: keyof Amounts) => (text: string) => {
+    setAmounts((held) => ({ ...held, [field]: text }));
+    setErrors((held) => ({ ...held, [field]: undefined }));
+  };
+
+  const onSave = () => {
+    if (saving.current) return;
+    const opening = amountToSend(amounts.openingBalance);
+    const realization = amountToSend(amounts.todaysRealization);
+    if ('error' in opening || 'error' in realization) {
+      setErrors({
+        openingBalance: 'error' in opening ? opening.error : undefined,
+        todaysRealization: 'error' in realization ? realization.error : undefined,
+      });
+      return;
+    }
+    saving.current = true;
+    collect.mutate(
+      {
+        _id: entry._id,
+        loanId: entry.loanId,
+        openingBalance: opening.amount,
+        todaysRealization: realization.amount,
+        clientGroupMeetingId: meeting._id,
+      },
+      {
+        onSuccess: () => {
+          void queryClient.invalidateQueries({
+            queryKey: meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+          });
+          void queryClient.invalidateQueries({
+            queryKey: meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+          });
+          void queryClient.invalidateQueries({ queryKey: loanKeys.loanById(entry.loanId) });
+          onSaved();
+        },
+        // The amounts stay as typed; Save may be tapped again (the backend
+        // replaces the day's amounts, so nothing is counted twice).
+        onError: () => setFailed(true),
+        onSettled: () => {
+          saving.current = false;
+        },
+      },
+    );
+  };
+
+  const installment = toMoney(entry.installment);
+  const overdue = toMoney(entry.overdue);
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <ValueRow caption="Installment:" value={formatMoney(installment)} />
+      <ValueRow caption="Overdue:" value={formatMoney(overdue)} />
+      <ValueRow caption="Missed installments:" value={String(entry.overdueInstallments ?? 0)} />
+      <ValueRow caption="Today’s target:" value={formatMoney(installment + overdue)} />
+      <AmountRow
+        caption="Opening balance"
+        value={amounts.openingBalance}
+        onChange={change('openingBalance')}
+        error={errors.openingBalance}
+        testID="amount-openingBalance"
+      />
+      <AmountRow
+        caption="Today’s realization"
+        value={amounts.todaysRealization}
+        onChange={change('todaysRealization')}
+        error={errors.todaysRealization}
+        testID="amount-todaysRealization"
+      />
+      <ValueRow
+        caption="Cumulative realization:"
+        value={cumulativeText(amounts.openingBalance, amounts.todaysRealization)}
+      />
+      <ValueRow
+        caption="Outstanding balance:"
+        value={outstandingText(
+          entry.approvedAmount,
+          amounts.openingBalance,
+          amounts.todaysRealization,
+        )}
+      />
+      <Divider style={styles.divider} />
+      <View style={styles.save}>
+        <LoadingButton
+          mode="contained"
+          loading={collect.isPending}
+          onPress={onSave}
+          testID="installment-save"
+        >
+          Save
+        </LoadingButton>
+      </View>
+      <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
+    </ScrollView>
+  );
+}
+
+function ValueRow({ caption, value }: { caption: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text style={styles.value} accessibilityLabel={`${caption} ${value}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: Colors.white },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  caption: { fontSize: 16, color: Colors.black },
+  value: { fontSize: 16, color: Colors.black },
+  none: { padding: 16, fontSize: 16 },
+  divider: { marginVertical: 8 },
+  save: { paddingHorizontal: 16, paddingBottom: 24 },
+});

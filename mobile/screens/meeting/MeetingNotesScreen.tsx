@@ -1,7 +1,19 @@
 import React from 'react';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { MeetingTextStep } from './MeetingTextStep';
 
-export function MeetingNotesScreen() {
-  return <PlaceholderBody />;
+/** The officer's own notes of the meeting. */
+export function MeetingNotesScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Meeting: Add optional notes'>) {
+  return (
+    <MeetingTextStep
+      clientGroupId={route.params.clientGroupId}
+      field="notes"
+      label="Notes"
+      onSaved={() => navigation.goBack()}
+    />
+  );
 }

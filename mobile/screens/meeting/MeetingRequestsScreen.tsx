@@ -1,7 +1,19 @@
 import React from 'react';
 
-import { PlaceholderBody } from '../PlaceholderBody';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { MeetingTextStep } from './MeetingTextStep';
 
-export function MeetingRequestsScreen() {
-  return <PlaceholderBody />;
+/** The requests raised at the meeting (loans, membership withdrawals), as free text. */
+export function MeetingRequestsScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Meeting: Document requests'>) {
+  return (
+    <MeetingTextStep
+      clientGroupId={route.params.clientGroupId}
+      field="requests"
+      label="Requests"
+      onSaved={() => navigation.goBack()}
+    />
+  );
 }

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Keyboard, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { FAB, Portal, useTheme } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
 
 import { Colors } from '../colors';
+import { useKeyboardShown } from './useKeyboardShown';
 
 export interface FabAction {
   icon: string;
@@ -22,18 +23,9 @@ export interface FabGroupProps {
   testID?: string;
 }
 
-/** Tracks whether the on-screen keyboard is hidden; stops listening on unmount. */
+/** Whether the on-screen keyboard is hidden (the negation of `useKeyboardShown`). */
 export function useKeyboardHidden(): boolean {
-  const [hidden, setHidden] = useState(true);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setHidden(false));
-    const gone = Keyboard.addListener('keyboardDidHide', () => setHidden(true));
-    return () => {
-      shown.remove();
-      gone.remove();
-    };
-  }, []);
-  return hidden;
+  return !useKeyboardShown();
 }
 
 /**

@@ -36,7 +36,7 @@ export function InfoCell({ label, value, detail, testID }: InfoCellProps) {
       ) : (
         <Text style={styles.value}>{value}</Text>
       )}
-      {detail !== undefined && detail !== null ? <Text variant="bodySmall">{detail}</Text> : null}
+      {detail !== undefined && detail !== null ? <Text style={styles.detail}>{detail}</Text> : null}
     </View>
   );
 }
@@ -53,4 +53,5 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: Colors.black },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 14, height: 14, marginRight: 6 },
+  detail: { fontSize: 12, color: Colors.placeholder },
 });

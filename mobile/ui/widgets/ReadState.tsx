@@ -16,10 +16,19 @@ export interface ReadLike<T> {
 
 export interface ReadStateProps<T> {
   read: ReadLike<T>;
-  /** Shown for a true empty answer (and for a read that is not enabled). */
+  /** Shown for a true empty answer (and for a read that is not enabled and not `waiting`). */
   emptyText?: string;
-  /** Default: no answer, null, or an empty list. */
+  /**
+   * Default: no answer, null, or an empty list. A list that draws its own
+   * empty state (with pull-to-refresh, say) passes `() => false` and gets
+   * every answer, the empty one included.
+   */
   isEmpty?: (data: T) => boolean;
+  /**
+   * The read cannot run yet because a parameter is not known (the session's
+   * user right after sign-in, say): the spinner shows instead of the empty text.
+   */
+  waiting?: boolean;
   children: (data: T) => ReactNode;
   testID?: string;
 }
@@ -30,44 +39,65 @@ function defaultIsEmpty(data: unknown): boolean {
   return data == null || (Array.isArray(data) && data.length === 0);
 }
 
+/** The short failure line with its "Try again" action. */
+function FailureLine({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  return (
+    <View style={styles.box} testID={`${testID}-error`} accessibilityLiveRegion="polite">
+      <Text style={styles.error} accessibilityRole="alert">
+        {readFailedText}
+      </Text>
+      <AppButton mode="text" onPress={onRetry} testID={`${testID}-retry`}>
+        Try again
+      </AppButton>
+    </View>
+  );
+}
+
 /**
- * Every state of a read drawn one way: a spinner while the first answer is
- * awaited, a failure line with "Try again", the empty text, or the answer.
- * An answer already held stays on screen while it is read again.
+ * Every state of a read drawn one way:
+ * - a spinner while the first answer is awaited (or while `waiting`);
+ * - for a read that failed, a short failure line with "Try again", never the
+ *   empty text, so that "nothing there" is only ever said of a true answer;
+ * - the empty text for an empty answer;
+ * - otherwise the answer, through `children`.
+ * An answer already held stays on screen while it is read again; if reading
+ * it again fails, the failure line shows above it.
  */
 export function ReadState<T>({
   read,
   emptyText = 'No data',
   isEmpty = defaultIsEmpty,
+  waiting = false,
   children,
   testID = 'read-state',
 }: ReadStateProps<T>) {
   const { data } = read;
-  if (data === undefined && read.isError) {
-    return (
-      <View style={styles.box} testID={`${testID}-error`}>
-        <Text style={styles.error}>{readFailedText}</Text>
-        <AppButton mode="text" onPress={() => void read.refetch()} testID={`${testID}-retry`}>
-          Try again
-        </AppButton>
-      </View>
-    );
-  }
-  if (data === undefined && read.isFetching) {
+  if (data === undefined && (read.isFetching || waiting)) {
     return (
       <View style={styles.box} testID={`${testID}-loading`}>
         <Spinner />
       </View>
     );
   }
+  const failure =
+    read.isError && !read.isFetching ? (
+      <FailureLine onRetry={() => void read.refetch()} testID={testID} />
+    ) : null;
   if (data === undefined || isEmpty(data)) {
     return (
-      <Text style={styles.empty} testID={`${testID}-empty`}>
-        {emptyText}
-      </Text>
+      failure ?? (
+        <Text style={styles.empty} testID={`${testID}-empty`}>
+          {emptyText}
+        </Text>
+      )
     );
   }
-  return <>{children(data)}</>;
+  return (
+    <>
+      {failure}
+      {children(data)}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Colors } from '../colors';
-import { HeaderAction } from './HeaderAction';
+import { BackOrCloseAction } from './BackOrCloseAction';
 import { HeaderTitle } from './HeaderTitle';
 import { useInsideScreenContainer } from './ScreenContainer';
 
@@ -45,11 +45,7 @@ export function ScreenHeader({
       statusBarHeight={insideContainer ? 0 : undefined}
       testID={testID}
     >
-      {close ? (
-        <HeaderAction icon="close" onPress={goBack} accessibilityLabel="Close" testID="header-close" />
-      ) : back ? (
-        <HeaderAction icon="arrow-back" onPress={goBack} accessibilityLabel="Back" testID="header-back" />
-      ) : null}
+      {close || back ? <BackOrCloseAction close={close} onPress={goBack} /> : null}
       <HeaderTitle title={title} subtitle={subtitle} />
       {children}
     </Appbar.Header>

@@ -9,10 +9,10 @@ import {
   type PathValue,
 } from 'react-hook-form';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import { MD3LightTheme, Text, ThemeProvider, type MD3Theme } from 'react-native-paper';
 
 import { inputDateFormat } from '../../app/constants';
+import { Colors } from '../colors';
 import { FieldError, fieldErrorOf } from './FieldError';
 import { requiredRule, type FieldRules } from './FormTextField';
 import { HelperLine } from './HelperLine';
@@ -20,7 +20,37 @@ import { OutlinedInput } from './OutlinedInput';
 
 // Day and month names in English, days typed in the picker as DD/MM/YYYY.
 const pickerLocale = 'en-GB';
-registerTranslation(pickerLocale, enGB);
+
+// The picker draws with the kit's newer theme (elevation levels and all);
+// it gets one in the app's colours.
+const pickerTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: Colors.green,
+    onPrimary: Colors.white,
+    primaryContainer: Colors.greenBackground,
+    onPrimaryContainer: Colors.black,
+    surface: Colors.white,
+    onSurface: Colors.black,
+  },
+};
+
+type DatePickers = typeof import('react-native-paper-dates');
+let datePickers: DatePickers | undefined;
+
+/**
+ * The picker package is loaded when a picker first opens, not when the app
+ * starts: most screens never show one.
+ */
+function loadDatePickers(): DatePickers {
+  if (!datePickers) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    datePickers = require('react-native-paper-dates') as DatePickers;
+    datePickers.registerTranslation(pickerLocale, datePickers.enGB);
+  }
+  return datePickers;
+}
 
 export interface StartDateFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
   label: string;
@@ -102,16 +132,13 @@ export function StartDateField<T extends FieldValues, N extends FieldPath<T> = F
                   />
                 </View>
               </Pressable>
-              <DatePickerModal
-                locale={pickerLocale}
-                mode="single"
-                visible={open}
-                date={startDateOf(field.value) ?? new Date()}
-                onDismiss={() => setOpen(false)}
-                // A picked day closes the picker at once; "Save" confirms the day shown.
-                onChange={({ date }) => pick(date)}
-                onConfirm={({ date }) => pick(date)}
-              />
+              {open ? (
+                <DatePicker
+                  onPick={pick}
+                  onDismiss={() => setOpen(false)}
+                  date={startDateOf(field.value) ?? new Date()}
+                />
+              ) : null}
             </>
           );
         }}
@@ -119,6 +146,35 @@ export function StartDateField<T extends FieldValues, N extends FieldPath<T> = F
       {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
       <FieldError errors={errors} name={name} />
     </View>
+  );
+}
+
+function DatePicker({
+  date,
+  onPick,
+  onDismiss,
+}: {
+  date: Date;
+  onPick: (date: Date | undefined) => void;
+  onDismiss: () => void;
+}) {
+  const { DatePickerModal } = loadDatePickers();
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        locale={pickerLocale}
+        mode="single"
+        visible
+        date={date}
+        onDismiss={onDismiss}
+        // Glyphs of the app's icon set.
+        editIcon="edit"
+        calendarIcon="calendar-today"
+        // A picked day closes the picker at once; "Save" confirms the day shown.
+        onChange={({ date: picked }) => onPick(picked)}
+        onConfirm={({ date: picked }) => onPick(picked)}
+      />
+    </ThemeProvider>
   );
 }
 

@@ -1,15 +1,25 @@
 export { AList, keyOfItem, type AListProps } from './AList';
 export { AppButton, type AppButtonProps } from './AppButton';
+export { BackOrCloseAction, type BackOrCloseActionProps } from './BackOrCloseAction';
 export { ErrorDialog, type ErrorDialogProps } from './ErrorDialog';
 export { FabGroup, useKeyboardHidden, type FabAction, type FabGroupProps } from './FabGroup';
 export { FieldError, fieldErrorOf, type FieldErrorProps } from './FieldError';
-export { FormTextField, requiredRule, type FieldRules, type FormTextFieldProps } from './FormTextField';
+export {
+  FormTextField,
+  requiredRule,
+  type FieldRules,
+  type FormTextFieldProps,
+} from './FormTextField';
 export { HeaderAction, type HeaderActionProps } from './HeaderAction';
 export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { HelperLine, type HelperLineProps } from './HelperLine';
 export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
 export { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
-export { ScreenContainer, useInsideScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export {
+  ScreenContainer,
+  useInsideScreenContainer,
+  type ScreenContainerProps,
+} from './ScreenContainer';
 export { ScreenHeader, type GoBackNavigation, type ScreenHeaderProps } from './ScreenHeader';
 export {
   SelectField,
@@ -22,6 +32,7 @@ export { ReadState, readFailedText, type ReadLike, type ReadStateProps } from '.
 export { Spinner, type SpinnerProps } from './Spinner';
 export { TitleText, titleTextStyle, type TitleTextProps } from './TitleText';
 export { useHeader, type HeaderOptions } from './useHeader';
+export { useKeyboardShown } from './useKeyboardShown';
 export {
   useScrollToTopOnError,
   type ScrollableHandle,

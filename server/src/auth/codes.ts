@@ -65,22 +65,24 @@ export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, addr
   const phone = normalisePhone(rawPhone);
   const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   const key = phone ?? String(rawPhone ?? '');
-  const [{ n: byNumber }] = await db.query<{ n: number }>(
-    'SELECT count(*)::int AS n FROM auth_code_requests WHERE phone_number = $1 AND requested_at > $2',
-    [key, since],
-  );
-  const [{ n: byAddress }] = await db.query<{ n: number }>(
-    'SELECT count(*)::int AS n FROM auth_code_requests WHERE address = $1 AND requested_at > $2',
-    [address, since],
-  );
-  if (byNumber >= codesPerNumber || byAddress >= codesPerAddress) {
-    throw new AuthError(429, 'too many code requests, please try again later');
-  }
-  await db.query('INSERT INTO auth_code_requests (phone_number, address, requested_at) VALUES ($1, $2, $3)', [
-    key,
-    address,
-    now.toISOString(),
-  ]);
+  // Count and record in one transaction that holds a lock per number and per address (always
+  // taken in that order), so concurrent requests are counted one after another, never together.
+  const allowed = await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(1, hashtext($1)), pg_advisory_xact_lock(2, hashtext($2))', [key, address]);
+    const [{ by_number: byNumber, by_address: byAddress }] = await tx.query<{ by_number: number; by_address: number }>(
+      `SELECT (SELECT count(*)::int FROM auth_code_requests WHERE phone_number = $1 AND requested_at > $3) AS by_number,
+         (SELECT count(*)::int FROM auth_code_requests WHERE address = $2 AND requested_at > $3) AS by_address`,
+      [key, address, since],
+    );
+    if (byNumber >= codesPerNumber || byAddress >= codesPerAddress) return false;
+    await tx.query('INSERT INTO auth_code_requests (phone_number, address, requested_at) VALUES ($1, $2, $3)', [
+      key,
+      address,
+      now.toISOString(),
+    ]);
+    return true;
+  });
+  if (!allowed) throw new AuthError(429, 'too many code requests, please try again later');
   // Old request rows only matter inside the window.
   await db.query('DELETE FROM auth_code_requests WHERE requested_at < $1', [
     new Date(now.getTime() - 2 * windowSeconds * 1000).toISOString(),
@@ -123,27 +125,28 @@ export async function logInWithCode(deps: Omit<CodeRequestDeps, 'sms'>, rawPhone
   const code = typeof rawCode === 'string' ? rawCode.trim() : typeof rawCode === 'number' ? String(rawCode) : '';
   if (!phone || !/^\d{6}$/.test(code)) throw new AuthError(401, 'invalid code');
   const hash = hashCode(config, phone, code);
-  // One atomic statement claims the code, so two logins cannot both use it.
-  const claimed = await db.query(
-    `UPDATE auth_codes SET used_at = $4
-     WHERE phone_number = $1 AND code_hash = $2 AND used_at IS NULL AND expires_at > $3 AND failed_attempts < $5
-     RETURNING 1`,
-    [phone, hash, now.toISOString(), now.toISOString(), config.codeMaxAttempts],
+  // One statement checks the code and counts the attempt under the row's lock: the right code is
+  // used up, a wrong one raises the count, and once the count is full no code is checked at all,
+  // however many attempts arrive at once.
+  const [attempt] = await db.query<{ ok: boolean }>(
+    `UPDATE auth_codes SET
+       used_at = CASE WHEN code_hash = $2 THEN $3::timestamptz ELSE used_at END,
+       failed_attempts = failed_attempts + CASE WHEN code_hash = $2 THEN 0 ELSE 1 END
+     WHERE phone_number = $1 AND used_at IS NULL AND expires_at > $3::timestamptz AND failed_attempts < $4
+     RETURNING code_hash = $2 AS ok`,
+    [phone, hash, now.toISOString(), config.codeMaxAttempts],
   );
-  if (claimed.length === 0) {
-    const rows = await db.query<{ code_hash: string; expires_at: Date | string; used_at: unknown; failed_attempts: number }>(
-      'SELECT code_hash, expires_at, used_at, failed_attempts FROM auth_codes WHERE phone_number = $1',
+  if (!attempt) {
+    const rows = await db.query<{ expires_at: Date | string; used_at: unknown; failed_attempts: number }>(
+      'SELECT expires_at, used_at, failed_attempts FROM auth_codes WHERE phone_number = $1',
       [phone],
     );
     const row = rows[0];
     if (!row || row.used_at) throw new AuthError(401, 'invalid code');
     if (new Date(row.expires_at).getTime() <= now.getTime()) throw new AuthError(401, 'code expired');
-    if (row.failed_attempts >= config.codeMaxAttempts) throw new AuthError(401, 'too many wrong codes, please request a new code');
-    if (row.code_hash !== hash) {
-      await db.query('UPDATE auth_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = $1 AND used_at IS NULL', [phone]);
-    }
-    throw new AuthError(401, 'invalid code');
+    throw new AuthError(401, 'too many wrong codes, please request a new code');
   }
+  if (!attempt.ok) throw new AuthError(401, 'invalid code');
   const stored = await findUserByPhone(db, phone);
   const user = stored ? toAuthUser(stored) : null;
   if (!user || user.role === 'admin') throw new AuthError(401, 'invalid code');

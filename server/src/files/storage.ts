@@ -13,6 +13,8 @@ export interface StoredFile {
 export interface FileStorage {
   /** Stores a file under a new key; answers false (and stores nothing) when the key is taken. */
   putNew(key: string, file: StoredFile): Promise<boolean>;
+  /** Whether a file is stored under the key. */
+  has(key: string): Promise<boolean>;
   get(key: string): Promise<StoredFile | null>;
 }
 
@@ -34,19 +36,32 @@ export function localFileStorage(dir: string): FileStorage {
       const target = pathOf(key);
       await fs.mkdir(dir, { recursive: true });
       const temp = path.join(dir, `.${key}.${randomBytes(6).toString('hex')}.part`);
-      await fs.writeFile(temp, file.bytes, { mode: 0o640 });
-      await fs.writeFile(`${temp}.type`, file.contentType);
+      const typeTemp = `${temp}.type`;
       try {
-        // link() fails when the key exists, so two uploads to one key cannot both win.
-        await fs.link(temp, target);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
-        throw err;
+        await fs.writeFile(temp, file.bytes, { mode: 0o640 });
+        await fs.writeFile(typeTemp, file.contentType);
+        try {
+          // link() fails when the key exists, so two uploads to one key cannot both win.
+          await fs.link(temp, target);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+          throw err;
+        }
+        await fs.rename(typeTemp, `${target}.type`);
+        return true;
       } finally {
-        await fs.rm(temp, { force: true });
+        // Whatever happened, no temporary file stays behind (after the rename, typeTemp is gone).
+        await Promise.all([fs.rm(temp, { force: true }), fs.rm(typeTemp, { force: true })]);
       }
-      await fs.rename(`${temp}.type`, `${target}.type`);
-      return true;
+    },
+    async has(key) {
+      if (!FILE_KEY.test(key)) return false;
+      try {
+        await fs.access(pathOf(key));
+        return true;
+      } catch {
+        return false;
+      }
     },
     async get(key) {
       if (!FILE_KEY.test(key)) return null;

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
@@ -11,7 +9,10 @@ import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, type Db } from '../store/db.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
+import { checkJsonBodies } from './input.ts';
+import { errorBody, refusal } from './refusal.ts';
 import { uploadRoutes } from './upload.ts';
+import { apiOnlyNotFound, webRoutes } from './web.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,13 +28,6 @@ export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   sms?: SmsProvider;
-}
-
-/** Paths the single-page app must never shadow. */
-const apiPrefixes = ['/api/', '/graphql', '/dev/', '/files/'];
-
-function isApiPath(url: string): boolean {
-  return apiPrefixes.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
 }
 
 function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -66,6 +60,8 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     requestIdHeader: 'x-request-id',
     genReqId: () => crypto.randomUUID(),
     bodyLimit: 5 * 1024 * 1024,
+    // Route schemas check types as they are: a number is not taken for a text.
+    ajv: { customOptions: { coerceTypes: false } },
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('ivaroNow', now);
@@ -105,13 +101,16 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     reply.code(204).send();
   });
 
+  checkJsonBodies(app);
+
+  // Every refusal, whichever route, answers the one error body (src/http/refusal.ts).
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       request.log.error({ err }, 'request failed');
-      return reply.code(500).send({ message: 'internal error' });
+      return reply.code(500).send(errorBody(500, 'internal error'));
     }
-    return reply.code(status).send({ message: err.message });
+    return reply.code(status).send(errorBody(status, err.message));
   });
 
   const sms = opts.sms ?? createSmsProvider(config, app.log, now);
@@ -131,23 +130,9 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  const webDir = config.webDir;
-  if (webDir) {
-    if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`WEB_DIR ${webDir} holds no index.html`);
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    // Unknown application identifiers and API paths answer 404 as JSON; app routes get the app.
-    if (webDir && request.method === 'GET' && !isApiPath(url)) {
-      const file = path.join(webDir, url);
-      if (url !== '/' && file.startsWith(webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-        return reply.sendFile(path.relative(webDir, file));
-      }
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'not found' });
-  });
+  // The app's web build and its fallback page (web.ts); without one, unknown paths are a JSON 404.
+  if (config.webDir) await webRoutes(app, config.webDir);
+  else apiOnlyNotFound(app);
 
   return app;
 }

@@ -4,6 +4,7 @@ import { AuthError, findUserById, logInWithCode, requestCode, toAuthUser } from 
 import { bearerToken, checkRefreshToken, revokeRefreshToken, signAccessToken } from '../auth/tokens.ts';
 import type { SmsProvider } from '../sms/index.ts';
 import type { Db } from '../store/db.ts';
+import { refusal } from './refusal.ts';
 
 interface Deps {
   config: Config;
@@ -13,7 +14,7 @@ interface Deps {
 }
 
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof AuthError) return reply.code(err.status).send({ message: err.message });
+  if (err instanceof AuthError) return refusal(reply, err.status, err.message);
   throw err;
 }
 
@@ -66,14 +67,14 @@ export async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<v
     const userId = token ? await checkRefreshToken(deps.db, deps.config, token, now) : null;
     const stored = userId ? await findUserById(deps.db, userId) : null;
     const user = stored ? toAuthUser(stored) : null;
-    if (!user || user.role === 'admin') return reply.code(401).send({ message: 'invalid session' });
+    if (!user || user.role === 'admin') return refusal(reply, 401, 'invalid session');
     return reply.send({ access_token: await signAccessToken(user, deps.config, now) });
   });
 
   app.delete('/api/client/v2.0/auth/session', async (request, reply) => {
     const token = bearerToken(request);
     if (!token || !(await revokeRefreshToken(deps.db, deps.config, token, deps.now()))) {
-      return reply.code(401).send({ message: 'invalid session' });
+      return refusal(reply, 401, 'invalid session');
     }
     return reply.code(204).send();
   });

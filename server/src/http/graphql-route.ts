@@ -11,10 +11,13 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 import { authenticate } from '../auth/tokens.ts';
+import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
 import type { Ctx } from '../graphql/context.ts';
+import { LIMITS, LimitError, limitRules } from '../graphql/limits.ts';
 import { RecordLoader } from '../graphql/loader.ts';
-import type { Db } from '../store/db.ts';
+import { isStatementTimeout, type Db } from '../store/db.ts';
+import { refusal } from './refusal.ts';
 
 interface Deps {
   config: Config;
@@ -24,9 +27,34 @@ interface Deps {
 }
 
 interface Body {
-  query?: unknown;
-  variables?: unknown;
-  operationName?: unknown;
+  query: string;
+  variables?: Record<string, unknown> | null;
+  operationName?: string | null;
+}
+
+/** A GraphQL request as the app sends it; anything else answers 400 before it is looked at. */
+const bodySchema = {
+  type: 'object',
+  required: ['query'],
+  properties: {
+    query: { type: 'string', minLength: 1, pattern: '\\S' },
+    variables: { type: ['object', 'null'] },
+    operationName: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+const rules = [...specifiedRules, ...limitRules];
+
+/** A document refused before validation (too long, too many tokens, nested past the stack). */
+function parseFailure(err: unknown): GraphQLError {
+  if (err instanceof GraphQLError) {
+    if (/contains more th[ae]n \d+ tokens/.test(err.message)) {
+      return new LimitError(`the query is too long: at most ${LIMITS.tokens} tokens`, 'QUERY_TOO_LARGE');
+    }
+    return new GraphQLError(err.message, { nodes: err.nodes, source: err.source, positions: err.positions, extensions: { code: 'GRAPHQL_PARSE_FAILED' } });
+  }
+  if (err instanceof RangeError) return new LimitError(`the query is nested too deeply: at most ${LIMITS.depth} levels`, 'QUERY_TOO_DEEP');
+  throw err;
 }
 
 /** Parsed and validated documents, by text: the app sends the same few documents again and again. */
@@ -40,16 +68,25 @@ class DocumentCache {
   get(text: string): DocumentNode | readonly GraphQLError[] {
     const hit = this.map.get(text);
     if (hit) return hit;
-    let result: DocumentNode | readonly GraphQLError[];
+    let result: DocumentNode | readonly GraphQLError[] = [];
+    let doc: DocumentNode | null = null;
     try {
-      const doc = parse(text);
-      const errors = validate(this.schema, doc, specifiedRules);
-      result = errors.length > 0 ? errors : doc;
+      doc = parse(text, { maxTokens: LIMITS.tokens });
     } catch (err) {
-      result = [err instanceof GraphQLError ? err : new GraphQLError(String(err))];
+      result = [parseFailure(err)];
     }
-    // Only documents of a sensible size are kept; the app's are a few kilobytes.
-    if (text.length <= 32 * 1024) {
+    if (doc) {
+      try {
+        const errors = validate(this.schema, doc, rules);
+        result = errors.length > 0 ? errors : doc;
+      } catch (err) {
+        // The standard rules recurse: a document nested past the stack ends here.
+        if (!(err instanceof RangeError)) throw err;
+        result = [new LimitError(`the query is nested too deeply: at most ${LIMITS.depth} levels`, 'QUERY_TOO_DEEP')];
+      }
+    }
+    // Only documents of a sensible size are kept; the app's are under 2 KB.
+    if (text.length <= 8 * 1024) {
       if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
       this.map.set(text, result);
     }
@@ -63,46 +100,76 @@ class DocumentCache {
  */
 function formatError(err: GraphQLError, log: Ctx['log']): GraphQLFormattedError {
   const original = err.originalError;
-  if (original && !(original instanceof GraphQLError)) {
-    log.error({ err: original, path: err.path }, 'resolver failed');
+  if (isStatementTimeout(original)) {
+    return {
+      message: 'the request took too long and was stopped; ask for less at once',
+      locations: err.locations,
+      path: err.path,
+      extensions: { code: 'TIMEOUT' },
+    };
+  }
+  if (!(err instanceof GraphQLError) || (original && !(original instanceof GraphQLError))) {
+    log.error({ err: original ?? err, path: err.path }, 'resolver failed');
     return { message: 'internal error', locations: err.locations, path: err.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };
   }
   return err.toJSON();
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a GraphQL request, set before its body is read. */
+    graphqlUser?: AuthUser;
+  }
+}
+
 export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const documents = new DocumentCache(deps.schema);
-  app.post<{ Body: Body }>('/graphql', async (request, reply) => {
-    const user = await authenticate(request, deps.config, deps.now);
-    if (!user) return reply.code(401).send({ error: 'invalid session', message: 'invalid session' });
-    const body = (request.body ?? {}) as Body;
-    if (typeof body.query !== 'string' || body.query.trim() === '') {
-      return reply.code(400).send({ errors: [{ message: 'a GraphQL request needs a "query" text' }] });
-    }
-    const variables = body.variables ?? undefined;
-    if (variables !== undefined && variables !== null && (typeof variables !== 'object' || Array.isArray(variables))) {
-      return reply.code(400).send({ errors: [{ message: '"variables" must be an object' }] });
-    }
-    const doc = documents.get(body.query);
-    if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
-    const ctx: Ctx = {
-      db: deps.db,
-      user,
-      now: deps.now,
-      log: request.log,
-      config: deps.config,
-      loader: new RecordLoader(deps.db, user),
-    };
-    const result: ExecutionResult = await execute({
-      schema: deps.schema,
-      document: doc as DocumentNode,
-      variableValues: (variables as Record<string, unknown> | null) ?? undefined,
-      operationName: typeof body.operationName === 'string' ? body.operationName : undefined,
-      contextValue: ctx,
-    });
-    const out: Record<string, unknown> = {};
-    if (result.errors) out.errors = result.errors.map((e) => formatError(e, request.log));
-    if ('data' in result) out.data = result.data;
-    return reply.send(out);
-  });
+  app.post<{ Body: Body }>(
+    '/graphql',
+    {
+      schema: { body: bodySchema },
+      // The token is checked first: without one, nothing of the body is read.
+      onRequest: async (request, reply) => {
+        const user = await authenticate(request, deps.config, deps.now);
+        if (!user) return refusal(reply, 401, 'invalid session');
+        request.graphqlUser = user;
+      },
+    },
+    async (request, reply) => {
+      const user = request.graphqlUser!;
+      const body = request.body;
+      if (body.query.length > LIMITS.documentChars) {
+        const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
+        return reply.send({ errors: [tooLong.toJSON()] });
+      }
+      const doc = documents.get(body.query);
+      if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
+      const ctx: Ctx = {
+        db: deps.db,
+        user,
+        now: deps.now,
+        log: request.log,
+        config: deps.config,
+        loader: new RecordLoader(deps.db, user),
+      };
+      let result: ExecutionResult;
+      try {
+        result = await execute({
+          schema: deps.schema,
+          document: doc as DocumentNode,
+          variableValues: body.variables ?? undefined,
+          operationName: body.operationName ?? undefined,
+          contextValue: ctx,
+        });
+      } catch (err) {
+        // Variables nested past the stack while being read against their types.
+        if (!(err instanceof RangeError)) throw err;
+        return reply.send({ errors: [new LimitError('the variables are nested too deeply', 'BAD_USER_INPUT').toJSON()] });
+      }
+      const out: Record<string, unknown> = {};
+      if (result.errors) out.errors = result.errors.map((e) => formatError(e, request.log));
+      if ('data' in result) out.data = result.data;
+      return reply.send(out);
+    },
+  );
 }

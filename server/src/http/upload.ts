@@ -9,6 +9,7 @@ import type { Config } from '../config.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
 import { FILE_KEY, localFileStorage, newFileKey, type FileStorage } from '../files/storage.ts';
 import type { Db } from '../store/db.ts';
+import { refusal } from './refusal.ts';
 
 export const PRESIGN_PATH = '/dev/verevove-veriro';
 const CONTENT_TYPE = 'image/jpeg';
@@ -21,7 +22,14 @@ export interface UploadOptions {
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).type('application/json').send({ error: message, message });
+  return refusal(reply, status, message);
+}
+
+/** The picture type the bytes themselves announce (JPEG or PNG, the kinds the app sends), or null. */
+export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  return null;
 }
 
 export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
@@ -74,7 +82,11 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     if (contentType !== grant.contentType) return refuse(reply, 415, `Content-Type must be "${grant.contentType}"`);
     const bytes = request.body;
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(reply, 400, 'the picture is empty');
-    const stored = await storage.putNew(key, { bytes, contentType });
+    // A used address is refused before anything is written.
+    if (await storage.has(key)) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
+    const picture = pictureType(bytes);
+    if (!picture) return refuse(reply, 415, 'the file is not a JPEG or PNG picture');
+    const stored = await storage.putNew(key, { bytes, contentType: picture });
     if (!stored) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
     return reply.code(200).send();
   });

@@ -5,6 +5,7 @@
  */
 import { GraphQLError } from 'graphql';
 import { isRecordType, parseFieldType, types, type TypeDef } from '../graphql/model.ts';
+import { LIMITS } from '../graphql/limits.ts';
 import { sortableFields } from '../graphql/sdl.ts';
 import type { AuthUser } from '../auth/user.ts';
 import { filterWithinScope, relatedInScope, scopeCondition } from '../domain/scope.ts';
@@ -26,7 +27,10 @@ function lit(name: string): string {
 interface State {
   params: unknown[];
   aliases: number;
+  depth: number;
 }
+
+const MAX_FILTER_DEPTH = LIMITS.filterDepth;
 
 function bindParam(params: unknown[], value: unknown): string {
   params.push(value);
@@ -146,6 +150,17 @@ function arrayOf(json: string): string {
 }
 
 function conditions(s: State, typeName: string, filter: Filter, base: string, idColumn: string | null): string[] {
+  if (++s.depth > MAX_FILTER_DEPTH) {
+    throw new GraphQLError(`the query filter is nested too deeply: at most ${MAX_FILTER_DEPTH} levels`, { extensions: { code: 'BAD_USER_INPUT' } });
+  }
+  try {
+    return conditionsAt(s, typeName, filter, base, idColumn);
+  } finally {
+    s.depth--;
+  }
+}
+
+function conditionsAt(s: State, typeName: string, filter: Filter, base: string, idColumn: string | null): string[] {
   const def = types[typeName];
   const out: string[] = [];
   for (const [key, value] of Object.entries(filter)) {
@@ -261,7 +276,7 @@ function relationship(s: State, target: string, filter: Filter, idText: string):
 /** SQL condition for `filter` on the table of record type `typeName` (columns qualified by `alias`). */
 export function compileFilter(typeName: string, filter: Filter | null | undefined, params: unknown[], alias: string): string {
   if (!types[typeName]?.record) throw new Error(`${typeName} is not a record type`);
-  const s: State = { params, aliases: 0 };
+  const s: State = { params, aliases: 0, depth: 0 };
   return and(conditions(s, typeName, filter ?? {}, `${alias}.doc`, `${alias}._id`));
 }
 

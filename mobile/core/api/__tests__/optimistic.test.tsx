@@ -22,13 +22,20 @@ function deferred<T>() {
 }
 
 const key = ['rowById', 'r1'] as const;
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
 /** The backend's copy, and the pending answers of reads and sends. */
 function setup() {
   const stored: Row = { ticked: false, note: '' };
   const reads: ReturnType<typeof deferred<Row>>[] = [];
-  const sends: { change: Partial<Row>; held: Row | undefined; answer: ReturnType<typeof deferred<void>> }[] = [];
+  const sends: {
+    change: Partial<Row>;
+    held: Row | undefined;
+    answer: ReturnType<typeof deferred<void>>;
+  }[] = [];
   const client: QueryClient = createQueryClient(() => undefined);
+  clients.push(client);
   const onError = jest.fn();
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
@@ -100,7 +107,9 @@ describe('useOptimisticWrite', () => {
     act(() => {
       hook.result.current.write.update({ ticked: true, note: 'moved' });
     });
-    await waitFor(() => expect(hook.result.current.read.data).toEqual({ ticked: true, note: 'moved' }));
+    await waitFor(() =>
+      expect(hook.result.current.read.data).toEqual({ ticked: true, note: 'moved' }),
+    );
     await waitFor(() => expect(sends).toHaveLength(1));
     const readsBefore = reads.length;
     await act(async () => sends[0].answer.reject(new Error('refused')));

@@ -4,7 +4,7 @@
 import { HttpError } from '../../../app/auth/http';
 import type * as TokensModule from '../../../app/auth/tokens';
 import type { Reply, TestHttpServer } from '../../../test-setup/httpServer';
-import { graphqlPath, startBackend } from '../../testing/session';
+import { startBackend } from '../../testing/session';
 import type * as ClientModule from '../graphQLClient';
 import type * as UploadModule from '../upload';
 
@@ -75,7 +75,6 @@ describe('one error type for the whole transport', () => {
   });
 
   it.each(calls)('%s without an answer fails as a network failure', async (_name, call) => {
-    const address = server.url;
     await server.close();
     try {
       const failure = await failureOf(call);
@@ -84,8 +83,9 @@ describe('one error type for the whole transport', () => {
       expect(failure.status).toBeUndefined();
       expect(failure.message).toMatch(/^Network request failed: /);
     } finally {
+      // The GraphQL client keeps the address it was made with, so the
+      // reads after this one fail the same way; the others use the new server.
       server = await startBackend(() => reply);
-      expect(server.url).not.toBe(address);
     }
   });
 });

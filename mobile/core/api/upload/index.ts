@@ -5,9 +5,18 @@ import { useCallback, useState } from 'react';
 import { HttpError, isSuccessStatus, networkFailure, sendRequest } from '../../../app/auth/http';
 import { getTokens } from '../../../app/auth/tokens';
 import { hosts } from '../../../app/config';
-import { putFile, uploadFile } from './uploadFile';
+import { putFile } from './uploadFile';
 
-export { putFile, uploadFile };
+export { putFile };
+
+/** Sends a local file with one PUT; yes when the storage answered 200. Raises when no answer came. */
+export async function uploadFile(
+  signedUrl: string,
+  fileUri: string,
+  contentType = 'image/jpeg',
+): Promise<boolean> {
+  return (await putFile(signedUrl, fileUri, contentType)) === 200;
+}
 
 export const presignPath = '/dev/verevove-veriro';
 
@@ -55,11 +64,7 @@ export async function getS3UploadPresignedUrl({
     throw new HttpError(`Upload presign failed with status ${answer.status}`, answer, { url });
   }
   const presign = answer.data as Partial<PresignAnswer> | null;
-  if (
-    !presign ||
-    typeof presign.signedUrl !== 'string' ||
-    typeof presign.previewUrl !== 'string'
-  ) {
+  if (!presign || typeof presign.signedUrl !== 'string' || typeof presign.previewUrl !== 'string') {
     throw new HttpError('Upload presign answered without addresses', answer, { url });
   }
   return presign as PresignAnswer;

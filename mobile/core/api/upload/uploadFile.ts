@@ -13,12 +13,3 @@ export async function putFile(
   });
   return result.status;
 }
-
-/** Sends a local file with one PUT; yes when the storage answered 200. Raises when no answer came. */
-export async function uploadFile(
-  signedUrl: string,
-  fileUri: string,
-  contentType = 'image/jpeg',
-): Promise<boolean> {
-  return (await putFile(signedUrl, fileUri, contentType)) === 200;
-}

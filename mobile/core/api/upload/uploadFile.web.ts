@@ -17,12 +17,3 @@ export async function putFile(
   });
   return response.status;
 }
-
-/** Yes when the storage answered 200. */
-export async function uploadFile(
-  signedUrl: string,
-  fileUri: string,
-  contentType = 'image/jpeg',
-): Promise<boolean> {
-  return (await putFile(signedUrl, fileUri, contentType)) === 200;
-}

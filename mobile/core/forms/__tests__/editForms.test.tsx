@@ -2,11 +2,12 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Controller } from 'react-hook-form';
-import { TextInput } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
 import type { Client, ClientGroup } from '../../records/types';
 import { graphqlHandler, graphqlRequests, makeWrapper, startBackend } from '../../testing/session';
+import type * as GroupQueries from '../../queries/clientGroups';
 import type * as EditForms from '../editForms';
 
 const clientId = '5f1d7a3b9c0e4a2b8d6f0c01';
@@ -53,6 +54,7 @@ const storedGroup: ClientGroup = {
 
 let server: TestHttpServer;
 let forms: typeof EditForms;
+let groupQueries: typeof GroupQueries;
 let client = storedClient;
 let group = storedGroup;
 let writeFails = false;
@@ -73,6 +75,7 @@ beforeAll(async () => {
     }),
   );
   forms = require('../editForms');
+  groupQueries = require('../../queries/clientGroups');
 });
 
 afterAll(() => server.close());
@@ -193,6 +196,9 @@ describe('useClientGroupEditForm', () => {
     const current: { form?: GroupForm } = {};
     function Screen() {
       const form = forms.useClientGroupEditForm(groupId);
+      // The same cache entry as the adapter's read: its marker shows in the
+      // render in which the adapter received the group.
+      const read = groupQueries.useClientGroup(groupId);
       useEffect(() => {
         current.form = form;
       });
@@ -220,6 +226,7 @@ describe('useClientGroupEditForm', () => {
             )}
           />
           {showsStart ? <Field form={f} name="meeting.startsAt" /> : null}
+          {read.data ? <Text testID="group-read">read</Text> : null}
         </>
       );
     }
@@ -263,8 +270,8 @@ describe('useClientGroupEditForm', () => {
   it('leaves the form as it was for a group without a meeting', async () => {
     group = { ...storedGroup, meeting: null };
     const { screen } = renderGroupEdit();
-    await waitFor(() => expect(reads('clientGroup')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await screen.findByTestId('group-read');
+    expect(reads('clientGroup')).toHaveLength(1);
     expect(screen.getByTestId('name').props.value).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type React from 'react';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
 import {
@@ -46,38 +47,53 @@ beforeEach(() => {
 
 const sent = (root: string) => graphqlRequests(server).filter((r) => r.query.includes(`${root}(`));
 
-/** Lets pending requests and renders settle. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/**
+ * Renders a read beside today's groups, a read that always runs. Reads that
+ * are enabled start fetching together at mount, so once the witness has its
+ * answer, a read that has sent nothing was not going to send.
+ */
+function renderBesideWitness<P, R>(
+  read: (props: P) => R,
+  options: { wrapper: React.ComponentType<{ children: React.ReactNode }>; initialProps?: P },
+) {
+  const hook = renderHook(
+    (props: P) => ({ witness: q.useTodayClientGroups(), read: read(props) }),
+    options as { wrapper: React.ComponentType<{ children: React.ReactNode }>; initialProps: P },
+  );
+  const witnessAnswered = () =>
+    waitFor(() => expect(hook.result.current.witness.isSuccess).toBe(true));
+  return { ...hook, witnessAnswered };
+}
 
 describe('reads with an enable rule', () => {
   it('loans of no clients send nothing; three clients go in one request', async () => {
     const { Wrapper } = makeWrapper();
-    const hook = renderHook(({ ids }: { ids: string[] }) => q.useLoansByClientIds(ids), {
+    const hook = renderBesideWitness(({ ids }: { ids: string[] }) => q.useLoansByClientIds(ids), {
       wrapper: Wrapper,
-      initialProps: { ids: [] },
+      initialProps: { ids: [] as string[] },
     });
-    await settle();
-    expect(hook.result.current.data).toBeUndefined();
-    expect(hook.result.current.isLoading).toBe(false);
+    await hook.witnessAnswered();
+    expect(hook.result.current.read.data).toBeUndefined();
+    expect(hook.result.current.read.isLoading).toBe(false);
     expect(sent('loans')).toHaveLength(0);
 
     hook.rerender({ ids: [A, B, C] });
-    await waitFor(() => expect(hook.result.current.data).toHaveLength(1));
+    await waitFor(() => expect(hook.result.current.read.data).toHaveLength(1));
     expect(sent('loans')).toHaveLength(1);
     expect(sent('loans')[0].variables).toEqual({ clientIds: [A, B, C] });
   });
 
   it('clients by status and officer wait for both', async () => {
     const { Wrapper } = makeWrapper();
-    const hook = renderHook(
+    const hook = renderBesideWitness(
       ({ status, officerId }: { status: string; officerId: string }) =>
         q.useClientsByStatusAndLoanOfficerId(status, officerId),
       { wrapper: Wrapper, initialProps: { status: 'toSurvey', officerId: '' } },
     );
-    await settle();
+    await hook.witnessAnswered();
     expect(sent('clients')).toHaveLength(0);
     hook.rerender({ status: 'toSurvey', officerId: officer._id });
-    await waitFor(() => expect(hook.result.current.data).toEqual([]));
+    await waitFor(() => expect(hook.result.current.read.data).toEqual([]));
     expect(sent('clients')[0].variables).toEqual({
       status: 'toSurvey',
       loanOfficerId: officer._id,
@@ -132,11 +148,12 @@ describe('invalidation by key prefix', () => {
 
   it('sends no role-scoped read for an unknown role', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => q.useSecureClientGroups('', 'auditor', officer._id, C), {
-      wrapper: Wrapper,
-    });
-    await settle();
-    expect(result.current.data).toBeUndefined();
+    const { result, witnessAnswered } = renderBesideWitness(
+      () => q.useSecureClientGroups('', 'auditor', officer._id, C),
+      { wrapper: Wrapper },
+    );
+    await witnessAnswered();
+    expect(result.current.read.data).toBeUndefined();
     expect(sent('clientGroups')).toHaveLength(0);
   });
 });

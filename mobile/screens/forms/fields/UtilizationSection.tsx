@@ -7,12 +7,7 @@ import { SectionHeading } from './SectionHeading';
 import { pathIn, type SectionFormProps } from './sectionTypes';
 
 export type UtilizationId =
-  | 'equipment'
-  | 'workingCapital'
-  | 'rent'
-  | 'extension'
-  | 'debtPayment'
-  | 'other';
+  'equipment' | 'workingCapital' | 'rent' | 'extension' | 'debtPayment' | 'other';
 
 export interface UtilizationSectionProps<T extends FieldValues> extends SectionFormProps<T> {
   id: UtilizationId;

@@ -55,9 +55,7 @@ export interface SignatureRouteParams extends CaptureOpener {
 }
 
 function withoutAbsent<T extends object>(params: T): T {
-  return Object.fromEntries(
-    Object.entries(params).filter(([, value]) => value !== undefined),
-  ) as T;
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined)) as T;
 }
 
 /** The parameters with which a photo field opens "Photo". */
@@ -92,7 +90,11 @@ export function signatureFieldRoute(
     if (takeFingerprint) {
       return {
         route: 'Photo',
-        params: withoutAbsent({ ...opener, fingerprint: true, confirmation: fingerprintConfirmation }),
+        params: withoutAbsent({
+          ...opener,
+          fingerprint: true,
+          confirmation: fingerprintConfirmation,
+        }),
       };
     }
     return { route: 'Signature', params: withoutAbsent({ ...opener, signature: '' }) };

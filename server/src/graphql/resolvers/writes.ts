@@ -41,35 +41,34 @@ function codeTaken(kind: RecordKind, code: unknown): EventError {
   return new EventError(`code ${String(code)} is already used by another ${NAMES[kind]}; read the count again and retry`, 'CONFLICT');
 }
 
-/** How often a write is tried again when its record changed between the read and the write. */
-const WRITE_ATTEMPTS = 20;
-
-/**
- * The record written and the event appended in one statement, so that a failure leaves neither.
- * The record is read without a lock; the write applies only if the row is still the version read
- * (`xmin`), else it is read and worked out again: two round trips and no transaction.
- */
-async function writeEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
-  for (let attempt = 1; ; attempt++) {
-    const eventId = await tryWriteEvent(db, user, event, now);
-    if (eventId !== null) return eventId;
-    if (attempt >= WRITE_ATTEMPTS) {
-      throw new EventError(`the ${NAMES[event.kind]} ${event.objId} changed while being written; retry`, 'CONFLICT');
-    }
-  }
+/** Lost to a deadlock or a serialisation failure of the database: the whole write is tried again. */
+function isRetryable(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === '40P01' || code === '40001';
 }
 
-/** The event's id, or null when the record changed after it was read. */
-async function tryWriteEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string | null> {
+const WRITE_ATTEMPTS = 3;
+
+/**
+ * The record written and the event appended in one transaction, so that a failure leaves neither.
+ * The record's row is locked before it is read: concurrent writes of one record are applied one
+ * after another, each to the record as the one before left it. The event's `seq` is taken while
+ * the lock is held, so the log's order is the order in which the changes were applied.
+ */
+function writeEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
+  return retried(() => db.transaction((tx) => lockedWrite(tx, user, event, now)));
+}
+
+async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
   const table = tableOf(event.kind);
-  // The record, its row version and the group it belongs to (clients and meetings), which the
-  // authorisation reads, in one round trip. A meeting update is merged into the stored meeting by the database: what the authorisation
-  // reads of it (its group) is all that comes back, not the whole meeting with its lists.
+  // The record and the group it belongs to (clients and meetings), which the authorisation reads,
+  // in one round trip. A meeting update is merged into the stored meeting by the database: what
+  // the authorisation reads of it (its group) is all that comes back, not the whole meeting.
   const merged = event.kind === 'clientGroupsMeeting' && event.type === 'update';
   const column = merged ? `jsonb_build_object('_id', r._id, 'clientGroupId', r.doc->'clientGroupId')` : 'r.doc';
-  const [found] = await db.query<{ doc: RecordDoc; version: string; grp: RecordDoc | null }>(
-    `SELECT ${column} AS doc, r.xmin::text AS version, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
-     WHERE r._id = $1`,
+  const [found] = await tx.query<{ doc: RecordDoc; grp: RecordDoc | null }>(
+    `SELECT ${column} AS doc, g.doc AS grp FROM ${table} r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId'
+     WHERE r._id = $1 FOR UPDATE OF r`,
     [event.objId],
   );
   const existing = found?.doc ?? null;
@@ -79,33 +78,32 @@ async function tryWriteEvent(db: Db, user: AuthUser, event: ValidEvent, now: Dat
     throw new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
   }
   if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
-  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(db, kind, id));
+  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(tx, kind, id));
   const changes = eventChanges(event, now);
   const doc = merged ? { _id: event.objId, ...changes.set } : applyEvent(existing, event, now);
   if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '') {
-    const clash = await db.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
+    const clash = await tx.query(`SELECT 1 FROM ${table} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [doc.code, doc._id]);
     if (clash.length > 0) throw codeTaken(event.kind, doc.code);
   }
   const eventId = newObjectId(now);
   const params: unknown[] = [doc._id, JSON.stringify(doc), eventId, event.type, event.obj, event.userId, JSON.stringify(event.payload), event.timestamp, user._id];
-  // The record and its event in one statement: both or neither. An update applies only to the row
-  // as it was read; a create relies on the primary key against a concurrent one.
+  // The record and its event in one statement. A create relies on the primary key against a
+  // concurrent one; an update holds the row's lock taken above.
   let change = `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`;
   if (existing) {
-    params.push(found!.version);
-    // Merged: $2 holds the fields set; the fields cleared go as $11.
+    // Merged: $2 holds the fields set; the fields cleared go as $10.
     if (merged) params.push(changes.removed);
-    const next = merged ? `(doc - $11::text[]) || $2::jsonb` : '$2::jsonb';
-    change = `UPDATE ${table} SET doc = ${next} WHERE _id = $1 AND xmin = $10::xid RETURNING 1`;
+    const next = merged ? `(doc - $10::text[]) || $2::jsonb` : '$2::jsonb';
+    change = `UPDATE ${table} SET doc = ${next} WHERE _id = $1 RETURNING 1`;
   }
   try {
-    const rows = await db.query(
+    await tx.query(
       `WITH rec AS (${change})
        INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
-       SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec RETURNING 1`,
+       SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec`,
       params,
     );
-    return rows.length > 0 ? eventId : null;
+    return eventId;
   } catch (err) {
     // Two concurrent creates both pass the checks above; the unique indexes decide.
     if (isUniqueViolation(err)) {
@@ -136,6 +134,16 @@ const insertOneEvent: Resolver = async (_p, args, ctx) => {
   }
 };
 
+async function retried<T>(fn: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fn();
+    } catch (err) {
+      if (!isRetryable(err) || attempt >= WRITE_ATTEMPTS) throw err;
+    }
+  }
+}
+
 interface CollectInput {
   _id?: unknown;
   loanId?: unknown;
@@ -164,12 +172,15 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
     const loanId = input.loanId as string;
     const meetingId = input.clientGroupMeetingId as string;
     const now = ctx.now();
-    await ctx.db.transaction(async (tx) => {
+    await retried(() => ctx.db.transaction(async (tx) => {
       const meeting = await lockRecord(tx, 'clientGroupsMeeting', meetingId);
       if (!meeting) throw new EventError(`no meeting with _id ${meetingId}`, 'NOT_FOUND');
       const group = await readRecord(tx, 'clientGroup', String(meeting.clientGroupId ?? ''));
       const mayCollect = group !== null && (user.role === 'admin' || (user.role === 'loanOfficer' && group.loanOfficerId === user._id));
       if (!mayCollect) throw new EventError("forbidden: installments are collected by the group's loan officer", 'FORBIDDEN');
+      // Locks in one order for every write: the meeting, then the loan, then what their triggers
+      // touch (the group's input counter), so that no two writes wait on each other.
+      const locked = (await lockRecord(tx, 'loan', loanId)) as LoanDoc | null;
       const today = await todayMeetingOf(tx, group, now);
       if (!today || today._id !== meetingId) throw new EventError("installments are collected at the group's meeting of today only");
       const entries = (Array.isArray(today.installments) ? today.installments : []) as MeetingInstallmentEntry[];
@@ -177,7 +188,7 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
       if (!entry || entry.loanId !== loanId || entryId !== installmentEntryId(meetingId, loanId)) {
         throw new EventError('the installment entry does not belong to that meeting and loan');
       }
-      const loan = (await lockRecord(tx, 'loan', loanId)) as LoanDoc | null;
+      const loan = locked;
       if (!loan || loan.status !== 'active') throw new EventError('only an active loan is collected');
       const stamp = now.toISOString();
       const updatedLoan = recordCollection(loan, { meetingId, entryId, day: localDay(now), openingBalance, amount, at: stamp });
@@ -193,7 +204,7 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
          VALUES ($1, 'collectInstallment', 'loan', $2, $3, $4::jsonb, $5, $3)`,
         [newObjectId(now), loanId, user._id, JSON.stringify({ ...input, openingBalance, todaysRealization: amount }), stamp],
       );
-    });
+    }));
     return true;
   } catch (err) {
     throw asGraphQLError(err);

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { required } from '../../app/constants';
+import {
+  type Backend,
+  currentRoute,
+  loadIconFont,
+  openRoute,
+  startClientBackend,
+  userProfileAnswer,
+} from './clientScreensTestKit';
+
+const clientId = '65a1b2c3d4e5f60718293a4b';
+const groups = [
+  { _id: '65a1b2c3d4e5f60718290003', name: 'Kireka Traders' },
+  { _id: '65a1b2c3d4e5f60718290001', name: 'Tuku Women' },
+];
+const client = {
+  _id: clientId,
+  code: 'C004',
+  firstName: 'Sarah',
+  lastName: 'Namono',
+  admissionAt: '2025-01-10T08:00:00.000Z',
+  addedAt: '2025-01-10T11:00:00+03:00',
+  lastRenewalAt: null,
+  photo: '',
+  role: 'member',
+  status: 'active',
+  passbook: true,
+  clientGroup: { _id: groups[1]._id, name: 'Tuku Women', code: 'G001' },
+  admission: { address: 'Kireka', notes: 'Sells tomatoes' },
+};
+
+let backend: Backend;
+beforeAll(async () => {
+  await loadIconFont();
+  backend = await startClientBackend({});
+});
+afterAll(() => backend.server.close());
+
+function start(officerGroups: unknown[] = groups) {
+  backend.clearCalls();
+  backend.answers = {
+    ...userProfileAnswer,
+    clientById: { client },
+    clientGroupsForAdmission: { clientGroups: officerGroups },
+    insertEvent: ({ variables }) => ({ insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } }),
+  };
+}
+
+const writes = () => backend.calls('insertEvent');
+const chosen = (groupId: string) =>
+  screen.getByTestId(`select-clientGroupId-${groupId}`).props.accessibilityState?.checked;
+
+async function openEdit() {
+  await openRoute('Client: Edit', { clientId });
+  await waitFor(() => expect(screen.getByTestId('field-firstName').props.value).toBe('Sarah'));
+}
+
+describe('"Client: Edit"', () => {
+  it('opens with the client as stored and writes one update on a double tap', async () => {
+    start();
+    await openEdit();
+    expect(screen.getByTestId('field-admission.address').props.value).toBe('Kireka');
+    await waitFor(() => expect(chosen(groups[1]._id)).toBe(true));
+    expect(chosen(groups[0]._id)).toBe(false);
+
+    fireEvent.changeText(screen.getByTestId('field-admission.address'), 'Kireka, by the church');
+    fireEvent.press(screen.getByTestId(`select-clientGroupId-${groups[0]._id}`));
+    const reads = backend.calls('clientById').length;
+    const save = screen.getByText('Save');
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(writes()).toHaveLength(1);
+    const { clientGroup: _expanded, _id, ...asRead } = client;
+    expect(writes()[0].variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
+    expect(writes()[0].variables.payload).toEqual({
+      ...asRead,
+      clientGroupId: groups[0]._id,
+      admission: { address: 'Kireka, by the church', notes: 'Sells tomatoes' },
+    });
+    // The stored client is read again.
+    await waitFor(() => expect(backend.calls('clientById').length).toBeGreaterThan(reads));
+  });
+
+  it('refuses empty required fields and writes nothing', async () => {
+    start();
+    await openEdit();
+    fireEvent.changeText(screen.getByTestId('field-firstName'), '');
+    fireEvent.changeText(screen.getByTestId('field-admission.address'), '');
+    fireEvent.changeText(screen.getByTestId('field-admission.notes'), '');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByTestId('field-error-firstName')).toBeTruthy();
+    expect(within(screen.getByTestId('field-error-admission.address')).getByText(required)).toBeTruthy();
+    expect(screen.queryByTestId('field-error-admission.notes')).toBeNull();
+    expect(writes()).toHaveLength(0);
+    // A refused save does not block the next one.
+    fireEvent.changeText(screen.getByTestId('field-firstName'), 'Sara');
+    fireEvent.changeText(screen.getByTestId('field-admission.address'), 'Kireka');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0].variables.payload).toMatchObject({ firstName: 'Sara', admission: { address: 'Kireka', notes: '' } });
+  });
+
+  it('never deletes: the delete icon only explains why', async () => {
+    start();
+    await openEdit();
+    fireEvent.press(screen.getByLabelText('Delete client'));
+    expect(await screen.findByText('You can’t delete a client with an active loan.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('You can’t delete a client with an active loan.')).toBeNull());
+    expect(writes()).toHaveLength(0);
+  });
+
+  it('sends an officer without groups to the new-group screen', async () => {
+    start([]);
+    await openEdit();
+    expect(await screen.findByText('here')).toBeTruthy();
+    fireEvent.press(screen.getByText('here'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Client Group: New'));
+  });
+
+  it('shows the error dialog when the write fails and keeps the typed values', async () => {
+    start();
+    backend.answers.insertEvent = { reply: { status: 500, body: { error: 'down' } } };
+    await openEdit();
+    fireEvent.changeText(screen.getByTestId('field-lastName'), 'Nabirye');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Client: Edit');
+    expect(screen.getByTestId('field-lastName').props.value).toBe('Nabirye');
+    fireEvent.press(screen.getByText('OK'));
+    // The save can be tried again.
+    backend.answers.insertEvent = { insertOneEvent: { _id: 'e'.repeat(24), objId: clientId } };
+    fireEvent.press(await screen.findByText('Save'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+  });
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../../ui/colors';
+import {
+  type Backend,
+  currentRoute,
+  loadIconFont,
+  navigateTo,
+  openRoute,
+  startClientBackend,
+  userProfileAnswer,
+} from './clientScreensTestKit';
+
+const clientId = '65a1b2c3d4e5f60718293a4b';
+const client = {
+  _id: clientId,
+  code: 'C004',
+  firstName: 'Sarah',
+  lastName: 'Namono',
+  admissionAt: '2025-01-10T08:00:00.000Z' as string | null,
+  addedAt: '2025-01-10T11:00:00+03:00',
+  lastRenewalAt: null as string | null,
+  photo: '',
+  role: 'member',
+  status: 'active',
+  passbook: true,
+  clientGroup: { _id: '65a1b2c3d4e5f60718290001', name: 'Tuku Women', code: 'G001' },
+  admission: { address: 'Kireka', notes: '' },
+};
+
+let backend: Backend;
+beforeAll(async () => {
+  await loadIconFont();
+  backend = await startClientBackend({});
+});
+afterAll(() => backend.server.close());
+
+function start(overrides: Partial<typeof client> = {}) {
+  backend.clearCalls();
+  backend.answers = {
+    ...userProfileAnswer,
+    secureClientById: { client: { ...client, ...overrides } },
+    insertEvent: ({ variables }) => ({ insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } }),
+  };
+}
+
+const writes = () => backend.calls('insertEvent');
+const statusColor = () => StyleSheet.flatten(screen.getByTestId('membership-status').props.style).color;
+const renewDisabled = () => screen.getByTestId('renew').props.accessibilityState?.disabled;
+
+describe('"Client: Membership"', () => {
+  it.each([
+    ['renewed 11 months ago', 'Active', 11, Colors.green],
+    ['renewed 13 months ago', 'Inactive', 13, Colors.black],
+  ])('a client %s is %s', async (_case, status, monthsAgo, color) => {
+    const renewed = dayjs().subtract(monthsAgo, 'month');
+    start({ lastRenewalAt: renewed.toISOString() });
+    await openRoute('Client: Membership', { clientId });
+    expect(await screen.findByText(status)).toBeTruthy();
+    expect(statusColor()).toBe(color);
+    expect(screen.getByText(renewed.format('D MMMM YYYY'))).toBeTruthy();
+  });
+
+  it('shows a never-renewed client as inactive since admission, and renews once when paid', async () => {
+    start();
+    await openRoute('Client: Membership', { clientId });
+    expect(await screen.findByText('Inactive')).toBeTruthy();
+    expect(screen.getByText('Admission date:')).toBeTruthy();
+    expect(screen.getAllByText('10 January 2025')).toHaveLength(2);
+    expect(screen.getByText('USh 1,000')).toBeTruthy();
+
+    // "Renew" does nothing until "Paid:" is on.
+    expect(renewDisabled()).toBe(true);
+    fireEvent.press(screen.getByText('Renew'));
+    expect(writes()).toHaveLength(0);
+
+    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    await waitFor(() => expect(renewDisabled()).toBe(false));
+    const reads = backend.calls('secureClientById').length;
+    const before = Date.now();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Renew'));
+      fireEvent.press(screen.getByText('Renew'));
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(writes()).toHaveLength(1);
+    const { variables } = writes()[0];
+    expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
+    const { _id, clientGroup: _expanded, ...asRead } = client;
+    const payload = variables.payload as Record<string, unknown>;
+    expect(payload).toEqual({ ...asRead, lastRenewalAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+    expect(Date.parse(payload.lastRenewalAt as string)).toBeGreaterThanOrEqual(before - 1000);
+    await waitFor(() => expect(backend.calls('secureClientById').length).toBeGreaterThan(reads));
+  });
+
+  it('keeps "Paid:" on and lets the officer try again after a failed renewal', async () => {
+    start({ admissionAt: null });
+    backend.answers.insertEvent = { reply: { status: 500, body: { error: 'down' } } };
+    await openRoute('Client: Membership', { clientId });
+    expect(await screen.findByText('Inactive')).toBeTruthy();
+    expect(screen.queryByText('Admission date:')).toBeNull();
+    expect(screen.getByText('Never')).toBeTruthy();
+    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    await waitFor(() => expect(renewDisabled()).toBe(false));
+    fireEvent.press(screen.getByText('Renew'));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(currentRoute()?.name).toBe('Client: Membership');
+    expect(screen.getByTestId('paid-switch').props.value).toBe(true);
+    expect(renewDisabled()).toBe(false);
+  });
+});
+
+describe('"Client: Sale"', () => {
+  it('sells nothing: "Sell" waits for "Paid:" and then closes both sale screens', async () => {
+    start();
+    await openRoute('Client', { clientId });
+    await screen.findByText('Namono, Sarah');
+    // Nothing in the app opens the sale; it is reached by its route name.
+    navigateTo('Client: Sale');
+    expect(await screen.findByText('Select the product')).toBeTruthy();
+    expect(screen.getAllByText('USh 2,000')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Some other product'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Client: Sale: Details'));
+    fireEvent.changeText(screen.getByTestId('passbook-identifier'), 'PB-1');
+    const sellDisabled = () => screen.getByTestId('sell').props.accessibilityState?.disabled;
+    expect(sellDisabled()).toBe(true);
+    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    await waitFor(() => expect(sellDisabled()).toBe(false));
+    fireEvent.press(screen.getByText('Sell'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Client'));
+    expect(writes()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,330 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { navigationRef } from '../../../app/navigation/navigationRef';
+import type { Client } from '../../../core/records/types';
+import {
+  type Backend,
+  currentRoute,
+  loadIconFont,
+  openRoute,
+  startClientBackend,
+  userProfileAnswer,
+} from '../../client/clientScreensTestKit';
+
+// No phone here: the location service answers a fixed position.
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 0.3476, longitude: 32.5825 },
+  })),
+}));
+const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
+
+const ids = {
+  client: '65f000000000000000000001',
+  group: '65f000000000000000000002',
+  branch: '65f000000000000000000003',
+  starter: '65f000000000000000000005',
+  business: '65f000000000000000000006',
+  form: '65f0000000000000000000b1',
+};
+
+const products = [
+  {
+    _id: ids.starter,
+    name: 'Starter Loan',
+    durations: [12, 16],
+    serviceCharge: [
+      { duration: 12, charge: 15 },
+      { duration: 16, charge: 24 },
+    ],
+    initialLoan: [
+      { duration: 12, from: 100000, to: 500000 },
+      { duration: 16, from: 150000, to: 700000 },
+    ],
+    loanIncrementEachCycle: [{ duration: 12, from: 0, to: 200000 }],
+    limits: [{ duration: 12, limit: 1500000 }],
+    cashCollateral: { initialLoan: 5, furtherLoans: 10 },
+    loanInsurance: 1.5,
+    loanProcessingFee: { type: 'percentage', value: 2 },
+    firstLoanDisbursement: 7,
+    requiredGuarantors: { family: 1, group: 0 },
+    requiredDocuments: {
+      initialLoan: [{ _id: 'd1', name: 'Letter from the local council chairperson' }],
+      furtherLoans: [{ _id: 'd3', name: 'Passbook with the previous loan' }],
+    },
+  },
+  {
+    _id: ids.business,
+    name: 'Group Business Loan',
+    durations: [20, 24],
+    serviceCharge: [
+      { duration: 20, charge: 22 },
+      { duration: 24, charge: 26 },
+    ],
+    initialLoan: [{ duration: 20, from: 300000, to: 1500000 }],
+    requiredGuarantors: { family: 1, group: 2 },
+    requiredDocuments: { initialLoan: [], furtherLoans: [] },
+  },
+];
+
+const client = {
+  _id: ids.client,
+  firstName: 'Sarah',
+  lastName: 'Nakato',
+  clientGroup: {
+    _id: ids.group,
+    name: 'Tusubira Group',
+    branch: { _id: ids.branch, name: 'Kampala Central' },
+    meeting: { dayOfWeek: 3 },
+  },
+} as unknown as Client;
+
+const svg = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L9 9"/></svg>';
+const photo = (n: number) => ({ value: `https://files.example/${n}.jpg`, lat: 0.31, lng: 32.58 });
+
+// The whole form is drawn and filled field by field: slow to render, not to wait for.
+jest.setTimeout(30000);
+
+let backend: Backend;
+beforeAll(async () => {
+  await loadIconFont();
+  backend = await startClientBackend({});
+});
+afterAll(() => backend.server.close());
+
+function start(failEvent?: number) {
+  let events = 0;
+  backend.clearCalls();
+  backend.answers = {
+    ...userProfileAnswer,
+    allLoanProducts: { loanProducts: products },
+    getFormsCount: { formsCount: 0 },
+    getLoansCount: { loansCount: 41 },
+    insertEvent: (call) => {
+      events += 1;
+      if (events === failEvent)
+        return { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
+      return { insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } };
+    },
+  };
+}
+
+function returnCapture(params: object) {
+  act(() => {
+    (navigationRef.navigate as (route: string, p: object) => void)(
+      'Form: Loan Application',
+      params,
+    );
+  });
+}
+
+const type = (name: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`field-${name}`), text);
+const choose = (name: string, value: string | number) =>
+  fireEvent.press(screen.getByTestId(`select-${name}-${value}`));
+
+async function openNewForm() {
+  await openRoute('Form: Loan Application', { client, clientProfile: true });
+  await screen.findByText('Interest rate: 15%');
+}
+
+function fillValidForm() {
+  type('content.loan.cycle', '1');
+  type('content.loan.amount', '500000');
+  type('content.occupation', 'Trader');
+  type('content.dateOfBirth', '12/03/1990');
+  choose('content.sex', 'female');
+  choose('content.maritalStatus', 'widow');
+  type('content.fatherOrHusbandName', 'Okello John');
+  type('content.nationalVoterIdNumber', 'CM90012345');
+  for (const place of ['residence', 'work']) {
+    for (const field of ['area', 'subcounty', 'county', 'district'])
+      type(`content.${place}.${field}`, `${place} ${field}`);
+  }
+  type('content.debt.amount', '0');
+  type('content.projects[0]', 'Stock');
+  type('content.projects[1]', 'Stall');
+  for (const business of ['core', 'other']) {
+    type(`content.forecast.${business}.monthlyIncome`, '900000');
+    type(`content.forecast.${business}.monthlyExpenditure`, '400000');
+  }
+  type('content.guarantors[0].name', 'Namata Sarah');
+  type('content.guarantors[0].relation', 'sister');
+  type('content.guarantors[0].nationalVoterIdNumber', 'CF1');
+  returnCapture({
+    photo: { name: 'content.nationalVoterIdPhoto', ...photo(1) },
+    snackbar: 'National ID or Voter ID photo has been uploaded',
+  });
+  returnCapture({
+    photo: { name: 'content.photo', ...photo(2) },
+    snackbar: 'Photo of the client has been uploaded',
+  });
+  returnCapture({ photo: { name: 'content.loanRequirements[0]', ...photo(3) } });
+  returnCapture({ photo: { name: 'content.guarantors[0].nationalVoterIdPhoto', ...photo(4) } });
+  returnCapture({ photo: { name: 'content.guarantors[0].photo', ...photo(5) } });
+  returnCapture({
+    signature: { name: 'content.guarantors[0].signature', value: 'https://files.example/fp.jpg' },
+  });
+  returnCapture({ signature: { name: 'signatures.client', value: svg } });
+  returnCapture({ signature: { name: 'signatures.employee', value: svg } });
+}
+
+describe('"Form: Loan Application"', () => {
+  it('chooses the first product and duration, and derives the rate, range, documents and guarantors', async () => {
+    start();
+    await openNewForm();
+    expect(screen.getAllByText('Sub–county:')).toHaveLength(2);
+    expect(screen.getByText('\u00a0')).toBeTruthy();
+    type('content.loan.cycle', '1');
+    expect(await screen.findByText('USh 100,000–500,000')).toBeTruthy();
+    type('content.loan.amount', '500000');
+    expect(screen.getByText('Amount to repay: USh 575,000')).toBeTruthy();
+    expect(screen.getByText('Letter from the local council chairperson:')).toBeTruthy();
+    expect(screen.getByText('Guarantor #1 (family)')).toBeTruthy();
+
+    type('content.loan.cycle', '2');
+    expect(await screen.findByText('USh 100,000–900,000')).toBeTruthy();
+    expect(screen.getByText('Passbook with the previous loan:')).toBeTruthy();
+    expect(screen.queryByText('Letter from the local council chairperson:')).toBeNull();
+
+    choose('content.loan.duration', 16);
+    expect(await screen.findByText('Interest rate: 24%')).toBeTruthy();
+    expect(screen.getByText('Amount to repay: USh 620,000')).toBeTruthy();
+
+    choose('content.loan.type', ids.business);
+    expect(await screen.findByText('Interest rate: 22%')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('field-content.loan.duration')).getByText('20 weeks'),
+    ).toBeTruthy();
+    expect(screen.getByText('Guarantor #2 (group)')).toBeTruthy();
+    expect(screen.getByText('Guarantor #3 (group)')).toBeTruthy();
+  });
+
+  it('refuses an incomplete form in place and writes nothing', async () => {
+    start();
+    await openNewForm();
+    type('content.loan.cycle', '1');
+    type('content.loan.amount', '500001');
+    type('content.dateOfBirth', '31/02/1990');
+    choose('content.maritalStatus', 'married');
+    choose('content.partnersConsent', '0');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
+    expect(screen.getByText('This amount is over the limit')).toBeTruthy();
+    expect(screen.getByText('Please enter valid date in DD/MM/YYYY format')).toBeTruthy();
+    expect(screen.getByText('Partner’s consent is required')).toBeTruthy();
+    expect(screen.getAllByText('This field is required').length).toBeGreaterThan(10);
+    type('content.dateOfBirth', '1/02/1990');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Please enter the date in DD/MM/YYYY format')).toBeTruthy();
+    expect(backend.calls('insertEvent')).toHaveLength(0);
+    expect(backend.calls('getFormsCount')).toHaveLength(0);
+  });
+
+  it('saves four events in order, once on a double tap, then goes to Today', async () => {
+    start();
+    await openNewForm();
+    fillValidForm();
+    expect(await screen.findByText('Photo of the client has been uploaded')).toBeTruthy();
+    const save = screen.getByText('Save');
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'), { timeout: 5000 });
+    const events = backend.calls('insertEvent').map((c) => c.variables);
+    expect(events.map((e) => [e.type, e.obj])).toEqual([
+      ['create', 'loan'],
+      ['create', 'form'],
+      ['update', 'loan'],
+      ['update', 'client'],
+    ]);
+    const [loan, form, link, clientUpdate] = events as {
+      objId: string;
+      payload: Record<string, unknown>;
+    }[];
+    expect(loan.payload).toMatchObject({
+      code: 'L042',
+      requestedAmount: '500000',
+      duration: 12,
+      interestRate: 15,
+    });
+    expect(form.payload).toMatchObject({
+      code: 'F001',
+      loanId: loan.objId,
+      locations: {
+        start: { lat: '0.3476', lng: '32.5825' },
+        submission: { lat: '0.3476', lng: '32.5825' },
+      },
+      signatures: { client: svg, employee: svg },
+    });
+    const content = form.payload.content as Record<string, unknown>;
+    expect(content.photo).toEqual({ uri: photo(2).value, lat: 0.31, lng: 32.58 });
+    expect(content.loanRequirements).toEqual([{ uri: photo(3).value, lat: 0.31, lng: 32.58 }]);
+    expect(content).not.toHaveProperty('partnersConsent');
+    expect(link).toMatchObject({
+      objId: loan.objId,
+      payload: { forms: { application: form.objId } },
+    });
+    expect(clientUpdate).toMatchObject({
+      objId: ids.client,
+      payload: { status: 'active', photo: photo(2).value },
+    });
+  });
+
+  it('shows the error dialog when an event fails, keeps the values and stops the chain', async () => {
+    start(2);
+    await openNewForm();
+    fillValidForm();
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    expect(backend.calls('insertEvent')).toHaveLength(2);
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText('Save')).toBeTruthy();
+    expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader');
+  });
+
+  it('writes nothing and says so when the position cannot be read at saving', async () => {
+    start();
+    await openNewForm();
+    fillValidForm();
+    askPermission.mockResolvedValueOnce({ granted: false });
+    fireEvent.press(screen.getByText('Save'));
+    expect(
+      await screen.findByText(/The position could not be read, so nothing was saved/),
+    ).toBeTruthy();
+    expect(backend.calls('insertEvent')).toHaveLength(0);
+  });
+
+  it('shows a stored application read-only with its own product, duration and photos', async () => {
+    start();
+    backend.answers.secureFormById = closing({
+      form: {
+        _id: ids.form,
+        content: {
+          loan: { type: ids.business, duration: 24, cycle: 1, amount: 900000, interestRate: 26 },
+          occupation: 'Tailor',
+          dateOfBirth: new Date(1990, 2, 12).toISOString(),
+          maritalStatus: 'married',
+          partnersConsent: null,
+          photo: { uri: photo(2).value, lat: 0.3, lng: 32.5 },
+          guarantors: [{ name: 'Namata', photo: { uri: photo(5).value } }],
+          inspection: null,
+        },
+        signatures: { client: svg, employee: svg },
+      },
+    });
+    await openRoute('Form: Loan Application', { client, formId: ids.form });
+    expect(await screen.findByText('Interest rate: 26%')).toBeTruthy();
+    expect(screen.getByTestId('field-content.occupation').props.value).toBe('Tailor');
+    expect(screen.getByTestId('field-content.dateOfBirth').props.value).toBe('12/03/1990');
+    expect(screen.getByTestId('field-content.loan.amount').props.value).toBe('900000');
+    expect(screen.queryByText('Save')).toBeNull();
+    // The signatures are not put back; the stored photo is, and opens read-only.
+    expect(screen.getAllByText('Sign').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByLabelText('Photo of the client: Photo taken'));
+    expect(currentRoute()?.name).toBe('Photo');
+    expect(currentRoute()?.params).toMatchObject({ photo: photo(2).value, readOnly: true });
+  });
+});

@@ -1,0 +1,177 @@
+// The state both loan forms share: the form itself, the loan products and
+// the terms derived from the chosen product, the defaults of a new form, the
+// stored values put in once, the start position, the capture results and
+// the snackbar, and the save's busy flag, refusal and error dialog.
+import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { type FieldValues, useForm, useWatch } from 'react-hook-form';
+
+import { useAuth } from '../../../app/auth/AuthProvider';
+import { useUserProfile } from '../../../app/auth/useUserProfile';
+import { useInsertEvent } from '../../../core/api/events';
+import { readFormPosition } from '../../../core/forms/formPosition';
+import {
+  ChainWriteError,
+  type ChainIO,
+  type LoanFormValues,
+  type PositionText,
+  preparationErrorText,
+  type SignedInUser,
+} from '../../../core/forms/loanFormChain';
+import { storedContentEntries } from '../../../core/forms/storedLoanForm';
+import { useCaptureResults } from '../../../core/forms/useCaptureResults';
+import { deriveLoanTerms } from '../../../core/lending/loanTerms';
+import { useLoanProducts } from '../../../core/queries/loans';
+import type { FormContent } from '../../../core/records/types';
+
+export type LoanFormFields = FieldValues;
+
+interface CaptureParams {
+  photo?: unknown;
+  signature?: unknown;
+  snackbar?: unknown;
+}
+
+export function useLoanForm({
+  params,
+  fillFrom,
+  expectFill,
+  onSaved,
+}: {
+  params: CaptureParams | undefined;
+  /** Stored values are on their way: the defaults of a new form must not be set. */
+  expectFill: boolean;
+  /** The content to put into the fields once, when it and the products have arrived. */
+  fillFrom: FormContent | null | undefined;
+  onSaved?: () => void;
+}) {
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const writer = useInsertEvent();
+  const products = useLoanProducts();
+  const form = useForm<LoanFormFields>();
+  const { control, setValue, getValues } = form;
+  const [type, duration, cycle, amount, maritalStatus] = useWatch({
+    control,
+    name: [
+      'content.loan.type',
+      'content.loan.duration',
+      'content.loan.cycle',
+      'content.loan.amount',
+      'content.maritalStatus',
+    ],
+  });
+  const terms = deriveLoanTerms(products.data, { type, duration, cycle, amount });
+
+  // The type whose first duration was last set: a stored type put in is not a change of type.
+  const typeSeen = useRef<unknown>(undefined);
+  const [filled, setFilled] = useState(false);
+
+  useEffect(() => {
+    if (filled || !fillFrom || !products.data) return;
+    const entries = storedContentEntries(fillFrom);
+    const storedType = entries.find(([path]) => path === 'content.loan.type')?.[1];
+    typeSeen.current = storedType ?? typeSeen.current;
+    for (const [path, value] of entries) setValue(path, value);
+    // Once, when the stored form and the products have both arrived.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFilled(true);
+  }, [filled, fillFrom, products.data, setValue]);
+
+  useEffect(() => {
+    const list = products.data;
+    if (!list || list.length === 0 || expectFill || getValues('content.loan.type')) return;
+    setValue('content.loan.type', list[0]._id);
+  }, [products.data, expectFill, getValues, setValue]);
+
+  useEffect(() => {
+    if (!type || type === typeSeen.current || terms.durations.length === 0) return;
+    // Before the stored values are in, the type field is still empty or the default.
+    if (expectFill && !filled) return;
+    typeSeen.current = type;
+    setValue('content.loan.duration', terms.durations[0]);
+  }, [type, terms.durations, expectFill, filled, setValue]);
+
+  const [startPosition, setStartPosition] = useState<PositionText | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    readFormPosition()
+      .then((position) => live && setStartPosition(position))
+      .catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const [snackbar, setSnackbar] = useState<string | null>(null);
+  useCaptureResults(
+    params,
+    (name, value) => setValue(name, value, { shouldValidate: form.formState.isSubmitted }),
+    (cleared) => navigation.setParams(cleared as never),
+    (text) => setSnackbar(text),
+  );
+
+  const [saving, setSaving] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  // Taken at the first tap, before the busy indicator can replace the button.
+  const busy = useRef(false);
+
+  const auth = useAuth();
+  const profile = useUserProfile();
+  const user: SignedInUser = {
+    _id: profile._id || auth.id || '',
+    firstName: profile.firstName ?? auth.firstName,
+    lastName: profile.lastName ?? auth.lastName,
+  };
+
+  const io: ChainIO = {
+    write: (change) => writer.mutateAsync(change),
+    invalidate: (key) => {
+      queryClient.invalidateQueries({ queryKey: key }).catch(() => undefined);
+    },
+    // The debug console's one line per event of the chain.
+    log: (line) => console.log(line),
+  };
+
+  /** Runs one save: a second tap while it runs does nothing; every failure is told, nothing retried. */
+  async function save(run: (values: LoanFormValues) => Promise<void>, values: LoanFormValues) {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    setRefusal(null);
+    try {
+      await run(values);
+      onSaved?.();
+    } catch (error) {
+      const text = preparationErrorText(error);
+      if (text) setRefusal(text);
+      else if (error instanceof ChainWriteError) setFailed(true);
+      else setFailed(true);
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }
+
+  return {
+    form,
+    control,
+    errors: form.formState.errors,
+    products,
+    terms,
+    married: maritalStatus === 'married',
+    filled,
+    startPosition,
+    user,
+    io,
+    save,
+    saving,
+    refusal,
+    failed,
+    dismissFailure: () => setFailed(false),
+    snackbar,
+    dismissSnackbar: () => setSnackbar(null),
+  };
+}

@@ -1,0 +1,311 @@
+// The photo screen inside a stack like the app's, under a form screen that
+// shows the parameters it receives. The camera, the location, the image
+// manipulator and the upload are test doubles at their module boundary.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  formParams,
+  openCapture,
+  renderCaptureStack,
+  routeNames,
+} from './capture/captureTestStack';
+import { PhotoScreen } from './PhotoScreen';
+
+type Camera = {
+  granted: boolean;
+  sizes: string[];
+  shots: { uri: string; width: number; height: number }[];
+  calls: string[];
+};
+const mockCamera: Camera = { granted: true, sizes: [], shots: [], calls: [] };
+
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = React.forwardRef(function CameraView(
+    props: { onCameraReady?: () => void; pictureSize?: string; testID?: string },
+    ref: React.Ref<unknown>,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      getAvailablePictureSizesAsync: async () => mockCamera.sizes,
+      pausePreview: async () => void mockCamera.calls.push('pause'),
+      resumePreview: async () => void mockCamera.calls.push('resume'),
+      takePictureAsync: async (options: { quality: number }) => {
+        mockCamera.calls.push(`take ${options.quality}`);
+        const shot = mockCamera.shots.shift();
+        if (!shot) throw new Error('no picture');
+        return shot;
+      },
+    }));
+    const { onCameraReady } = props;
+    React.useEffect(() => {
+      onCameraReady?.();
+    }, [onCameraReady]);
+    if (props.pictureSize) mockCamera.calls.push(`size ${props.pictureSize}`);
+    return <View testID={props.testID} />;
+  });
+  return {
+    CameraView,
+    useCameraPermissions: () => {
+      const [permission, setPermission] = React.useState<{ granted: boolean } | null>(null);
+      const request = React.useCallback(async () => {
+        const answer = { granted: mockCamera.granted };
+        setPermission(answer);
+        return answer;
+      }, []);
+      return [permission, request];
+    },
+  };
+});
+
+const mockLocation = {
+  granted: true,
+  position: { latitude: 0.3136, longitude: 32.5811 },
+  asked: [] as unknown[],
+};
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: async () => ({ granted: mockLocation.granted }),
+  getCurrentPositionAsync: async (options: unknown) => {
+    mockLocation.asked.push(options);
+    return { coords: mockLocation.position };
+  },
+}));
+
+const mockManipulations: unknown[][] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      const steps: unknown[] = [['from', uri]];
+      const context = {
+        crop: (rect: unknown) => (steps.push(['crop', rect]), context),
+        resize: (size: unknown) => (steps.push(['resize', size]), context),
+        renderAsync: async () => ({
+          saveAsync: async (options: unknown) => {
+            steps.push(['save', options]);
+            mockManipulations.push(steps);
+            return { uri: 'file:///cache/ImageManipulator/small.jpg' };
+          },
+        }),
+      };
+      return context;
+    },
+  },
+}));
+
+type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
+const mockUploads: Pending[] = [];
+jest.mock('../../core/api/upload', () => ({
+  useUploadPhoto: () => ({
+    upload: (file: string) =>
+      new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
+    uploadingState: { isInProgress: false, isUploaded: false },
+  }),
+}));
+
+const renderStack = () => renderCaptureStack('Photo', PhotoScreen, 'Photo');
+const openPhoto = (params: object) => openCapture('Photo', params);
+
+const opener = {
+  label: 'Photo of the client',
+  context: 'Nakato, Amina',
+  screen: 'Form',
+  name: 'content.photo',
+};
+
+async function shoot(shot = { uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 3000 }) {
+  mockCamera.shots.push(shot);
+  await screen.findByTestId('camera');
+  fireEvent.press(screen.getByLabelText('Take the picture'));
+}
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+});
+
+beforeEach(() => {
+  Object.assign(mockCamera, { granted: true, sizes: [], shots: [], calls: [] });
+  Object.assign(mockLocation, { granted: true, asked: [] });
+  mockManipulations.length = 0;
+  mockUploads.length = 0;
+});
+
+describe('PhotoScreen', () => {
+  it('takes a shot, asks, shrinks, uploads and returns the photo with its position to the form', async () => {
+    mockCamera.sizes = ['Photo', '1920x1080', '1440x1440', '1080x1080'];
+    renderStack();
+    openPhoto(opener);
+    expect(await screen.findByText('Take a photo')).toBeTruthy();
+    expect(screen.getByText('Nakato, Amina')).toBeTruthy();
+    await waitFor(() => expect(mockCamera.calls).toEqual(['pause', 'size 1440x1440', 'resume']));
+
+    await shoot();
+    expect(await screen.findByText('Is this photo sharp?')).toBeTruthy();
+    // The header follows the step; nothing is shrunk or sent before "Yes".
+    expect(screen.getByText('Photo')).toBeTruthy();
+    expect(mockCamera.calls).toContain('take 1');
+    expect(mockLocation.asked).toEqual([{ accuracy: 4 }]);
+    expect(mockManipulations).toEqual([]);
+    expect(mockUploads).toEqual([]);
+
+    fireEvent.press(screen.getByText('Yes'));
+    expect(await screen.findByText('Uploading…')).toBeTruthy();
+    expect(mockManipulations).toEqual([
+      [
+        ['from', 'file:///cache/Camera/shot.jpg'],
+        ['resize', { width: 1024, height: 1024 }],
+        ['save', { compress: 0.8, format: 'jpeg' }],
+      ],
+    ]);
+    expect(mockUploads.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);
+    await act(async () => mockUploads[0].resolve('https://files.example/files/abc'));
+
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+    expect(formParams()).toEqual({
+      formId: 'f1',
+      snackbar: 'Photo of the client has been uploaded',
+      photo: {
+        name: 'content.photo',
+        value: 'https://files.example/files/abc',
+        lat: 0.3136,
+        lng: 32.5811,
+      },
+    });
+  });
+
+  it('in fingerprint mode returns the address as a signature, without a position', async () => {
+    renderStack();
+    openPhoto({
+      ...opener,
+      name: 'signatures.client',
+      fingerprint: true,
+      confirmation: 'Is this fingerprint photo sharp?',
+    });
+    expect(await screen.findByText('Take a fingerprint photo')).toBeTruthy();
+    // A landscape shot is cut to its centred square before scaling.
+    await shoot({ uri: 'data:image/png;base64,AAAA', width: 640, height: 480 });
+    expect(await screen.findByText('Is this fingerprint photo sharp?')).toBeTruthy();
+    expect(screen.getByText('Fingerprint photo')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes'));
+    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    expect(mockManipulations[0][1]).toEqual([
+      'crop',
+      { originX: 80, originY: 0, width: 480, height: 480 },
+    ]);
+    await act(async () => mockUploads[0].resolve('https://files.example/files/finger'));
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+    expect(formParams()).toEqual({
+      formId: 'f1',
+      snackbar: 'Fingerprint photo has been uploaded',
+      signature: { name: 'signatures.client', value: 'https://files.example/files/finger' },
+    });
+  });
+
+  it('"No, retake the photo" goes back to the camera and keeps nothing of the shot', async () => {
+    renderStack();
+    openPhoto(opener);
+    await shoot();
+    fireEvent.press(await screen.findByText('No, retake the photo'));
+    expect(await screen.findByTestId('camera')).toBeTruthy();
+    expect(screen.getByText('Take a photo')).toBeTruthy();
+    expect(screen.queryByTestId('shot-picture')).toBeNull();
+    expect(mockUploads).toEqual([]);
+  });
+
+  it('closes without a result when location access is refused', async () => {
+    mockLocation.granted = false;
+    renderStack();
+    openPhoto(opener);
+    await shoot();
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+    expect(formParams()).toEqual({ formId: 'f1' });
+    expect(mockLocation.asked).toEqual([]);
+  });
+
+  it('without camera access shows an empty square and captures nothing', async () => {
+    mockCamera.granted = false;
+    mockCamera.shots.push({ uri: 'file:///x.jpg', width: 1, height: 1 });
+    renderStack();
+    openPhoto(opener);
+    fireEvent.press(await screen.findByLabelText('Take the picture'));
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(mockCamera.calls).toEqual([]);
+    expect(screen.queryByText('Is this photo sharp?')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+  });
+
+  it('after a failed upload stays on "Uploading…"; "Cancel" returns to the camera for a new attempt', async () => {
+    renderStack();
+    openPhoto(opener);
+    await shoot();
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    await act(async () => mockUploads[0].reject(new Error('storage refused')));
+    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    expect(routeNames()).toEqual(['Form', 'Photo']);
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await shoot({ uri: 'file:///cache/Camera/second.jpg', width: 10, height: 10 });
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(mockUploads).toHaveLength(2));
+    await act(async () => mockUploads[1].resolve('https://files.example/files/second'));
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+    expect(formParams().photo.value).toBe('https://files.example/files/second');
+  });
+
+  it('never returns a picture whose upload finishes after "Cancel"', async () => {
+    renderStack();
+    openPhoto(opener);
+    await shoot();
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(await screen.findByTestId('camera')).toBeTruthy();
+    await act(async () => mockUploads[0].resolve('https://files.example/files/abandoned'));
+    expect(routeNames()).toEqual(['Form', 'Photo']);
+    expect(screen.getByText('Take a photo')).toBeTruthy();
+  });
+
+  it('shows a held picture with "Retake"; a new shot then returns the new address, not the old one', async () => {
+    renderStack();
+    openPhoto({ ...opener, photo: 'https://files.example/files/old' });
+    expect(await screen.findByTestId('held-picture')).toBeTruthy();
+    expect(screen.getByTestId('held-picture-loading')).toBeTruthy();
+    expect(screen.getByText('Photo')).toBeTruthy();
+    expect(screen.queryByLabelText('Take the picture')).toBeNull();
+    fireEvent(screen.getByTestId('held-picture'), 'loadEnd');
+    await waitFor(() => expect(screen.queryByTestId('held-picture-loading')).toBeNull());
+
+    fireEvent.press(screen.getByText('Retake'));
+    await shoot();
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    await act(async () => mockUploads[0].resolve('https://files.example/files/new'));
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+    expect(formParams().photo.value).toBe('https://files.example/files/new');
+  });
+
+  it('read-only shows the held picture and offers neither "Retake" nor the shutter', async () => {
+    renderStack();
+    openPhoto({ ...opener, photo: 'https://files.example/files/old', readOnly: true });
+    expect(await screen.findByTestId('held-picture')).toBeTruthy();
+    expect(screen.queryByText('Retake')).toBeNull();
+    expect(screen.queryByLabelText('Take the picture')).toBeNull();
+  });
+
+  it('a double tap on "Yes" uploads once', async () => {
+    renderStack();
+    openPhoto(opener);
+    await shoot();
+    const yes = await screen.findByText('Yes');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    await screen.findByText('Uploading…');
+    expect(mockUploads).toHaveLength(1);
+  });
+});

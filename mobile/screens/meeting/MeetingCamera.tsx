@@ -1,0 +1,69 @@
+// The camera part the three registered capture screens of the meeting share:
+// permission, square preview with shutter, and the question after a shot.
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CameraSquare, type CameraSquareHandle, type Shot } from '../forms/capture/CameraSquare';
+import { useCameraAccess } from '../forms/capture/cameraAccess';
+import { ConfirmShot } from '../forms/capture/ConfirmShot';
+import { PictureSquare } from '../forms/capture/PictureSquare';
+import { Shutter } from '../forms/capture/Shutter';
+
+export const shotQuality = 0.5;
+
+/** The preview and shutter, then the question; "Yes" hands the shot on. */
+export function MeetingCamera({
+  question,
+  onConfirmed,
+}: {
+  question?: string;
+  onConfirmed?: (shot: Shot) => void;
+}) {
+  const granted = useCameraAccess();
+  const camera = useRef<CameraSquareHandle>(null);
+  const [shot, setShot] = useState<Shot | undefined>(undefined);
+  const [taking, setTaking] = useState(false);
+
+  const onShutter = async () => {
+    if (taking) return;
+    setTaking(true);
+    try {
+      const taken = await camera.current?.takePicture(shotQuality);
+      if (taken) setShot(taken);
+    } catch (error) {
+      console.log('The picture could not be taken', error);
+    } finally {
+      setTaking(false);
+    }
+  };
+
+  // Refused permission leaves the preview out.
+  if (!granted) {
+    return granted === false ? <Text style={styles.refused}>No access to the camera.</Text> : null;
+  }
+  return (
+    <View style={styles.block}>
+      <PictureSquare>
+        <CameraSquare ref={camera} />
+      </PictureSquare>
+      {!question ? null : shot ? (
+        <ConfirmShot
+          question={question}
+          onReject={() => setShot(undefined)}
+          onConfirm={() => onConfirmed?.(shot)}
+        />
+      ) : (
+        <View style={styles.shutter}>
+          <Shutter busy={taking} onPress={() => void onShutter()} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center' },
+  shutter: { paddingVertical: 16 },
+  refused: { padding: 16, fontSize: 16 },
+});

@@ -1,0 +1,78 @@
+import type { ComponentProps } from 'react';
+import { type ColorValue, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { communityGlyphPaths, materialGlyphPaths } from './glyphPaths';
+
+/**
+ * The settings of the icon-font components of @expo/vector-icons that the app and the
+ * UI kit use, so that this drawing can stand in for them (see metro.config.js).
+ */
+export interface GlyphIconProps {
+  name: string;
+  size?: number;
+  color?: ColorValue;
+  style?: StyleProp<TextStyle | ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  pointerEvents?: ComponentProps<typeof View>['pointerEvents'];
+}
+
+type GlyphSet = Record<string, string>;
+
+function lookup(name: string, sets: GlyphSet[]): string | undefined {
+  for (const set of sets) {
+    if (Object.prototype.hasOwnProperty.call(set, name)) return set[name];
+  }
+  return undefined;
+}
+
+const warned = new Set<string>();
+
+function drawGlyph(sets: GlyphSet[], { name, size = 24, color, style, testID, accessibilityLabel, pointerEvents }: GlyphIconProps) {
+  // Text styles (colour, font size, line height) mean nothing to a drawing; the colour is kept.
+  const { color: styleColor, fontSize: _fontSize, lineHeight: _lineHeight, ...boxStyle } =
+    (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const fill = color ?? styleColor ?? 'black';
+  const d = lookup(name, sets);
+  if (d === undefined) {
+    // A name the drawings were not made for: keep the space, say so while developing.
+    if (__DEV__ && !warned.has(name)) {
+      warned.add(name);
+      console.warn(`Icon "${name}" has no drawing; run \`npm run icons\` to add it.`);
+    }
+    return <View style={[{ width: size, height: size }, boxStyle as ViewStyle]} testID={testID} pointerEvents={pointerEvents} />;
+  }
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={boxStyle as ViewStyle}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      pointerEvents={pointerEvents}
+    >
+      <Path d={d} fill={fill as string} />
+    </Svg>
+  );
+}
+
+/** A Material Icons glyph, drawn (the UI kit's own names are drawn too when Material has none). */
+export function MaterialIcon(props: GlyphIconProps) {
+  return drawGlyph([materialGlyphPaths, communityGlyphPaths], props);
+}
+
+/** A Material Community Icons glyph, the UI kit's own set, drawn. */
+export function MaterialCommunityIcon(props: GlyphIconProps) {
+  return drawGlyph([communityGlyphPaths, materialGlyphPaths], props);
+}
+
+/** The icon-font components' font loading: a drawing has no font to load. */
+const loadFont = () => Promise.resolve();
+
+export const MaterialIcons = Object.assign(MaterialIcon, { loadFont, glyphMap: materialGlyphPaths });
+export const MaterialCommunityIcons = Object.assign(MaterialCommunityIcon, {
+  loadFont,
+  glyphMap: communityGlyphPaths,
+});
