@@ -2,7 +2,7 @@
 // metro.config.js), kept apart so that it can be tested without the bundler.
 const path = require('node:path');
 
-const mobileDir = path.resolve(__dirname, '..');
+const mobileDir = path.dirname(require.resolve('../package.json'));
 
 /**
  * The two Material icon fonts (1.7 MB, fetched whole with the first icon drawn) are

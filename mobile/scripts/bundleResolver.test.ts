@@ -30,7 +30,7 @@ describe('bundle resolution (metro.config.js)', () => {
 
   it('draws the Material icon sets instead of shipping their fonts', () => {
     const drawn = (set: string) => ({ type: 'sourceFile', filePath: path.resolve(__dirname, `../ui/icons/${set}.tsx`) });
-    const names: Array<[string, string]> = [
+    const names: [string, string][] = [
       ['@expo/vector-icons/MaterialIcons', 'MaterialIcons'],
       ['react-native-vector-icons/MaterialIcons', 'MaterialIcons'],
       ['@expo/vector-icons/MaterialCommunityIcons', 'MaterialCommunityIcons'],

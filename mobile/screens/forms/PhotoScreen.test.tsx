@@ -10,54 +10,10 @@ import {
   renderCaptureStack,
   routeNames,
 } from './capture/captureTestStack';
+import { mockCamera, resetMockCamera } from './capture/cameraTestDouble';
 import { PhotoScreen } from './PhotoScreen';
 
-type Camera = {
-  granted: boolean;
-  sizes: string[];
-  shots: { uri: string; width: number; height: number }[];
-  calls: string[];
-};
-const mockCamera: Camera = { granted: true, sizes: [], shots: [], calls: [] };
-
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const CameraView = React.forwardRef(function CameraView(
-    props: { onCameraReady?: () => void; pictureSize?: string; testID?: string },
-    ref: React.Ref<unknown>,
-  ) {
-    React.useImperativeHandle(ref, () => ({
-      getAvailablePictureSizesAsync: async () => mockCamera.sizes,
-      pausePreview: async () => void mockCamera.calls.push('pause'),
-      resumePreview: async () => void mockCamera.calls.push('resume'),
-      takePictureAsync: async (options: { quality: number }) => {
-        mockCamera.calls.push(`take ${options.quality}`);
-        const shot = mockCamera.shots.shift();
-        if (!shot) throw new Error('no picture');
-        return shot;
-      },
-    }));
-    const { onCameraReady } = props;
-    React.useEffect(() => {
-      onCameraReady?.();
-    }, [onCameraReady]);
-    if (props.pictureSize) mockCamera.calls.push(`size ${props.pictureSize}`);
-    return <View testID={props.testID} />;
-  });
-  return {
-    CameraView,
-    useCameraPermissions: () => {
-      const [permission, setPermission] = React.useState<{ granted: boolean } | null>(null);
-      const request = React.useCallback(async () => {
-        const answer = { granted: mockCamera.granted };
-        setPermission(answer);
-        return answer;
-      }, []);
-      return [permission, request];
-    },
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('./capture/cameraTestDouble').expoCameraDouble);
 
 const mockLocation = {
   granted: true,
@@ -126,7 +82,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  Object.assign(mockCamera, { granted: true, sizes: [], shots: [], calls: [] });
+  resetMockCamera();
   Object.assign(mockLocation, { granted: true, asked: [] });
   mockManipulations.length = 0;
   mockUploads.length = 0;

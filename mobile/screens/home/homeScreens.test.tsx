@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -274,6 +274,29 @@ describe('Clients tab', () => {
     fireEvent.press(await screen.findByText('Lilies Group'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Client Group'));
     expect(currentRoute()?.params).toEqual({ clientGroupId: 'n1' });
+  });
+
+  it('pulling the list down reads the groups again, with the refresh indicator until the answer', async () => {
+    let later: ReturnType<typeof deferred> | undefined;
+    const sent = await renderSignedIn(manager, ({ query }) => {
+      if (query.includes('clientGroups(')) return later ? later.promise : { clientGroups: groups };
+      if (query.includes('clientsInspections')) return { clientsInspections: [] };
+      if (query.includes('loans(')) return { loans: [] };
+    });
+    openRoute('Clients');
+    expect(await screen.findByText('Roses Group')).toBeTruthy();
+    const refreshing = () =>
+      screen.getByTestId('client-group-list').props.refreshControl.props.refreshing as boolean;
+    expect(refreshing()).toBe(false);
+
+    later = deferred();
+    act(() => screen.getByTestId('client-group-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(refreshing()).toBe(true));
+    expect(sentTo(sent, 'clientGroups')).toHaveLength(2);
+    later.resolve({ clientGroups: groups.slice(1) });
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.queryByText('Roses Group')).toBeNull();
+    expect(screen.getByText('Lilies Group')).toBeTruthy();
   });
 
   it.each([

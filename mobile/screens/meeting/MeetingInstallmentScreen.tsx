@@ -65,7 +65,6 @@ export function MeetingInstallmentScreen({
               meeting={meeting}
               clientGroupId={clientGroupId}
               entry={installmentOfClient(meeting, clientId)}
-              storedAt={read.dataUpdatedAt}
               onSaved={() => navigation.goBack()}
             />
           ) : null
@@ -79,13 +78,11 @@ function Collection({
   meeting,
   clientGroupId,
   entry,
-  storedAt,
   onSaved,
 }: {
   meeting: TodayMeeting;
   clientGroupId: string;
   entry: TodayMeetingInstallment | undefined;
-  storedAt: number;
   onSaved: () => void;
 }) {
   const queryClient = useQueryClient();
@@ -97,9 +94,13 @@ function Collection({
 
   // Amounts collected earlier come back with every arrival of the meeting; a
   // zero stored amount leaves the held one as it is.
-  const [prefilledAt, setPrefilledAt] = useState<number | null>(null);
-  if (entry && storedAt !== prefilledAt) {
-    setPrefilledAt(storedAt);
+  // Compared by identity: the cache keeps an entry's object while its stored
+  // values stay the same, so a re-read that changes nothing keeps what is typed.
+  const [prefilledFrom, setPrefilledFrom] = useState<TodayMeetingInstallment | undefined>(
+    undefined,
+  );
+  if (entry && entry !== prefilledFrom) {
+    setPrefilledFrom(entry);
     const storedRealization = toMoney(entry.todaysRealization);
     const storedOpening = toMoney(entry.openingBalance);
     if (storedRealization !== 0 || storedOpening !== 0) {

@@ -59,6 +59,9 @@ export function CheckRow({
       accessibilityLabel={title}
       accessibilityHint={description}
       accessibilityState={{ checked, disabled }}
+      // The web build announces the state from these.
+      aria-checked={checked}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
       testID={testID}
     >

@@ -53,7 +53,7 @@ export function MeetingTextStep({ clientGroupId, field, label, onSaved }: Meetin
           <AppButton
             mode="contained"
             onPress={onSave}
-            disabled={busy || !meeting}
+            disabled={!meeting}
             testID={`meeting-${field}-save`}
           >
             Save

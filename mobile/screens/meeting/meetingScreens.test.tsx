@@ -201,6 +201,11 @@ const stepIds = [
 
 /** Waits until the write and its re-read are over and the rows take taps again. */
 const idle = () => waitFor(() => expect(disabled('meeting-step-start')).toBe(false));
+/** Waits until a text field takes typing (it is disabled while the meeting is read). */
+const editable = async (testID: string) => {
+  await waitFor(() => expect(screen.getByTestId(testID).props.editable).not.toBe(false));
+  return screen.getByTestId(testID);
+};
 
 describe('the meeting checklist', () => {
   it('shows the group, its place and time, and the eight steps with their counts', async () => {
@@ -358,20 +363,28 @@ describe('attendance', () => {
     expect(await screen.findByText('Confirmed 1 out of 3 clients')).toBeTruthy();
     expect(screen.getByText('Akello, Carol')).toBeTruthy();
 
+    const enabled = (testID: string) =>
+      waitFor(() =>
+        expect(screen.getByTestId(testID).props.accessibilityState).toMatchObject({
+          disabled: false,
+        }),
+      );
+    await enabled('represented-c3');
+    backend.holdWrites = deferred();
     fireEvent.press(screen.getByTestId('represented-c3'));
     expect(await screen.findByText('Confirmed 2 out of 3 clients')).toBeTruthy();
     // Represented counts as present; the attended box stays unticked.
     expect(screen.getByTestId('attended-c3').props.accessibilityState).toMatchObject({
       checked: false,
     });
-    expect(screen.getByTestId('attended-c2').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
-    await waitFor(() =>
-      expect(screen.getByTestId('attended-c2').props.accessibilityState).toMatchObject({
-        disabled: false,
-      }),
-    );
+    for (const testID of ['attended-c2', 'represented-c2']) {
+      expect(screen.getByTestId(testID).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+    }
+    act(() => backend.holdWrites!.resolve(undefined));
+    backend.holdWrites = null;
+    await enabled('attended-c2');
     fireEvent.press(screen.getByTestId('attended-c2'));
     expect(await screen.findByText('Confirmed 3 out of 3 clients')).toBeTruthy();
     await waitFor(() =>
@@ -505,7 +518,7 @@ describe('requests, notes and decisions', () => {
     await screen.findByText('Tukolere Wamu');
     await idle();
     fireEvent.press(step('requests'));
-    const field = await screen.findByTestId('meeting-requests');
+    const field = await editable('meeting-requests');
     fireEvent.changeText(field, 'Ben asks for a second loan');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
@@ -517,7 +530,7 @@ describe('requests, notes and decisions', () => {
     await waitFor(() =>
       expect(screen.getByTestId('meeting-requests').props.value).toBe('Ben asks for a second loan'),
     );
-    fireEvent.changeText(screen.getByTestId('meeting-requests'), '');
+    fireEvent.changeText(await editable('meeting-requests'), '');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('requests')).toBe(false));
@@ -535,7 +548,7 @@ describe('requests, notes and decisions', () => {
       expect(screen.getByTestId('meeting-notes').props.value).toBe('Met under the mango tree'),
     );
     backend.refuseNextWrite = true;
-    fireEvent.changeText(screen.getByTestId('meeting-notes'), '');
+    fireEvent.changeText(await editable('meeting-notes'), '');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
@@ -544,7 +557,8 @@ describe('requests, notes and decisions', () => {
     await idle();
 
     fireEvent.press(step('notes'));
-    fireEvent.changeText(await screen.findByTestId('meeting-notes'), '');
+    await screen.findByTestId('meeting-notes');
+    fireEvent.changeText(await editable('meeting-notes'), '');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('notes')).toBe(false));

@@ -167,9 +167,6 @@ function DatePicker({
         visible
         date={date}
         onDismiss={onDismiss}
-        // Glyphs of the app's icon set.
-        editIcon="edit"
-        calendarIcon="calendar-today"
         // A picked day closes the picker at once; "Save" confirms the day shown.
         onChange={({ date: picked }) => onPick(picked)}
         onConfirm={({ date: picked }) => onPick(picked)}

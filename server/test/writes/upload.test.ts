@@ -113,7 +113,9 @@ describe('picture upload', () => {
     const secret = resolveJwtSecret(server.config);
     const key = 'b'.repeat(32) + '.jpg';
     const signed = `${server.url}${uploadPath({ key, expires: Math.floor(clock.now.getTime() / 1000) + 60, contentType: 'image/jpeg' }, secret)}`;
-    assert.equal((await put(signed, Buffer.alloc(server.config.uploadMaxBytes, 1))).status, 200);
+    // A JPEG's first bytes, then filling up to the limit: only pictures are taken.
+    const picture = Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(server.config.uploadMaxBytes - 4, 1)]);
+    assert.equal((await put(signed, picture)).status, 200);
   });
 
   it('answers 404 for unknown pictures and keys that are not the server\'s', async () => {

@@ -95,19 +95,27 @@ beforeAll(async () => {
 });
 afterAll(() => backend.server.close());
 
+/**
+ * An answer on a connection that is then closed: filling the long form keeps
+ * the test's one thread busy past the server's keep-alive time, and a request
+ * sent on a connection the server has just dropped fails for no reason of ours.
+ */
+function closing(data: Record<string, unknown>, errors?: { message: string }[]) {
+  return { reply: { status: 200, body: errors ? { errors } : { data }, headers: { connection: 'close' } } };
+}
+
 function start(failEvent?: number) {
   let events = 0;
   backend.clearCalls();
   backend.answers = {
-    ...userProfileAnswer,
-    allLoanProducts: { loanProducts: products },
-    getFormsCount: { formsCount: 0 },
-    getLoansCount: { loansCount: 41 },
+    UserProfile: closing(userProfileAnswer.UserProfile),
+    allLoanProducts: closing({ loanProducts: products }),
+    getFormsCount: closing({ formsCount: 0 }),
+    getLoansCount: closing({ loansCount: 41 }),
     insertEvent: (call) => {
       events += 1;
-      if (events === failEvent)
-        return { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
-      return { insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } };
+      if (events === failEvent) return closing({}, [{ message: 'refused' }]);
+      return closing({ insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } });
     },
   };
 }

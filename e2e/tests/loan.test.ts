@@ -1,0 +1,332 @@
+// The whole life of a loan through the real screens against the real server
+// over HTTPS, with Chromium's fake camera and a fixed position: the loan
+// officer files an application, the branch manager inspects and approves it,
+// ticks the fees, takes the signatures and disburses it, and the loan view
+// shows its schedule and signatures; a second application is rejected. Each
+// step is read back through the API.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { apiAs, type ApiUser } from '../harness/api.ts';
+import { signIn } from '../harness/app.ts';
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { tlsSettings } from '../harness/tls.ts';
+
+interface Surveyed {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  clientGroup: { _id: string; name: string };
+}
+
+interface StoredLoan {
+  _id: string;
+  code: string;
+  status: string;
+  requestedAmount: string | number | null;
+  approvedAmount: string | number | null;
+  duration: number;
+  installments: { due: string; total: number }[] | null;
+  signatures: {
+    client: string | null;
+    branchManager: string | null;
+    loanOfficer: string | null;
+    witnesses: { name: string; signature: string }[] | null;
+  } | null;
+  forms: {
+    application: { _id: string; code: string; status: string } | null;
+    inspection: { _id: string; code: string; status: string } | null;
+  } | null;
+}
+
+const loanFields = `_id code status requestedAmount approvedAmount duration
+  installments { due total }
+  signatures { client branchManager loanOfficer witnesses { name signature } }
+  forms { application { _id code status } inspection { _id code status } }`;
+
+async function counts(api: ApiUser): Promise<{ forms: number; loans: number }> {
+  const answer = await api.query<{ formsCount: number; loansCount: number }>(
+    'query counts { formsCount loansCount }',
+  );
+  return { forms: answer.formsCount, loans: answer.loansCount };
+}
+
+async function loansOf(api: ApiUser, clientId: string): Promise<StoredLoan[]> {
+  const answer = await api.query<{ loans: StoredLoan[] }>(
+    `query loansOf($clientId: ObjectId) { loans(query: { clientId: { _id: $clientId } }) { ${loanFields} } }`,
+    { clientId },
+  );
+  return answer.loans;
+}
+
+async function clientStatus(api: ApiUser, id: string): Promise<{ status: string; photo: string | null }> {
+  const answer = await api.query<{ client: { status: string; photo: string | null } }>(
+    'query clientStatus($id: ObjectId) { client(query: { _id: $id }) { status photo } }',
+    { id },
+  );
+  return answer.client;
+}
+
+const code = (letter: string, count: number) => letter + String(count + 1).padStart(3, '0');
+
+/** Opens "Photo" from the first empty field with this label, shoots and confirms. */
+async function takePhoto(page: Page, label: string, mode: 'photo' | 'fingerprint' = 'photo') {
+  const choice = mode === 'photo' ? 'Take a photo' : 'Take a fingerprint';
+  await page.getByLabel(`${label}: ${choice}`, { exact: true }).first().click();
+  const capture = page.getByTestId('photo-screen');
+  await capture.getByLabel('Take the picture').click();
+  await capture
+    .getByText(mode === 'photo' ? 'Is this photo sharp?' : 'Is this fingerprint photo sharp?')
+    .waitFor();
+  await capture.getByText('Yes', { exact: true }).click();
+  await capture.waitFor({ state: 'detached' });
+}
+
+/** Opens "Signature" from the first empty field with this label and draws two strokes. */
+async function drawSignature(page: Page, label: string, sign = 'Sign') {
+  await page.getByLabel(`${label}: ${sign}`, { exact: true }).first().click();
+  const pad = page.getByTestId('signature-pad');
+  await pad.waitFor();
+  const box = await pad.boundingBox();
+  assert.ok(box, 'the pad is laid out');
+  for (const y of [40, 90]) {
+    await page.mouse.move(box.x + 30, box.y + y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + y + (i % 2) * 25);
+    await page.mouse.up();
+  }
+  await page.getByText('Save signature', { exact: true }).click();
+  await page.getByTestId('signature-screen').waitFor({ state: 'detached' });
+}
+
+const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
+
+/** Fills every field of the application for the "Starter Loan" (one document, two guarantors). */
+async function fillApplication(page: Page, amount: string) {
+  await page.getByText('Starter Loan', { exact: true }).click();
+  await page.getByText('Interest rate: 15%').waitFor();
+  await field(page, 'content.loan.cycle').fill('1');
+  await field(page, 'content.loan.amount').fill(amount);
+  await field(page, 'content.occupation').fill('Trader');
+  await field(page, 'content.dateOfBirth').fill('12/03/1990');
+  await page.getByTestId('select-content.sex-female').click();
+  await page.getByTestId('select-content.maritalStatus-widow').click();
+  await field(page, 'content.fatherOrHusbandName').fill('Okello John');
+  await field(page, 'content.nationalVoterIdNumber').fill('CM90012345ABCD');
+  for (const place of ['residence', 'work']) {
+    await field(page, `content.${place}.area`).fill('Kisenyi');
+    await field(page, `content.${place}.subcounty`).fill('Central');
+    await field(page, `content.${place}.county`).fill('Kampala');
+    await field(page, `content.${place}.district`).fill('Kampala');
+  }
+  await field(page, 'content.debt.amount').fill('0');
+  await field(page, 'content.projects[0]').fill('More stock');
+  await field(page, 'content.projects[1]').fill('A second stall');
+  for (const business of ['core', 'other']) {
+    await field(page, `content.forecast.${business}.monthlyIncome`).fill('900000');
+    await field(page, `content.forecast.${business}.monthlyExpenditure`).fill('400000');
+  }
+  for (const [i, name] of ['Namata Sarah', 'Achieng Rose'].entries()) {
+    await field(page, `content.guarantors[${i}].name`).fill(name);
+    await field(page, `content.guarantors[${i}].relation`).fill(i === 0 ? 'sister' : 'group member');
+    await field(page, `content.guarantors[${i}].nationalVoterIdNumber`).fill(`CF${i + 1}`);
+  }
+  await takePhoto(page, 'National ID or Voter ID photo');
+  await takePhoto(page, 'Photo of the client');
+  await takePhoto(page, 'Letter from the local council chairperson');
+  for (let i = 0; i < 2; i++) {
+    await takePhoto(page, 'National ID or Voter ID photo');
+    await takePhoto(page, 'Photo of the guarantor');
+  }
+  // The first guarantor signs with a fingerprint, the second draws.
+  await takePhoto(page, 'Signature', 'fingerprint');
+  await drawSignature(page, 'Signature', 'Take a signature');
+  await drawSignature(page, 'Client', 'Take a signature');
+  await drawSignature(page, 'Loan Officer');
+}
+
+/** Completes an inspection: three pictures and the two signatures. */
+async function completeInspection(page: Page) {
+  for (const n of [1, 2, 3]) await takePhoto(page, `Photo #${n}`);
+  await field(page, 'notes').fill('Stall seen at the market.');
+  await drawSignature(page, 'Client', 'Take a signature');
+  await drawSignature(page, 'Branch Manager');
+}
+
+let server: AppServer;
+let browser: Browser;
+let tlsCert: string;
+
+describe('the life of a loan in the browser', () => {
+  let officerApi: ApiUser;
+  let managerApi: ApiUser;
+  let officer: { context: BrowserContext; page: Page };
+  let manager: { context: BrowserContext; page: Page };
+  let first: Surveyed;
+  let second: Surveyed;
+  let loanId = '';
+
+  before(async () => {
+    const tls = tlsSettings();
+    tlsCert = tls.TLS_CERT;
+    server = await startAppServer(tls);
+    browser = await launchBrowser();
+    officerApi = await apiAs(server, demoPhones.officer, tlsCert);
+    managerApi = await apiAs(server, demoPhones.manager, tlsCert);
+    const surveyed = await officerApi.query<{ clients: Surveyed[] }>(
+      `query surveyed($officer: ObjectId) {
+        clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) {
+          _id firstName lastName clientGroup: clientGroupId { _id name }
+        }
+      }`,
+      { officer: officerApi.userId },
+    );
+    assert.ok(surveyed.clients.length >= 2, 'the demo officer has clients to survey');
+    [first, second] = surveyed.clients;
+  });
+
+  after(async () => {
+    await officer?.context.close();
+    await manager?.context.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function open(phone: string) {
+    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(20000);
+    await signIn(page, server, phone);
+    return { context, page };
+  }
+
+  it('files an application: the limit refuses first, then four events with codes from the counts', async () => {
+    officer = await open(demoPhones.officer);
+    const { page } = officer;
+    await page.getByTestId(`client-to-survey-${first._id}`).click();
+    await page.getByText('Interest rate:', { exact: false }).waitFor();
+    const before = await counts(officerApi);
+
+    await fillApplication(page, '600000');
+    await page.getByTestId('save').click();
+    await page.getByText('This amount is over the limit').waitFor();
+    await page.getByText('Please correct errors below').waitFor();
+    assert.deepEqual(await counts(officerApi), before, 'nothing is written');
+
+    await field(page, 'content.loan.amount').fill('500000');
+    await page.getByTestId('save').click();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.getByTestId(`client-to-survey-${first._id}`).waitFor({ state: 'detached' });
+
+    const [loan] = await loansOf(officerApi, first._id);
+    assert.equal(loan.status, 'awaitingManagerReview');
+    assert.equal(loan.code, code('L', before.loans));
+    assert.equal(String(loan.requestedAmount), '500000');
+    assert.equal(loan.installments?.length, 12);
+    assert.equal(loan.forms?.application?.code, code('F', before.forms));
+    assert.equal(loan.forms?.application?.status, 'pending');
+    const form = await officerApi.query<{
+      form: { content: { guarantors: { signature: string }[]; photo: { uri: string } } };
+      }>(
+      'query form($id: ObjectId) { form(query: { _id: $id }) { content { photo { uri } guarantors { signature } } } }',
+      { id: loan.forms?.application?._id },
+    );
+    assert.match(form.form.content.photo.uri, /^https:\/\//);
+    assert.match(form.form.content.guarantors[0].signature, /^https:\/\//, 'a fingerprint address');
+    assert.match(form.form.content.guarantors[1].signature, /^<svg/, 'a drawn signature');
+    const client = await clientStatus(officerApi, first._id);
+    assert.equal(client.status, 'active');
+    assert.equal(client.photo, form.form.content.photo.uri);
+    loanId = loan._id;
+  });
+
+  it('inspects with a changed amount and approves; the loan is listed for disbursement', async () => {
+    manager = await open(demoPhones.manager);
+    const { page } = manager;
+    await page.getByTestId(`inspection-${first.clientGroup._id}`).click();
+    await page.getByTestId(`inspection-client-${first._id}`).click();
+    await page.getByText('Interest rate: 15%').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="field-content.occupation"]') as HTMLInputElement | null)?.value === 'Trader',
+    );
+    await field(page, 'content.loan.amount').fill('400000');
+    await completeInspection(page);
+    await page.getByTestId('approve').click();
+    await page.getByTestId('decision-spinner').waitFor({ state: 'detached' });
+
+    const [loan] = await loansOf(managerApi, first._id);
+    assert.equal(loan.status, 'approved');
+    assert.equal(String(loan.approvedAmount), '400000');
+    assert.equal(String(loan.requestedAmount), '500000');
+    assert.equal(loan.forms?.inspection?.status, 'approved');
+    assert.equal(loan.installments?.length, 12);
+    assert.equal(loan.installments?.[0].total, 38500, '400,000 at 15% over 12 weeks');
+  });
+
+  it('disburses after the fees and six signatures; the loan view shows the schedule and signatures', async () => {
+    const { page } = manager;
+    await page.getByText('Today', { exact: true }).last().click();
+    await page.getByTestId(`disbursement-${loanId}`).click();
+    await page.getByText('Mark the fees paid by the client').waitFor();
+    await page.getByText('Mark loan as disbursed', { exact: true }).click();
+    await page.getByText('The client has to pay the fees').waitFor();
+
+    for (const fee of ['cashCollateral', 'loanInsurance', 'loanProcessing']) await page.getByTestId(`fee-${fee}`).click();
+    await takePhoto(page, 'Client', 'fingerprint');
+    await drawSignature(page, 'Manager');
+    await drawSignature(page, 'Loan Officer');
+    for (const i of [0, 1, 2]) {
+      await field(page, `signatures.witnesses[${i}].name`).fill(`Witness, Number ${i + 1}`);
+      await drawSignature(page, 'Signature', 'Take a signature');
+    }
+    await page.getByText('Mark loan as disbursed', { exact: true }).click();
+    await page.getByTestId('today-branch-manager').waitFor();
+    await page.getByTestId(`disbursement-${loanId}`).waitFor({ state: 'detached' });
+
+    const [loan] = await loansOf(managerApi, first._id);
+    assert.equal(loan.status, 'active');
+    assert.equal(loan.installments?.length, 12);
+    assert.match(loan.signatures?.client ?? '', /^https:\/\//);
+    assert.deepEqual(loan.signatures?.witnesses?.map((w) => w.name), [1, 2, 3].map((n) => `Witness, Number ${n}`));
+
+    await page.getByText('Clients', { exact: true }).last().click();
+    await page.getByTestId(`client-group-${first.clientGroup._id}`).click();
+    await page.getByTestId(`member-${first._id}`).click();
+    await page.getByTestId(`loan-item-${loanId}`).click();
+    await page.getByText('Realization', { exact: true }).waitFor();
+    assert.equal(await page.locator('[data-testid^="schedule-row-"]').count(), 12);
+    await page.getByText('Disbursement witnesses').waitFor();
+    await page.getByLabel(`Client: ${first.lastName}, ${first.firstName}`, { exact: true }).click();
+    await page.getByTestId('held-picture').waitFor();
+    assert.equal(await page.getByText('Retake', { exact: true }).count(), 0, 'shown read-only');
+  });
+
+  it('rejects a second application: the client turns inactive and the loan has no schedule', async () => {
+    const { page } = officer;
+    await page.reload();
+    await page.getByTestId(`client-to-survey-${second._id}`).click();
+    await page.getByText('Interest rate:', { exact: false }).waitFor();
+    await fillApplication(page, '300000');
+    await page.getByTestId('save').click();
+    await page.getByTestId('today-loan-officer').waitFor();
+
+    const m = manager.page;
+    await m.reload();
+    await m.getByTestId(`inspection-${second.clientGroup._id}`).click();
+    await m.getByTestId(`inspection-client-${second._id}`).click();
+    await m.waitForFunction(
+      () => (document.querySelector('[data-testid="field-content.occupation"]') as HTMLInputElement | null)?.value === 'Trader',
+    );
+    await completeInspection(m);
+    await m.getByTestId('reject').click();
+    await m.getByTestId('decision-spinner').waitFor({ state: 'detached' });
+
+    const [loan] = await loansOf(managerApi, second._id);
+    assert.equal(loan.status, 'rejected');
+    assert.deepEqual(loan.installments, []);
+    assert.equal(loan.approvedAmount, null);
+    assert.equal((await clientStatus(managerApi, second._id)).status, 'inactive');
+  });
+});

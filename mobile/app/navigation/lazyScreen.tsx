@@ -1,0 +1,74 @@
+import React, { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton, Colors, Spinner } from '../../ui';
+
+/** Shown when a screen's code could not be fetched (the connection dropped, say). */
+export const screenLoadFailedText = 'This screen could not be loaded. Check the connection.';
+
+type Load<P> = () => Promise<ComponentType<P>>;
+
+/**
+ * A screen whose code the web build fetches the first time it is opened, so that
+ * signing in needs only the code of the sign-in screens. A spinner shows meanwhile;
+ * a failed fetch shows a plain line with "Try again" instead of breaking the app.
+ * Once fetched the screen is kept for the rest of the run.
+ */
+export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined; // the next try fetches again
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyScreen(props: P) {
+    const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() =>
+      loaded ? { component: loaded } : {},
+    );
+    const waiting = !state.component && !state.failed;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setState({ component }),
+        (error: unknown) => {
+          console.warn('A screen could not be loaded.', error);
+          if (live) setState({ failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+
+    const Screen = state.component;
+    if (Screen) return <Screen {...props} />;
+    return (
+      <View style={styles.box} testID="screen-loading">
+        {state.failed ? (
+          <>
+            <Text style={styles.error}>{screenLoadFailedText}</Text>
+            <AppButton mode="text" onPress={() => setState({})} testID="screen-loading-retry">
+              Try again
+            </AppButton>
+          </>
+        ) : (
+          <Spinner />
+        )}
+      </View>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.white },
+  error: { color: Colors.red, textAlign: 'center' },
+});

@@ -1,0 +1,8 @@
+// The one call of subset-font (harfbuzz compiled to WebAssembly) that scripts/titleFont.ts makes.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' },
+  ): Promise<Buffer>;
+}
