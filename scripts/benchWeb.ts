@@ -7,6 +7,7 @@
 //   npm run bench:web                  one cold visit, one repeat visit, one sign-in
 //   npm run bench:web -- --runs 3      medians of three of each
 //   npm run bench:web -- --no-throttle the same on the unthrottled machine
+//   npm run bench:web -- --urls        and every address fetched
 //   WEB_EXPORT_DIR=/tmp/web-x npm run bench:web   measure the export in that folder
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -99,6 +100,7 @@ const markWelcome = `
 
 interface VisitFigures {
   ms: number;
+  fetched: Transfer[];
   requests: number;
   bytes: number;
   byType: Record<string, { requests: number; bytes: number }>;
@@ -118,6 +120,7 @@ async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   }
   return {
     ms,
+    fetched,
     requests: fetched.length,
     bytes: fetched.reduce((sum, t) => sum + t.bytes, 0),
     byType,
@@ -155,6 +158,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const verbose = process.argv.includes('--urls');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -167,6 +171,7 @@ function printVisit(title: string, runs: VisitFigures[]) {
   for (const [type, slot] of Object.entries(last.byType).sort((a, b) => b[1].bytes - a[1].bytes)) {
     console.log(`    ${type.padEnd(12)} ${String(slot.requests).padStart(3)} requests ${kb(slot.bytes).padStart(10)}`);
   }
+  if (verbose) for (const t of last.fetched) console.log(`      ${t.url} ${kb(t.bytes)}`);
 }
 
 async function main() {

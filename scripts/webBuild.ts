@@ -73,6 +73,33 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | null
   return newest > built ? 'sources changed since the last export' : null;
 }
 
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * The app draws nothing until its title font is loaded, and asks for it only once its
+ * script runs; a preload hint in the page lets the browser fetch the font alongside
+ * the script instead of after it (one round trip less on a slow link).
+ */
+export function preloadFonts(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const assets = path.join(dir, 'assets');
+  if (!fs.existsSync(assets)) return;
+  const fonts = filesUnder(assets).filter((file) => file.endsWith('.woff2'));
+  let html = fs.readFileSync(index, 'utf8');
+  const links = fonts
+    .map((file) => `/${path.relative(dir, file).split(path.sep).map(encodeURIComponent).join('/')}`)
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />\n`);
+  if (links.length === 0) return;
+  html = html.replace(/\n?\s*<\/head>/, (head) => `\n${links.join('')}${head.replace(/^\n/, '')}`);
+  fs.writeFileSync(index, html);
+}
+
 /** Makes the export when needed; resolves once mobile/dist is current. */
 export async function ensureWebBuild(
   options: { force?: boolean; env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {},
@@ -97,6 +124,7 @@ export async function ensureWebBuild(
   if (code !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`the web export failed (exit code ${code})`);
   }
+  preloadFonts(webDir);
   // Brotli and gzip copies beside each file, served as they are to every visitor.
   const { written } = await precompressWebDir(webDir);
   log(`Web app: ${written} compressed copies written.`);

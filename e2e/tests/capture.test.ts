@@ -1,43 +1,185 @@
 // The capture screens in the browser build against the real server over HTTPS:
 // Chromium's fake camera, a fixed position near Kampala, pictures stored and
-// read back at the addresses the app returns.
+// read back at the addresses the app returns to the screen that opened them.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
+import { appId } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { kampala, launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 import { tlsSettings } from '../harness/tls.ts';
 
+let server: AppServer;
+let browser: Browser;
+/** The officer's stored session, taken once: every test opens the app already signed in. */
+let officerSession: Record<string, string> = {};
+
+async function newPage(
+  options: { location?: boolean; recordRoute?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+  if (options.recordRoute) await recordRouteParams(context, options.recordRoute);
+  await context.addInitScript({
+    content: `(() => {
+      const session = ${JSON.stringify(officerSession)};
+      for (const [key, value] of Object.entries(session)) {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+      }
+    })();`,
+  });
+  if (options.location === false) {
+    // Location not granted: the browser refuses the position request.
+    await context.clearPermissions();
+    await context.grantPermissions(['camera']);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The loan application of the first client waiting for one on the officer's Today screen. */
+async function openLoanApplication(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('today-loan-officer').waitFor();
+  await page.locator('[data-testid^="client-to-survey-"]').first().click();
+  await page.getByText('Photo of the client:', { exact: true }).waitFor();
+}
+
 /** The first group meeting today on the officer's Today screen; its checklist opens "Photo". */
 async function openTodaysMeeting(page: Page): Promise<void> {
-  await signIn(page, server, demoPhones.officer);
+  await page.goto('/');
   await page.getByTestId('today-loan-officer').waitFor();
   await page.locator('[data-testid^="meeting-"]').first().click();
   await page.getByText('Take a photo', { exact: true }).first().waitFor();
 }
 
-/** Resolves with the presign answer's public address of the next upload. */
+/** Resolves with the public address of the next picture the app asks to upload. */
 function nextPreviewUrl(page: Page): Promise<string> {
   return new Promise((resolve) => {
     const onResponse = async (response: Response) => {
       if (!response.url().endsWith('/dev/verevove-veriro') || response.request().method() !== 'POST') return;
       page.off('response', onResponse);
-      const body = (await response.json()) as { previewUrl: string };
-      resolve(body.previewUrl);
+      resolve(((await response.json()) as { previewUrl: string }).previewUrl);
     };
     page.on('response', onResponse);
   });
 }
 
-let server: AppServer;
-let browser: Browser;
+/** Takes a shot on "Photo" (the camera must show a frame first) and waits for the question. */
+async function shoot(page: Page, question: string): Promise<void> {
+  await page.getByText(/^Take a (fingerprint )?photo$/).last().waitFor();
+  await page.locator('video').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 4;
+  });
+  await page.getByLabel('Take the picture').click();
+  await page.getByText(question, { exact: true }).waitFor();
+}
+
+/** The picture at an address, as the browser reads it back. */
+function readPicture(page: Page, address: string) {
+  return page.evaluate(async (url) => {
+    const answer = await fetch(url);
+    const blob = await answer.blob();
+    const bitmap = await createImageBitmap(blob);
+    return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height };
+  }, address);
+}
+
+/**
+ * Records the parameters of a route at every commit of the rendered tree
+ * (through the hook React offers its developer tools), so that what a capture
+ * screen hands back is seen even when the receiving screen consumes it and
+ * clears it at once.
+ */
+async function recordRouteParams(context: BrowserContext, routeName: string): Promise<void> {
+  // Given as text: the test runner's compiler would add helpers to a function
+  // that the page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      const name = ${JSON.stringify(routeName)};
+      const seen = [];
+      let nextId = 1;
+      window.routeParamsSeen = seen;
+      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        isDisabled: false,
+        renderers: new Map(),
+        inject() { return nextId++; },
+        onScheduleFiberRoot() {},
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        checkDCE() {},
+        onCommitFiberRoot(_id, root) {
+          const stack = [root.current];
+          while (stack.length > 0) {
+            const fiber = stack.pop();
+            const route = fiber.memoizedProps && fiber.memoizedProps.route;
+            if (route && route.name === name) {
+              const text = JSON.stringify(route.params || {});
+              if (seen[seen.length - 1] !== text) seen.push(text);
+              return;
+            }
+            if (fiber.sibling) stack.push(fiber.sibling);
+            if (fiber.child) stack.push(fiber.child);
+          }
+        },
+      };
+    })();`,
+  });
+}
+
+/** Every distinct value of one parameter that the recorded route has held, in order. */
+async function paramsSeen(page: Page, parameter: string): Promise<unknown[]> {
+  const seen = await page.evaluate(() => (window as unknown as { routeParamsSeen: string[] }).routeParamsSeen);
+  const values = seen.map((text) => (JSON.parse(text) as Record<string, unknown>)[parameter]).filter((v) => v !== undefined);
+  return values.filter((value, index) => index === 0 || JSON.stringify(value) !== JSON.stringify(values[index - 1]));
+}
+
+/** How many meetings the server holds with this photo, asked with the page's own session. */
+function meetingsWithPhoto(page: Page, address: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, photo }) => {
+      const record = Object.values(window.localStorage).find((v) => v.includes('access_token'));
+      const { access_token } = JSON.parse(record ?? '{}') as { access_token: string };
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
+        body: JSON.stringify({
+          query: 'query ($photo: String) { clientGroupsMeetings(query: { photo: $photo }) { _id } }',
+          variables: { photo },
+        }),
+      });
+      const body = (await answer.json()) as { data?: { clientGroupsMeetings?: unknown[] } };
+      return body.data?.clientGroupsMeetings?.length ?? 0;
+    },
+    { url: `/api/client/v2.0/app/${appId}/graphql`, photo: address },
+  );
+}
+
+/** Draws one stroke with the mouse through points given relative to the pad's corner. */
+async function drawStroke(page: Page, points: [number, number][]): Promise<void> {
+  const box = await page.getByTestId('signature-pad').boundingBox();
+  assert.ok(box, 'the signature pad is on the screen');
+  const [first, ...rest] = points;
+  await page.mouse.move(box.x + first[0], box.y + first[1]);
+  await page.mouse.down();
+  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+  await page.mouse.up();
+}
 
 describe('capture screens', () => {
   before(async () => {
     server = await startAppServer(tlsSettings());
     browser = await launchBrowser();
+    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+    const page = await context.newPage();
+    await signIn(page, server, demoPhones.officer);
+    await page.getByTestId('today-loan-officer').waitFor();
+    officerSession = await page.evaluate(() => ({ ...window.localStorage }));
+    await context.close();
   });
 
   after(async () => {
@@ -45,39 +187,150 @@ describe('capture screens', () => {
     await server?.stop();
   });
 
-  async function newPage(options: { location?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
-    if (options.location === false) {
-      await context.clearPermissions();
-      await context.grantPermissions(['camera']);
-    }
-    const page = await context.newPage();
-    return { context, page };
-  }
-
-  it('takes a photo with the camera, uploads it after "Yes" and returns its https address', async () => {
-    const { context, page } = await newPage();
-    await openTodaysMeeting(page);
-    await page.getByText('Take a photo', { exact: true }).first().click();
-    await page.getByText('Photo of the meeting group', { exact: false }).first().waitFor().catch(() => undefined);
-    const shutter = page.getByLabel('Take the picture');
-    await shutter.click();
-    await page.getByText('Is this photo sharp?').waitFor();
+  it('returns an uploaded photo with the position of the shot to the form', async () => {
+    const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    await openLoanApplication(page);
+    await page.getByLabel('Photo of the client: Take a photo').click();
+    await shoot(page, 'Is this photo sharp?');
+    // The confirmation step is titled "Photo"; nothing is uploaded before "Yes".
+    await page.getByText('Photo', { exact: true }).first().waitFor();
     const preview = nextPreviewUrl(page);
     await page.getByText('Yes', { exact: true }).click();
     const address = await preview;
     assert.match(address, /^https:\/\//);
-    page.on('console', (m) => console.error('console:', m.text()));
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: '/tmp/m2-shot.png' });
-    const picture = await page.evaluate(async (url) => {
-      const answer = await fetch(url);
-      const blob = await answer.blob();
-      const bitmap = await createImageBitmap(blob);
-      return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height };
-    }, address);
-    assert.deepEqual(picture, { status: 200, type: 'image/jpeg', width: 1024, height: 1024 });
-    void kampala;
+    await page.getByLabel('Photo of the client: Photo taken').waitFor();
+
+    assert.deepEqual(await paramsSeen(page, 'photo'), [
+      { name: 'content.photo', value: address, lat: kampala.latitude, lng: kampala.longitude },
+    ]);
+    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Photo of the client has been uploaded']);
+    assert.deepEqual(await readPicture(page, address), { status: 200, type: 'image/jpeg', width: 1024, height: 1024 });
+
+    // Opened again, the field shows the picture held, with "Retake".
+    await page.getByLabel('Photo of the client: Photo taken').click();
+    await page.getByTestId('held-picture').waitFor();
+    await page.getByText('Retake', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('in fingerprint mode returns the picture as the signature, without a position', async () => {
+    const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    await openLoanApplication(page);
+    await page.getByLabel('Client: Take a fingerprint').click();
+    await shoot(page, 'Is this fingerprint photo sharp?');
+    await page.getByText('Fingerprint photo', { exact: true }).first().waitFor();
+    const preview = nextPreviewUrl(page);
+    await page.getByText('Yes', { exact: true }).click();
+    const address = await preview;
+    await page.getByLabel('Client: Signed').waitFor();
+    assert.deepEqual(await paramsSeen(page, 'signature'), [{ name: 'signatures.client', value: address }]);
+    assert.deepEqual(await paramsSeen(page, 'photo'), []);
+    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Fingerprint photo has been uploaded']);
+    assert.equal((await readPicture(page, address)).status, 200);
+    await context.close();
+  });
+
+  it('closes without a result when location access is refused', async () => {
+    const { context, page } = await newPage({ location: false, recordRoute: 'Meeting' });
+    await openTodaysMeeting(page);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/dev/verevove-veriro')) uploads.push(request.url());
+    });
+    await page.getByText('Take a photo', { exact: true }).first().click();
+    await page.locator('video').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
+    await page.getByLabel('Take the picture').click();
+    await page.getByTestId('photo-screen').waitFor({ state: 'detached' });
+    await page.getByText('Start the meeting', { exact: true }).waitFor();
+    assert.deepEqual(await paramsSeen(page, 'photo'), []);
+    assert.deepEqual(uploads, []);
+    await context.close();
+  });
+
+  it('refuses an empty pad, and returns two mouse strokes as one SVG', async () => {
+    const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    await openLoanApplication(page);
+    await page.getByLabel('Loan Officer: Sign').click();
+    await page.getByText('Sign here:', { exact: true }).waitFor();
+    await page.getByText('Save signature', { exact: true }).click();
+    await page.getByText('Please make your signature', { exact: true }).waitFor();
+
+    await drawStroke(page, [
+      [40, 40],
+      [120, 90],
+      [200, 60],
+    ]);
+    await drawStroke(page, [
+      [60, 150],
+      [220, 160],
+    ]);
+    await page.getByText('Save signature', { exact: true }).click();
+    await page.getByLabel('Loan Officer: Signed').waitFor();
+    const [signature] = (await paramsSeen(page, 'signature')) as { name: string; value: string }[];
+    assert.equal(signature.name, 'signatures.employee');
+    assert.match(signature.value, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    const paths = signature.value.match(/<path d="M [^"]+" stroke="#369" stroke-width="2"/g) ?? [];
+    assert.equal(paths.length, 2, signature.value);
+
+    // Opened again, the drawing is previewed.
+    await page.getByLabel('Loan Officer: Signed').click();
+    await page.getByText('Preview:', { exact: true }).waitFor();
+    await page.getByText('Retake', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('draws with a finger on a touch screen too', async () => {
+    const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    await openLoanApplication(page);
+    await page.getByLabel('Loan Officer: Sign').click();
+    await page.getByText('Sign here:', { exact: true }).waitFor();
+    const box = await page.getByTestId('signature-pad').boundingBox();
+    assert.ok(box, 'the signature pad is on the screen');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }],
+      });
+    await touch('touchStart', 50, 50);
+    for (const [x, y] of [
+      [80, 70],
+      [120, 100],
+      [160, 90],
+    ])
+      await touch('touchMove', x, y);
+    await touch('touchEnd', 160, 90);
+    await page.getByText('Save signature', { exact: true }).click();
+    await page.getByLabel('Loan Officer: Signed').waitFor();
+    const [signature] = (await paramsSeen(page, 'signature')) as { value: string }[];
+    const paths = signature.value.match(/<path d="M [^"]+ L [^"]+"/g) ?? [];
+    assert.equal(paths.length, 1, signature.value);
+    await context.close();
+  });
+
+  it('returns the meeting group photo to the meeting, which stores its address', async () => {
+    const { context, page } = await newPage();
+    await openTodaysMeeting(page);
+    await page.getByText('Take a photo', { exact: true }).first().click();
+    await page.getByText('Meeting group', { exact: true }).waitFor();
+    await shoot(page, 'Is this photo sharp?');
+    const preview = nextPreviewUrl(page);
+    await page.getByText('Yes', { exact: true }).click();
+    const address = await preview;
+    await page.getByTestId('photo-screen').waitFor({ state: 'detached' });
+    await page.getByText('Start the meeting', { exact: true }).waitFor();
+    assert.deepEqual(await readPicture(page, address), { status: 200, type: 'image/jpeg', width: 1024, height: 1024 });
+
+    // The meeting writes the returned address to today's meeting record.
+    const deadline = Date.now() + 15000;
+    let stored = 0;
+    while (stored === 0 && Date.now() < deadline) {
+      stored = await meetingsWithPhoto(page, address);
+      if (stored === 0) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.equal(stored, 1, 'one meeting holds the uploaded photo');
     await context.close();
   });
 });

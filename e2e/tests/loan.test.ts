@@ -105,7 +105,7 @@ const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
 
 /** Fills every field of the application for the "Starter Loan" (one document, two guarantors). */
 async function fillApplication(page: Page, amount: string) {
-  await page.getByText('Starter Loan', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Starter Loan', exact: true }).click();
   await page.getByText('Interest rate: 15%').waitFor();
   await field(page, 'content.loan.cycle').fill('1');
   await field(page, 'content.loan.amount').fill(amount);
@@ -267,7 +267,8 @@ describe('the life of a loan in the browser', () => {
 
   it('disburses after the fees and six signatures; the loan view shows the schedule and signatures', async () => {
     const { page } = manager;
-    await page.getByText('Today', { exact: true }).last().click();
+    // The decision led to the group's inspections or to Today; start again from Today.
+    await page.reload();
     await page.getByTestId(`disbursement-${loanId}`).click();
     await page.getByText('Mark the fees paid by the client').waitFor();
     await page.getByText('Mark loan as disbursed', { exact: true }).click();
@@ -291,7 +292,7 @@ describe('the life of a loan in the browser', () => {
     assert.match(loan.signatures?.client ?? '', /^https:\/\//);
     assert.deepEqual(loan.signatures?.witnesses?.map((w) => w.name), [1, 2, 3].map((n) => `Witness, Number ${n}`));
 
-    await page.getByText('Clients', { exact: true }).last().click();
+    await page.getByTestId('tab-Clients').click();
     await page.getByTestId(`client-group-${first.clientGroup._id}`).click();
     await page.getByTestId(`member-${first._id}`).click();
     await page.getByTestId(`loan-item-${loanId}`).click();

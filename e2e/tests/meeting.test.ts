@@ -97,6 +97,28 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     locator.and(page.locator(':not([aria-disabled="true"])')).waitFor();
   const back = () => page.getByTestId('header-back').last().click();
 
+  /** Shoots once the fake camera plays; a tap before the camera is ready takes nothing, so it is repeated. */
+  async function takeShot() {
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
+      undefined,
+      { timeout: 30_000 },
+    );
+    const question = page.getByText('Yes', { exact: true });
+    const shutter = page.getByTestId('shutter');
+    for (let attempt = 0; attempt < 10; attempt++) {
+      if (await question.isVisible()) return;
+      if (await shutter.isVisible()) await shutter.click();
+      try {
+        await question.waitFor({ timeout: 2_000 });
+        return;
+      } catch {
+        // not ready yet: tap again
+      }
+    }
+    assert.fail('the camera never took the picture');
+  }
+
   async function openMeetingFromToday() {
     await page.getByTestId('today-loan-officer').waitFor();
     await page.getByText(group.name, { exact: true }).first().click();
@@ -152,7 +174,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     const photo = box('Take a photo');
     await waitEnabled(photo);
     await photo.click();
-    await page.getByTestId('shutter').click({ timeout: 30_000 });
+    await takeShot();
     await page.getByText('Yes', { exact: true }).click();
     await waitTicked(box('Take a photo'), true);
     const stored = await storedMeeting(api, group._id, (m) => Boolean(m.photo), 'the photo');
@@ -173,6 +195,10 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     await waitEnabled(represented);
     await represented.click();
     await page.getByText(`Confirmed 2 out of ${listed} clients`).waitFor();
+    await waitTicked(attended, true);
+    await waitTicked(represented, true);
+    // Represented only: that client's attended box stays unticked.
+    assert.equal(await isTicked(box(`Attended: ${second.lastName}, ${second.firstName}`)), false);
     const stored = await storedMeeting(
       api,
       group._id,

@@ -1,7 +1,12 @@
+/** The crash reporter's code. */
+export type CrashReporterSdk = typeof import('@sentry/react-native');
+
 /**
- * The crash reporter's code, fetched on its own: on the web it is a chunk of its own
- * that the browser loads after the app's bundle, so the first screen never waits for it.
+ * Phones load the reporter with the app and start it before anything is drawn, so
+ * that a crash during start-up is reported too (the web build fetches it on its own:
+ * crashReporterSdk.web.ts).
  */
-export function loadCrashReporterSdk() {
-  return import('@sentry/react-native');
+export function loadCrashReporterSdk(): CrashReporterSdk | Promise<CrashReporterSdk> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when a data-source name is set
+  return require('@sentry/react-native') as CrashReporterSdk;
 }

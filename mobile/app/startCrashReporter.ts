@@ -1,8 +1,5 @@
-// Imported first by the entry, so the crash reporter starts loading before any other
-// module of the app is evaluated; the first screen does not wait for it.
+// Imported first by the entry, so the crash reporter is running (phones) or being
+// fetched (web) before any other module of the app is evaluated.
 import { startCrashReporter } from './crashReporter';
 
-startCrashReporter().catch((error: unknown) => {
-  // A reporter that cannot load must not stop the app.
-  console.warn('The crash reporter could not start.', error);
-});
+void startCrashReporter();

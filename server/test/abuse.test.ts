@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { parse, specifiedRules, validate } from 'graphql';
 import { buildExecutableSchema } from '../src/graphql/schema.ts';
-import { limitRules } from '../src/graphql/limits.ts';
+import { LIMITS, limitRules } from '../src/graphql/limits.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { allFixtureDocuments } from './schema.test.ts';
 import { PHONES, signInAs, type Session } from './writes/support.ts';
@@ -74,7 +74,7 @@ describe('the cost of a GraphQL request', () => {
   it('lets every document the app sends pass the limits', () => {
     const schema = buildExecutableSchema();
     for (const [name, doc] of Object.entries(allFixtureDocuments())) {
-      assert.deepEqual(validate(schema, parse(doc, { maxTokens: 5000 }), [...specifiedRules, ...limitRules]).map((e) => e.message), [], name);
+      assert.deepEqual(validate(schema, parse(doc, { maxTokens: LIMITS.tokens }), [...specifiedRules, ...limitRules]).map((e) => e.message), [], name);
     }
   });
 

@@ -117,6 +117,11 @@ describe('web build serving', () => {
     assert.equal(gone.status, 404);
     assert.equal((JSON.parse(gone.body.toString()) as { message: string }).message, 'not found');
 
+    // Asked for by the browser itself: "none", kept a day, not the page.
+    const favicon = await rawGet(server.url, '/favicon.ico');
+    assert.equal(favicon.status, 404);
+    assert.equal(favicon.headers['cache-control'], 'public, max-age=86400');
+
     const stamp = await rawGet(server.url, '/.ivaro-build.json');
     assert.doesNotMatch(stamp.body.toString(), /build settings/);
     const escape = await rawGet(server.url, '/assets/..%2f..%2f..%2fetc%2fpasswd');

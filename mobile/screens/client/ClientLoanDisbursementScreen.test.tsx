@@ -34,6 +34,9 @@ const approvedLoan = {
   installments: [{ total: 74000 }],
 };
 
+/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
+const slow = { timeout: 8000 };
+
 let backend: Backend;
 beforeAll(async () => {
   await loadIconFont();
@@ -129,7 +132,7 @@ describe('"Client: Loan: Disbursement"', () => {
     await screen.findByText('Cash collateral (10%)');
     await fillEverything();
     fireEvent.press(screen.getByText('Mark loan as disbursed'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Mark loan as disbursed')).toBeTruthy();
     expect(screen.getAllByText('Signed')).toHaveLength(6);

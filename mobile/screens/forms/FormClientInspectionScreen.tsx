@@ -30,6 +30,7 @@ import { FormSnackbar, formSnackbarDuration } from './fields/FormSnackbar';
 import { PhotoField } from './fields/PhotoField';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
+import { ReadFailure } from './FormLoanApplication/ReadFailure';
 import { useLoanForm } from './FormLoanApplication/useLoanForm';
 
 const screenName = 'Form: Client Inspection';
@@ -103,6 +104,7 @@ export function FormClientInspectionScreen({
         testID="client-inspection"
       >
         {errorBanner}
+        <ReadFailure read={readOnly ? stored : application} />
         <LoanFormSections
           {...common}
           products={loanForm.products}

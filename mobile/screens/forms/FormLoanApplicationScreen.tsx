@@ -21,6 +21,7 @@ import {
 import { FormSnackbar, formSnackbarDuration } from './fields/FormSnackbar';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
+import { ReadFailure } from './FormLoanApplication/ReadFailure';
 import { useLoanForm } from './FormLoanApplication/useLoanForm';
 
 const screenName = 'Form: Loan Application';
@@ -91,6 +92,7 @@ export function FormLoanApplicationScreen({
         testID="loan-application"
       >
         {errorBanner}
+        {readOnly ? <ReadFailure read={stored} /> : null}
         <LoanFormSections
           control={loanForm.control}
           errors={loanForm.errors}

@@ -16,6 +16,7 @@ import { CameraSquare, type CameraSquareHandle } from './capture/CameraSquare';
 import { ConfirmShot } from './capture/ConfirmShot';
 import { initialPhotoStep, nextPhotoStep, photoResult, photoTitle } from './capture/photoSteps';
 import { PictureSquare } from './capture/PictureSquare';
+import { releasePicture } from './capture/releasePicture';
 import { readShotPosition } from './capture/shotPosition';
 import { shrinkPicture } from './capture/shrinkPicture';
 import { Shutter } from './capture/Shutter';
@@ -93,8 +94,10 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
     const attempt = ++uploadAttempt.current;
     const { shot, position } = state;
     dispatch({ type: 'confirm', attempt });
+    let file: string | undefined;
     try {
-      const address = await upload(await shrinkPicture(shot));
+      file = await shrinkPicture(shot);
+      const address = await upload(file);
       if (!mounted.current || uploadAttempt.current !== attempt) return;
       const screen = params.screen;
       const result = photoResult(
@@ -108,6 +111,8 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
     } catch (error) {
       console.log('The picture could not be uploaded', error);
       if (mounted.current && uploadAttempt.current === attempt) setFailed(true);
+    } finally {
+      if (file) releasePicture(file);
     }
   }, [state, upload, params.screen, params.name, params.label, fingerprint, navigation]);
 

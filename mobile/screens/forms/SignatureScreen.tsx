@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
@@ -27,6 +27,11 @@ export function SignatureScreen({ navigation, route }: RootStackScreenProps<'Sig
   const [snackbar, setSnackbar] = useState(false);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const pad = useRef<SignaturePadHandle>(null);
+
+  // A stroke drawn downwards must not be taken for the swipe that closes a modal screen.
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
 
   useHeader({
     title: 'Signature',

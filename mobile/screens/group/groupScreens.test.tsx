@@ -12,12 +12,6 @@ import {
   type SentOperation,
 } from '../../core/testing/signedInApp';
 
-// The date picker's own copy of the colour package is published as ES modules
-// only, which Jest does not transform; the CommonJS copy beside it has the same API.
-jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () =>
-  jest.requireActual('color'),
-);
-
 const groupId = '5f1d7a3b9c0e4a2b8d6f0c01';
 const draftGroup = {
   _id: groupId,

@@ -13,6 +13,7 @@ import { ReadState } from '../../ui/widgets/ReadState';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { Spinner } from '../../ui/widgets/Spinner';
 import { useHeader } from '../../ui/widgets/useHeader';
+import { webToggleState } from './MeetingRows';
 
 /** One row per client of the group: attended, and represented by somebody. */
 export function MeetingAttendanceScreen({
@@ -73,6 +74,7 @@ function AttendanceRow({
         disabled={disabled}
         onPress={() => onFlip(entry.clientId, 'attended')}
         accessibilityLabel={`Attended: ${name}`}
+        {...webToggleState(Boolean(entry.attended), disabled)}
         testID={`attended-${entry.clientId}`}
       />
       <Text style={styles.name}>{name}</Text>
@@ -83,6 +85,7 @@ function AttendanceRow({
         onPress={() => onFlip(entry.clientId, 'representative')}
         accessibilityLabel={`Represented: ${name}`}
         accessibilityState={{ checked: represented, disabled }}
+        {...webToggleState(represented, disabled)}
         testID={`represented-${entry.clientId}`}
       />
     </View>

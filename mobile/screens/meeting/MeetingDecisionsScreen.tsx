@@ -20,6 +20,7 @@ import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
 import { ReadState } from '../../ui/widgets/ReadState';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { useHeader } from '../../ui/widgets/useHeader';
+import { webToggleState } from './MeetingRows';
 
 const noClients: never[] = [];
 
@@ -99,6 +100,7 @@ function DecisionItem({
         disabled={off}
         onPress={() => onFlip(row.loanId)}
         accessibilityLabel={`Communicated: ${name}`}
+        {...webToggleState(row.communicated, off)}
         testID={`communicated-${row.loanId}`}
       />
       <View style={styles.texts}>

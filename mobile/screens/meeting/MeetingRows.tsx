@@ -6,6 +6,14 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 
+/**
+ * The state of a check box or toggle for the web build, which announces it
+ * from these attributes (the UI kit's controls set only the native state).
+ */
+export function webToggleState(checked: boolean, disabled: boolean): object {
+  return { 'aria-checked': checked, 'aria-disabled': disabled };
+}
+
 /** A box that only shows a state (ticked in green); it takes no taps of its own. */
 export function StateBox({ checked, testID }: { checked: boolean; testID?: string }) {
   return (

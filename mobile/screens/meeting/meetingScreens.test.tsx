@@ -227,6 +227,10 @@ describe('the meeting checklist', () => {
     ]);
     // Notes never saved count as done; requests do not.
     expect(stepIds.map(ticked)).toEqual([false, false, true, false, false, false, true, false]);
+
+    fireEvent.press(screen.getByLabelText('Group'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Client Group'));
+    expect(currentRoute()?.params).toEqual({ clientGroupId: groupId });
   });
 
   it('ticks "Start the meeting" at once, keeps every row disabled until the re-read, and sends the whole meeting', async () => {
@@ -304,6 +308,8 @@ describe('the meeting checklist', () => {
     }
     expect(currentRoute()?.name).toBe('Meeting');
     expect(writes(backend)).toHaveLength(0);
+    // The read has answered: the busy flag is down and the other steps still open their screens.
+    expect(disabled('meeting-step-attendance')).toBe(false);
   });
 
   it('shows a failed first read with "Try again"', async () => {
@@ -465,8 +471,12 @@ describe('installment collection', () => {
     fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '5000');
     expect(value('Cumulative realization:')).toBe('USh 25,000');
     expect(value('Outstanding balance:')).toBe('USh 475,000');
-    fireEvent.press(screen.getByText('Save'));
+    // A double tap saves once.
+    const save = screen.getByText('Save');
+    fireEvent.press(save);
+    fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(1);
     expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toEqual({
       input: {
         _id: 'i1',

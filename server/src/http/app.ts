@@ -10,7 +10,7 @@ import { migrate, openDb, type Db } from '../store/db.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { checkJsonBodies } from './input.ts';
-import { errorBody, refusal } from './refusal.ts';
+import { errorBody } from './refusal.ts';
 import { uploadRoutes } from './upload.ts';
 import { apiOnlyNotFound, webRoutes } from './web.ts';
 

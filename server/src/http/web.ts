@@ -28,6 +28,11 @@ export function isApiPath(url: string): boolean {
 export const hashedCacheControl = 'public, max-age=31536000, immutable';
 /** Everything else is asked for again on each visit (cheap: 304 when unchanged). */
 export const revalidateCacheControl = 'no-cache';
+/**
+ * Browsers ask for /favicon.ico by themselves on every visit; the answer, an icon or
+ * "none", is kept a day so that a repeat visit does not ask again.
+ */
+export const faviconCacheControl = 'public, max-age=86400';
 
 // "index-221f673071ec68786d743c5771436296.js", "Icons.4e85bc9e….ttf", "close-icon.808e…@2x.png".
 const hashedName = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+(?:\.map)?$/;
@@ -39,8 +44,9 @@ export function isHashedAsset(relativePath: string): boolean {
 }
 
 function setCacheHeaders(reply: FastifyReply, filePath: string, webDir: string) {
-  const relative = path.relative(webDir, filePath);
-  reply.header('cache-control', isHashedAsset(relative) ? hashedCacheControl : revalidateCacheControl);
+  const relative = path.relative(webDir, filePath).replace(/\.(br|gz)$/, '');
+  if (relative === 'favicon.ico') reply.header('cache-control', faviconCacheControl);
+  else reply.header('cache-control', isHashedAsset(relative) ? hashedCacheControl : revalidateCacheControl);
 }
 
 /** Registers the web build of `webDir` and the app's fallback for every other GET. */
@@ -70,6 +76,10 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
       // A missing bundle or asset (say, of a build replaced meanwhile) is a plain 404:
       // answering the page instead would hand the browser HTML for a script.
       if (url.startsWith('/_expo/') || url.startsWith('/assets/')) {
+        return refusal(reply, 404, 'not found');
+      }
+      if (url === '/favicon.ico') {
+        reply.header('cache-control', faviconCacheControl);
         return refusal(reply, 404, 'not found');
       }
       return reply.type('text/html').sendFile('index.html');

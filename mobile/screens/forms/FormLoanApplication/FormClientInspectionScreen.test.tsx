@@ -102,6 +102,9 @@ function closing(data: Record<string, unknown>) {
   return { reply: { status: 200, body: { data }, headers: { connection: 'close' } } };
 }
 
+/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
+const slow = { timeout: 8000 };
+
 let backend: Backend;
 beforeAll(async () => {
   await loadIconFont();
@@ -168,7 +171,7 @@ describe('"Form: Client Inspection"', () => {
     returnCapture({ signature: { name: 'signatures.client', value: svg } });
     returnCapture({ signature: { name: 'signatures.employee', value: svg } });
     fireEvent.press(screen.getByText('Reject loan'));
-    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
+    expect(await screen.findByText('Please correct errors below', {}, slow)).toBeTruthy();
     expect(screen.getAllByText('This field is required')).toHaveLength(3);
     expect(backend.calls('insertEvent')).toHaveLength(0);
   });

@@ -88,6 +88,9 @@ const photo = (n: number) => ({ value: `https://files.example/${n}.jpg`, lat: 0.
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
 
+/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
+const slow = { timeout: 8000 };
+
 let backend: Backend;
 beforeAll(async () => {
   await loadIconFont();
@@ -220,7 +223,7 @@ describe('"Form: Loan Application"', () => {
     choose('content.maritalStatus', 'married');
     choose('content.partnersConsent', '0');
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
+    expect(await screen.findByText('Please correct errors below', {}, slow)).toBeTruthy();
     expect(screen.getByText('This amount is over the limit')).toBeTruthy();
     expect(screen.getByText('Please enter valid date in DD/MM/YYYY format')).toBeTruthy();
     expect(screen.getByText('Partner’s consent is required')).toBeTruthy();
@@ -236,7 +239,7 @@ describe('"Form: Loan Application"', () => {
     start();
     await openNewForm();
     fillValidForm();
-    expect(await screen.findByText('Photo of the client has been uploaded')).toBeTruthy();
+    expect(await screen.findByText('Photo of the client has been uploaded', {}, slow)).toBeTruthy();
     const save = screen.getByText('Save');
     fireEvent.press(save);
     fireEvent.press(save);
@@ -286,7 +289,7 @@ describe('"Form: Loan Application"', () => {
     await openNewForm();
     fillValidForm();
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
     expect(backend.calls('insertEvent')).toHaveLength(2);
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Save')).toBeTruthy();

@@ -12,7 +12,6 @@ import { useUserProfile } from '../../../app/auth/useUserProfile';
 import { useInsertEvent } from '../../../core/api/events';
 import { readFormPosition } from '../../../core/forms/formPosition';
 import {
-  ChainWriteError,
   type ChainIO,
   type LoanFormValues,
   type PositionText,
@@ -146,8 +145,8 @@ export function useLoanForm({
       onSaved?.();
     } catch (error) {
       const text = preparationErrorText(error);
+      // Nothing written: say why in place. A failed event (or anything else): the error dialog.
       if (text) setRefusal(text);
-      else if (error instanceof ChainWriteError) setFailed(true);
       else setFailed(true);
     } finally {
       busy.current = false;

@@ -23,7 +23,7 @@ export function FormSnackbar({ visible, onDismiss, duration, children }: FormSna
       onDismiss={onDismiss}
       duration={duration}
       style={styles.bar}
-      action={{ label: 'Dismiss', onPress: onDismiss, textColor: Colors.white }}
+      action={{ label: 'Dismiss', onPress: onDismiss, textColor: Colors.white, uppercase: false }}
       testID="form-snackbar"
     >
       {children}

@@ -1,0 +1,97 @@
+// The three registered meeting capture screens: they take (and for the
+// meeting photo, upload) pictures, and record nothing on the meeting. The
+// camera and the upload are test doubles at their module boundary.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { mockCamera, resetMockCamera } from '../forms/capture/cameraTestDouble';
+import { openCapture, renderCaptureStack, routeNames } from '../forms/capture/captureTestStack';
+import { MeetingAttendanceManualEditScreen } from './MeetingAttendanceManualEditScreen';
+import { MeetingAttendanceManualScreen } from './MeetingAttendanceManualScreen';
+import { MeetingPhotoScreen } from './MeetingPhotoScreen';
+
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual('../forms/capture/cameraTestDouble').expoCameraDouble,
+);
+
+type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
+const mockUploads: Pending[] = [];
+jest.mock('../../core/api/upload', () => ({
+  useUploadPhoto: () => ({
+    upload: (file: string) =>
+      new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
+    uploadingState: { isInProgress: false, isUploaded: false },
+  }),
+}));
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+});
+beforeEach(() => {
+  resetMockCamera();
+  mockUploads.length = 0;
+});
+
+async function shoot() {
+  mockCamera.shots.push({ uri: 'file:///cache/Camera/shot.jpg', width: 1080, height: 1080 });
+  await screen.findByTestId('camera');
+  fireEvent.press(screen.getByLabelText('Take the picture'));
+}
+
+describe('the registered meeting capture screens', () => {
+  it('"Meeting: Take a photo" shoots at quality 0.5, asks, uploads, and keeps the address nowhere', async () => {
+    renderCaptureStack('Meeting: Take a photo', MeetingPhotoScreen, 'Take a photo');
+    openCapture('Meeting: Take a photo', {});
+    await shoot();
+    expect(
+      await screen.findByText('Is this photo sharp and includes all clients in the frame?'),
+    ).toBeTruthy();
+    expect(mockCamera.calls).toContain('take 0.5');
+
+    fireEvent.press(screen.getByText('No, retake the photo'));
+    await shoot();
+    fireEvent.press(await screen.findByText('Yes'));
+    expect(await screen.findByText('Uploading...')).toBeTruthy();
+    expect(screen.getByText('Meeting photo')).toBeTruthy();
+    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    await act(async () => mockUploads[0].resolve('https://files.example/m.jpg'));
+    expect(await screen.findByText('Uploaded.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retake'));
+    expect(routeNames()).toEqual(['Form', 'Meeting: Take a photo']);
+  });
+
+  it('"Meeting: Take attendance: Manual" moves from the photo to a note, and Save goes back', async () => {
+    renderCaptureStack(
+      'Meeting: Take attendance: Manual',
+      MeetingAttendanceManualScreen,
+      'Lastname, Firstname',
+    );
+    openCapture('Meeting: Take attendance: Manual', {});
+    expect(await screen.findByText('Take a photo to confirm attendance')).toBeTruthy();
+    await shoot();
+    fireEvent.press(await screen.findByText('Yes'));
+    expect(await screen.findByText('Reason for no QR code + Optional comments')).toBeTruthy();
+    expect(mockUploads).toHaveLength(0);
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(routeNames()).toEqual(['Form']));
+  });
+
+  it('"Meeting: Take attendance: Manual: Edit" shows its fixed texts', async () => {
+    renderCaptureStack(
+      'Meeting: Take attendance: Manual: Edit',
+      MeetingAttendanceManualEditScreen,
+      '',
+    );
+    openCapture('Meeting: Take attendance: Manual: Edit', {});
+    expect(
+      await screen.findByText(
+        'The client forgot a QR code in a hurry not to be late for the meeting',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Reason for no QR code and optional comments')).toBeTruthy();
+    for (const label of ['Retake photo', 'Edit note', 'Cancel attendance'])
+      fireEvent.press(screen.getByText(label));
+    expect(routeNames()).toEqual(['Form', 'Meeting: Take attendance: Manual: Edit']);
+  });
+});
