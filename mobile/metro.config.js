@@ -11,4 +11,15 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.resolver.resolveRequest = makeResolveRequest(process.env);
 
+// The build settings (IVARO_*, read by app.config.ts) are written into the bundle when
+// it is transformed; without this, a cached transform would carry the settings of an
+// earlier build (a crash reporter's data-source name, say) into the next one.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('IVARO_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
+
 module.exports = config;

@@ -12,6 +12,7 @@ import {
 import { paperSettings, theme, titleFonts } from '../ui';
 import { AuthProvider } from './auth/AuthProvider';
 import { configurationError } from './config';
+import { markFirstScreenDrawn } from './firstScreen';
 import { RootNavigator } from './navigation/RootNavigator';
 import { QueryProvider } from './QueryProvider';
 
@@ -60,7 +61,9 @@ export function App() {
     if (fontError) console.warn('Title font failed to load; using the platform font.', fontError);
   }, [fontError]);
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    markFirstScreenDrawn();
   }, [ready]);
 
   if (configurationError) return <StartupError message={configurationError} />;

@@ -78,6 +78,9 @@ export async function startTestServer(
       }
     });
   });
+  // Idle connections stay open longer than a slow test's pauses, so the app's
+  // client never reuses one the server is closing at that moment.
+  server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {

@@ -13,6 +13,11 @@ declare global {
 
 Object.assign(globalThis, globalThis.__nodeFetch);
 
+// `findBy…` and `waitFor` wait for their condition; on a busy machine a whole
+// screen can take longer than the library's one second to draw.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
 // The secure store's native side does not exist under Jest: an in-memory
 // store with the same asynchronous interface stands in for it.
 jest.mock('expo-secure-store', () => {

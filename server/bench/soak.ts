@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
-import type { RecordDoc } from '../src/domain/events/apply.ts';
+import type { RecordDoc } from '../src/store/records.ts';
 import { lastSeq, recordKey, replayMismatches, type Mismatch } from '../src/domain/events/replay.ts';
 import { openDb, type Db } from '../src/store/db.ts';
 

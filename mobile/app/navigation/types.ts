@@ -41,7 +41,7 @@ export type RootStackParamList = {
   'Meeting: Take attendance': { clientGroupId: string };
   'Meeting: Take attendance: Manual': OpenParams;
   'Meeting: Take attendance: Manual: Edit': OpenParams;
-  'Meeting: Communicate loan decisions': OpenParams;
+  'Meeting: Communicate loan decisions': { clientGroupId: string };
   'Meeting: Collect installments': { clientGroupId: string };
   'Meeting: Collect installments: Installment': { clientGroupId: string; clientId: string };
   'Meeting: Document requests': { clientGroupId: string };

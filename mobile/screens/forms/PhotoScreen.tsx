@@ -46,12 +46,12 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
   // Each upload is numbered; "Cancel" moves on, so a late answer to an abandoned one is dropped.
   const uploadAttempt = useRef(0);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (heldPhoto) dispatch({ type: 'held', photo: heldPhoto });

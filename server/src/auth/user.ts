@@ -1,4 +1,7 @@
-export type Role = 'loanOfficer' | 'branchManager' | 'admin';
+import type { Role } from '../../../mobile/core/records/statuses.ts';
+
+// The roles are the app's own vocabulary, written once for both.
+export { isRole, roles, type Role } from '../../../mobile/core/records/statuses.ts';
 
 /** The signed-in user as the access token names it. */
 export interface AuthUser {
@@ -7,10 +10,4 @@ export interface AuthUser {
   branchId: string;
   firstName: string;
   lastName: string;
-}
-
-export const roles: readonly Role[] = ['loanOfficer', 'branchManager', 'admin'];
-
-export function isRole(value: unknown): value is Role {
-  return typeof value === 'string' && (roles as readonly string[]).includes(value);
 }

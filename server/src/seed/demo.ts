@@ -8,6 +8,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../store/db.ts';
 import { putRecord, type RecordDoc, type RecordKind } from '../store/records.ts';
 import { generateInstallments, generateInstallmentsStartDate } from '../../../mobile/core/lending/installments.ts';
+import { groupStatusesNotInService } from '../../../mobile/core/records/statuses.ts';
 import { code, objectIdFactory } from './ids.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -495,7 +496,7 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
       }
     });
     // Groups outside service: the officer's draft, pending, rejected and deleted ones.
-    for (const status of ['draft', 'pending', 'rejected', 'deleted']) {
+    for (const status of groupStatusesNotInService) {
       const g = group(o, status, status === 'pending' ? 'biweekly' : 'weekly', ((todayWeekday + 3) % 7) + 1, 40);
       client(g, 'toSurvey', 'member', 20);
       if (status === 'rejected' || status === 'deleted') client(g, 'active', 'member', 200);

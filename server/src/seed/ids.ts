@@ -1,14 +1,12 @@
-import crypto from 'node:crypto';
+import { newObjectId } from '../domain/events/objectId.ts';
 
-/** Makes object identifiers the way the app does: 4 bytes of seconds, 5 random bytes, a 3-byte counter. */
+/**
+ * Identifiers for records made together (the demo data, an import): the server's one id generator
+ * with every id dated `seconds` since 1970.
+ */
 export function objectIdFactory(seconds: number): () => string {
-  const random = crypto.randomBytes(5).toString('hex');
-  let counter = crypto.randomInt(0, 0xffff);
-  const time = Math.max(0, Math.floor(seconds)).toString(16).padStart(8, '0').slice(-8);
-  return () => {
-    counter = (counter + 1) % 0x1000000;
-    return `${time}${random}${counter.toString(16).padStart(6, '0')}`;
-  };
+  const at = new Date(Math.max(0, Math.floor(seconds)) * 1000);
+  return () => newObjectId(at);
 }
 
 /** "C" + count, three digits at least. */

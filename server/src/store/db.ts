@@ -112,8 +112,8 @@ async function openPool(url: string, size: number): Promise<Db> {
       close: async () => undefined,
     };
     try {
-      await client.query('BEGIN');
-      if (timeoutMs !== undefined) await client.query(setTimeoutSql(timeoutMs));
+      // One round trip: both statements go as one simple query.
+      await client.query(timeoutMs === undefined ? 'BEGIN' : `BEGIN; ${setTimeoutSql(timeoutMs)}`);
       const result = await fn(tx);
       await client.query('COMMIT');
       return result;

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { generateInstallments } from '../../../mobile/core/lending/installments.ts';
-import type { RecordDoc } from '../../src/domain/events/apply.ts';
+import type { RecordDoc } from '../../src/store/records.ts';
 import { recordKey, replayMismatches } from '../../src/domain/events/replay.ts';
 import type { TestServer } from '../helpers.ts';
 import {

@@ -1,20 +1,19 @@
 // What an accepted event does to its record.
 
-import { payloadFields, SERVER_KEPT, type RecordKind } from './shapes.ts';
+import type { RecordDoc } from '../../store/records.ts';
+import { payloadFields, SERVER_KEPT, type EventKind } from './shapes.ts';
 import type { ValidEvent } from './validate.ts';
-
-export type RecordDoc = { _id: string } & Record<string, unknown>;
 
 /**
  * Fields that only the server changes through events of this kind. A meeting's installment entries
  * carry the amounts collected through `collectInstallment`; meeting updates send them back as read,
  * and letting that copy win would undo a collection made in between.
  */
-const SERVER_OWNED: Partial<Record<RecordKind, readonly string[]>> = {
+const SERVER_OWNED: Partial<Record<EventKind, readonly string[]>> = {
   clientGroupsMeeting: ['installments'],
 };
 
-function clears(kind: RecordKind, key: string, value: unknown): boolean {
+function clears(kind: EventKind, key: string, value: unknown): boolean {
   if (value === null || value === undefined) return true;
   // Empty text clears dates, ids and other non-text fields; a text field keeps its empty text.
   return value === '' && payloadFields[kind][key]?.t !== 'text';

@@ -1,8 +1,7 @@
 // Who may write which event: by role, and by the groups the user runs (loan officer) or the
 // branch the user manages (branch manager). Administrators may write any record.
 
-import type { RecordDoc } from './apply.ts';
-import type { RecordKind } from './shapes.ts';
+import type { RecordDoc, RecordKind } from '../../store/records.ts';
 import { isEmpty } from './shapes.ts';
 import { EventError, type ValidEvent } from './validate.ts';
 

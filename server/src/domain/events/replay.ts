@@ -3,12 +3,12 @@
 // script and the tests use it to show that every change has its event and every event its change.
 
 import type { Db } from '../../store/db.ts';
-import { tableOf } from '../../store/records.ts';
+import { tableOf, type RecordDoc, type RecordKind } from '../../store/records.ts';
 import { recordCollection, type LoanDoc } from '../meeting/installments.ts';
 import { localDay } from '../meeting/schedule.ts';
-import { applyEvent, eventChanges, type RecordDoc } from './apply.ts';
+import { meetingListFields } from '../meeting/today.ts';
+import { applyEvent, eventChanges } from './apply.ts';
 import { kindOf, validateEvent } from './validate.ts';
-import type { RecordKind } from './shapes.ts';
 
 export interface LoggedEvent {
   seq: string;
@@ -23,7 +23,7 @@ export interface LoggedEvent {
 
 /** Fields the replay cannot know: stamps of the server's clock, and a meeting's lists, which the server works out itself. */
 const UNREPLAYED = new Set(['createdAt', 'updatedAt']);
-const MEETING_LISTS = new Set(['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt']);
+const MEETING_LISTS = new Set(meetingListFields);
 
 export const recordKey = (kind: RecordKind, id: string) => `${kind}:${id}`;
 

@@ -1,6 +1,7 @@
 // The fields each record kind may carry in an event payload, and their shapes.
 // An empty value (null or empty text) is accepted for every field: it clears it.
 
+import type { RecordKind } from '../../store/records.ts';
 import { isObjectId } from './objectId.ts';
 
 export type Shape =
@@ -104,9 +105,10 @@ export const meetingInstallmentShape = obj({
   total: money,
 });
 
-export type RecordKind = 'client' | 'clientGroup' | 'clientGroupsMeeting' | 'loan' | 'form';
+/** The record kinds that events create and update. */
+export type EventKind = Extract<RecordKind, 'client' | 'clientGroup' | 'clientGroupsMeeting' | 'loan' | 'form'>;
 
-export const payloadFields: Record<RecordKind, Record<string, Shape>> = {
+export const payloadFields: Record<EventKind, Record<string, Shape>> = {
   client: {
     name: text,
     firstName: text,

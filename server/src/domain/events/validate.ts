@@ -1,7 +1,7 @@
 // Checks an event as the app sends it, before anything is read or stored.
 
 import { isObjectId } from './objectId.ts';
-import { checkShape, payloadFields, type RecordKind } from './shapes.ts';
+import { checkShape, payloadFields, type EventKind } from './shapes.ts';
 
 export type EventType = 'create' | 'update';
 
@@ -17,7 +17,7 @@ export interface EventInput {
 export interface ValidEvent {
   type: EventType;
   /** The record kind named by `obj`. */
-  kind: RecordKind;
+  kind: EventKind;
   /** `obj` as received (kept in the log). */
   obj: string;
   objId: string;
@@ -38,7 +38,7 @@ export class EventError extends Error {
 }
 
 /** `obj` values: the app writes "clientGroupMeeting"; the table's own name is accepted too. */
-const KINDS: Record<string, RecordKind> = {
+const KINDS: Record<string, EventKind> = {
   client: 'client',
   clientGroup: 'clientGroup',
   clientGroupMeeting: 'clientGroupsMeeting',
@@ -47,7 +47,7 @@ const KINDS: Record<string, RecordKind> = {
   form: 'form',
 };
 
-export function kindOf(obj: unknown): RecordKind | null {
+export function kindOf(obj: unknown): EventKind | null {
   return typeof obj === 'string' && Object.hasOwn(KINDS, obj) ? KINDS[obj]! : null;
 }
 

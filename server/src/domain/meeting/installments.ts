@@ -2,6 +2,7 @@
 // oldest first. The installments' realizations are always recomputed from the whole list of
 // collections, so saving a meeting's entry again replaces that day's amount instead of adding it.
 
+import type { RecordDoc } from '../../store/records.ts';
 import { toAmount } from '../events/shapes.ts';
 import { addDays, localDay } from './schedule.ts';
 
@@ -25,14 +26,13 @@ export interface Collection {
   at: string;
 }
 
-export interface LoanDoc {
-  _id: string;
+/** A loan record, with the members that collections and the meeting's figures read. */
+export interface LoanDoc extends RecordDoc {
   installments?: unknown;
   collections?: unknown;
   /** Realizations the installments held before the first collection through this server (imported data). */
   realizationBase?: unknown;
   approvedAmount?: unknown;
-  [key: string]: unknown;
 }
 
 export function installmentsOf(loan: LoanDoc): LoanInstallment[] {

@@ -1,12 +1,12 @@
 // Today's meeting of a group: its lists are worked out from the group's clients and loans each time
 // it is read, keeping what was recorded on the stored meeting (flags, collected amounts).
 
+import { clientStatuses, loanStatuses } from '../../../../mobile/core/records/statuses.ts';
+import type { RecordDoc } from '../../store/records.ts';
 import { derivedObjectId } from '../events/objectId.ts';
 import { toAmount } from '../events/shapes.ts';
 import { dueFigures, type LoanDoc } from './installments.ts';
 import { localDay, meetingInstant, previousMeetingDay, type MeetingSchedule } from './schedule.ts';
-
-type Doc = { _id: string } & Record<string, unknown>;
 
 export interface AttendanceEntry {
   clientId: string;
@@ -36,16 +36,16 @@ export interface MeetingInstallmentEntry {
 
 export interface TodayInput {
   meetingId: string;
-  group: Doc;
+  group: RecordDoc;
   /** Today in Africa/Kampala. */
   day: string;
-  clients: Doc[];
+  clients: RecordDoc[];
   /** Loans of the group's clients. */
   loans: LoanDoc[];
   /** Loans whose decision another meeting of the group already lists. */
   listedElsewhere: Set<string>;
   /** The stored meeting, or null when it is being created. */
-  stored: Doc | null;
+  stored: RecordDoc | null;
 }
 
 /** The id of a meeting's installment entry for a loan: stable across reads. */
@@ -53,7 +53,14 @@ export function installmentEntryId(meetingId: string, loanId: string): string {
   return derivedObjectId('installment', meetingId, loanId);
 }
 
-const DECIDED = ['approved', 'rejected'];
+/** Loans whose decision a meeting lists. */
+const DECIDED: readonly string[] = [loanStatuses.approved, loanStatuses.rejected];
+
+/** The loans a meeting's lists are built from: "active" ones (installments) and decided ones (decisions). */
+export const meetingLoanStatuses: readonly string[] = [loanStatuses.active, ...DECIDED];
+
+/** The fields of a meeting that the server works out from the group's clients and loans. */
+export const meetingListFields: readonly string[] = ['attendance', 'decisions', 'installments', 'clientGroupId', 'scheduledAt'];
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -68,14 +75,14 @@ function text(value: unknown): string {
  * clients decided ("approved" or "rejected") since the previous meeting day and not listed by another
  * meeting. Installments: every "active" loan with something due on or before today.
  */
-export function buildTodayMeeting(input: TodayInput): Doc {
+export function buildTodayMeeting(input: TodayInput): RecordDoc {
   const { meetingId, group, day, stored } = input;
   const schedule = (group.meeting ?? null) as MeetingSchedule | null;
   const previousDay = previousMeetingDay(schedule, day);
 
   const storedAttendance = new Map(list<AttendanceEntry>(stored?.attendance).map((a) => [a.clientId, a]));
   const attendance: AttendanceEntry[] = input.clients
-    .filter((c) => c.status !== 'inactive')
+    .filter((c) => c.status !== clientStatuses.inactive)
     .map((c) => {
       const had = storedAttendance.get(c._id);
       return {
@@ -110,7 +117,7 @@ export function buildTodayMeeting(input: TodayInput): Doc {
   const storedEntries = new Map(list<MeetingInstallmentEntry>(stored?.installments).map((e) => [e.loanId, e]));
   const installments: MeetingInstallmentEntry[] = [];
   for (const loan of input.loans) {
-    if (loan.status !== 'active') continue;
+    if (loan.status !== loanStatuses.active) continue;
     const figures = dueFigures(loan, day, previousDay, meetingId);
     const had = storedEntries.get(loan._id);
     if (!figures.hasDue && !had) continue;
@@ -129,7 +136,7 @@ export function buildTodayMeeting(input: TodayInput): Doc {
     });
   }
 
-  const base: Doc = stored ? { ...stored } : { _id: meetingId, potentialClientsVerified: false };
+  const base: RecordDoc = stored ? { ...stored } : { _id: meetingId, potentialClientsVerified: false };
   return {
     ...base,
     _id: meetingId,

@@ -1,21 +1,22 @@
 // The two mutations: the event writer and the collection of an installment.
 
-import { applyEvent, eventChanges, type RecordDoc } from '../../domain/events/apply.ts';
+import { applyEvent, eventChanges } from '../../domain/events/apply.ts';
 import { authorizeEvent } from '../../domain/events/authorize.ts';
 import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
-import type { RecordKind } from '../../domain/events/shapes.ts';
+import type { EventKind } from '../../domain/events/shapes.ts';
 import { EventError, validateEvent, type EventInput, type ValidEvent } from '../../domain/events/validate.ts';
 import { recordCollection, type LoanDoc } from '../../domain/meeting/installments.ts';
 import { localDay } from '../../domain/meeting/schedule.ts';
 import { installmentEntryId, type MeetingInstallmentEntry } from '../../domain/meeting/today.ts';
 import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
-import { tableOf } from '../../store/records.ts';
+import { tableOf, type RecordDoc, type RecordKind } from '../../store/records.ts';
 import type { Resolver } from '../context.ts';
-import { asGraphQLError, signedIn, todayMeetingOf } from './computed.ts';
+import { todayMeetingOf } from '../../domain/meeting/todayMeeting.ts';
+import { asGraphQLError, signedIn } from './shared.ts';
 
 const CODED: RecordKind[] = ['client', 'clientGroup', 'loan', 'form'];
-const NAMES: Record<RecordKind, string> = {
+const NAMES: Record<EventKind, string> = {
   client: 'client',
   clientGroup: 'group',
   clientGroupsMeeting: 'meeting',
@@ -37,7 +38,7 @@ function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
 }
 
-function codeTaken(kind: RecordKind, code: unknown): EventError {
+function codeTaken(kind: EventKind, code: unknown): EventError {
   return new EventError(`code ${String(code)} is already used by another ${NAMES[kind]}; read the count again and retry`, 'CONFLICT');
 }
 
