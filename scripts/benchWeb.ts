@@ -181,7 +181,8 @@ async function main() {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of 1 or more');
   const throttle = !args.includes('--no-throttle');
 
-  const server = await startAppServer();
+  // Every run signs the same officer in: allow more codes than a person would ask for.
+  const server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
   const browser = await launchBrowser();
   const cold: VisitFigures[] = [];
   const warm: VisitFigures[] = [];
