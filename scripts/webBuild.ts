@@ -25,6 +25,8 @@ const sources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The bundler's resolution rules (metro.config.js reads them from here).
+  'scripts',
 ];
 const stampFile = path.join(webDir, '.ivaro-build.json');
 

@@ -2,13 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { required } from '../../app/constants';
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 
 const clientId = '65a1b2c3d4e5f60718293a4b';
 const groups = [
@@ -31,12 +29,7 @@ const client = {
   admission: { address: 'Kireka', notes: 'Sells tomatoes' },
 };
 
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start(officerGroups: unknown[] = groups) {
   backend.clearCalls();
@@ -53,7 +46,7 @@ const chosen = (groupId: string) =>
   screen.getByTestId(`select-clientGroupId-${groupId}`).props.accessibilityState?.checked;
 
 async function openEdit() {
-  await openRoute('Client: Edit', { clientId });
+  await renderAt('Client: Edit', { clientId });
   await waitFor(() => expect(screen.getByTestId('field-firstName').props.value).toBe('Sarah'));
 }
 

@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation/navigationRef';
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
+  slow,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 
 const loanId = '65a1b2c3d4e5f60718293c01';
 const svg = (n: number) => `<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L${n} 9"/></svg>`;
@@ -34,15 +33,7 @@ const approvedLoan = {
   installments: [{ total: 74000 }],
 };
 
-/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
-const slow = { timeout: 8000 };
-
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start() {
   backend.clearCalls();
@@ -79,7 +70,7 @@ async function fillEverything() {
 describe('"Client: Loan: Disbursement"', () => {
   it('shows the loan, its fees with their total, and refuses until fees and signatures are all there', async () => {
     start();
-    await openRoute('Client: Loan: Disbursement', { loanId });
+    await renderAt('Client: Loan: Disbursement', { loanId });
     expect(await screen.findByText('Cash collateral (10%)')).toBeTruthy();
     expect(screen.getByText('Loan insurance (2%)')).toBeTruthy();
     expect(screen.getByText('Loan processing')).toBeTruthy();
@@ -99,7 +90,7 @@ describe('"Client: Loan: Disbursement"', () => {
 
   it('disburses once on a double tap, with the signatures and a schedule, then goes to Today', async () => {
     start();
-    await openRoute('Client: Loan: Disbursement', { loanId });
+    await renderAt('Client: Loan: Disbursement', { loanId });
     await screen.findByText('Cash collateral (10%)');
     await fillEverything();
     const button = screen.getByText('Mark loan as disbursed');
@@ -128,7 +119,7 @@ describe('"Client: Loan: Disbursement"', () => {
   it('shows the error dialog when the write fails and keeps the form for another try', async () => {
     start();
     backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
-    await openRoute('Client: Loan: Disbursement', { loanId });
+    await renderAt('Client: Loan: Disbursement', { loanId });
     await screen.findByText('Cash collateral (10%)');
     await fillEverything();
     fireEvent.press(screen.getByText('Mark loan as disbursed'));

@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useInsertEvent } from '../../core/api/events';
+import { lastCommaFirst } from '../../core/forms/loanFormChain';
 import { useCaptureResults } from '../../core/forms/useCaptureResults';
 import {
   disbursementChange,
@@ -18,15 +19,14 @@ import { loanKeys } from '../../core/queries/loans';
 import { useScopedLoanById } from '../../core/queries/scoped';
 import type { Loan } from '../../core/records/types';
 import {
-  Colors,
-  ErrorDialog,
-  HelperLine,
+  FormPage,
+  FormSubmit,
   LoadingButton,
   ReadState,
-  ScreenContainer,
   TitleText,
   useHeader,
   useScrollToTopOnError,
+  useSubmitOnce,
 } from '../../ui';
 import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
 import { SignatureField } from '../forms/fields/SignatureField';
@@ -42,27 +42,32 @@ export function ClientLoanDisbursementScreen({
   const loanId = route.params?.loanId ?? '';
   const loan = useScopedLoanById(loanId);
   const person = loan.data?.client;
-  useHeader({ subtitle: person ? `${person.lastName ?? ''}, ${person.firstName ?? ''}` : ' ' });
+  useHeader({ subtitle: person ? lastCommaFirst(person) : ' ' });
   const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
+  const [failed, setFailed] = useState(false);
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView ref={scrollRef} style={styles.page} contentContainerStyle={styles.content}>
-        {errorBanner}
-        <ReadState read={loan} emptyText="This loan was not found" testID="disbursement-read">
-          {(data) =>
-            data ? (
-              <DisbursementPage
-                loan={data}
-                params={route.params}
-                navigation={navigation}
-                onInvalid={onError}
-              />
-            ) : null
-          }
-        </ReadState>
-      </ScrollView>
-    </ScreenContainer>
+    <FormPage
+      scrollRef={scrollRef}
+      errorBanner={errorBanner}
+      contentStyle={styles.content}
+      failed={failed}
+      onDismissFailure={() => setFailed(false)}
+    >
+      <ReadState read={loan} emptyText="This loan was not found" testID="disbursement-read">
+        {(data) =>
+          data ? (
+            <DisbursementPage
+              loan={data}
+              params={route.params}
+              navigation={navigation}
+              onInvalid={onError}
+              onFailed={() => setFailed(true)}
+            />
+          ) : null
+        }
+      </ReadState>
+    </FormPage>
   );
 }
 
@@ -73,31 +78,32 @@ function DisbursementPage({
   params,
   navigation,
   onInvalid,
+  onFailed,
 }: {
   loan: Loan;
   params: RootStackScreenProps<'Client: Loan: Disbursement'>['route']['params'] | undefined;
   navigation: Navigation;
   onInvalid: () => void;
+  onFailed: () => void;
 }) {
   const queryClient = useQueryClient();
   const writer = useInsertEvent();
   const form = useForm<DisbursementForm>();
   const { control, formState, setValue, handleSubmit } = form;
-  const [failed, setFailed] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
-  // Set at the first tap, before the writer's own busy flag can show.
-  const sending = useRef(false);
 
   useCaptureResults(
     params,
-    (name, value) => setValue(name as 'signatures.client', value as string, { shouldValidate: formState.isSubmitted }),
+    (name, value) =>
+      setValue(name as 'signatures.client', value as string, {
+        shouldValidate: formState.isSubmitted,
+      }),
     (cleared) => navigation.setParams(cleared),
     undefined,
     { photo: false, snackbar: false },
   );
 
-  const onValid = (values: DisbursementForm) => {
-    if (sending.current) return;
+  const onValid = async (values: DisbursementForm) => {
     let change;
     try {
       change = disbursementChange(loan, values as unknown as DisbursementValues);
@@ -108,19 +114,19 @@ function DisbursementPage({
       return;
     }
     setRefusal(null);
-    sending.current = true;
-    writer.mutate(change, {
-      onSuccess: () => {
-        queryClient.invalidateQueries({ queryKey: loanKeys.loanDisbursementsByBranchId }).catch(() => undefined);
-        navigation.navigate('Main', { screen: 'Today' });
-      },
-      onError: () => {
-        sending.current = false;
-        setFailed(true);
-      },
-    });
+    try {
+      await writer.mutateAsync(change);
+    } catch {
+      onFailed();
+      return;
+    }
+    queryClient
+      .invalidateQueries({ queryKey: loanKeys.loanDisbursementsByBranchId })
+      .catch(() => undefined);
+    navigation.navigate('Main', { screen: 'Today' });
   };
-  const disburse = () => void handleSubmit(onValid, onInvalid)();
+  // Held from the first tap, before the writer's own busy flag can show, until the write is answered.
+  const disburse = useSubmitOnce(() => handleSubmit(onValid, onInvalid)());
 
   const sectionProps = { control, errors: formState.errors, screen: screenName, navigation };
   return (
@@ -153,28 +159,22 @@ function DisbursementPage({
       <WitnessSection number="1" {...sectionProps} />
       <WitnessSection number="2" {...sectionProps} />
       <WitnessSection number="3" {...sectionProps} />
-      <Divider style={styles.divider} />
-      {refusal ? (
-        <HelperLine error testID="disbursement-refusal">
-          {refusal}
-        </HelperLine>
-      ) : null}
-      <LoadingButton
-        mode="contained"
-        loading={writer.isPending}
-        onPress={disburse}
-        testID="disburse"
-      >
-        Mark loan as disbursed
-      </LoadingButton>
-      <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
+      <FormSubmit refusal={refusal} refusalTestID="disbursement-refusal">
+        <LoadingButton
+          mode="contained"
+          loading={writer.isPending}
+          onPress={disburse}
+          testID="disburse"
+        >
+          Mark loan as disbursed
+        </LoadingButton>
+      </FormSubmit>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16, paddingBottom: 48 },
+  content: { paddingBottom: 48 },
   divider: { marginVertical: 16 },
   title: { marginBottom: 8 },
 });

@@ -1,13 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 
 const loanId = '65a1b2c3d4e5f60718293c01';
 const client = { _id: '65a1b2c3d4e5f60718293a4b', firstName: 'Sarah', lastName: 'Namono' } as const;
@@ -50,12 +48,7 @@ const activeLoan = {
   },
 };
 
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function answerLoan(loan: Record<string, unknown>) {
   backend.clearCalls();
@@ -65,7 +58,7 @@ function answerLoan(loan: Record<string, unknown>) {
 describe('"Client: Loan"', () => {
   it('shows an active loan with its cells, realizations, forms and signatures', async () => {
     answerLoan(activeLoan);
-    await openRoute('Client: Loan', { loanId, client: client as never });
+    await renderAt('Client: Loan', { loanId, client: client as never });
     expect(await screen.findByText('Active')).toBeTruthy();
     for (const text of [
       'L042',
@@ -106,7 +99,7 @@ describe('"Client: Loan"', () => {
 
   it('opens a drawn signature on "Signature" read-only', async () => {
     answerLoan(activeLoan);
-    await openRoute('Client: Loan', { loanId, client: client as never });
+    await renderAt('Client: Loan', { loanId, client: client as never });
     fireEvent.press(await screen.findByLabelText('Loan Officer: Ssemakula, Joseph'));
     expect(currentRoute()?.name).toBe('Signature');
     expect(currentRoute()?.params).toEqual({ label: 'Ssemakula, Joseph', signature: svg, readOnly: true });
@@ -121,7 +114,7 @@ describe('"Client: Loan"', () => {
       signatures: null,
       forms: { application: activeLoan.forms.application, inspection: null },
     });
-    await openRoute('Client: Loan', { loanId, client: client as never });
+    await renderAt('Client: Loan', { loanId, client: client as never });
     expect(await screen.findByText('Awaitingmanagerreview')).toBeTruthy();
     expect(screen.getByText('USh 120,000')).toBeTruthy();
     expect(screen.getByText('USh 24,000')).toBeTruthy();
@@ -135,7 +128,7 @@ describe('"Client: Loan"', () => {
 
   it('shows "—" as the installment of a rejected loan without a schedule', async () => {
     answerLoan({ ...activeLoan, status: 'rejected', approvedAmount: null, installments: [] });
-    await openRoute('Client: Loan', { loanId, client: client as never });
+    await renderAt('Client: Loan', { loanId, client: client as never });
     expect(await screen.findByText('Rejected')).toBeTruthy();
     expect(within(screen.getByTestId('loan-installment')).getByText('—')).toBeTruthy();
     expect(screen.queryByTestId('schedule-row-1.')).toBeNull();
@@ -147,7 +140,7 @@ describe('"Client: Loan"', () => {
       ...userProfileAnswer,
       secureLoanById: { reply: { status: 500, body: { errors: [{ message: 'down' }] } } },
     };
-    await openRoute('Client: Loan', { loanId, client: client as never });
+    await renderAt('Client: Loan', { loanId, client: client as never });
     expect(await screen.findByText('Try again')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
+import { clientTitle } from '../../core/clients/clientTexts';
 import {
   feeBase,
   hasApprovedAmount,
@@ -25,7 +26,7 @@ import { FormListItem } from './FormListItem';
 export function ClientLoanScreen({ route }: RootStackScreenProps<'Client: Loan'>) {
   const { loanId, client } = route.params ?? { loanId: '' };
   const loan = useScopedLoanById(loanId);
-  useHeader({ subtitle: client ? `${client.lastName ?? ''}, ${client.firstName ?? ''}` : 'Loading…' });
+  useHeader({ subtitle: clientTitle(client) });
 
   return (
     <ScreenContainer edges={['left', 'right', 'bottom']}>

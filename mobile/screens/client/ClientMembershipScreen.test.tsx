@@ -4,14 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
   navigateTo,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 
 const clientId = '65a1b2c3d4e5f60718293a4b';
 const client = {
@@ -30,12 +28,7 @@ const client = {
   admission: { address: 'Kireka', notes: '' },
 };
 
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start(overrides: Partial<typeof client> = {}) {
   backend.clearCalls();
@@ -57,7 +50,7 @@ describe('"Client: Membership"', () => {
   ])('a client %s is %s', async (_case, status, monthsAgo, color) => {
     const renewed = dayjs().subtract(monthsAgo, 'month');
     start({ lastRenewalAt: renewed.toISOString() });
-    await openRoute('Client: Membership', { clientId });
+    await renderAt('Client: Membership', { clientId });
     expect(await screen.findByText(status)).toBeTruthy();
     expect(statusColor()).toBe(color);
     expect(screen.getByText(renewed.format('D MMMM YYYY'))).toBeTruthy();
@@ -65,7 +58,7 @@ describe('"Client: Membership"', () => {
 
   it('shows a never-renewed client as inactive since admission, and renews once when paid', async () => {
     start();
-    await openRoute('Client: Membership', { clientId });
+    await renderAt('Client: Membership', { clientId });
     expect(await screen.findByText('Inactive')).toBeTruthy();
     expect(screen.getByText('Admission date:')).toBeTruthy();
     expect(screen.getAllByText('10 January 2025')).toHaveLength(2);
@@ -98,7 +91,7 @@ describe('"Client: Membership"', () => {
   it('keeps "Paid:" on and lets the officer try again after a failed renewal', async () => {
     start({ admissionAt: null });
     backend.answers.insertEvent = { reply: { status: 500, body: { error: 'down' } } };
-    await openRoute('Client: Membership', { clientId });
+    await renderAt('Client: Membership', { clientId });
     expect(await screen.findByText('Inactive')).toBeTruthy();
     expect(screen.queryByText('Admission date:')).toBeNull();
     expect(screen.getByText('Never')).toBeTruthy();
@@ -116,7 +109,7 @@ describe('"Client: Membership"', () => {
 describe('"Client: Sale"', () => {
   it('sells nothing: "Sell" waits for "Paid:" and then closes both sale screens', async () => {
     start();
-    await openRoute('Client', { clientId });
+    await renderAt('Client', { clientId });
     await screen.findByText('Namono, Sarah');
     // Nothing in the app opens the sale; it is reached by its route name.
     navigateTo('Client: Sale');

@@ -2,14 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { required } from '../../app/constants';
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
   officerId,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 import { noGroupMessage } from './GroupChoiceField';
 
 const groups = [
@@ -18,12 +16,7 @@ const groups = [
   { _id: '65a1b2c3d4e5f60718290001', name: 'Oldest group' },
 ];
 
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start(officerGroups: unknown[] = groups) {
   backend.clearCalls();
@@ -52,7 +45,7 @@ const writes = () => backend.calls('insertEvent');
 describe('"Client: New"', () => {
   it('refuses a save with one fee ticked, then admits the client once on a double tap', async () => {
     start();
-    await openRoute('Client: New');
+    await renderAt('Client: New');
     // The newest group is chosen at first.
     await waitFor(() =>
       expect(screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState).toMatchObject({
@@ -99,7 +92,7 @@ describe('"Client: New"', () => {
 
   it('shows every refused field and writes nothing', async () => {
     start();
-    await openRoute('Client: New');
+    await renderAt('Client: New');
     await screen.findByText('Newest group');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
@@ -112,7 +105,7 @@ describe('"Client: New"', () => {
 
   it('says under "Group" that an officer without groups must add one, and sends nothing', async () => {
     start([]);
-    await openRoute('Client: New');
+    await renderAt('Client: New');
     expect(
       await screen.findByText(
         'You have no groups. Please go back to the previous screen and add a group first.',
@@ -130,7 +123,7 @@ describe('"Client: New"', () => {
   it('shows the error dialog when the create fails and keeps what was typed', async () => {
     start();
     backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
-    await openRoute('Client: New');
+    await renderAt('Client: New');
     await screen.findByText('Newest group');
     fillIn();
     fireEvent.press(screen.getByTestId('fee-admission'));

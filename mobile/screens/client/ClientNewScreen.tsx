@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 import { Controller, type Control, type FieldErrors, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, List, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -10,16 +10,15 @@ import { useOfficerClientGroups } from '../../core/clients/officerGroups';
 import { clientKeys } from '../../core/queries/clients';
 import {
   Colors,
-  ErrorDialog,
+  FormPage,
   FormTextField,
   HelperLine,
   LoadingButton,
-  ScreenContainer,
   TitleText,
   useScrollToTopOnError,
+  useSubmitOnce,
 } from '../../ui';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
-import { useSubmitOnce } from './useSubmitOnce';
 
 // A type, not an interface, so that it fits the creator's open set of values.
 type NewClientForm = {
@@ -51,66 +50,93 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
     if (newest && !getValues('group')) setValue('group', newest);
   }, [newest, getValues, setValue]);
 
-  const save = useSubmitOnce(
-    handleSubmit(async (values) => {
-      try {
-        await create.mutateAsync(values);
-      } catch {
-        setFailed(true);
-        return;
-      }
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
-        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByClientGroupId(values.group) }),
-      ]).catch(() => undefined);
-      navigation.goBack();
-    }, onError),
-  );
+  const submit = handleSubmit(async (values) => {
+    try {
+      await create.mutateAsync(values);
+    } catch {
+      setFailed(true);
+      return;
+    }
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
+      queryClient.invalidateQueries({
+        queryKey: clientKeys.clientsByClientGroupId(values.group),
+      }),
+    ]).catch(() => undefined);
+    navigation.goBack();
+  }, onError);
+  const save = useSubmitOnce(() => submit());
 
   const { errors } = formState;
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {errorBanner}
-        <TitleText>Basic information</TitleText>
-        <FormTextField label="First name" name="firstName" control={control} errors={errors} autoFocus />
-        <FormTextField label="Last name" name="lastName" control={control} errors={errors} />
-        <GroupChoiceField
-          control={control}
-          errors={errors}
-          name="group"
-          groups={groups}
-          noGroups={
-            <NoGroupsText>
-              You have no groups. Please go back to the previous screen and add a group first.
-            </NoGroupsText>
-          }
-        />
-        <Divider style={styles.divider} />
-        <TitleText>For admission</TitleText>
-        <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
-        <FormTextField label="Notes" name="notes" control={control} errors={errors} multiline rules={{}} />
-        <Divider style={styles.divider} />
-        <TitleText>Passbook</TitleText>
-        <FormTextField label="Identifier" name="passbookIdentifier" control={control} errors={errors} />
-        <Divider style={styles.divider} />
-        <Fees control={control} errors={errors} />
-        <Divider style={styles.divider} />
-        <LoadingButton mode="contained" loading={formState.isSubmitting} onPress={save} testID="save">
+    <FormPage
+      scrollRef={scrollRef}
+      errorBanner={errorBanner}
+      failed={failed}
+      onDismissFailure={() => setFailed(false)}
+      submit={
+        <LoadingButton
+          mode="contained"
+          loading={formState.isSubmitting}
+          onPress={save}
+          testID="save"
+        >
           Save
         </LoadingButton>
-      </ScrollView>
-      <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
-    </ScreenContainer>
+      }
+    >
+      <TitleText>Basic information</TitleText>
+      <FormTextField
+        label="First name"
+        name="firstName"
+        control={control}
+        errors={errors}
+        autoFocus
+      />
+      <FormTextField label="Last name" name="lastName" control={control} errors={errors} />
+      <GroupChoiceField
+        control={control}
+        errors={errors}
+        name="group"
+        groups={groups}
+        noGroups={
+          <NoGroupsText>
+            You have no groups. Please go back to the previous screen and add a group first.
+          </NoGroupsText>
+        }
+      />
+      <Divider style={styles.divider} />
+      <TitleText>For admission</TitleText>
+      <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
+      <FormTextField
+        label="Notes"
+        name="notes"
+        control={control}
+        errors={errors}
+        multiline
+        rules={{}}
+      />
+      <Divider style={styles.divider} />
+      <TitleText>Passbook</TitleText>
+      <FormTextField
+        label="Identifier"
+        name="passbookIdentifier"
+        control={control}
+        errors={errors}
+      />
+      <Divider style={styles.divider} />
+      <Fees control={control} errors={errors} />
+    </FormPage>
   );
 }
 
-function Fees({ control, errors }: { control: Control<NewClientForm>; errors: FieldErrors<NewClientForm> }) {
+function Fees({
+  control,
+  errors,
+}: {
+  control: Control<NewClientForm>;
+  errors: FieldErrors<NewClientForm>;
+}) {
   return (
     <View>
       <TitleText>Fees</TitleText>
@@ -151,8 +177,6 @@ function Fees({ control, errors }: { control: Control<NewClientForm>; errors: Fi
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16 },
   divider: { marginVertical: 16 },
   muted: { color: Colors.placeholder, marginTop: 4 },
 });

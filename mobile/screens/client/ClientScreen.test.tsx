@@ -3,13 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import {
-  type Backend,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
   userProfileAnswer,
-} from './clientScreensTestKit';
+} from '../../core/testing/signedInApp';
 
 const clientId = '65a1b2c3d4e5f60718293a4b';
 const client = {
@@ -36,12 +34,7 @@ const forms = [
   { _id: 'form-b', type: 'inspection', status: 'approved', updatedAt: '2026-12-20T07:05:00.000Z' },
 ];
 
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start(overrides: Record<string, unknown> = {}) {
   backend.clearCalls();
@@ -59,7 +52,7 @@ const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 describe('"Client"', () => {
   it('shows the facts, loans, forms and actions of a client', async () => {
     start();
-    await openRoute('Client', { clientId });
+    await renderAt('Client', { clientId });
     expect(await screen.findByText('Namono, Sarah')).toBeTruthy();
     expect(screen.getByText('To survey')).toBeTruthy();
     expect(colorOf('To survey')).toBe(Colors.orangeAlt);
@@ -95,7 +88,7 @@ describe('"Client"', () => {
 
   it('opens the photo, the loan, the forms and both actions', async () => {
     start({ photo: 'https://pictures.example/sarah.jpg', admissionAt: '2025-01-10T08:00:00.000Z' });
-    await openRoute('Client', { clientId });
+    await renderAt('Client', { clientId });
     expect(await screen.findByText('10 January 2025')).toBeTruthy();
 
     const steps: [() => void, string, Record<string, unknown>][] = [
@@ -127,7 +120,7 @@ describe('"Client"', () => {
   it('says so when the lists cannot be read, and reads them again on "Try again"', async () => {
     start();
     backend.answers.secureLoansByClientId = { reply: { status: 500, body: { error: 'down' } } };
-    await openRoute('Client', { clientId });
+    await renderAt('Client', { clientId });
     expect(await screen.findByTestId('loans-error')).toBeTruthy();
     expect(screen.queryByText('No loans')).toBeNull();
 
@@ -139,7 +132,7 @@ describe('"Client"', () => {
   it('shows "No forms" for a client without forms', async () => {
     start();
     backend.answers.secureFormsByClientId = { forms: [] };
-    await openRoute('Client', { clientId });
+    await renderAt('Client', { clientId });
     expect(await screen.findByText('No forms')).toBeTruthy();
   });
 });

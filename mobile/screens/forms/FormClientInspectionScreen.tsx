@@ -1,6 +1,5 @@
-import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import {
@@ -14,23 +13,13 @@ import type { LoanFormValues } from '../../core/forms/loanFormChain';
 import { getFormsCount } from '../../core/queries/counts';
 import { useScopedFormById } from '../../core/queries/scoped';
 import type { ClientsInspectionGroup } from '../../core/records/types';
-import {
-  AppButton,
-  Colors,
-  ErrorDialog,
-  FormTextField,
-  HeaderAction,
-  HelperLine,
-  ScreenContainer,
-  Spinner,
-  useHeader,
-  useScrollToTopOnError,
-} from '../../ui';
-import { FormSnackbar, formSnackbarDuration } from './fields/FormSnackbar';
+import { AppButton, Colors, FormTextField, Spinner, useScrollToTopOnError } from '../../ui';
 import { PhotoField } from './fields/PhotoField';
+import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
 import { ReadFailure } from './FormLoanApplication/ReadFailure';
+import { useApplicantHeader } from './FormLoanApplication/useApplicantHeader';
 import { useLoanForm } from './FormLoanApplication/useLoanForm';
 
 const screenName = 'Form: Client Inspection';
@@ -53,29 +42,20 @@ export function FormClientInspectionScreen({
     fillFrom: readOnly ? stored.data?.content : application.data?.content,
     expectFill: true,
     onSaved: () => {
-      if (!group || afterInspection(group) === 'Today') navigation.navigate('Main', { screen: 'Today' });
+      if (!group || afterInspection(group) === 'Today')
+        navigation.navigate('Main', { screen: 'Today' });
       else navigation.navigate('Inspections', { group });
     },
   });
   const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
-  const actions = useMemo(
-    () =>
-      params.clientProfile && client ? (
-        <HeaderAction
-          icon="clients"
-          accessibilityLabel="Client"
-          onPress={() => navigation.navigate('Client', { clientId: client._id })}
-        />
-      ) : undefined,
-    [params.clientProfile, client, navigation],
-  );
-  useHeader({ subtitle: client ? `${client.lastName ?? ''}, ${client.firstName ?? ''}` : '', actions });
+  useApplicantHeader(client, params.clientProfile);
 
   const decide = (decision: Decision) =>
     void loanForm.form.handleSubmit(
       (values) =>
         loanForm.save(async (submitted: LoanFormValues) => {
-          if (!client || !group || !application.data) throw new Error('the application is not known');
+          if (!client || !group || !application.data)
+            throw new Error('the application is not known');
           await saveInspection(
             {
               decision,
@@ -95,93 +75,78 @@ export function FormClientInspectionScreen({
 
   const common = { control: loanForm.control, errors: loanForm.errors, readOnly };
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="client-inspection"
-      >
-        {errorBanner}
-        <ReadFailure read={readOnly ? stored : application} />
-        <LoanFormSections
-          {...common}
-          products={loanForm.products}
-          waiting={!loanForm.filled}
-          terms={loanForm.terms}
-          married={loanForm.married}
-          screen={screenName}
-          navigation={navigation}
-          taken="Review"
-          signed="Review"
-        />
-        <Section title="Inspection">
-          {pictures.map((n) => (
-            <PhotoField
-              key={n}
-              label={`Photo #${n}`}
-              name={`content.inspection[${n - 1}]`}
-              context={`Inspection photo #${n}`}
-              screen={screenName}
-              navigation={navigation}
-              {...common}
-            />
-          ))}
-          <FormTextField label="Optional notes" name="notes" rules={{}} multiline {...common} />
-        </Section>
-        <Section title="Signatures">
-          <LoanFormSignatures
-            {...common}
+    <LoanFormPage
+      loanForm={loanForm}
+      scrollRef={scrollRef}
+      errorBanner={errorBanner}
+      testID="client-inspection"
+      submit={readOnly ? null : <DecisionButtons saving={loanForm.saving} decide={decide} />}
+    >
+      <ReadFailure read={readOnly ? stored : application} />
+      <LoanFormSections
+        {...common}
+        products={loanForm.products}
+        waiting={!loanForm.filled}
+        terms={loanForm.terms}
+        married={loanForm.married}
+        screen={screenName}
+        navigation={navigation}
+        taken="Review"
+        signed="Review"
+      />
+      <Section title="Inspection">
+        {pictures.map((n) => (
+          <PhotoField
+            key={n}
+            label={`Photo #${n}`}
+            name={`content.inspection[${n - 1}]`}
+            context={`Inspection photo #${n}`}
             screen={screenName}
             navigation={navigation}
-            employee="Branch Manager"
+            {...common}
           />
-        </Section>
-        {readOnly ? null : (
-          <View>
-            <Divider style={styles.divider} />
-            {loanForm.refusal ? (
-              <HelperLine error testID="save-refusal">
-                {loanForm.refusal}
-              </HelperLine>
-            ) : null}
-            {loanForm.saving ? (
-              <Spinner testID="decision-spinner" />
-            ) : (
-              <>
-                <AppButton mode="contained" onPress={() => decide('approved')} testID="approve">
-                  Approve loan
-                </AppButton>
-                <AppButton
-                  mode="text"
-                  textColor={Colors.red}
-                  onPress={() => decide('rejected')}
-                  style={styles.reject}
-                  testID="reject"
-                >
-                  Reject loan
-                </AppButton>
-              </>
-            )}
-          </View>
-        )}
-      </ScrollView>
-      <FormSnackbar
-        visible={loanForm.snackbar !== null}
-        onDismiss={loanForm.dismissSnackbar}
-        duration={formSnackbarDuration}
+        ))}
+        <FormTextField label="Optional notes" name="notes" rules={{}} multiline {...common} />
+      </Section>
+      <Section title="Signatures">
+        <LoanFormSignatures
+          {...common}
+          screen={screenName}
+          navigation={navigation}
+          employee="Branch Manager"
+        />
+      </Section>
+    </LoanFormPage>
+  );
+}
+
+/** The two decisions on the application, a spinner while one is saved. */
+function DecisionButtons({
+  saving,
+  decide,
+}: {
+  saving: boolean;
+  decide: (decision: Decision) => void;
+}) {
+  if (saving) return <Spinner testID="decision-spinner" />;
+  return (
+    <>
+      <AppButton mode="contained" onPress={() => decide('approved')} testID="approve">
+        Approve loan
+      </AppButton>
+      <AppButton
+        mode="text"
+        textColor={Colors.red}
+        onPress={() => decide('rejected')}
+        style={styles.reject}
+        testID="reject"
       >
-        {loanForm.snackbar ?? ''}
-      </FormSnackbar>
-      <ErrorDialog visible={loanForm.failed} onDismiss={loanForm.dismissFailure} />
-    </ScreenContainer>
+        Reject loan
+      </AppButton>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16, paddingBottom: 48 },
-  divider: { marginVertical: 16 },
   reject: { marginTop: 8 },
 });

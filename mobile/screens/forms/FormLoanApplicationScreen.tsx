@@ -1,6 +1,4 @@
-import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import React from 'react';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { saveLoanApplication, type ApplicantClient } from '../../core/forms/loanApplicationChain';
@@ -8,20 +6,12 @@ import type { LoanFormValues } from '../../core/forms/loanFormChain';
 import { getFormsCount, getLoansCount } from '../../core/queries/counts';
 import { readFormPosition } from '../../core/forms/formPosition';
 import { useScopedFormById } from '../../core/queries/scoped';
-import {
-  Colors,
-  ErrorDialog,
-  HeaderAction,
-  HelperLine,
-  LoadingButton,
-  ScreenContainer,
-  useHeader,
-  useScrollToTopOnError,
-} from '../../ui';
-import { FormSnackbar, formSnackbarDuration } from './fields/FormSnackbar';
+import { LoadingButton, useScrollToTopOnError } from '../../ui';
+import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
 import { ReadFailure } from './FormLoanApplication/ReadFailure';
+import { useApplicantHeader } from './FormLoanApplication/useApplicantHeader';
 import { useLoanForm } from './FormLoanApplication/useLoanForm';
 
 const screenName = 'Form: Loan Application';
@@ -42,21 +32,7 @@ export function FormLoanApplicationScreen({
     onSaved: () => navigation.navigate('Main', { screen: 'Today' }),
   });
   const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
-  const actions = useMemo(
-    () =>
-      params.clientProfile && client ? (
-        <HeaderAction
-          icon="clients"
-          accessibilityLabel="Client"
-          onPress={() => navigation.navigate('Client', { clientId: client._id })}
-        />
-      ) : undefined,
-    [params.clientProfile, client, navigation],
-  );
-  useHeader({
-    subtitle: client ? `${client.lastName ?? ''}, ${client.firstName ?? ''}` : '',
-    actions,
-  });
+  useApplicantHeader(client, params.clientProfile);
 
   const submit = () =>
     void loanForm.form.handleSubmit(
@@ -83,70 +59,41 @@ export function FormLoanApplicationScreen({
     )();
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="loan-application"
-      >
-        {errorBanner}
-        {readOnly ? <ReadFailure read={stored} /> : null}
-        <LoanFormSections
+    <LoanFormPage
+      loanForm={loanForm}
+      scrollRef={scrollRef}
+      errorBanner={errorBanner}
+      testID="loan-application"
+      submit={
+        readOnly ? null : (
+          <LoadingButton mode="contained" loading={loanForm.saving} onPress={submit} testID="save">
+            Save
+          </LoadingButton>
+        )
+      }
+    >
+      {readOnly ? <ReadFailure read={stored} /> : null}
+      <LoanFormSections
+        control={loanForm.control}
+        errors={loanForm.errors}
+        readOnly={readOnly}
+        products={loanForm.products}
+        waiting={readOnly && !loanForm.filled}
+        terms={loanForm.terms}
+        married={loanForm.married}
+        screen={screenName}
+        navigation={navigation}
+      />
+      <Section title="Signatures">
+        <LoanFormSignatures
           control={loanForm.control}
           errors={loanForm.errors}
           readOnly={readOnly}
-          products={loanForm.products}
-          waiting={readOnly && !loanForm.filled}
-          terms={loanForm.terms}
-          married={loanForm.married}
           screen={screenName}
           navigation={navigation}
+          employee="Loan Officer"
         />
-        <Section title="Signatures">
-          <LoanFormSignatures
-            control={loanForm.control}
-            errors={loanForm.errors}
-            readOnly={readOnly}
-            screen={screenName}
-            navigation={navigation}
-            employee="Loan Officer"
-          />
-        </Section>
-        {readOnly ? null : (
-          <View>
-            <Divider style={styles.divider} />
-            {loanForm.refusal ? (
-              <HelperLine error testID="save-refusal">
-                {loanForm.refusal}
-              </HelperLine>
-            ) : null}
-            <LoadingButton
-              mode="contained"
-              loading={loanForm.saving}
-              onPress={submit}
-              testID="save"
-            >
-              Save
-            </LoadingButton>
-          </View>
-        )}
-      </ScrollView>
-      <FormSnackbar
-        visible={loanForm.snackbar !== null}
-        onDismiss={loanForm.dismissSnackbar}
-        duration={formSnackbarDuration}
-      >
-        {loanForm.snackbar ?? ''}
-      </FormSnackbar>
-      <ErrorDialog visible={loanForm.failed} onDismiss={loanForm.dismissFailure} />
-    </ScreenContainer>
+      </Section>
+    </LoanFormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16, paddingBottom: 48 },
-  divider: { marginVertical: 16 },
-});

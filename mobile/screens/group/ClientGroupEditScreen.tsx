@@ -1,23 +1,24 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
 import { useWatch } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useClientGroupEditForm } from '../../core/forms/editForms';
 import { clientGroupKeys, useClientGroup } from '../../core/queries/clientGroups';
 import {
-  Colors,
+  FormPage,
+  FormSubmit,
   FormTextField,
   HeaderAction,
   LoadingButton,
   ReadState,
-  ScreenContainer,
   SelectField,
   TitleText,
   useHeader,
   useScrollToTopOnError,
+  useSubmitOnce,
+  useWriteSettled,
 } from '../../ui';
 import { StartDateField } from '../../ui/widgets/StartDateField';
 import { dayItems, frequencyItems } from './groupRules';
@@ -47,11 +48,11 @@ export function ClientGroupEditScreen({
   const queryClient = useQueryClient();
   const group = useClientGroup(clientGroupId);
   const { scrollRef, onError: showBanner, errorBanner } = useScrollToTopOnError();
-  // Held from the tap until the write is answered, so that a double tap writes once.
-  const sending = useRef(false);
+  // The running save ends once its write has been answered.
+  const { written, settle } = useWriteSettled();
   const edit = useClientGroupEditForm(clientGroupId, {
     onSuccess: () => {
-      sending.current = false;
+      settle();
       // The details and the group lists show what was edited.
       queryClient
         .invalidateQueries({ queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId) })
@@ -62,7 +63,7 @@ export function ClientGroupEditScreen({
       navigation.goBack();
     },
     onError: () => {
-      sending.current = false;
+      settle();
       showBanner();
     },
   });
@@ -70,115 +71,98 @@ export function ClientGroupEditScreen({
   const frequency = useWatch({ control, name: 'meeting.frequency' });
   useHeader({ actions: deleteAction });
 
-  const onSave = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    let valid = false;
-    await edit.form.handleSubmit(() => {
-      valid = true;
-    })();
-    if (!valid) {
-      sending.current = false;
-      return;
-    }
+  // Held from the tap until the write is answered, so that a double tap writes once.
+  const onSave = useSubmitOnce(async () => {
+    const answered = written();
     await edit.submit();
-  };
+    // Refused fields: nothing was sent, so nothing will be answered.
+    if (Object.keys(edit.form.formState.errors).length > 0) settle();
+    await answered;
+  });
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {errorBanner}
-        <ReadState read={group} emptyText="This group is not available." testID="group-edit">
-          {() => (
-            <>
-              <TitleText style={styles.heading}>Basic information</TitleText>
-              <FormTextField label="Name" name="name" control={control} errors={errors} />
-              <FormTextField label="Code" name="code" control={control} errors={errors} />
-              <Divider style={styles.divider} />
-              <TitleText style={styles.heading}>Meetings</TitleText>
-              <FormTextField
-                label="Address"
-                name="meeting.address"
+    <FormPage scrollRef={scrollRef} errorBanner={errorBanner}>
+      <ReadState read={group} emptyText="This group is not available." testID="group-edit">
+        {() => (
+          <>
+            <TitleText style={styles.heading}>Basic information</TitleText>
+            <FormTextField label="Name" name="name" control={control} errors={errors} />
+            <FormTextField label="Code" name="code" control={control} errors={errors} />
+            <Divider style={styles.divider} />
+            <TitleText style={styles.heading}>Meetings</TitleText>
+            <FormTextField
+              label="Address"
+              name="meeting.address"
+              control={control}
+              errors={errors}
+              multiline
+            />
+            <FormTextField
+              label="Latitude"
+              name="meeting.lat"
+              control={control}
+              errors={errors}
+              keyboardType="numeric"
+            />
+            <FormTextField
+              label="Longitude"
+              name="meeting.lng"
+              control={control}
+              errors={errors}
+              keyboardType="numeric"
+            />
+            <SelectField
+              label="Frequency"
+              name="meeting.frequency"
+              control={control}
+              errors={errors}
+              items={frequencyItems}
+            />
+            <SelectField
+              label="Day"
+              name="meeting.dayOfWeek"
+              control={control}
+              errors={errors}
+              items={dayItems}
+            />
+            {frequency !== 'weekly' ? (
+              <StartDateField
+                label="Starting"
+                name="meeting.startsAt"
                 control={control}
                 errors={errors}
-                multiline
               />
-              <FormTextField
-                label="Latitude"
-                name="meeting.lat"
-                control={control}
-                errors={errors}
-                keyboardType="numeric"
+            ) : null}
+            <FormTextField label="Time" name="meeting.time" control={control} errors={errors} />
+            <Divider style={styles.divider} />
+            <TitleText style={styles.heading}>Roles</TitleText>
+            {roleRows.map((row) => (
+              <List.Item
+                key={row.description}
+                title={row.title}
+                description={row.description}
+                onPress={() => navigation.navigate('Client Group: Edit: Role')}
+                testID={`role-${row.description}`}
               />
-              <FormTextField
-                label="Longitude"
-                name="meeting.lng"
-                control={control}
-                errors={errors}
-                keyboardType="numeric"
-              />
-              <SelectField
-                label="Frequency"
-                name="meeting.frequency"
-                control={control}
-                errors={errors}
-                items={frequencyItems}
-              />
-              <SelectField
-                label="Day"
-                name="meeting.dayOfWeek"
-                control={control}
-                errors={errors}
-                items={dayItems}
-              />
-              {frequency !== 'weekly' ? (
-                <StartDateField
-                  label="Starting"
-                  name="meeting.startsAt"
-                  control={control}
-                  errors={errors}
-                />
-              ) : null}
-              <FormTextField label="Time" name="meeting.time" control={control} errors={errors} />
-              <Divider style={styles.divider} />
-              <TitleText style={styles.heading}>Roles</TitleText>
-              {roleRows.map((row) => (
-                <List.Item
-                  key={row.description}
-                  title={row.title}
-                  description={row.description}
-                  onPress={() => navigation.navigate('Client Group: Edit: Role')}
-                  testID={`role-${row.description}`}
-                />
-              ))}
-              <Divider style={styles.divider} />
-              <View style={styles.button}>
-                <LoadingButton
-                  mode="contained"
-                  loading={edit.isSubmitting}
-                  onPress={onSave}
-                  testID="save-group"
-                >
-                  Save
-                </LoadingButton>
-              </View>
-            </>
-          )}
-        </ReadState>
-      </ScrollView>
-    </ScreenContainer>
+            ))}
+            <FormSubmit>
+              <LoadingButton
+                mode="contained"
+                loading={edit.isSubmitting}
+                onPress={onSave}
+                testID="save-group"
+              >
+                Save
+              </LoadingButton>
+            </FormSubmit>
+          </>
+        )}
+      </ReadState>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16 },
   heading: { marginVertical: 8 },
   divider: { marginVertical: 8 },
-  button: { marginTop: 8 },
 });

@@ -1,21 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useCreateClientGroupMutation } from '../../core/api/creators';
 import { clientGroupKeys } from '../../core/queries/clientGroups';
 import {
-  Colors,
-  ErrorDialog,
+  FormPage,
   FormTextField,
   LoadingButton,
-  ScreenContainer,
   SelectField,
   TitleText,
   useScrollToTopOnError,
+  useSubmitOnce,
 } from '../../ui';
 import { StartDateField } from '../../ui/widgets/StartDateField';
 import {
@@ -41,8 +40,6 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
     formState: { errors, isSubmitting },
   } = useForm<NewGroupForm>({ defaultValues: newGroupDefaults, shouldUnregister: true });
   const create = useCreateClientGroupMutation();
-  // Taps that land before the spinner has replaced the button still create one group.
-  const sending = useRef(false);
   const weekly = useWatch({ control, name: 'frequency' }) === 'weekly';
 
   const save = async (form: NewGroupForm) => {
@@ -56,95 +53,80 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
       setFailed(true);
     }
   };
-  const onSave = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await handleSubmit(save, onError)();
-    } finally {
-      sending.current = false;
-    }
-  };
+  // Taps that land before the spinner has replaced the button still create one group.
+  const onSave = useSubmitOnce(() => handleSubmit(save, onError)());
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {errorBanner}
-        <TitleText style={styles.heading}>Basic information</TitleText>
-        <FormTextField label="Name" name="name" control={control} errors={errors} autoFocus />
-        <Divider style={styles.divider} />
-        <TitleText style={styles.heading}>Meetings</TitleText>
-        <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
-        <FormTextField
-          label="Latitude"
-          name="lat"
-          control={control}
-          errors={errors}
-          rules={optional}
-          keyboardType="numeric"
-        />
-        <FormTextField
-          label="Longitude"
-          name="lng"
-          control={control}
-          errors={errors}
-          rules={optional}
-          keyboardType="numeric"
-        />
+    <FormPage
+      scrollRef={scrollRef}
+      errorBanner={errorBanner}
+      failed={failed}
+      onDismissFailure={() => setFailed(false)}
+      submit={
+        <LoadingButton
+          mode="contained"
+          loading={isSubmitting || create.isPending}
+          onPress={onSave}
+          testID="save-group"
+        >
+          Save
+        </LoadingButton>
+      }
+    >
+      <TitleText style={styles.heading}>Basic information</TitleText>
+      <FormTextField label="Name" name="name" control={control} errors={errors} autoFocus />
+      <Divider style={styles.divider} />
+      <TitleText style={styles.heading}>Meetings</TitleText>
+      <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
+      <FormTextField
+        label="Latitude"
+        name="lat"
+        control={control}
+        errors={errors}
+        rules={optional}
+        keyboardType="numeric"
+      />
+      <FormTextField
+        label="Longitude"
+        name="lng"
+        control={control}
+        errors={errors}
+        rules={optional}
+        keyboardType="numeric"
+      />
+      <SelectField
+        label="Frequency"
+        name="frequency"
+        control={control}
+        errors={errors}
+        items={frequencyItems}
+        defaultValue="weekly"
+      />
+      {weekly ? (
         <SelectField
-          label="Frequency"
-          name="frequency"
+          label="Day"
+          name="dayOfWeek"
           control={control}
           errors={errors}
-          items={frequencyItems}
-          defaultValue="weekly"
+          items={dayItems}
+          defaultValue={1}
         />
-        {weekly ? (
-          <SelectField
-            label="Day"
-            name="dayOfWeek"
-            control={control}
-            errors={errors}
-            items={dayItems}
-            defaultValue={1}
-          />
-        ) : (
-          <StartDateField label="Starting" name="startsAt" control={control} errors={errors} />
-        )}
-        <FormTextField
-          label="Time"
-          name="time"
-          control={control}
-          errors={errors}
-          rules={timeRules}
-          helperText={errors.time ? undefined : 'H:MM'}
-        />
-        <Divider style={styles.divider} />
-        <View style={styles.button}>
-          <LoadingButton
-            mode="contained"
-            loading={isSubmitting || create.isPending}
-            onPress={onSave}
-            testID="save-group"
-          >
-            Save
-          </LoadingButton>
-        </View>
-      </ScrollView>
-      <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
-    </ScreenContainer>
+      ) : (
+        <StartDateField label="Starting" name="startsAt" control={control} errors={errors} />
+      )}
+      <FormTextField
+        label="Time"
+        name="time"
+        control={control}
+        errors={errors}
+        rules={timeRules}
+        helperText={errors.time ? undefined : 'H:MM'}
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 16 },
   heading: { marginVertical: 8 },
   divider: { marginVertical: 8 },
-  button: { marginTop: 8, alignItems: 'stretch' },
 });

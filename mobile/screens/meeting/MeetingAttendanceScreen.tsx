@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -8,11 +8,8 @@ import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
 import type { AttendanceEntry } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { AList } from '../../ui/widgets/AList';
-import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
-import { ReadState } from '../../ui/widgets/ReadState';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { Spinner } from '../../ui/widgets/Spinner';
 import { useHeader } from '../../ui/widgets/useHeader';
+import { MeetingPage } from './MeetingPage';
 import { webToggleState } from './MeetingRows';
 
 /** One row per client of the group: attended, and represented by somebody. */
@@ -30,28 +27,22 @@ export function MeetingAttendanceScreen({
     updateMeeting({ attendance: flipAttendance(attendance, clientId, flag) });
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ReadState read={read} isEmpty={() => false}>
-        {() =>
-          !meeting && busy ? (
-            <View style={styles.spinner}>
-              <Spinner />
-            </View>
-          ) : (
-            <ScrollView>
-              <AList
-                noFlatList
-                data={attendance}
-                renderItem={({ item }) => (
-                  <AttendanceRow entry={item} disabled={busy || !meeting} onFlip={flip} />
-                )}
-              />
-            </ScrollView>
-          )
-        }
-      </ReadState>
-      <ErrorDialog visible={writeError !== null} onDismiss={dismissWriteError} />
-    </ScreenContainer>
+    <MeetingPage
+      read={read}
+      waiting={!meeting && busy}
+      writeError={writeError}
+      onDismissWriteError={dismissWriteError}
+    >
+      {() => (
+        <AList
+          noFlatList
+          data={attendance}
+          renderItem={({ item }) => (
+            <AttendanceRow entry={item} disabled={busy || !meeting} onFlip={flip} />
+          )}
+        />
+      )}
+    </MeetingPage>
   );
 }
 
@@ -93,8 +84,6 @@ function AttendanceRow({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: Colors.white },
-  spinner: { paddingVertical: 16, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   name: { flex: 1, fontSize: 16, color: Colors.black, marginLeft: 8 },
 });

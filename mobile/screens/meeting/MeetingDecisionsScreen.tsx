@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -16,10 +16,8 @@ import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
 import type { Loan } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { AList } from '../../ui/widgets/AList';
-import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
-import { ReadState } from '../../ui/widgets/ReadState';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { useHeader } from '../../ui/widgets/useHeader';
+import { MeetingPage } from './MeetingPage';
 import { webToggleState } from './MeetingRows';
 
 const noClients: never[] = [];
@@ -44,27 +42,22 @@ export function MeetingDecisionsScreen({
     updateMeeting({ decisions: flipDecision(meeting?.decisions ?? [], loanId) });
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ReadState read={read} isEmpty={() => false}>
-        {() => (
-          <ScrollView>
-            <AList
-              noFlatList
-              data={rows}
-              renderItem={({ item }) => (
-                <DecisionItem
-                  row={item}
-                  disabled={busy}
-                  onFlip={flip}
-                  onInfo={(clientId) => navigation.navigate('Client', { clientId })}
-                />
-              )}
+    <MeetingPage read={read} writeError={writeError} onDismissWriteError={dismissWriteError}>
+      {() => (
+        <AList
+          noFlatList
+          data={rows}
+          renderItem={({ item }) => (
+            <DecisionItem
+              row={item}
+              disabled={busy}
+              onFlip={flip}
+              onInfo={(clientId) => navigation.navigate('Client', { clientId })}
             />
-          </ScrollView>
-        )}
-      </ReadState>
-      <ErrorDialog visible={writeError !== null} onDismiss={dismissWriteError} />
-    </ScreenContainer>
+          )}
+        />
+      )}
+    </MeetingPage>
   );
 }
 
@@ -120,7 +113,6 @@ function DecisionItem({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: Colors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   texts: { flex: 1, marginLeft: 8 },
   title: { fontSize: 16, color: Colors.black },

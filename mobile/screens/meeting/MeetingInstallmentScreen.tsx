@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -26,6 +26,7 @@ import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ReadState } from '../../ui/widgets/ReadState';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { useHeader } from '../../ui/widgets/useHeader';
+import { useSubmitOnce } from '../../ui/widgets/useSubmitOnce';
 import { AmountRow } from './AmountRow';
 
 type Amounts = { openingBalance: HeldAmount; todaysRealization: HeldAmount };
@@ -89,7 +90,6 @@ function Collection({
   const [amounts, setAmounts] = useState<Amounts>({ openingBalance: 0, todaysRealization: 0 });
   const [errors, setErrors] = useState<AmountErrors>({});
   const [failed, setFailed] = useState(false);
-  const saving = useRef(false);
   const collect = useCollectInstallment();
 
   // Amounts collected earlier come back with every arrival of the meeting; a
@@ -111,15 +111,9 @@ function Collection({
     }
   }
 
-  if (!entry) return <Text style={styles.none}>No installment is due from this client today.</Text>;
-
-  const change = (field: keyof Amounts) => (text: string) => {
-    setAmounts((held) => ({ ...held, [field]: text }));
-    setErrors((held) => ({ ...held, [field]: undefined }));
-  };
-
-  const onSave = () => {
-    if (saving.current) return;
+  // A second tap while the amounts are being sent does nothing.
+  const onSave = useSubmitOnce(async () => {
+    if (!entry) return;
     const opening = amountToSend(amounts.openingBalance);
     const realization = amountToSend(amounts.todaysRealization);
     if ('error' in opening || 'error' in realization) {
@@ -129,34 +123,35 @@ function Collection({
       });
       return;
     }
-    saving.current = true;
-    collect.mutate(
-      {
+    try {
+      await collect.mutateAsync({
         _id: entry._id,
         loanId: entry.loanId,
         openingBalance: opening.amount,
         todaysRealization: realization.amount,
         clientGroupMeetingId: meeting._id,
-      },
-      {
-        onSuccess: () => {
-          void queryClient.invalidateQueries({
-            queryKey: meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
-          });
-          void queryClient.invalidateQueries({
-            queryKey: meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-          });
-          void queryClient.invalidateQueries({ queryKey: loanKeys.loanById(entry.loanId) });
-          onSaved();
-        },
-        // The amounts stay as typed; Save may be tapped again (the backend
-        // replaces the day's amounts, so nothing is counted twice).
-        onError: () => setFailed(true),
-        onSettled: () => {
-          saving.current = false;
-        },
-      },
-    );
+      });
+    } catch {
+      // The amounts stay as typed; Save may be tapped again (the backend
+      // replaces the day's amounts, so nothing is counted twice).
+      setFailed(true);
+      return;
+    }
+    void queryClient.invalidateQueries({
+      queryKey: meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+    });
+    void queryClient.invalidateQueries({
+      queryKey: meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+    });
+    void queryClient.invalidateQueries({ queryKey: loanKeys.loanById(entry.loanId) });
+    onSaved();
+  });
+
+  if (!entry) return <Text style={styles.none}>No installment is due from this client today.</Text>;
+
+  const change = (field: keyof Amounts) => (text: string) => {
+    setAmounts((held) => ({ ...held, [field]: text }));
+    setErrors((held) => ({ ...held, [field]: undefined }));
   };
 
   const installment = toMoney(entry.installment);

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -7,14 +7,11 @@ import { meetingInstant } from '../../core/meeting/meetingRules';
 import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
 import type { TodayMeeting } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
-import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
 import { HeaderAction } from '../../ui/widgets/HeaderAction';
-import { ReadState } from '../../ui/widgets/ReadState';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { Spinner } from '../../ui/widgets/Spinner';
 import { TitleText } from '../../ui/widgets/TitleText';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { checklistSteps, type StepId } from './meetingChecklist';
+import { MeetingPage } from './MeetingPage';
 import { CheckRow } from './MeetingRows';
 
 export const noMeetingText = 'This group has no meeting today.';
@@ -86,35 +83,32 @@ export function MeetingScreen({ navigation, route }: RootStackScreenProps<'Meeti
   };
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ReadState read={read} isEmpty={() => false}>
-        {() =>
-          !meeting && busy ? (
-            <View style={styles.spinner}>
-              <Spinner />
-            </View>
-          ) : (
-            <ScrollView contentContainerStyle={styles.content}>
-              <Heading meeting={meeting} />
-              {checklistSteps(meeting).map((step) => (
-                <CheckRow
-                  key={step.id}
-                  number={step.number}
-                  title={step.title}
-                  description={step.description}
-                  checked={step.checked}
-                  // A step that writes needs a held meeting: no update goes out without its `_id`.
-                  disabled={busy || (step.writes && !meeting)}
-                  onPress={() => onStep(step.id, meeting)}
-                  testID={`meeting-step-${step.id}`}
-                />
-              ))}
-            </ScrollView>
-          )
-        }
-      </ReadState>
-      <ErrorDialog visible={writeError !== null} onDismiss={dismissWriteError} />
-    </ScreenContainer>
+    <MeetingPage
+      read={read}
+      waiting={!meeting && busy}
+      writeError={writeError}
+      onDismissWriteError={dismissWriteError}
+      contentStyle={styles.content}
+    >
+      {() => (
+        <>
+          <Heading meeting={meeting} />
+          {checklistSteps(meeting).map((step) => (
+            <CheckRow
+              key={step.id}
+              number={step.number}
+              title={step.title}
+              description={step.description}
+              checked={step.checked}
+              // A step that writes needs a held meeting: no update goes out without its `_id`.
+              disabled={busy || (step.writes && !meeting)}
+              onPress={() => onStep(step.id, meeting)}
+              testID={`meeting-step-${step.id}`}
+            />
+          ))}
+        </>
+      )}
+    </MeetingPage>
   );
 }
 
@@ -138,8 +132,6 @@ function Heading({ meeting }: { meeting: TodayMeeting | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: Colors.white },
-  spinner: { paddingVertical: 16, alignItems: 'center' },
   content: { paddingBottom: 24 },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   where: { flexDirection: 'row', marginTop: 4 },

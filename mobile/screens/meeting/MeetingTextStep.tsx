@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { Colors } from '../../ui/colors';
 import { AppButton } from '../../ui/widgets/AppButton';
 import { OutlinedInput } from '../../ui/widgets/OutlinedInput';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { FormPage } from '../../ui/widgets/FormPage';
 
 export interface MeetingTextStepProps {
   clientGroupId: string;
@@ -37,36 +36,32 @@ export function MeetingTextStep({ clientGroupId, field, label, onSaved }: Meetin
   };
 
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <OutlinedInput
-          multiline
-          autoFocus
-          value={text}
-          onChangeText={setText}
-          disabled={busy}
-          style={styles.input}
-          accessibilityLabel={label}
-          testID={`meeting-${field}`}
-        />
-        <View style={styles.save}>
-          <AppButton
-            mode="contained"
-            onPress={onSave}
-            disabled={!meeting}
-            testID={`meeting-${field}-save`}
-          >
-            Save
-          </AppButton>
-        </View>
-      </ScrollView>
-    </ScreenContainer>
+    <FormPage
+      submit={
+        <AppButton
+          mode="contained"
+          onPress={onSave}
+          disabled={!meeting}
+          testID={`meeting-${field}-save`}
+        >
+          Save
+        </AppButton>
+      }
+    >
+      <OutlinedInput
+        multiline
+        autoFocus
+        value={text}
+        onChangeText={setText}
+        disabled={busy}
+        style={styles.input}
+        accessibilityLabel={label}
+        testID={`meeting-${field}`}
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: Colors.white },
-  content: { padding: 16 },
   input: { minHeight: 120 },
-  save: { marginTop: 16 },
 });

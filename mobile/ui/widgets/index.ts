@@ -38,3 +38,6 @@ export {
   type ScrollableHandle,
   type ScrollToTopOnError,
 } from './useScrollToTopOnError';
+export { FormPage, FormSubmit, type FormPageProps, type FormSubmitProps } from './FormPage';
+export { useSubmitOnce, useWriteSettled } from './useSubmitOnce';
+export { CaptionRow, type CaptionRowProps } from './CaptionRow';

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
 import {
-  type Backend,
+  closing,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
+  slow,
   userProfileAnswer,
-} from '../../client/clientScreensTestKit';
+} from '../../../core/testing/signedInApp';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -98,19 +98,7 @@ const application = {
 const client = { _id: ids.client, firstName: 'Sarah', lastName: 'Nakato', address: 'Kisenyi' } as unknown as Client;
 const twoPending = { _id: ids.group, name: 'Tusubira Group', dayOfWeek: 5, forms: [{}, {}] };
 
-function closing(data: Record<string, unknown>) {
-  return { reply: { status: 200, body: { data }, headers: { connection: 'close' } } };
-}
-
-/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
-const slow = { timeout: 8000 };
-
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
+const backend = recordingBackend();
 
 function start() {
   let events = 0;
@@ -134,7 +122,7 @@ function returnCapture(params: object) {
 }
 
 async function openInspection(group = twoPending) {
-  await openRoute('Form: Client Inspection', {
+  await renderAt('Form: Client Inspection', {
     client,
     clientProfile: true,
     loanApplicationFormId: ids.application,

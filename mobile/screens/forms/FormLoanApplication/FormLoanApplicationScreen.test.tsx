@@ -4,13 +4,13 @@ import * as Location from 'expo-location';
 import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
 import {
-  type Backend,
+  closing,
   currentRoute,
-  loadIconFont,
-  openRoute,
-  startClientBackend,
+  recordingBackend,
+  renderAt,
+  slow,
   userProfileAnswer,
-} from '../../client/clientScreensTestKit';
+} from '../../../core/testing/signedInApp';
 
 // No phone here: the location service answers a fixed position.
 jest.mock('expo-location', () => ({
@@ -88,24 +88,7 @@ const photo = (n: number) => ({ value: `https://files.example/${n}.jpg`, lat: 0.
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
 
-/** Waits for what follows a chain of requests, which takes longer on a loaded machine. */
-const slow = { timeout: 8000 };
-
-let backend: Backend;
-beforeAll(async () => {
-  await loadIconFont();
-  backend = await startClientBackend({});
-});
-afterAll(() => backend.server.close());
-
-/**
- * An answer on a connection that is then closed: filling the long form keeps
- * the test's one thread busy past the server's keep-alive time, and a request
- * sent on a connection the server has just dropped fails for no reason of ours.
- */
-function closing(data: Record<string, unknown>, errors?: { message: string }[]) {
-  return { reply: { status: 200, body: errors ? { errors } : { data }, headers: { connection: 'close' } } };
-}
+const backend = recordingBackend();
 
 function start(failEvent?: number) {
   let events = 0;
@@ -138,7 +121,7 @@ const choose = (name: string, value: string | number) =>
   fireEvent.press(screen.getByTestId(`select-${name}-${value}`));
 
 async function openNewForm() {
-  await openRoute('Form: Loan Application', { client, clientProfile: true });
+  await renderAt('Form: Loan Application', { client, clientProfile: true });
   await screen.findByText('Interest rate: 15%');
 }
 
@@ -326,7 +309,7 @@ describe('"Form: Loan Application"', () => {
         signatures: { client: svg, employee: svg },
       },
     });
-    await openRoute('Form: Loan Application', { client, formId: ids.form });
+    await renderAt('Form: Loan Application', { client, formId: ids.form });
     expect(await screen.findByText('Interest rate: 26%')).toBeTruthy();
     expect(screen.getByTestId('field-content.occupation').props.value).toBe('Tailor');
     expect(screen.getByTestId('field-content.dateOfBirth').props.value).toBe('12/03/1990');

@@ -23,6 +23,7 @@ import { useCaptureResults } from '../../../core/forms/useCaptureResults';
 import { deriveLoanTerms } from '../../../core/lending/loanTerms';
 import { useLoanProducts } from '../../../core/queries/loans';
 import type { FormContent } from '../../../core/records/types';
+import { useSubmitOnce } from '../../../ui';
 
 export type LoanFormFields = FieldValues;
 
@@ -114,8 +115,6 @@ export function useLoanForm({
 
   const [saving, setSaving] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
-  // Taken at the first tap, before the busy indicator can replace the button.
-  const busy = useRef(false);
 
   const auth = useAuth();
   const profile = useUserProfile();
@@ -134,25 +133,28 @@ export function useLoanForm({
     log: (line) => console.log(line),
   };
 
-  /** Runs one save: a second tap while it runs does nothing; every failure is told, nothing retried. */
-  async function save(run: (values: LoanFormValues) => Promise<void>, values: LoanFormValues) {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    setRefusal(null);
-    try {
-      await run(values);
-      onSaved?.();
-    } catch (error) {
-      const text = preparationErrorText(error);
-      // Nothing written: say why in place. A failed event (or anything else): the error dialog.
-      if (text) setRefusal(text);
-      else setFailed(true);
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }
+  /**
+   * Runs one save: a second tap while it runs does nothing (the guard is taken
+   * at the first tap, before the busy indicator can replace the button); every
+   * failure is told, nothing retried.
+   */
+  const save = useSubmitOnce(
+    async (run: (values: LoanFormValues) => Promise<void>, values: LoanFormValues) => {
+      setSaving(true);
+      setRefusal(null);
+      try {
+        await run(values);
+        onSaved?.();
+      } catch (error) {
+        const text = preparationErrorText(error);
+        // Nothing written: say why in place. A failed event (or anything else): the error dialog.
+        if (text) setRefusal(text);
+        else setFailed(true);
+      } finally {
+        setSaving(false);
+      }
+    },
+  );
 
   return {
     form,
