@@ -1,34 +1,38 @@
 import type { ComponentType } from 'react';
 
-import { ClientEditScreen } from '../../screens/client/ClientEditScreen';
-import { ClientLoanDisbursementScreen } from '../../screens/client/ClientLoanDisbursementScreen';
-import { ClientLoanScreen } from '../../screens/client/ClientLoanScreen';
-import { ClientMembershipScreen } from '../../screens/client/ClientMembershipScreen';
-import { ClientNewScreen } from '../../screens/client/ClientNewScreen';
-import { ClientPhotoScreen } from '../../screens/client/ClientPhotoScreen';
-import { ClientSaleDetailsScreen } from '../../screens/client/ClientSaleDetailsScreen';
-import { ClientSaleScreen } from '../../screens/client/ClientSaleScreen';
-import { ClientScreen } from '../../screens/client/ClientScreen';
-import { FingerprintScreen } from '../../screens/forms/FingerprintScreen';
-import { FormClientInspectionScreen } from '../../screens/forms/FormClientInspectionScreen';
-import { FormLoanApplicationScreen } from '../../screens/forms/FormLoanApplicationScreen';
-import { PhotoScreen } from '../../screens/forms/PhotoScreen';
-import { SignatureScreen } from '../../screens/forms/SignatureScreen';
-import { ClientGroupEditRoleScreen } from '../../screens/group/ClientGroupEditRoleScreen';
-import { ClientGroupEditScreen } from '../../screens/group/ClientGroupEditScreen';
-import { ClientGroupNewScreen } from '../../screens/group/ClientGroupNewScreen';
-import { ClientGroupScreen } from '../../screens/group/ClientGroupScreen';
-import { InspectionsScreen } from '../../screens/home/InspectionsScreen';
-import { MeetingAttendanceManualEditScreen } from '../../screens/meeting/MeetingAttendanceManualEditScreen';
-import { MeetingAttendanceManualScreen } from '../../screens/meeting/MeetingAttendanceManualScreen';
-import { MeetingAttendanceScreen } from '../../screens/meeting/MeetingAttendanceScreen';
-import { MeetingDecisionsScreen } from '../../screens/meeting/MeetingDecisionsScreen';
-import { MeetingInstallmentScreen } from '../../screens/meeting/MeetingInstallmentScreen';
-import { MeetingInstallmentsScreen } from '../../screens/meeting/MeetingInstallmentsScreen';
-import { MeetingNotesScreen } from '../../screens/meeting/MeetingNotesScreen';
-import { MeetingPhotoScreen } from '../../screens/meeting/MeetingPhotoScreen';
-import { MeetingRequestsScreen } from '../../screens/meeting/MeetingRequestsScreen';
-import { MeetingScreen } from '../../screens/meeting/MeetingScreen';
+// The screens come through routeScreens: loaded with the app on phones, fetched on
+// first use in the web build (routeScreens.web.ts).
+import {
+  ClientEditScreen,
+  ClientLoanDisbursementScreen,
+  ClientLoanScreen,
+  ClientMembershipScreen,
+  ClientNewScreen,
+  ClientPhotoScreen,
+  ClientSaleDetailsScreen,
+  ClientSaleScreen,
+  ClientScreen,
+  FingerprintScreen,
+  FormClientInspectionScreen,
+  FormLoanApplicationScreen,
+  PhotoScreen,
+  SignatureScreen,
+  ClientGroupEditRoleScreen,
+  ClientGroupEditScreen,
+  ClientGroupNewScreen,
+  ClientGroupScreen,
+  InspectionsScreen,
+  MeetingAttendanceManualEditScreen,
+  MeetingAttendanceManualScreen,
+  MeetingAttendanceScreen,
+  MeetingDecisionsScreen,
+  MeetingInstallmentScreen,
+  MeetingInstallmentsScreen,
+  MeetingNotesScreen,
+  MeetingPhotoScreen,
+  MeetingRequestsScreen,
+  MeetingScreen,
+} from './routeScreens';
 import type { RootRouteName, StackHeaderOptions } from './types';
 
 export interface RouteEntry {

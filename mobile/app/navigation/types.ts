@@ -61,8 +61,9 @@ export type RootStackParamList = {
   Signature: {
     label?: string;
     context?: unknown;
-    screen: string;
-    name: string;
+    /** The route the result goes back to; absent when only a stored value is shown. */
+    screen?: string;
+    name?: string;
     signature?: unknown;
     readOnly?: boolean;
   };
@@ -70,8 +71,9 @@ export type RootStackParamList = {
   Photo: {
     label?: string;
     context?: unknown;
-    screen: string;
-    name: string;
+    /** The route the result goes back to; absent when only a stored picture is shown. */
+    screen?: string;
+    name?: string;
     photo?: unknown;
     confirmation?: unknown;
     fingerprint?: boolean;

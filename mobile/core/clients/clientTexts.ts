@@ -6,6 +6,7 @@ import utc from 'dayjs/plugin/utc';
 
 import { formatMoney, timeFormat, timezone } from '../../app/constants';
 import type { Client, Form, Loan } from '../records/types';
+import { lastCommaFirst } from '../records/names';
 
 dayjs.extend(utc);
 dayjs.extend(timezonePlugin);
@@ -78,7 +79,7 @@ export function clientCodeText(code: string | null | undefined): string {
 
 export function clientTitle(client: Pick<Client, 'firstName' | 'lastName'> | null | undefined): string {
   if (!client) return 'Loading…';
-  return `${client.lastName ?? ''}, ${client.firstName ?? ''}`;
+  return lastCommaFirst(client);
 }
 
 /** A form's status gets only the case change ("awaitingManagerReview" reads "Awaitingmanagerreview"). */

@@ -86,9 +86,7 @@ export function preparationErrorText(error: unknown): string | null {
 }
 
 /** "Lastname, Firstname". */
-export function lastCommaFirst(person: { firstName?: string | null; lastName?: string | null }): string {
-  return `${person.lastName ?? ''}, ${person.firstName ?? ''}`;
-}
+export { lastCommaFirst } from '../records/names';
 
 /** Runs one preparation step; its failure becomes a PreparationError of that step. */
 export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T>): Promise<T> {

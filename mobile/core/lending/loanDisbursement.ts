@@ -10,6 +10,7 @@ import { toMoney } from '../records/money';
 import type { Loan, LoanSignatures } from '../records/types';
 import { generateInstallments, generateInstallmentsStartDate } from './installments';
 import { thousands } from './loanTerms';
+import { lastCommaFirst } from '../records/names';
 
 dayjs.extend(utc);
 dayjs.extend(timezonePlugin);
@@ -122,7 +123,7 @@ export function signatureRows(
   const rows: SignatureRow[] = [
     {
       section: 'Client',
-      name: `${client?.lastName ?? ''}, ${client?.firstName ?? ''}`,
+      name: lastCommaFirst(client),
       signature: signatures.client ?? '',
     },
     { section: 'Loan Officer', name: loan.loanOfficerName ?? '', signature: signatures.loanOfficer ?? '' },

@@ -3,7 +3,6 @@ import React from 'react';
 import { View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/navigation/types';
 import { isFingerprint, signatureRows, type SignatureRow } from '../../core/lending/loanDisbursement';
 import type { Client, Loan } from '../../core/records/types';
 
@@ -37,13 +36,13 @@ export function SignatureListItem({ row }: { row: SignatureRow }) {
         fingerprint: true,
         photo: row.signature,
         readOnly: true,
-      } as RootStackParamList['Photo']);
+      });
     } else {
       navigation.navigate('Signature', {
         label: row.name,
         signature: row.signature,
         readOnly: true,
-      } as RootStackParamList['Signature']);
+      });
     }
   };
   return (

@@ -32,6 +32,7 @@ import {
   nextApprovalStatus,
   statusText,
 } from './groupRules';
+import { lastCommaFirst } from '../../core/records/names';
 
 export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'Client Group'>) {
   const { clientGroupId } = route.params;
@@ -126,7 +127,7 @@ function MemberRow({ member, onPress }: { member: Client; onPress: () => void })
   const role = memberRoleSuffix(member.role);
   return (
     <List.Item
-      title={`${member.lastName ?? ''}, ${member.firstName ?? ''}`}
+      title={lastCommaFirst(member)}
       description={() => (
         <View style={styles.memberLine}>
           <View style={[styles.square, { backgroundColor: getColorByStatus(member.status) }]} />

@@ -7,6 +7,7 @@ import type { EventChange } from '../../core/api/events';
 import type { NewClientGroupValues } from '../../core/api/creators';
 import { isActiveClientStatus } from '../../core/records/types';
 import type { Client, ClientGroup, MeetingFrequency } from '../../core/records/types';
+import { lastCommaFirst } from '../../core/records/names';
 
 /** First letter upper case, the rest lower case ("pending" → "Pending"). */
 export function statusText(status: string | null | undefined): string {
@@ -43,7 +44,7 @@ export function meetingTimeText(meeting: ClientGroup['meeting']): string {
 /** "Lastname, Firstname" of the loan officer; a group without one shows "Demo, Version". */
 export function loanOfficerText(officer: ClientGroup['loanOfficer']): string {
   if (!officer) return 'Demo, Version';
-  return `${officer.lastName ?? ''}, ${officer.firstName ?? ''}`;
+  return lastCommaFirst(officer);
 }
 
 export interface MemberCounts {

@@ -8,11 +8,7 @@ export function meetingTimeColor(index: number): string {
 }
 
 /** "Lastname, Firstname", as every list of people shows them. */
-export function lastFirst(
-  person: { firstName?: string | null; lastName?: string | null } | null | undefined,
-): string {
-  return `${person?.lastName ?? ''}, ${person?.firstName ?? ''}`;
-}
+export { lastCommaFirst as lastFirst } from '../../core/records/names';
 
 /** "1 loan application", "0 loan applications", "2 loan applications". */
 export function loanApplicationsText(count: number): string {

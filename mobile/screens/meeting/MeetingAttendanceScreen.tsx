@@ -11,6 +11,7 @@ import { AList } from '../../ui/widgets/AList';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { MeetingPage } from './MeetingPage';
 import { webToggleState } from './MeetingRows';
+import { lastCommaFirst } from '../../core/records/names';
 
 /** One row per client of the group: attended, and represented by somebody. */
 export function MeetingAttendanceScreen({
@@ -55,7 +56,7 @@ function AttendanceRow({
   disabled: boolean;
   onFlip: (clientId: string, flag: 'attended' | 'representative') => void;
 }) {
-  const name = `${entry.lastName ?? ''}, ${entry.firstName ?? ''}`;
+  const name = lastCommaFirst(entry);
   const represented = Boolean(entry.representative);
   return (
     <View style={styles.row} testID={`attendance-${entry.clientId}`}>

@@ -19,6 +19,7 @@ import { AList } from '../../ui/widgets/AList';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { MeetingPage } from './MeetingPage';
 import { webToggleState } from './MeetingRows';
+import { lastCommaFirst } from '../../core/records/names';
 
 const noClients: never[] = [];
 
@@ -83,7 +84,7 @@ function DecisionItem({
   onFlip: (loanId: string) => void;
   onInfo: (clientId: string) => void;
 }) {
-  const name = `${row.client?.lastName ?? ''}, ${row.client?.firstName ?? ''}`;
+  const name = lastCommaFirst(row.client);
   const off = disabled || !row.present;
   return (
     <View style={styles.row} testID={`decision-${row.loanId}`}>
