@@ -9,13 +9,12 @@
 //   SOAK_KILL=0 SOAK_SECONDS=300 npx tsx bench/soak.ts    no kill: RSS every few seconds (memory)
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import pg from 'pg';
+import { createScratchDatabase } from '../src/store/scratchDatabase.ts';
 import type { RecordDoc } from '../src/store/records.ts';
 import { lastSeq, recordKey, replayMismatches, type Mismatch } from '../src/domain/events/replay.ts';
 import { openDb, type Db } from '../src/store/db.ts';
@@ -115,24 +114,6 @@ class ServerProcess {
   }
 }
 
-async function freshDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `ivaro_soak_${crypto.randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
 
 interface Target {
   token: string;
@@ -193,7 +174,7 @@ function percentile(sorted: number[], p: number): number {
 
 export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-soak-'));
-  const database = opts.databaseUrl ? await freshDatabase(opts.databaseUrl) : null;
+  const database = opts.databaseUrl ? await createScratchDatabase(opts.databaseUrl, 'ivaro_soak') : null;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const env: Record<string, string> = {
