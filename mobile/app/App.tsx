@@ -9,21 +9,21 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { paperSettings, theme, titleFonts } from '../ui';
+import { titleFonts } from '../ui/fonts';
+import { paperSettings, theme } from '../ui/theme';
 import { AuthProvider } from './auth/AuthProvider';
 import { configurationError } from './config';
 import { markFirstScreenDrawn } from './firstScreen';
 import { RootNavigator } from './navigation/RootNavigator';
-import { QueryProvider } from './QueryProvider';
 
 // On phones the platform's splash screen is the loading placeholder: it stays
 // up until the title font is ready (called at load, before anything is drawn).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
- * The assembled tree, outside in: theme, session context, query cache,
- * navigator. The query cache signs out through the session context, and the
- * navigator reads both, hence the order.
+ * The assembled tree, outside in: theme, session context, navigator. The
+ * navigator reads the session; the query cache lives in its signed-in part
+ * (SignedInApp) and signs out through the session context.
  */
 export function AppTree({
   safeAreaMetrics = initialWindowMetrics,
@@ -34,9 +34,7 @@ export function AppTree({
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AuthProvider>
-          <QueryProvider>
-            <RootNavigator />
-          </QueryProvider>
+          <RootNavigator />
         </AuthProvider>
       </PaperProvider>
     </SafeAreaProvider>

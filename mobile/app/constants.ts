@@ -14,20 +14,14 @@ export const timeFormat = {
 /** The pattern of dates that a user types or picks. */
 export const inputDateFormat = 'DD/MM/YYYY';
 
-// Validation messages shared by the forms.
-export const required = 'This field is required';
-export const dateFormat = 'Please enter the date in DD/MM/YYYY format';
-export const dateInvalid = 'Please enter valid date in DD/MM/YYYY format';
-export const loanAmountTooLarge = 'This amount is over the limit';
-export const partnersConsentRequired = 'Partner’s consent is required';
-
-export const messages = {
+export {
   required,
   dateFormat,
   dateInvalid,
   loanAmountTooLarge,
   partnersConsentRequired,
-} as const;
+  messages,
+} from './formMessages';
 
 /**
  * Money text: "USh " and the amount rounded to whole shillings with comma

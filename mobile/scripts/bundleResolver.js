@@ -20,6 +20,20 @@ const drawnIconSets = {
   '@react-native-vector-icons/material-design-icons': communityIcons,
 };
 
+/**
+ * Narrow stand-ins (scripts/narrow/) for modules that would bring far more than is used
+ * into the first bundle, since the bundler keeps every module an import reaches:
+ * - the phone-number library's entry re-exports all it has; the app takes only the parse;
+ * - the navigation stack's InteractionManager module imports React Native as a whole
+ *   namespace, which on the web is every export of react-native-web (lists, pickers...).
+ */
+const phoneNumberLibrary = path.dirname(require.resolve('libphonenumber-js/package.json'));
+const phoneNumberParse = path.join(mobileDir, 'scripts/narrow/phoneNumberParse.js');
+// The names a React Native import reaches the bundler by (the web preset rewrites the first).
+const reactNativeIndex = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const interactionManagerModule = /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+const interactionManagerWeb = path.join(mobileDir, 'scripts/narrow/interactionManager.web.js');
+
 /** Whether the build carries the crash reporter's data-source name (IVARO_SENTRY_DSN). */
 function crashReporterBuilt(env = process.env) {
   return Boolean(env.IVARO_SENTRY_DSN && env.IVARO_SENTRY_DSN.trim());
@@ -40,8 +54,25 @@ function makeResolveRequest(env = process.env) {
     if (Object.prototype.hasOwnProperty.call(drawnIconSets, moduleName)) {
       return { type: 'sourceFile', filePath: drawnIconSets[moduleName] };
     }
+    if (moduleName === 'libphonenumber-js/min') {
+      return { type: 'sourceFile', filePath: phoneNumberParse };
+    }
+    // The stand-in reaches into the library's files, past its list of exported paths.
+    if (context.originModulePath === phoneNumberParse && moduleName.startsWith('libphonenumber-js/')) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(phoneNumberLibrary, moduleName.slice('libphonenumber-js/'.length)),
+      };
+    }
+    if (
+      platform === 'web' &&
+      reactNativeIndex.has(moduleName) &&
+      interactionManagerModule.test(context.originModulePath ?? '')
+    ) {
+      return { type: 'sourceFile', filePath: interactionManagerWeb };
+    }
     return context.resolveRequest(context, moduleName, platform);
   };
 }
 
-module.exports = { makeResolveRequest, crashReporterBuilt, drawnIconSets };
+module.exports = { makeResolveRequest, crashReporterBuilt, drawnIconSets, phoneNumberParse };

@@ -3,7 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Colors, HeaderAction, Logo } from '../../ui';
+import { Logo } from '../../ui/brand/Logo';
+import { Colors } from '../../ui/colors';
+import { HeaderAction } from '../../ui/widgets/HeaderAction';
 
 /** The header of the sign-in stack: the logo in the middle, a back arrow above the first screen. */
 export function SignInHeader({ navigation, back }: StackHeaderProps) {

@@ -1,12 +1,17 @@
 import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, Colors, Spinner } from '../../ui';
+import { Colors } from '../../ui/colors';
+import { AppButton } from '../../ui/widgets/AppButton';
+import { Spinner } from '../../ui/widgets/Spinner';
 
 /** Shown when a screen's code could not be fetched (the connection dropped, say). */
 export const screenLoadFailedText = 'This screen could not be loaded. Check the connection.';
 
 type Load<P> = () => Promise<ComponentType<P>>;
+
+/** A screen fetched on first use; `preload` fetches it ahead (a failure is left for the screen to show). */
+export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
 
 /**
  * A screen whose code the web build fetches the first time it is opened, so that
@@ -14,7 +19,7 @@ type Load<P> = () => Promise<ComponentType<P>>;
  * a failed fetch shows a plain line with "Try again" instead of breaking the app.
  * Once fetched the screen is kept for the rest of the run.
  */
-export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: Load<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () => {
@@ -65,6 +70,9 @@ export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
       </View>
     );
   }
+  LazyScreen.preload = () => {
+    fetchOnce().catch(() => undefined);
+  };
   return LazyScreen;
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-// The screens come through routeScreens: loaded with the app on phones, fetched on
-// first use in the web build (routeScreens.web.ts).
+// The web build fetches these screens with the rest of the signed-in part
+// (signedInRoot.web.ts).
 import {
   ClientEditScreen,
   ClientLoanDisbursementScreen,
@@ -32,7 +32,7 @@ import {
   MeetingPhotoScreen,
   MeetingRequestsScreen,
   MeetingScreen,
-} from './routeScreens';
+} from './signedInScreens';
 import type { RootRouteName, StackHeaderOptions } from './types';
 
 export interface RouteEntry {

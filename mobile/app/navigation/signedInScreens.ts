@@ -1,7 +1,5 @@
-// Every screen of the signed-in stack's routes (routes.ts), in one module: phones load
-// it with the rest of the app (routeScreens.ts); the web build fetches it as one chunk
-// the first time one of these screens opens (routeScreens.web.ts). A new route's screen
-// is added here.
+// Every screen of the signed-in stack's routes (routes.ts), in one module. A new route's
+// screen is added here.
 export { ClientEditScreen } from '../../screens/client/ClientEditScreen';
 export { ClientLoanDisbursementScreen } from '../../screens/client/ClientLoanDisbursementScreen';
 export { ClientLoanScreen } from '../../screens/client/ClientLoanScreen';

@@ -4,7 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { Colors, FormTextField, LoadingButton, ScreenContainer, TitleText } from '../../ui';
+import { Colors } from '../../ui/colors';
+import { FormTextField } from '../../ui/widgets/FormTextField';
+import { LoadingButton } from '../../ui/widgets/LoadingButton';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TitleText } from '../../ui/widgets/TitleText';
 
 interface CodeForm {
   code: string;

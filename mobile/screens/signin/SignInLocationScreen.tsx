@@ -4,7 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { AppButton, Colors, mediumTextStyle, ScreenContainer, TitleText } from '../../ui';
+import { Colors } from '../../ui/colors';
+import { mediumTextStyle } from '../../ui/fonts';
+import { AppButton } from '../../ui/widgets/AppButton';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TitleText } from '../../ui/widgets/TitleText';
 
 /**
  * Asks for location permission. No screen of the sign-in flow opens it; it

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,8 +6,12 @@ import { Text } from 'react-native-paper';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { adminConsoleUrl, appVersion, realmAppId } from '../../app/config';
 import type { SignInScreenProps } from '../../app/navigation/types';
-import { Colors, FormTextField, LoadingButton, ScreenContainer, TitleText } from '../../ui';
-import { codeRequestErrorText, toE164 } from './signInErrors';
+import { Colors } from '../../ui/colors';
+import { FormTextField } from '../../ui/widgets/FormTextField';
+import { LoadingButton } from '../../ui/widgets/LoadingButton';
+import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TitleText } from '../../ui/widgets/TitleText';
+import { codeRequestErrorText, preloadPhoneNumbers, toE164 } from './signInErrors';
 
 interface PhoneForm {
   phoneNumber: string;
@@ -23,14 +27,17 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
     formState: { errors },
   } = useForm<PhoneForm>({ defaultValues: { phoneNumber: '+256' } });
 
+  useEffect(preloadPhoneNumbers, []);
+
   const onContinue = handleSubmit(async ({ phoneNumber }) => {
-    const e164 = toE164(phoneNumber);
-    if (!e164) {
-      setError('phoneNumber', { type: 'format', message: 'Invalid phone number format' });
-      return;
-    }
     setBusy(true);
     try {
+      const e164 = await toE164(phoneNumber);
+      if (!e164) {
+        setBusy(false);
+        setError('phoneNumber', { type: 'format', message: 'Invalid phone number format' });
+        return;
+      }
       await initLogIn(e164, 'mobile');
       setBusy(false);
       navigation.push('Sign in: Code', { phoneNumber: e164 });

@@ -1,13 +1,21 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
-
 import { HttpError } from '../../app/auth/http';
+
+// The phone-number library and its metadata are a third of what the first screen
+// would otherwise fetch on the web; they are fetched once that screen is up.
+const phoneNumbers = () => import('libphonenumber-js/min');
+
+/** Fetches the phone-number parser ahead of the first "Continue" (web; phones have it). */
+export function preloadPhoneNumbers(): void {
+  phoneNumbers().catch(() => undefined); // a failure is met again, and shown, on "Continue"
+}
 
 /**
  * The number in E.164 form, or undefined when the text is not a number in
  * international form ("+", country calling code, national number). No
- * country is assumed.
+ * country is assumed. Rejects only when the parser cannot be fetched.
  */
-export function toE164(text: string): string | undefined {
+export async function toE164(text: string): Promise<string | undefined> {
+  const { parsePhoneNumberFromString } = await phoneNumbers();
   const parsed = parsePhoneNumberFromString(text.trim());
   return parsed ? parsed.number : undefined;
 }

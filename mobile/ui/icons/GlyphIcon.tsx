@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { type ColorValue, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../svg';
 
 import { communityGlyphPaths, materialGlyphPaths } from './glyphPaths';
 

@@ -1,4 +1,4 @@
-import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+import { ClipPath, Defs, G, Path, Rect, Svg } from '../svg';
 
 import { defaultIconColor, defaultIconSize, type DrawnIconProps } from './types';
 

@@ -10,7 +10,7 @@ import {
   type PathValue,
 } from 'react-hook-form';
 
-import { required } from '../../app/constants';
+import { required } from '../../app/formMessages';
 import { FieldError, fieldErrorOf } from './FieldError';
 import { HelperLine } from './HelperLine';
 import { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
