@@ -1,13 +1,13 @@
-import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { SignInCodeScreen } from '../../screens/signin/SignInCodeScreen';
 import { SignInLocationScreen } from '../../screens/signin/SignInLocationScreen';
 import { SignInScreen } from '../../screens/signin/SignInScreen';
 import { SignInHeader } from './SignInHeader';
+import { createSignInNavigator } from './signInNavigator';
 import type { SignInStackParamList } from './types';
 
-const Stack = createStackNavigator<SignInStackParamList>();
+const Stack = createSignInNavigator<SignInStackParamList>();
 
 export function SignInStack() {
   return (

@@ -1,40 +1,31 @@
 import React, { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import type { SignInScreenProps } from '../../app/navigation/types';
 import { Colors } from '../../ui/colors';
-import { FormTextField } from '../../ui/widgets/FormTextField';
 import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TextFieldBlock } from '../../ui/widgets/TextFieldBlock';
 import { TitleText } from '../../ui/widgets/TitleText';
-
-interface CodeForm {
-  code: string;
-}
+import { useSignInField } from './useSignInField';
 
 export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) {
   const { phoneNumber } = route.params;
   const { logIn } = useAuth();
   const [busy, setBusy] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<CodeForm>({ defaultValues: { code: '' } });
+  const code = useSignInField('');
 
   // On success the session turns signed in and the navigator swaps this
   // whole stack for the signed-in one; nothing to open from here.
-  const onSignIn = handleSubmit(async ({ code }) => {
+  const onSignIn = code.handleSubmit(async (typed) => {
     setBusy(true);
     try {
-      await logIn(phoneNumber, code);
+      await logIn(phoneNumber, typed);
       setBusy(false);
     } catch {
       setBusy(false);
-      setError('code', { type: 'server', message: 'Please provide a valid verification code' });
+      code.setError('Please provide a valid verification code');
     }
   });
 
@@ -44,14 +35,15 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
         <TitleText
           style={styles.title}
         >{`We’ve sent a verification code to ${phoneNumber}`}</TitleText>
-        <FormTextField
+        <TextFieldBlock
           label="Verification code"
           name="code"
-          control={control}
-          errors={errors}
-          defaultValue=""
+          value={code.value}
+          onChangeText={code.onChangeText}
+          inputRef={code.inputRef}
+          error={code.error}
           keyboardType="default"
-          helperText={errors.code ? undefined : ' '}
+          helperText={code.error ? undefined : ' '}
         />
         <View style={styles.button}>
           <LoadingButton mode="contained" loading={busy} onPress={onSignIn} testID="sign-in">

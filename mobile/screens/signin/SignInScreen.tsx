@@ -1,5 +1,4 @@
 import React, { useEffect, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,35 +6,27 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { adminConsoleUrl, appVersion, realmAppId } from '../../app/config';
 import type { SignInScreenProps } from '../../app/navigation/types';
 import { Colors } from '../../ui/colors';
-import { FormTextField } from '../../ui/widgets/FormTextField';
 import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
+import { TextFieldBlock } from '../../ui/widgets/TextFieldBlock';
 import { TitleText } from '../../ui/widgets/TitleText';
 import { codeRequestErrorText, preloadPhoneNumbers, toE164 } from './signInErrors';
-
-interface PhoneForm {
-  phoneNumber: string;
-}
+import { useSignInField } from './useSignInField';
 
 export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
   const { initLogIn } = useAuth();
   const [busy, setBusy] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<PhoneForm>({ defaultValues: { phoneNumber: '+256' } });
+  const phone = useSignInField('+256');
 
   useEffect(preloadPhoneNumbers, []);
 
-  const onContinue = handleSubmit(async ({ phoneNumber }) => {
+  const onContinue = phone.handleSubmit(async (phoneNumber) => {
     setBusy(true);
     try {
       const e164 = await toE164(phoneNumber);
       if (!e164) {
         setBusy(false);
-        setError('phoneNumber', { type: 'format', message: 'Invalid phone number format' });
+        phone.setError('Invalid phone number format');
         return;
       }
       await initLogIn(e164, 'mobile');
@@ -43,10 +34,7 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
       navigation.push('Sign in: Code', { phoneNumber: e164 });
     } catch (error) {
       setBusy(false);
-      setError('phoneNumber', {
-        type: 'server',
-        message: codeRequestErrorText(error, adminConsoleUrl),
-      });
+      phone.setError(codeRequestErrorText(error, adminConsoleUrl));
     }
   });
 
@@ -62,14 +50,15 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
           Ivaro is your daily companion app – a personal assistant in your pocket. Use your phone
           number to connect to your branch.
         </Text>
-        <FormTextField
+        <TextFieldBlock
           label="Your phone number"
           name="phoneNumber"
-          control={control}
-          errors={errors}
-          defaultValue="+256"
+          value={phone.value}
+          onChangeText={phone.onChangeText}
+          inputRef={phone.inputRef}
+          error={phone.error}
           keyboardType="default"
-          helperText={errors.phoneNumber ? undefined : ' '}
+          helperText={phone.error ? undefined : ' '}
         />
         <View style={styles.button}>
           <LoadingButton mode="contained" loading={busy} onPress={onContinue} testID="continue">

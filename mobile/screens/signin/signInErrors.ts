@@ -1,12 +1,9 @@
 import { HttpError } from '../../app/auth/http';
-
-// The phone-number library and its metadata are a third of what the first screen
-// would otherwise fetch on the web; they are fetched once that screen is up.
-const phoneNumbers = () => import('libphonenumber-js/min');
+import { loadPhoneNumberParser } from './phoneNumberParser';
 
 /** Fetches the phone-number parser ahead of the first "Continue" (web; phones have it). */
 export function preloadPhoneNumbers(): void {
-  phoneNumbers().catch(() => undefined); // a failure is met again, and shown, on "Continue"
+  loadPhoneNumberParser().catch(() => undefined); // a failure is met again, and shown, on "Continue"
 }
 
 /**
@@ -15,8 +12,8 @@ export function preloadPhoneNumbers(): void {
  * country is assumed. Rejects only when the parser cannot be fetched.
  */
 export async function toE164(text: string): Promise<string | undefined> {
-  const { parsePhoneNumberFromString } = await phoneNumbers();
-  const parsed = parsePhoneNumberFromString(text.trim());
+  const parse = await loadPhoneNumberParser();
+  const parsed = parse(text.trim());
   return parsed ? parsed.number : undefined;
 }
 

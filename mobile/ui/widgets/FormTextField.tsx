@@ -1,5 +1,4 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
 import {
   Controller,
   type Control,
@@ -11,9 +10,9 @@ import {
 } from 'react-hook-form';
 
 import { required } from '../../app/formMessages';
-import { FieldError, fieldErrorOf } from './FieldError';
-import { HelperLine } from './HelperLine';
-import { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
+import { fieldErrorOf } from './FieldError';
+import type { OutlinedInputProps } from './OutlinedInput';
+import { TextFieldBlock } from './TextFieldBlock';
 
 export type FieldRules<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> = ControllerProps<T, N>['rules'];
 
@@ -40,51 +39,31 @@ export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T> = F
 
 /** A text field bound to the form: caption, outlined input, optional hint line and the error line. */
 export function FormTextField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({
-  label,
   name,
   control,
   errors,
   defaultValue = '',
   rules = requiredRule,
-  helperText,
-  keyboardType = 'default',
-  readOnly,
-  style,
-  inputStyle,
-  testID,
-  ...inputProps
+  ...blockProps
 }: FormTextFieldProps<T, N>) {
-  const hasError = Boolean(fieldErrorOf(errors, name));
+  const error = fieldErrorOf(errors, name);
   return (
-    <View style={[styles.block, style]}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
-      <Controller
-        control={control}
-        name={name}
-        defaultValue={defaultValue as PathValue<T, N>}
-        rules={rules}
-        render={({ field }) => (
-          <OutlinedInput
-            {...inputProps}
-            ref={field.ref}
-            testID={testID ?? `field-${name}`}
-            style={inputStyle}
-            value={field.value == null ? '' : String(field.value)}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={hasError}
-            keyboardType={keyboardType}
-            readOnly={readOnly}
-          />
-        )}
-      />
-      {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
-      <FieldError errors={errors} name={name} />
-    </View>
+    <Controller
+      control={control}
+      name={name}
+      defaultValue={defaultValue as PathValue<T, N>}
+      rules={rules}
+      render={({ field }) => (
+        <TextFieldBlock
+          {...blockProps}
+          name={name}
+          inputRef={field.ref}
+          value={field.value == null ? '' : String(field.value)}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          error={error ? (error.message ?? true) : undefined}
+        />
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
-});

@@ -11,6 +11,7 @@ export {
   type FormTextFieldProps,
 } from './FormTextField';
 export { HeaderAction, type HeaderActionProps } from './HeaderAction';
+export { TextFieldBlock, type TextFieldBlockProps } from './TextFieldBlock';
 export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { HelperLine, type HelperLineProps } from './HelperLine';
 export { LoadingButton, type LoadingButtonProps } from './LoadingButton';

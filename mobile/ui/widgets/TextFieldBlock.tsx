@@ -1,0 +1,62 @@
+import type { Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { HelperLine } from './HelperLine';
+import { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
+
+export type TextFieldBlockProps = Omit<OutlinedInputProps, 'error' | 'label' | 'style' | 'ref'> & {
+  label: string;
+  /** The field's name: the input is `field-<name>`, the error line `field-error-<name>`. */
+  name: string;
+  /** The error to show under the field: a message, or `true` for an error without one. */
+  error?: string | true;
+  helperText?: string;
+  inputRef?: Ref<TextInput>;
+  /** Style of the field's block (caption, input and lines). */
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: OutlinedInputProps['style'];
+};
+
+/**
+ * A text field as every form draws it: caption, outlined input, optional hint line
+ * and the error line. FormTextField binds it to a form; the sign-in screens, which
+ * have one field each, hold its value themselves.
+ */
+export function TextFieldBlock({
+  label,
+  name,
+  error,
+  helperText,
+  inputRef,
+  style,
+  inputStyle,
+  testID,
+  keyboardType = 'default',
+  ...inputProps
+}: TextFieldBlockProps) {
+  return (
+    <View style={[styles.block, style]}>
+      <Text style={styles.caption}>{`${label}:`}</Text>
+      <OutlinedInput
+        {...inputProps}
+        ref={inputRef}
+        testID={testID ?? `field-${name}`}
+        style={inputStyle}
+        error={error !== undefined}
+        keyboardType={keyboardType}
+      />
+      {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
+      {error !== undefined ? (
+        <HelperLine error testID={`field-error-${name}`}>
+          {error === true ? undefined : error}
+        </HelperLine>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 8 },
+  caption: { marginBottom: 4 },
+});
