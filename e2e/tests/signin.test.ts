@@ -76,4 +76,43 @@ describe('sign-in in the browser', () => {
     await requestCode(page, demoPhones.admin);
     await page.getByText(/^As an admin, please sign in at \S+/).waitFor();
   });
+
+  it('draws the first page without the signed-in code, fetches that code ahead, and keeps the typed number on going back', async () => {
+    await freshPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openSignIn(page);
+    const fetchedBeforeWelcome = [...scripts];
+    assert.ok(
+      !fetchedBeforeWelcome.some((src) => src.includes('/SignedInApp-')),
+      `the signed-in part is not fetched before the first page: ${fetchedBeforeWelcome.join(', ')}`,
+    );
+    // The logo is a plain SVG drawing: two outlines and the word.
+    const logo = page.getByTestId('sign-in-logo');
+    assert.equal(await logo.evaluate((node) => node.tagName.toLowerCase()), 'svg');
+    assert.equal(await logo.locator('path').count(), 2);
+    assert.equal((await logo.locator('text').textContent())?.trim(), 'ivaro');
+
+    // An empty field is refused, and the message goes once something is typed.
+    const field = page.getByTestId('field-phoneNumber');
+    await field.fill('');
+    await page.getByTestId('continue').click();
+    await page.getByText('This field is required', { exact: true }).waitFor();
+    await field.fill('+2567');
+    await page.getByText('This field is required', { exact: true }).waitFor({ state: 'detached' });
+
+    // Fetched ahead while the user types, so signing in does not wait for it.
+    for (let waited = 0; !scripts.some((src) => src.includes('/SignedInApp-')) && waited < 15000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    assert.ok(scripts.some((src) => src.includes('/SignedInApp-')), 'the signed-in part is fetched ahead');
+
+    await requestCode(page, demoPhones.officer2);
+    await page.getByText(`We’ve sent a verification code to ${demoPhones.officer2}`).waitFor();
+    await page.getByTestId('header-back').click();
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('field-phoneNumber').inputValue(), demoPhones.officer2);
+  });
 });

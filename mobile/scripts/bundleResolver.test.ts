@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS module
@@ -5,12 +7,19 @@ const { makeResolveRequest } = require('./bundleResolver') as {
   makeResolveRequest: (env: Record<string, string | undefined>) => Resolve;
 };
 
-type Resolve = (context: { resolveRequest: jest.Mock }, name: string, platform: string) => unknown;
+type Resolve = (
+  context: { resolveRequest: jest.Mock; originModulePath?: string },
+  name: string,
+  platform: string,
+) => unknown;
 
-function resolve(env: Record<string, string | undefined>, name: string) {
+function resolve(env: Record<string, string | undefined>, name: string, platform = 'web', from?: string) {
   const plain = jest.fn(() => ({ type: 'sourceFile', filePath: `/node_modules/${name}` }));
-  return makeResolveRequest(env)({ resolveRequest: plain }, name, 'web');
+  return makeResolveRequest(env)({ resolveRequest: plain, originModulePath: from }, name, platform);
 }
+
+const mobileDir = path.resolve(__dirname, '..');
+const narrow = (file: string) => ({ type: 'sourceFile', filePath: path.join(mobileDir, 'scripts/narrow', file) });
 
 describe('bundle resolution (metro.config.js)', () => {
   it('leaves the crash reporter out of a build without a data-source name, and keeps it with one', () => {
@@ -38,5 +47,64 @@ describe('bundle resolution (metro.config.js)', () => {
       ['@react-native-vector-icons/material-design-icons', 'MaterialCommunityIcons'],
     ];
     for (const [name, set] of names) expect(resolve({}, name)).toEqual(drawn(set));
+  });
+
+  it('gives the app the phone-number parse alone, which reaches into the library past its export list', () => {
+    for (const platform of ['web', 'android', 'ios']) {
+      expect(resolve({}, 'libphonenumber-js/min', platform)).toEqual(narrow('phoneNumberParse.js'));
+    }
+    const library = path.dirname(require.resolve('libphonenumber-js/package.json'));
+    const fromStandIn = path.join(mobileDir, 'scripts/narrow/phoneNumberParse.js');
+    expect(resolve({}, 'libphonenumber-js/es6/parsePhoneNumber.js', 'web', fromStandIn)).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(library, 'es6/parsePhoneNumber.js'),
+    });
+    // Anyone else's imports of the library resolve as usual.
+    expect(resolve({}, 'libphonenumber-js/es6/parsePhoneNumber.js', 'web', '/app/x.ts')).toEqual({
+      type: 'sourceFile',
+      filePath: '/node_modules/libphonenumber-js/es6/parsePhoneNumber.js',
+    });
+  });
+
+  it("narrows the navigation stack's namespace import of React Native on the web only", () => {
+    const stackModule = '/node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js';
+    for (const name of ['react-native', 'react-native-web/dist/index']) {
+      expect(resolve({}, name, 'web', stackModule)).toEqual(narrow('interactionManager.web.js'));
+    }
+    expect(resolve({}, 'react-native', 'android', stackModule)).toEqual({
+      type: 'sourceFile',
+      filePath: '/node_modules/react-native',
+    });
+    expect(resolve({}, 'react-native', 'web', '/app/screens/x.tsx')).toEqual({
+      type: 'sourceFile',
+      filePath: '/node_modules/react-native',
+    });
+  });
+
+  it('never has a web twin hidden by its base file', () => {
+    // The bundler tries the extensions in this order, each first with ".web" and then
+    // without, so `x.ts` is taken before `x.web.tsx` is ever looked at.
+    const order = JSON.parse(
+      execFileSync(process.execPath, ['-e', 'console.log(JSON.stringify(require("./metro.config.js").resolver.sourceExts))'], {
+        cwd: mobileDir,
+        encoding: 'utf8',
+      }),
+    ) as string[];
+    expect(order.indexOf('ts')).toBeGreaterThanOrEqual(0);
+    const hidden: string[] = [];
+    const visit = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (entry.name === 'node_modules' || entry.name.startsWith('.') || entry.name.startsWith('dist')) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) visit(full);
+        const twin = entry.name.match(/^(.*)\.web\.([a-z]+)$/);
+        if (!entry.isFile() || !twin) continue;
+        for (const ext of order.slice(0, order.indexOf(twin[2]))) {
+          if (fs.existsSync(path.join(dir, `${twin[1]}.${ext}`))) hidden.push(`${path.relative(mobileDir, full)} (by ${twin[1]}.${ext})`);
+        }
+      }
+    };
+    visit(mobileDir);
+    expect(hidden).toEqual([]);
   });
 });
