@@ -4,7 +4,7 @@
 // throttled to 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip and the CPU
 // slowed four times. Prints figures only; nothing here passes or fails on time.
 //
-//   npm run bench:web                  one cold visit, one repeat visit, one sign-in
+//   npm run bench:web                  one cold visit, one repeat visit, two sign-ins
 //   npm run bench:web -- --runs 3      medians of three of each
 //   npm run bench:web -- --no-throttle the same on the unthrottled machine
 //   npm run bench:web -- --urls        and every address fetched
@@ -70,6 +70,11 @@ class TransferLog {
 
   reset() {
     this.done.length = 0;
+  }
+
+  /** Requests sent and not yet answered in full. */
+  inFlight(): number {
+    return this.pending.size;
   }
 }
 
@@ -138,14 +143,30 @@ const todayFilled = `(() => {
     listed('today-clients', 'client-to-survey-');
 })()`;
 
-/** From the press on "Sign in" to the Today greeting with both lists answered. */
-async function signInToToday(page: Page, server: AppServer): Promise<number> {
+/** Resolves once no request has been in flight for half a second (at most a minute). */
+async function networkQuiet(page: Page, log: TransferLog): Promise<void> {
+  let quietSince = Date.now();
+  for (const until = Date.now() + 60000; Date.now() < until; ) {
+    if (log.inFlight() > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 500) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * From the press on "Sign in" to the Today greeting with both lists answered. With
+ * `settle`, "Sign in" is pressed only once the page has fetched all it fetches ahead,
+ * as when a person takes a few seconds to read the text and type the code; without,
+ * it is pressed as soon as the code is in.
+ */
+async function signInToToday(page: Page, server: AppServer, settle?: TransferLog): Promise<number> {
   const phone = demoPhones.officer;
   const since = Date.now() - 1000;
   await page.getByTestId('field-phoneNumber').fill(phone);
   await page.getByTestId('continue').click();
   await page.getByTestId('field-code').waitFor({ timeout: 120000 });
   await page.getByTestId('field-code').fill(await server.codeFor(phone, since));
+  if (settle) await networkQuiet(page, settle);
   const started = Date.now();
   await page.getByTestId('sign-in').click();
   await page.waitForFunction(todayFilled, undefined, { timeout: 180000, polling: 50 });
@@ -187,6 +208,7 @@ async function main() {
   const cold: VisitFigures[] = [];
   const warm: VisitFigures[] = [];
   const signIn: number[] = [];
+  const settledSignIn: number[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
       // A fresh context is a browser with an empty cache.
@@ -203,6 +225,17 @@ async function main() {
       } finally {
         await context.close();
       }
+      // Signing in as a person would: a new browser, the code typed a few seconds later.
+      const person = await newAppContext(browser, server.url);
+      await person.addInitScript(markWelcome);
+      try {
+        const page = await person.newPage();
+        const log = await throttledPage(page, throttle);
+        await visit(page, log);
+        settledSignIn.push(await signInToToday(page, server, log));
+      } finally {
+        await person.close();
+      }
     }
   } finally {
     await browser.close();
@@ -217,7 +250,8 @@ async function main() {
   );
   printVisit('Cold cache', cold);
   printVisit('Repeat visit', warm);
-  console.log(`"Sign in" to the Today greeting with its lists: ${seconds(median(signIn))}`);
+  console.log(`"Sign in" to the Today greeting with its lists: ${seconds(median(signIn))} pressed at once (repeat visit),`);
+  console.log(`  ${seconds(median(settledSignIn))} pressed once the page has fetched what it fetches ahead (new browser)`);
 }
 
 main().catch((error: unknown) => {

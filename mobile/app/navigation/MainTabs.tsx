@@ -78,7 +78,8 @@ export function MainTabs() {
         name="Today"
         component={isLoanOfficer ? TodayLoanOfficerScreen : TodayBranchManagerScreen}
       />
-      <Tab.Screen name="Clients" component={ClientsScreen} />
+      {/* Asked for when the tab first opens (the web build evaluates modules on first use). */}
+      <Tab.Screen name="Clients" getComponent={() => ClientsScreen} />
     </Tab.Navigator>
   );
 }

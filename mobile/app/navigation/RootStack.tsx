@@ -25,11 +25,11 @@ export function RootStack() {
       UNSTABLE_router={returnToExisting}
     >
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
-      {rootRoutes.map(({ name, component, options }) => (
+      {rootRoutes.map(({ name, getComponent, options }) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={component as React.ComponentType<object>}
+          getComponent={getComponent as () => React.ComponentType<object>}
           options={options as RootStackOptions}
         />
       ))}

@@ -37,7 +37,11 @@ import type { RootRouteName, StackHeaderOptions } from './types';
 
 export interface RouteEntry {
   name: Exclude<RootRouteName, 'Main'>;
-  component: ComponentType<never>;
+  /**
+   * The screen, asked for when the route first opens: the web build evaluates a module
+   * when it is first used, so signing in does not wait for every screen's code.
+   */
+  getComponent: () => ComponentType<never>;
   /** The header's options; a route without a title shows its name. */
   options: StackHeaderOptions;
 }
@@ -47,20 +51,20 @@ export interface RouteEntry {
  * each other only by these names.
  */
 export const rootRoutes: RouteEntry[] = [
-  { name: 'Meeting', component: MeetingScreen, options: { title: 'Meeting' } },
+  { name: 'Meeting', getComponent: () => MeetingScreen, options: { title: 'Meeting' } },
   {
     name: 'Meeting: Take a photo',
-    component: MeetingPhotoScreen,
+    getComponent: () => MeetingPhotoScreen,
     options: { title: 'Take a photo', close: true },
   },
   {
     name: 'Meeting: Take attendance',
-    component: MeetingAttendanceScreen,
+    getComponent: () => MeetingAttendanceScreen,
     options: { title: 'Take attendance' },
   },
   {
     name: 'Meeting: Take attendance: Manual',
-    component: MeetingAttendanceManualScreen,
+    getComponent: () => MeetingAttendanceManualScreen,
     options: {
       title: 'Lastname, Firstname',
       subtitle: 'Manual attendance confirmation',
@@ -69,91 +73,91 @@ export const rootRoutes: RouteEntry[] = [
   },
   {
     name: 'Meeting: Take attendance: Manual: Edit',
-    component: MeetingAttendanceManualEditScreen,
+    getComponent: () => MeetingAttendanceManualEditScreen,
     options: {},
   },
   {
     name: 'Meeting: Communicate loan decisions',
-    component: MeetingDecisionsScreen,
+    getComponent: () => MeetingDecisionsScreen,
     options: { title: 'Communicate loan decisions' },
   },
   {
     name: 'Meeting: Collect installments',
-    component: MeetingInstallmentsScreen,
+    getComponent: () => MeetingInstallmentsScreen,
     options: { title: 'Collect installments' },
   },
   {
     name: 'Meeting: Collect installments: Installment',
-    component: MeetingInstallmentScreen,
+    getComponent: () => MeetingInstallmentScreen,
     options: {},
   },
   {
     name: 'Meeting: Document requests',
-    component: MeetingRequestsScreen,
+    getComponent: () => MeetingRequestsScreen,
     options: { title: 'Document requests', subtitle: 'Loans, membership withdrawals' },
   },
   {
     name: 'Meeting: Add optional notes',
-    component: MeetingNotesScreen,
+    getComponent: () => MeetingNotesScreen,
     options: { title: 'Add optional notes' },
   },
   {
     name: 'Form: Loan Application',
-    component: FormLoanApplicationScreen,
+    getComponent: () => FormLoanApplicationScreen,
     options: { title: 'Loan application' },
   },
   {
     name: 'Form: Client Inspection',
-    component: FormClientInspectionScreen,
+    getComponent: () => FormClientInspectionScreen,
     options: { title: 'Inspection' },
   },
-  { name: 'Signature', component: SignatureScreen, options: { title: 'Signature', close: true } },
-  { name: 'Fingerprint', component: FingerprintScreen, options: {} },
-  { name: 'Photo', component: PhotoScreen, options: { title: 'Photo', close: true } },
-  { name: 'Client', component: ClientScreen, options: { close: true } },
-  { name: 'Client: Photo', component: ClientPhotoScreen, options: {} },
-  { name: 'Client: Loan', component: ClientLoanScreen, options: { title: 'Loan' } },
+  { name: 'Signature', getComponent: () => SignatureScreen, options: { title: 'Signature', close: true } },
+  { name: 'Fingerprint', getComponent: () => FingerprintScreen, options: {} },
+  { name: 'Photo', getComponent: () => PhotoScreen, options: { title: 'Photo', close: true } },
+  { name: 'Client', getComponent: () => ClientScreen, options: { close: true } },
+  { name: 'Client: Photo', getComponent: () => ClientPhotoScreen, options: {} },
+  { name: 'Client: Loan', getComponent: () => ClientLoanScreen, options: { title: 'Loan' } },
   {
     name: 'Client: Loan: Disbursement',
-    component: ClientLoanDisbursementScreen,
+    getComponent: () => ClientLoanDisbursementScreen,
     options: { title: 'Loan disbursement' },
   },
-  { name: 'Client: Edit', component: ClientEditScreen, options: { title: 'Edit client' } },
+  { name: 'Client: Edit', getComponent: () => ClientEditScreen, options: { title: 'Edit client' } },
   {
     name: 'Client: New',
-    component: ClientNewScreen,
+    getComponent: () => ClientNewScreen,
     options: { title: 'New client', close: true },
   },
   {
     name: 'Client: Sale',
-    component: ClientSaleScreen,
+    getComponent: () => ClientSaleScreen,
     options: { title: 'New sale', close: true },
   },
   {
     name: 'Client: Sale: Details',
-    component: ClientSaleDetailsScreen,
+    getComponent: () => ClientSaleDetailsScreen,
     options: { title: 'Passbook' },
   },
   {
     name: 'Client: Membership',
-    component: ClientMembershipScreen,
+    getComponent: () => ClientMembershipScreen,
     options: { title: 'Renew membership' },
   },
-  { name: 'Client Group', component: ClientGroupScreen, options: {} },
+  { name: 'Client Group', getComponent: () => ClientGroupScreen, options: {} },
   {
     name: 'Client Group: New',
-    component: ClientGroupNewScreen,
+    getComponent: () => ClientGroupNewScreen,
     options: { title: 'New group', close: true },
   },
   {
     name: 'Client Group: Edit',
-    component: ClientGroupEditScreen,
+    getComponent: () => ClientGroupEditScreen,
     options: { title: 'Edit group' },
   },
   {
     name: 'Client Group: Edit: Role',
-    component: ClientGroupEditRoleScreen,
+    getComponent: () => ClientGroupEditRoleScreen,
     options: { title: 'Select the president' },
   },
-  { name: 'Inspections', component: InspectionsScreen, options: { title: 'Inspections' } },
+  { name: 'Inspections', getComponent: () => InspectionsScreen, options: { title: 'Inspections' } },
 ];
