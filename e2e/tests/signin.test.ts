@@ -115,4 +115,25 @@ describe('sign-in in the browser', () => {
     await page.getByText('Welcome', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('field-phoneNumber').inputValue(), demoPhones.officer2);
   });
+
+  it('says so when code fetched after the first page cannot be had, and fetches it again when asked', async () => {
+    await freshPage();
+    let offline = true;
+    await page.route(/\/(phoneNumberParse|SignedInApp)-/, (route) => (offline ? route.abort() : route.continue()));
+    await openSignIn(page);
+    await requestCode(page, demoPhones.officer);
+    await page.getByText('Error occurred, try again', { exact: true }).waitFor();
+    offline = false;
+    const since = Date.now() - 1000;
+    await page.getByTestId('continue').click();
+    await page.getByText(`We’ve sent a verification code to ${demoPhones.officer}`).waitFor();
+
+    offline = true;
+    await page.getByTestId('field-code').fill(await server.codeFor(demoPhones.officer, since));
+    await page.getByTestId('sign-in').click();
+    await page.getByText('This screen could not be loaded. Check the connection.').waitFor();
+    offline = false;
+    await page.getByText('Try again', { exact: true }).click();
+    await page.getByTestId('today-loan-officer').waitFor();
+  });
 });
