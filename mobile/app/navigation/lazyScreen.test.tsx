@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -37,5 +37,28 @@ describe('lazyScreen', () => {
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Hello, Amina')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetched ahead with preload, draws at once; a failed preload is fetched again when drawn', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    Screen.preload();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    render(<Screen name="Amina" />);
+    expect(screen.getByText('Hello, Amina')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const flaky = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('network down'))
+      .mockResolvedValueOnce(Greeting);
+    const Later = lazyScreen(flaky);
+    Later.preload();
+    await waitFor(() => expect(flaky).toHaveBeenCalledTimes(1));
+    render(<Later name="Okello" />);
+    expect(await screen.findByText('Hello, Okello')).toBeTruthy();
+    expect(flaky).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,8 +14,9 @@ type Load<P> = () => Promise<ComponentType<P>>;
 export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
 
 /**
- * A screen whose code the web build fetches the first time it is opened, so that
- * signing in needs only the code of the sign-in screens. A spinner shows meanwhile;
+ * A screen whose code the web build fetches when it is first drawn, or earlier with
+ * `preload`, so that the first page needs only the code of the sign-in screens (the
+ * web build's signed-in part is one). A spinner shows meanwhile;
  * a failed fetch shows a plain line with "Try again" instead of breaking the app.
  * Once fetched the screen is kept for the rest of the run.
  */
