@@ -22,14 +22,4 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
-// The web build evaluates each module when its export is first used rather than when
-// the bundle loads, so the first screen does not wait for code it does not run (phones
-// keep Expo's default).
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const expo = await expoTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return expo;
-  return { ...expo, transform: { ...expo.transform, inlineRequires: true } };
-};
-
 module.exports = config;

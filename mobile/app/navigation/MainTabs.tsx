@@ -78,8 +78,7 @@ export function MainTabs() {
         name="Today"
         component={isLoanOfficer ? TodayLoanOfficerScreen : TodayBranchManagerScreen}
       />
-      {/* Asked for when the tab first opens (the web build evaluates modules on first use). */}
-      <Tab.Screen name="Clients" getComponent={() => ClientsScreen} />
+      <Tab.Screen name="Clients" component={ClientsScreen} />
     </Tab.Navigator>
   );
 }

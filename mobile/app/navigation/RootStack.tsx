@@ -25,11 +25,11 @@ export function RootStack() {
       UNSTABLE_router={returnToExisting}
     >
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
-      {rootRoutes.map(({ name, getComponent, options }) => (
+      {rootRoutes.map(({ name, component, options }) => (
         <Stack.Screen
           key={name}
           name={name}
-          getComponent={getComponent as () => React.ComponentType<object>}
+          component={component as React.ComponentType<object>}
           options={options as RootStackOptions}
         />
       ))}

@@ -37,11 +37,7 @@ import type { RootRouteName, StackHeaderOptions } from './types';
 
 export interface RouteEntry {
   name: Exclude<RootRouteName, 'Main'>;
-  /**
-   * The screen, asked for when the route first opens: the web build evaluates a module
-   * when it is first used, so signing in does not wait for every screen's code.
-   */
-  getComponent: () => ComponentType<never>;
+  component: ComponentType<never>;
   /** The header's options; a route without a title shows its name. */
   options: StackHeaderOptions;
 }
@@ -51,20 +47,20 @@ export interface RouteEntry {
  * each other only by these names.
  */
 export const rootRoutes: RouteEntry[] = [
-  { name: 'Meeting', getComponent: () => MeetingScreen, options: { title: 'Meeting' } },
+  { name: 'Meeting', component: MeetingScreen, options: { title: 'Meeting' } },
   {
     name: 'Meeting: Take a photo',
-    getComponent: () => MeetingPhotoScreen,
+    component: MeetingPhotoScreen,
     options: { title: 'Take a photo', close: true },
   },
   {
     name: 'Meeting: Take attendance',
-    getComponent: () => MeetingAttendanceScreen,
+    component: MeetingAttendanceScreen,
     options: { title: 'Take attendance' },
   },
   {
     name: 'Meeting: Take attendance: Manual',
-    getComponent: () => MeetingAttendanceManualScreen,
+    component: MeetingAttendanceManualScreen,
     options: {
       title: 'Lastname, Firstname',
       subtitle: 'Manual attendance confirmation',
@@ -73,91 +69,91 @@ export const rootRoutes: RouteEntry[] = [
   },
   {
     name: 'Meeting: Take attendance: Manual: Edit',
-    getComponent: () => MeetingAttendanceManualEditScreen,
+    component: MeetingAttendanceManualEditScreen,
     options: {},
   },
   {
     name: 'Meeting: Communicate loan decisions',
-    getComponent: () => MeetingDecisionsScreen,
+    component: MeetingDecisionsScreen,
     options: { title: 'Communicate loan decisions' },
   },
   {
     name: 'Meeting: Collect installments',
-    getComponent: () => MeetingInstallmentsScreen,
+    component: MeetingInstallmentsScreen,
     options: { title: 'Collect installments' },
   },
   {
     name: 'Meeting: Collect installments: Installment',
-    getComponent: () => MeetingInstallmentScreen,
+    component: MeetingInstallmentScreen,
     options: {},
   },
   {
     name: 'Meeting: Document requests',
-    getComponent: () => MeetingRequestsScreen,
+    component: MeetingRequestsScreen,
     options: { title: 'Document requests', subtitle: 'Loans, membership withdrawals' },
   },
   {
     name: 'Meeting: Add optional notes',
-    getComponent: () => MeetingNotesScreen,
+    component: MeetingNotesScreen,
     options: { title: 'Add optional notes' },
   },
   {
     name: 'Form: Loan Application',
-    getComponent: () => FormLoanApplicationScreen,
+    component: FormLoanApplicationScreen,
     options: { title: 'Loan application' },
   },
   {
     name: 'Form: Client Inspection',
-    getComponent: () => FormClientInspectionScreen,
+    component: FormClientInspectionScreen,
     options: { title: 'Inspection' },
   },
-  { name: 'Signature', getComponent: () => SignatureScreen, options: { title: 'Signature', close: true } },
-  { name: 'Fingerprint', getComponent: () => FingerprintScreen, options: {} },
-  { name: 'Photo', getComponent: () => PhotoScreen, options: { title: 'Photo', close: true } },
-  { name: 'Client', getComponent: () => ClientScreen, options: { close: true } },
-  { name: 'Client: Photo', getComponent: () => ClientPhotoScreen, options: {} },
-  { name: 'Client: Loan', getComponent: () => ClientLoanScreen, options: { title: 'Loan' } },
+  { name: 'Signature', component: SignatureScreen, options: { title: 'Signature', close: true } },
+  { name: 'Fingerprint', component: FingerprintScreen, options: {} },
+  { name: 'Photo', component: PhotoScreen, options: { title: 'Photo', close: true } },
+  { name: 'Client', component: ClientScreen, options: { close: true } },
+  { name: 'Client: Photo', component: ClientPhotoScreen, options: {} },
+  { name: 'Client: Loan', component: ClientLoanScreen, options: { title: 'Loan' } },
   {
     name: 'Client: Loan: Disbursement',
-    getComponent: () => ClientLoanDisbursementScreen,
+    component: ClientLoanDisbursementScreen,
     options: { title: 'Loan disbursement' },
   },
-  { name: 'Client: Edit', getComponent: () => ClientEditScreen, options: { title: 'Edit client' } },
+  { name: 'Client: Edit', component: ClientEditScreen, options: { title: 'Edit client' } },
   {
     name: 'Client: New',
-    getComponent: () => ClientNewScreen,
+    component: ClientNewScreen,
     options: { title: 'New client', close: true },
   },
   {
     name: 'Client: Sale',
-    getComponent: () => ClientSaleScreen,
+    component: ClientSaleScreen,
     options: { title: 'New sale', close: true },
   },
   {
     name: 'Client: Sale: Details',
-    getComponent: () => ClientSaleDetailsScreen,
+    component: ClientSaleDetailsScreen,
     options: { title: 'Passbook' },
   },
   {
     name: 'Client: Membership',
-    getComponent: () => ClientMembershipScreen,
+    component: ClientMembershipScreen,
     options: { title: 'Renew membership' },
   },
-  { name: 'Client Group', getComponent: () => ClientGroupScreen, options: {} },
+  { name: 'Client Group', component: ClientGroupScreen, options: {} },
   {
     name: 'Client Group: New',
-    getComponent: () => ClientGroupNewScreen,
+    component: ClientGroupNewScreen,
     options: { title: 'New group', close: true },
   },
   {
     name: 'Client Group: Edit',
-    getComponent: () => ClientGroupEditScreen,
+    component: ClientGroupEditScreen,
     options: { title: 'Edit group' },
   },
   {
     name: 'Client Group: Edit: Role',
-    getComponent: () => ClientGroupEditRoleScreen,
+    component: ClientGroupEditRoleScreen,
     options: { title: 'Select the president' },
   },
-  { name: 'Inspections', getComponent: () => InspectionsScreen, options: { title: 'Inspections' } },
+  { name: 'Inspections', component: InspectionsScreen, options: { title: 'Inspections' } },
 ];
