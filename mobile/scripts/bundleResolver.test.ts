@@ -66,6 +66,36 @@ describe('bundle resolution (metro.config.js)', () => {
     });
   });
 
+  it('asks the phone-number stand-in only for names it has', () => {
+    // Tests run on the library itself, so a name the stand-in lacks would pass them and be
+    // undefined in the bundle.
+    const standIn = fs.readFileSync(path.join(mobileDir, 'scripts/narrow/phoneNumberParse.js'), 'utf8');
+    const offered = new Set([...standIn.matchAll(/export (?:function|const) (\w+)/g)].map((m) => m[1]));
+    const asked: string[] = [];
+    const visit = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (['node_modules', 'scripts'].includes(entry.name) || entry.name.startsWith('.') || entry.name.startsWith('dist')) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) visit(full);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const text = fs.readFileSync(full, 'utf8');
+          for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'libphonenumber-js(\/min)?'/g)) {
+            if (!m[2]) asked.push(`${path.relative(mobileDir, full)}: the whole library`);
+            for (const name of m[1].split(',').map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0])) {
+              if (name && !offered.has(name)) asked.push(`${path.relative(mobileDir, full)}: ${name}`);
+            }
+          }
+          for (const m of text.matchAll(/import\(\s*'libphonenumber-js(\/min)?'\s*\)\.then\(\(\w+\)\s*=>\s*\w+\.(\w+)\)/g)) {
+            if (!offered.has(m[2])) asked.push(`${path.relative(mobileDir, full)}: ${m[2]}`);
+          }
+        }
+      }
+    };
+    visit(mobileDir);
+    expect(offered.has('parsePhoneNumberFromString')).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
   it("narrows the navigation stack's namespace import of React Native on the web only", () => {
     const stackModule = '/node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js';
     for (const name of ['react-native', 'react-native-web/dist/index']) {
