@@ -1,40 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import {
-  Controller,
-  type Control,
-  type FieldErrors,
-  type FieldPath,
-  type FieldValues,
-  type PathValue,
-} from 'react-hook-form';
+import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
 
 import { Colors } from '../../../ui/colors';
 import { FieldError } from '../../../ui/widgets/FieldError';
-import { requiredRule, type FieldRules } from '../../../ui/widgets/FormTextField';
-import type { CaptureNavigation } from './captureNavigation';
+import { requiredRule } from '../../../ui/widgets/FormTextField';
+import type { CaptureFieldProps } from './captureNavigation';
 import { photoAddressOf, photoFieldRoute } from './captureValues';
 
-export interface PhotoFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
-  label: string;
-  name: N;
-  control: Control<T>;
-  errors?: FieldErrors<T>;
-  /** Default: required. An empty set makes the field optional. */
-  rules?: FieldRules<T, N>;
-  defaultValue?: PathValue<T, N>;
-  readOnly?: boolean;
-  /** The subtitle of the capture screen. */
-  context?: string;
-  /** The route of the screen that holds the form; the capture screen returns there. */
-  screen: string;
-  navigation: CaptureNavigation;
+export interface PhotoFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>
+  extends CaptureFieldProps<T, N> {
   /** The question asked after the shot; the photo screen has its own default. */
   confirmation?: string;
   take?: string;
   taken?: string;
-  style?: StyleProp<ViewStyle>;
 }
 
 /**
