@@ -1,15 +1,10 @@
 // How a client's facts, loans and forms read on the client pages. Pure, so
 // that each rule can be checked as a table.
-import dayjs from 'dayjs';
-import timezonePlugin from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
+import { formatMoney } from '@ivaro/common/money';
+import { formatInZone, formatOnDevice, timeFormat } from '@ivaro/common/time';
 
-import { formatMoney, timeFormat, timezone } from '../../app/constants';
 import type { Client, Form, Loan } from '../records/types';
 import { lastCommaFirst } from '../records/names';
-
-dayjs.extend(utc);
-dayjs.extend(timezonePlugin);
 
 /** First letter upper case, the rest lower case ("aCTIVE" reads "Active"). */
 export function capitalizeStatus(text: string | null | undefined): string {
@@ -52,16 +47,12 @@ export function formTitle(type: string | null | undefined): string {
 
 /** A form's last change, on Kampala's clock ("Thursday, 24 December 2026, 9:05"). */
 export function formUpdatedText(updatedAt: Form['updatedAt']): string {
-  if (!updatedAt) return '';
-  const at = dayjs(updatedAt);
-  return at.isValid() ? at.tz(timezone).format(timeFormat.full) : '';
+  return formatInZone(updatedAt, timeFormat.full);
 }
 
 /** A date on the phone's own calendar, as "D MMMM YYYY"; empty for none. */
 export function longDateOnDevice(value: string | null | undefined): string {
-  if (!value) return '';
-  const at = dayjs(value);
-  return at.isValid() ? at.format(timeFormat.longDate) : '';
+  return formatOnDevice(value, timeFormat.longDate);
 }
 
 /** The day a client joined: admitted, or else added. */

@@ -1,9 +1,9 @@
 // Dates typed as DD/MM/YYYY: the two checks of the loan forms, the reading
 // into a date at the start of that day on the device's clock, and the way
 // back from a stored date-time.
-import dayjs from 'dayjs';
+import { formatOnDevice, inputDateFormat } from '@ivaro/common/time';
 
-import { dateFormat, dateInvalid } from '../../app/constants';
+import { dateFormat, dateInvalid } from '../../app/formMessages';
 
 const pattern = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
@@ -36,7 +36,5 @@ export function checkInputDateValid(text: unknown): true | string {
 
 /** A stored date-time written back as DD/MM/YYYY on the device's calendar; "" when there is none. */
 export function formatInputDate(value: string | Date | null | undefined): string {
-  if (!value) return '';
-  const day = dayjs(value);
-  return day.isValid() ? day.format('DD/MM/YYYY') : '';
+  return formatOnDevice(value, inputDateFormat);
 }

@@ -1,19 +1,12 @@
 // The fees a loan carries, the texts of the loan view, and the one event
 // that disburses an approved loan. Pure, no React.
-import dayjs from 'dayjs';
-import timezonePlugin from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
+import { generateInstallments, generateInstallmentsStartDate } from '@ivaro/common/installments';
+import { formatAmount, formatMoney, toMoney } from '@ivaro/common/money';
+import { formatInZone, timeFormat } from '@ivaro/common/time';
 
-import { formatMoney, timeFormat, timezone } from '../../app/constants';
 import type { EventChange } from '../api/events';
-import { toMoney } from '../records/money';
 import type { Loan, LoanSignatures } from '../records/types';
-import { generateInstallments, generateInstallmentsStartDate } from './installments';
-import { thousands } from './loanTerms';
 import { lastCommaFirst } from '../records/names';
-
-dayjs.extend(utc);
-dayjs.extend(timezonePlugin);
 
 export interface LoanFees {
   cashCollateral: number;
@@ -82,9 +75,7 @@ export function requestedLessApprovedText(loan: Pick<Loan, 'approvedAmount' | 'r
 
 /** A date-time as a day in the institution's zone, "D MMMM YYYY". */
 export function longDateText(value: string | null | undefined): string {
-  if (!value) return '';
-  const at = dayjs(value);
-  return at.isValid() ? at.tz(timezone).format(timeFormat.longDate) : '';
+  return formatInZone(value, timeFormat.longDate);
 }
 
 export interface ScheduleRow {
@@ -97,13 +88,12 @@ export interface ScheduleRow {
 /** The schedule table's rows: "1.", the due day as DD.MM.YYYY in the institution's zone, the amounts. */
 export function scheduleRows(loan: Pick<Loan, 'installments'>): ScheduleRow[] {
   return (loan.installments ?? []).map((entry, index) => {
-    const due = entry?.due ? dayjs(entry.due as string) : null;
     const realization = toMoney(entry?.realization as number | null | undefined);
     return {
       position: `${index + 1}.`,
-      due: due?.isValid() ? due.tz(timezone).format(timeFormat.default) : '',
-      installment: thousands(toMoney(entry?.total as number | null | undefined)),
-      realization: realization ? thousands(realization) : '—',
+      due: formatInZone(entry?.due, timeFormat.default),
+      installment: formatAmount(entry?.total as number | null | undefined),
+      realization: realization ? formatAmount(realization) : '—',
     };
   });
 }

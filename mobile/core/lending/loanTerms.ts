@@ -1,10 +1,9 @@
 // What a loan product allows for one application: the durations, the rate,
 // the amount range for a cycle, the amount to repay, the documents and the
 // guarantors asked for, and the cash collateral. Pure, no React.
-import numeral from 'numeral';
+import { formatAmount, formatMoney, toMoney } from '@ivaro/common/money';
 
 import type { LoanProduct, Money, Percent, RequiredDocument } from '../records/types';
-import { toMoney } from '../records/money';
 
 export type GuarantorKind = 'family' | 'group';
 
@@ -136,15 +135,10 @@ export function cashCollateralPercent(
   return Number.isFinite(percent) ? percent : undefined;
 }
 
-/** Whole shillings with comma thousands separators. */
-export function thousands(amount: number): string {
-  return numeral(Number.isFinite(amount) ? amount : 0).format('0,0');
-}
-
 /** The hint under the amount: "USh 200,000–1,000,000", or a no-break space while no range is known. */
 export function amountRangeHint(range: AmountRange | undefined): string {
   if (!range) return '\u00a0';
-  return `USh ${thousands(range.from)}–${thousands(range.to)}`;
+  return `USh ${formatAmount(range.from)}–${formatAmount(range.to)}`;
 }
 
 /** The rate line: "Interest rate: 22%", or "Interest rate: Loading…" while no rate is known. */
@@ -154,7 +148,7 @@ export function interestRateText(rate: number | undefined): string {
 
 /** "Amount to repay: USh 620,000". */
 export function amountToRepayText(total: number): string {
-  return `Amount to repay: USh ${thousands(total)}`;
+  return `Amount to repay: ${formatMoney(total)}`;
 }
 
 /** All the values the loan section derives from the chosen product, duration, cycle and amount. */

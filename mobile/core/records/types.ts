@@ -3,7 +3,8 @@
 // selects, so it is required. Every other member is optional: each read
 // selects only some of them (the read's selection in selections.ts says
 // which), and a stored record may hold a member empty or not at all.
-import type { Installment } from '../lending/installments';
+import type { Installment } from '@ivaro/common/installments';
+import type { Money } from '@ivaro/common/money';
 import type {
   ClientGroupStatus,
   ClientStatus,
@@ -15,22 +16,20 @@ import type {
   LoanStatus,
   MeetingFrequency,
   OtherStatus,
-} from './statuses';
+} from '@ivaro/common/statuses';
 
-export type { Installment };
+export type { Installment, Money };
 
 /** 24 lowercase hexadecimal digits. */
 export type ObjectIdText = string;
 /** ISO 8601 text. */
 export type DateTimeText = string;
-/** Whole shillings: computed amounts are numbers, typed ones digit text. */
-export type Money = number | string;
 /** Per cent, 10 meaning 10 %. */
 export type Percent = number | string;
 
-// The status vocabularies and the lists built on them live in statuses.ts;
+// The status vocabularies and the lists built on them live in the shared package;
 // they are re-exported here so that record types and statuses come from one place.
-export * from './statuses';
+export * from '@ivaro/common/statuses';
 
 export interface Address {
   street?: string | null;

@@ -1,7 +1,7 @@
-import type { Role } from '../../../mobile/core/records/statuses.ts';
+import type { Role } from '@ivaro/common/statuses';
 
 // The roles are the app's own vocabulary, written once for both.
-export { isRole, roles, type Role } from '../../../mobile/core/records/statuses.ts';
+export { isRole, roles, type Role } from '@ivaro/common/statuses';
 
 /** The signed-in user as the access token names it. */
 export interface AuthUser {

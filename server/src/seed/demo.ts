@@ -7,8 +7,8 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../store/db.ts';
 import { putRecord, type RecordDoc, type RecordKind } from '../store/records.ts';
-import { generateInstallments, generateInstallmentsStartDate } from '../../../mobile/core/lending/installments.ts';
-import { groupStatusesNotInService } from '../../../mobile/core/records/statuses.ts';
+import { generateInstallments, generateInstallmentsStartDate } from '@ivaro/common/installments';
+import { groupStatusesNotInService } from '@ivaro/common/statuses';
 import { code, objectIdFactory } from './ids.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

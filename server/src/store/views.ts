@@ -2,7 +2,7 @@
 // bound as a parameter. What the rows mean and how they are put together is in
 // graphql/resolvers/computed.ts and domain/meeting/.
 
-import { groupStatusesIgnoredForSurvey } from '../../../mobile/core/records/statuses.ts';
+import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 import type { AuthUser } from '../auth/user.ts';
 import { scopeCondition } from '../domain/scope.ts';
 import type { Db } from './db.ts';

@@ -1,6 +1,7 @@
 // Which days a group meets, in the institution's time zone. Days are handled as "YYYY-MM-DD" texts.
+import { timezone } from '@ivaro/common/time';
 
-export const TIME_ZONE = 'Africa/Kampala';
+export const TIME_ZONE = timezone;
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
   timeZone: TIME_ZONE,

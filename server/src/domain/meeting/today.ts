@@ -1,7 +1,7 @@
 // Today's meeting of a group: its lists are worked out from the group's clients and loans each time
 // it is read, keeping what was recorded on the stored meeting (flags, collected amounts).
 
-import { clientStatuses, loanStatuses } from '../../../../mobile/core/records/statuses.ts';
+import { clientStatuses, loanStatuses } from '@ivaro/common/statuses';
 import type { RecordDoc } from '../../store/records.ts';
 import { derivedObjectId } from '../events/objectId.ts';
 import { toAmount } from '../events/shapes.ts';

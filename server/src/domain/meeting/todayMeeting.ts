@@ -2,7 +2,7 @@
 // (today.ts) brought up to date with the group's clients and loans, and stored again when they
 // changed. Which groups meet today, and in which order they are listed.
 
-import { clientGroupStatuses } from '../../../../mobile/core/records/statuses.ts';
+import { clientGroupStatuses } from '@ivaro/common/statuses';
 import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
 import {
