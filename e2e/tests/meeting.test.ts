@@ -97,26 +97,10 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     locator.and(page.locator(':not([aria-disabled="true"])')).waitFor();
   const back = () => page.getByTestId('header-back').last().click();
 
-  /** Shoots once the fake camera plays; a tap before the camera is ready takes nothing, so it is repeated. */
+  /** Shoots with one press: the shutter shows only once the camera can take the picture. */
   async function takeShot() {
-    await page.waitForFunction(
-      () => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
-      undefined,
-      { timeout: 30_000 },
-    );
-    const question = page.getByText('Yes', { exact: true });
-    const shutter = page.getByTestId('shutter');
-    for (let attempt = 0; attempt < 10; attempt++) {
-      if (await question.isVisible()) return;
-      if (await shutter.isVisible()) await shutter.click();
-      try {
-        await question.waitFor({ timeout: 2_000 });
-        return;
-      } catch {
-        // not ready yet: tap again
-      }
-    }
-    assert.fail('the camera never took the picture');
+    await page.getByTestId('shutter').click({ timeout: 30_000 });
+    await page.getByText('Yes', { exact: true }).waitFor();
   }
 
   async function openMeetingFromToday() {
@@ -165,8 +149,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     assert.match(stored.startedAt!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     await page.reload();
-    // The web build starts again at Today; the meeting reads the stored state.
-    await openMeetingFromToday();
+    // The reload opens the checklist again, which reads the stored state.
     await waitTicked(box('Start the meeting'), true);
   });
 
