@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { groupMeetingToday } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 
 interface Ink {
@@ -77,21 +78,12 @@ describe('a loan officer’s day in the browser', () => {
     server = await startAppServer();
     browser = await launchBrowser();
     api = await apiAs(server, demoPhones.officer);
-    const { todayClientGroups } = await api.query<{ todayClientGroups: { _id: string; name: string }[] }>(
-      `query { todayClientGroups { _id name } }`,
+    const found = await groupMeetingToday<Meeting>(
+      api,
+      'attendance { clientId firstName lastName } installments { clientId }',
+      (held) => held.attendance.length > 0 && held.installments.length > 0,
     );
-    for (const candidate of todayClientGroups) {
-      const { todayMeeting } = await api.query<{ todayMeeting: Meeting | null }>(
-        `query todayMeeting($input: String) { todayMeeting(input: $input) {
-          attendance { clientId firstName lastName } installments { clientId } } }`,
-        { input: candidate._id },
-      );
-      if (todayMeeting && todayMeeting.attendance.length > 0 && todayMeeting.installments.length > 0) {
-        group = candidate;
-        meeting = todayMeeting;
-        break;
-      }
-    }
+    if (found) ({ group, meeting } = found);
     assert.ok(group, 'a demo group meets today with clients and installments');
     context = await newAppContext(browser, server.url);
     page = await context.newPage();

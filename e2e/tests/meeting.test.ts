@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { groupMeetingToday } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 
 interface Attendance {
@@ -113,18 +114,13 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     server = await startAppServer();
     browser = await launchBrowser();
     api = await apiAs(server, demoPhones.officer);
-    // The demo officer has a weekly group on every weekday: take today's with something to collect.
-    const { todayClientGroups } = await api.query<{ todayClientGroups: { _id: string; name: string }[] }>(
-      `query { todayClientGroups { _id name } }`,
+    // Today's group with something to collect.
+    const found = await groupMeetingToday<Meeting>(
+      api,
+      meetingFields,
+      (held) => held.attendance.length >= 2 && held.installments.length > 0,
     );
-    for (const candidate of todayClientGroups) {
-      const held = await todayMeeting(api, candidate._id);
-      if (held.attendance.length >= 2 && held.installments.length > 0) {
-        group = candidate;
-        meeting = held;
-        break;
-      }
-    }
+    if (found) ({ group, meeting } = found);
     assert.ok(group, 'a demo group meets today with clients and installments');
     context = await newAppContext(browser, server.url);
     page = await context.newPage();
