@@ -94,7 +94,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  web: { bundler: 'metro', output: 'single' },
+  // The product monogram on the brand green (ui/brand/MonogramIcon.tsx); the web build
+  // makes its favicon.ico from it.
+  icon: './assets/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   extra: {
     realmAppId: setting('IVARO_REALM_APP_ID') ?? 'ivaro-development',
     realmApps: realmApps(),

@@ -1,8 +1,9 @@
 // `npm run icons`: writes mobile/ui/icons/glyphPaths.ts, the outlines of just the
 // Material icons the app uses, as SVG paths on a 24×24 box. The app draws them with
 // react-native-svg instead of shipping the two icon fonts (1.7 MB) for a few glyphs.
-// Run it after using an icon name the app has not used before; a test in
-// mobile/ui/icons tells when it is due.
+// The names come from mobile/ui/icons/iconNames.ts, the one list of every name the app
+// and its UI kit can ask for; run it after adding a name there (a test in mobile/ui/icons
+// tells when it is due).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

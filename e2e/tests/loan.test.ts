@@ -268,7 +268,7 @@ describe('the life of a loan in the browser', () => {
   it('disburses after the fees and six signatures; the loan view shows the schedule and signatures', async () => {
     const { page } = manager;
     // The decision led to the group's inspections or to Today; start again from Today.
-    await page.reload();
+    await page.goto('/');
     await page.getByTestId(`disbursement-${loanId}`).click();
     await page.getByText('Mark the fees paid by the client').waitFor();
     await page.getByText('Mark loan as disbursed', { exact: true }).click();
@@ -306,7 +306,7 @@ describe('the life of a loan in the browser', () => {
 
   it('rejects a second application: the client turns inactive and the loan has no schedule', async () => {
     const { page } = officer;
-    await page.reload();
+    await page.goto('/');
     await page.getByTestId(`client-to-survey-${second._id}`).click();
     await page.getByText('Interest rate:', { exact: false }).waitFor();
     await fillApplication(page, '300000');
@@ -314,7 +314,7 @@ describe('the life of a loan in the browser', () => {
     await page.getByTestId('today-loan-officer').waitFor();
 
     const m = manager.page;
-    await m.reload();
+    await m.goto('/');
     await m.getByTestId(`inspection-${second.clientGroup._id}`).click();
     await m.getByTestId(`inspection-client-${second._id}`).click();
     await m.waitForFunction(

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { groupMeetingToday } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 
 interface Attendance {
@@ -97,26 +98,10 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     locator.and(page.locator(':not([aria-disabled="true"])')).waitFor();
   const back = () => page.getByTestId('header-back').last().click();
 
-  /** Shoots once the fake camera plays; a tap before the camera is ready takes nothing, so it is repeated. */
+  /** Shoots with one press: the shutter shows only once the camera can take the picture. */
   async function takeShot() {
-    await page.waitForFunction(
-      () => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0),
-      undefined,
-      { timeout: 30_000 },
-    );
-    const question = page.getByText('Yes', { exact: true });
-    const shutter = page.getByTestId('shutter');
-    for (let attempt = 0; attempt < 10; attempt++) {
-      if (await question.isVisible()) return;
-      if (await shutter.isVisible()) await shutter.click();
-      try {
-        await question.waitFor({ timeout: 2_000 });
-        return;
-      } catch {
-        // not ready yet: tap again
-      }
-    }
-    assert.fail('the camera never took the picture');
+    await page.getByTestId('shutter').click({ timeout: 30_000 });
+    await page.getByText('Yes', { exact: true }).waitFor();
   }
 
   async function openMeetingFromToday() {
@@ -129,18 +114,13 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     server = await startAppServer();
     browser = await launchBrowser();
     api = await apiAs(server, demoPhones.officer);
-    // The demo officer has a weekly group on every weekday: take today's with something to collect.
-    const { todayClientGroups } = await api.query<{ todayClientGroups: { _id: string; name: string }[] }>(
-      `query { todayClientGroups { _id name } }`,
+    // Today's group with something to collect.
+    const found = await groupMeetingToday<Meeting>(
+      api,
+      meetingFields,
+      (held) => held.attendance.length >= 2 && held.installments.length > 0,
     );
-    for (const candidate of todayClientGroups) {
-      const held = await todayMeeting(api, candidate._id);
-      if (held.attendance.length >= 2 && held.installments.length > 0) {
-        group = candidate;
-        meeting = held;
-        break;
-      }
-    }
+    if (found) ({ group, meeting } = found);
     assert.ok(group, 'a demo group meets today with clients and installments');
     context = await newAppContext(browser, server.url);
     page = await context.newPage();
@@ -165,8 +145,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     assert.match(stored.startedAt!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     await page.reload();
-    // The web build starts again at Today; the meeting reads the stored state.
-    await openMeetingFromToday();
+    // The reload opens the checklist again, which reads the stored state.
     await waitTicked(box('Start the meeting'), true);
   });
 

@@ -75,4 +75,11 @@ function makeResolveRequest(env = process.env) {
   };
 }
 
-module.exports = { makeResolveRequest, crashReporterBuilt, drawnIconSets, phoneNumberParse };
+module.exports = {
+  makeResolveRequest,
+  crashReporterBuilt,
+  drawnIconSets,
+  phoneNumberParse,
+  interactionManagerModule,
+  interactionManagerWeb,
+};

@@ -1,41 +1,15 @@
-// Which Material icon names the app's sources ask for. Shared by the generator of the
-// icon drawings (scripts/iconGlyphs.ts at the repository root) and by the test that
-// keeps the committed drawings in step with the sources.
+// The icon fonts the outlines are made from, which names of the one list
+// (ui/icons/iconNames.ts) each set draws, and the quoted words of the sources that may
+// be icon names. Shared by the generator of the outlines (scripts/iconGlyphs.ts at the
+// repository root) and by the tests that keep the outlines, the list and the sources in
+// step.
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { iconNames } from '../ui/icons/iconNames';
+
 /** Folders of the app's own code (tests and test kits excluded below). */
 const sourceFolders = ['app', 'core', 'screens', 'ui'];
-
-/**
- * Names drawn whatever the sources say: the ones the UI kit and the date picker ask
- * for by themselves (check boxes, radio rows, snackbar, app bar, date and time picker).
- */
-export const alwaysDrawn = [
-  'arrow-back',
-  'arrow-left',
-  'calendar',
-  'calendar-blank',
-  'check',
-  'checkbox-blank-outline',
-  'checkbox-marked',
-  'chevron-down',
-  'chevron-left',
-  'chevron-right',
-  'chevron-up',
-  'clock-outline',
-  'close',
-  'close-circle',
-  'error',
-  'keyboard',
-  'keyboard-outline',
-  'magnify',
-  'menu-down',
-  'menu-up',
-  'minus-box',
-  'pencil',
-  'pencil-outline',
-];
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -50,14 +24,15 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-// `icon="add"`, `name={'edit'}`, `icon: 'group'`, and any quoted word on a line that
-// speaks of icons (`const icon = done ? 'check-circle' : 'gesture'`).
-const attribute = /\b(?:icon|name)\s*[=:]\s*\{?\s*['"]([a-z0-9][a-z0-9-]*)['"]/g;
+// `icon="add"`, `icon: 'group'`, and any quoted word on a line that speaks of icons
+// (`const icon = done ? 'check-circle' : 'gesture'`). Names made at run time are caught
+// when drawn instead (ui/icons/GlyphIcon.tsx).
+const attribute = /\bicon\s*[=:]\s*\{?\s*['"]([a-z0-9][a-z0-9-]*)['"]/g;
 const quoted = /['"]([a-z0-9][a-z0-9-]*)['"]/g;
 
 /** Every quoted word of the sources that may be an icon name (filter by a glyph map). */
 export function iconNameCandidates(mobileDir: string): Set<string> {
-  const names = new Set<string>(alwaysDrawn);
+  const names = new Set<string>();
   for (const folder of sourceFolders) {
     for (const file of sourceFiles(path.join(mobileDir, folder))) {
       const text = fs.readFileSync(file, 'utf8');
@@ -92,15 +67,21 @@ export function readGlyphMap(mobileDir: string, set: IconSet): Record<string, nu
 }
 
 /**
- * The names to draw from each set: Material Icons for every candidate it has, and
- * Material Community Icons (the UI kit's own set) for the ones only it has.
+ * The names of the list to draw from each set: Material Icons for every name it has,
+ * and Material Community Icons (the UI kit's own set) for the ones only it has. A name
+ * neither set has is an error: nothing could be drawn for it.
  */
-export function wantedGlyphs(mobileDir: string): { material: string[]; community: string[] } {
+export function wantedGlyphs(
+  mobileDir: string,
+  names: readonly string[] = iconNames,
+): { material: string[]; community: string[] } {
   const material = readGlyphMap(mobileDir, 'material');
   const community = readGlyphMap(mobileDir, 'community');
-  const candidates = [...iconNameCandidates(mobileDir)].sort();
+  const unknown = names.filter((name) => !(name in material) && !(name in community));
+  if (unknown.length > 0) throw new Error(`no icon font has a glyph named ${unknown.map((n) => `"${n}"`).join(', ')}`);
+  const sorted = [...new Set(names)].sort();
   return {
-    material: candidates.filter((name) => name in material),
-    community: candidates.filter((name) => !(name in material) && name in community),
+    material: sorted.filter((name) => name in material),
+    community: sorted.filter((name) => !(name in material) && name in community),
   };
 }

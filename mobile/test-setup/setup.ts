@@ -34,4 +34,18 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The icon sets draw from the app's outlines, as in the builds (scripts/bundleResolver.js),
+// so that a component asking for a name without an outline fails its test.
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories load lazily */
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../ui/icons/MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../ui/icons/MaterialCommunityIcons'),
+);
+jest.mock(
+  '@react-native-vector-icons/material-design-icons',
+  () => require('../ui/icons/MaterialCommunityIcons'),
+  { virtual: true },
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export {};

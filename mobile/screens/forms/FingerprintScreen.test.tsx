@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockCamera, resetMockCamera } from './capture/cameraTestDouble';
+import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
 import {
   formParams,
   openCapture,
   renderCaptureStack,
   routeNames,
-} from './capture/captureTestStack';
+} from '../../test-setup/captureStack';
 import { FingerprintScreen } from './FingerprintScreen';
 
-jest.mock('expo-camera', () => jest.requireActual('./capture/cameraTestDouble').expoCameraDouble);
+jest.mock('expo-camera', () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble);
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
@@ -38,5 +38,17 @@ describe('FingerprintScreen', () => {
     fireEvent.press(screen.getByText('Yes'));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({ formId: 'f1' });
+  });
+
+  it('shows the shutter busy until the camera is ready, and takes the first press after', async () => {
+    mockCamera.holdReady = true;
+    mockCamera.shots.push({ uri: 'file:///a.jpg', width: 10, height: 10 });
+    renderCaptureStack('Fingerprint', FingerprintScreen, 'Fingerprint');
+    openCapture('Fingerprint', {});
+    expect(await screen.findByTestId('shutter-busy')).toBeTruthy();
+    expect(screen.queryByLabelText('Take the picture')).toBeNull();
+    act(() => reportCameraReady());
+    fireEvent.press(await screen.findByLabelText('Take the picture'));
+    expect(await screen.findByText('Is this fingerprint photo sharp?')).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { fingerprintConfirmation } from './fields/captureValues';
 export function FingerprintScreen({ navigation }: RootStackScreenProps<'Fingerprint'>) {
   const cameraGranted = useCameraAccess();
   const camera = useRef<CameraSquareHandle>(null);
+  const [cameraReady, setCameraReady] = useState(false);
   const [step, setStep] = useState<'camera' | 'shooting' | 'confirming'>('camera');
 
   useHeader({ title: 'Take a fingerprint', subtitle: 'Lastname, Firstname', close: true });
@@ -42,7 +43,7 @@ export function FingerprintScreen({ navigation }: RootStackScreenProps<'Fingerpr
       testID="fingerprint-screen"
     >
       <PictureSquare>
-        {cameraGranted && step !== 'confirming' ? <CameraSquare ref={camera} /> : null}
+        {cameraGranted && step !== 'confirming' ? <CameraSquare ref={camera} onReadyChange={setCameraReady} /> : null}
       </PictureSquare>
       <View style={styles.below}>
         {step === 'confirming' ? (
@@ -52,7 +53,10 @@ export function FingerprintScreen({ navigation }: RootStackScreenProps<'Fingerpr
             onConfirm={() => navigation.goBack()}
           />
         ) : (
-          <Shutter busy={step === 'shooting'} onPress={onShutter} />
+          <Shutter
+            busy={step === 'shooting' || (cameraGranted !== false && !cameraReady)}
+            onPress={onShutter}
+          />
         )}
       </View>
     </ScreenContainer>

@@ -9,11 +9,11 @@ import {
   openCapture,
   renderCaptureStack,
   routeNames,
-} from './capture/captureTestStack';
-import { mockCamera, resetMockCamera } from './capture/cameraTestDouble';
+} from '../../test-setup/captureStack';
+import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
 import { PhotoScreen } from './PhotoScreen';
 
-jest.mock('expo-camera', () => jest.requireActual('./capture/cameraTestDouble').expoCameraDouble);
+jest.mock('expo-camera', () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble);
 
 const mockLocation = {
   granted: true,
@@ -74,7 +74,7 @@ const opener = {
 async function shoot(shot = { uri: 'file:///cache/Camera/shot.jpg', width: 3000, height: 3000 }) {
   mockCamera.shots.push(shot);
   await screen.findByTestId('camera');
-  fireEvent.press(screen.getByLabelText('Take the picture'));
+  fireEvent.press(await screen.findByLabelText('Take the picture'));
 }
 
 beforeAll(async () => {
@@ -178,6 +178,23 @@ describe('PhotoScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({ formId: 'f1' });
     expect(mockLocation.asked).toEqual([]);
+  });
+
+  it('shows the shutter busy until the camera is ready, and takes the first press after', async () => {
+    mockCamera.holdReady = true;
+    mockCamera.sizes = ['1080x1080'];
+    mockCamera.shots.push({ uri: 'file:///cache/Camera/shot.jpg', width: 1080, height: 1080 });
+    renderStack();
+    openPhoto(opener);
+    await screen.findByTestId('camera');
+    expect(screen.getByTestId('shutter-busy')).toBeTruthy();
+    expect(screen.queryByLabelText('Take the picture')).toBeNull();
+
+    act(() => reportCameraReady());
+    // Ready once the preview runs at the square size.
+    fireEvent.press(await screen.findByLabelText('Take the picture'));
+    expect(mockCamera.calls).toEqual(['pause', 'size 1080x1080', 'resume', 'take 1']);
+    expect(await screen.findByText('Is this photo sharp?')).toBeTruthy();
   });
 
   it('without camera access shows an empty square and captures nothing', async () => {

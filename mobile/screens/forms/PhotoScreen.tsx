@@ -41,6 +41,7 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
   }, [state.step]);
   const cameraGranted = useCameraAccess();
   const camera = useRef<CameraSquareHandle>(null);
+  const [cameraReady, setCameraReady] = useState(false);
   const { upload } = useUploadPhoto();
   const [failed, setFailed] = useState(false);
   // Each upload is numbered; "Cancel" moves on, so a late answer to an abandoned one is dropped.
@@ -135,7 +136,7 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
             accessibilityLabel="The picture taken"
           />
         ) : cameraGranted && !readOnly ? (
-          <CameraSquare ref={camera} />
+          <CameraSquare ref={camera} onReadyChange={setCameraReady} />
         ) : null}
       </PictureSquare>
       <View style={styles.below}>
@@ -147,7 +148,12 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
           )
         ) : state.step === 'camera' || state.step === 'shooting' ? (
           readOnly ? null : (
-            <Shutter busy={state.step === 'shooting'} onPress={onShutter} />
+            <Shutter
+              // Until the camera can shoot, a press could only be dropped. Without camera
+              // access the shutter shows, with nothing to take the picture with.
+              busy={state.step === 'shooting' || (cameraGranted !== false && !cameraReady)}
+              onPress={onShutter}
+            />
           )
         ) : state.step === 'confirming' ? (
           <ConfirmShot

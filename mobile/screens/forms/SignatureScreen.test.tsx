@@ -6,7 +6,7 @@ import {
   openCapture,
   renderCaptureStack,
   routeNames,
-} from './capture/captureTestStack';
+} from '../../test-setup/captureStack';
 import { FormSnackbar } from './fields/FormSnackbar';
 import { SignatureScreen } from './SignatureScreen';
 

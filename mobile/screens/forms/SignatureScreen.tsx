@@ -87,6 +87,10 @@ export function SignatureScreen({ navigation, route }: RootStackScreenProps<'Sig
         ) : area.width > 0 ? (
           <SignaturePad ref={pad} height={area.height} onDrawEnd={onDrawEnd} />
         ) : null}
+        {/* At the foot of the pad, above "Save signature", so that it hides no control. */}
+        <FormSnackbar visible={snackbar} onDismiss={() => setSnackbar(false)}>
+          {emptySignatureText}
+        </FormSnackbar>
       </View>
       {readOnly ? null : (
         <>
@@ -104,9 +108,6 @@ export function SignatureScreen({ navigation, route }: RootStackScreenProps<'Sig
           </View>
         </>
       )}
-      <FormSnackbar visible={snackbar} onDismiss={() => setSnackbar(false)}>
-        {emptySignatureText}
-      </FormSnackbar>
     </ScreenContainer>
   );
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -58,18 +58,30 @@ function AttendanceRow({
 }) {
   const name = lastCommaFirst(entry);
   const represented = Boolean(entry.representative);
+  const attended = Boolean(entry.attended);
   return (
     <View style={styles.row} testID={`attendance-${entry.clientId}`}>
-      <Checkbox.Android
-        status={entry.attended ? 'checked' : 'unchecked'}
-        color={Colors.green}
-        disabled={disabled}
+      {/* The box and the name are one tap target, announced as the check box. */}
+      <Pressable
         onPress={() => onFlip(entry.clientId, 'attended')}
+        disabled={disabled}
+        accessibilityRole="checkbox"
         accessibilityLabel={`Attended: ${name}`}
-        {...webToggleState(Boolean(entry.attended), disabled)}
+        accessibilityState={{ checked: attended, disabled }}
+        {...webToggleState(attended, disabled)}
+        style={({ pressed }) => [styles.attended, pressed && styles.pressed]}
         testID={`attended-${entry.clientId}`}
-      />
-      <Text style={styles.name}>{name}</Text>
+      >
+        <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Checkbox.Android
+            status={attended ? 'checked' : 'unchecked'}
+            color={Colors.green}
+            disabled={disabled}
+            testID={`attended-box-${entry.clientId}`}
+          />
+        </View>
+        <Text style={styles.name}>{name}</Text>
+      </Pressable>
       <IconButton
         icon={represented ? 'people' : 'people-outline'}
         size={24}
@@ -86,5 +98,7 @@ function AttendanceRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
+  attended: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  pressed: { backgroundColor: Colors.greenBackground },
   name: { flex: 1, fontSize: 16, color: Colors.black, marginLeft: 8 },
 });

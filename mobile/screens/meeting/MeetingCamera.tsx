@@ -24,6 +24,7 @@ export function MeetingCamera({
   const camera = useRef<CameraSquareHandle>(null);
   const [shot, setShot] = useState<Shot | undefined>(undefined);
   const [taking, setTaking] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
 
   const onShutter = async () => {
     if (taking) return;
@@ -45,7 +46,7 @@ export function MeetingCamera({
   return (
     <View style={styles.block}>
       <PictureSquare>
-        <CameraSquare ref={camera} />
+        <CameraSquare ref={camera} onReadyChange={setCameraReady} />
       </PictureSquare>
       {!question ? null : shot ? (
         <ConfirmShot
@@ -55,7 +56,7 @@ export function MeetingCamera({
         />
       ) : (
         <View style={styles.shutter}>
-          <Shutter busy={taking} onPress={() => void onShutter()} />
+          <Shutter busy={taking || !cameraReady} onPress={() => void onShutter()} />
         </View>
       )}
     </View>

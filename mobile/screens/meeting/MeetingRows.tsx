@@ -5,6 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
+import type { AppIconName } from '../../ui/icons/iconNames';
+
+const boxIcon: Record<'ticked' | 'unticked', AppIconName> = {
+  ticked: 'check-box',
+  unticked: 'check-box-outline-blank',
+};
 
 /**
  * The state of a check box or toggle for the web build, which announces it
@@ -24,7 +30,7 @@ export function StateBox({ checked, testID }: { checked: boolean; testID?: strin
       importantForAccessibility="no"
     >
       <Icon
-        source={checked ? 'check-box' : 'check-box-outline-blank'}
+        source={boxIcon[checked ? 'ticked' : 'unticked']}
         size={24}
         color={checked ? Colors.green : Colors.placeholder}
       />

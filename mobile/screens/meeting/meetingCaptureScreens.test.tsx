@@ -4,15 +4,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockCamera, resetMockCamera } from '../forms/capture/cameraTestDouble';
-import { openCapture, renderCaptureStack, routeNames } from '../forms/capture/captureTestStack';
+import { mockCamera, resetMockCamera } from '../../test-setup/cameraDouble';
+import { openCapture, renderCaptureStack, routeNames } from '../../test-setup/captureStack';
 import { MeetingAttendanceManualEditScreen } from './MeetingAttendanceManualEditScreen';
 import { MeetingAttendanceManualScreen } from './MeetingAttendanceManualScreen';
 import { MeetingPhotoScreen } from './MeetingPhotoScreen';
 
 jest.mock(
   'expo-camera',
-  () => jest.requireActual('../forms/capture/cameraTestDouble').expoCameraDouble,
+  () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
 );
 
 type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
@@ -36,7 +36,7 @@ beforeEach(() => {
 async function shoot() {
   mockCamera.shots.push({ uri: 'file:///cache/Camera/shot.jpg', width: 1080, height: 1080 });
   await screen.findByTestId('camera');
-  fireEvent.press(screen.getByLabelText('Take the picture'));
+  fireEvent.press(await screen.findByLabelText('Take the picture'));
 }
 
 describe('the registered meeting capture screens', () => {

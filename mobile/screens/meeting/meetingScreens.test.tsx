@@ -391,8 +391,13 @@ describe('attendance', () => {
     act(() => backend.holdWrites!.resolve(undefined));
     backend.holdWrites = null;
     await enabled('attended-c2');
-    fireEvent.press(screen.getByTestId('attended-c2'));
+    // The client's name toggles attendance as the box does.
+    fireEvent.press(screen.getByText('Okello, Ben'));
     expect(await screen.findByText('Confirmed 3 out of 3 clients')).toBeTruthy();
+    expect(screen.getByLabelText('Attended: Okello, Ben').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByLabelText('Represented: Okello, Ben')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('attended-c2').props.accessibilityState).toMatchObject({
         disabled: false,

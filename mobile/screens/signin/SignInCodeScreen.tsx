@@ -2,23 +2,30 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthProvider';
+import { adminConsoleUrl } from '../../app/config';
 import type { SignInScreenProps } from '../../app/navigation/types';
 import { Colors } from '../../ui/colors';
 import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { TextFieldBlock } from '../../ui/widgets/TextFieldBlock';
 import { TitleText } from '../../ui/widgets/TitleText';
+import { codeRequestErrorText } from './signInErrors';
 import { useSignInField } from './useSignInField';
+
+export const newCodeSent = 'A new code has been sent.';
 
 export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) {
   const { phoneNumber } = route.params;
-  const { logIn } = useAuth();
+  const { logIn, initLogIn } = useAuth();
   const [busy, setBusy] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [resent, setResent] = useState(false);
   const code = useSignInField('');
 
   // On success the session turns signed in and the navigator swaps this
   // whole stack for the signed-in one; nothing to open from here.
   const onSignIn = code.handleSubmit(async (typed) => {
+    setResent(false);
     setBusy(true);
     try {
       await logIn(phoneNumber, typed);
@@ -28,6 +35,21 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
       code.setError('Please provide a valid verification code');
     }
   });
+
+  // A new code to the same number, refused the way the number's screen is refused.
+  const onResend = async () => {
+    setResent(false);
+    setResending(true);
+    try {
+      await initLogIn(phoneNumber, 'mobile');
+      code.setError(undefined);
+      setResent(true);
+    } catch (error) {
+      code.setError(codeRequestErrorText(error, adminConsoleUrl));
+    } finally {
+      setResending(false);
+    }
+  };
 
   return (
     <ScreenContainer edges={['left', 'right', 'bottom']}>
@@ -43,11 +65,22 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
           inputRef={code.inputRef}
           error={code.error}
           keyboardType="default"
-          helperText={code.error ? undefined : ' '}
+          helperText={code.error ? undefined : resent ? newCodeSent : ' '}
         />
         <View style={styles.button}>
           <LoadingButton mode="contained" loading={busy} onPress={onSignIn} testID="sign-in">
             Sign in
+          </LoadingButton>
+        </View>
+        <View style={styles.button}>
+          <LoadingButton
+            mode="text"
+            loading={resending}
+            disabled={busy}
+            onPress={onResend}
+            testID="resend-code"
+          >
+            Send a new code
           </LoadingButton>
         </View>
       </View>

@@ -11,12 +11,13 @@ import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { TextFieldBlock } from '../../ui/widgets/TextFieldBlock';
 import { TitleText } from '../../ui/widgets/TitleText';
 import { codeRequestErrorText, preloadPhoneNumbers, toE164 } from './signInErrors';
+import { phoneFieldText, ugandaPrefix } from './phoneText';
 import { useSignInField } from './useSignInField';
 
 export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
   const { initLogIn } = useAuth();
   const [busy, setBusy] = useState(false);
-  const phone = useSignInField('+256');
+  const phone = useSignInField(ugandaPrefix, phoneFieldText);
 
   useEffect(preloadPhoneNumbers, []);
 
@@ -29,6 +30,8 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
         phone.setError('Invalid phone number format');
         return;
       }
+      // The field shows the number as it is sent.
+      phone.onChangeText(e164);
       await initLogIn(e164, 'mobile');
       setBusy(false);
       navigation.push('Sign in: Code', { phoneNumber: e164 });

@@ -71,7 +71,7 @@ describe('"Sign in"', () => {
   it.each([
     ['an empty field', '', 'This field is required'],
     ['the default "+256" alone', '+256', 'Invalid phone number format'],
-    ['a number without country code', '0700100001', 'Invalid phone number format'],
+    ['a national number without its 0', '700100001', 'Invalid phone number format'],
     ['letters', '+256 abc', 'Invalid phone number format'],
   ])('refuses %s without sending anything', async (_name, text, message) => {
     await typeNumber(text);
@@ -97,6 +97,11 @@ describe('"Sign in"', () => {
       'Error occurred, try again',
     ],
     ['an answer without JSON', { status: 502, body: 'Bad gateway' }, 'Error occurred, try again'],
+    [
+      'too many requests (429)',
+      { status: 429, body: { message: 'too many code requests, please try again later' } },
+      'Too many code requests. Please wait a few minutes and try again.',
+    ],
   ])('maps a refusal with %s to its message', async (_name, reply, message) => {
     initAuthReply = reply;
     await typeNumber('+256700100001');
@@ -124,6 +129,20 @@ describe('"Sign in"', () => {
       phoneNumber: '+256700100001',
       source: 'mobile',
     });
+  });
+
+  it.each([
+    ['pasted whole after the "+256" the field starts with', '+256+256 700 100 001', '+256 700 100 001'],
+    ['in the local form', '0700 100 001', '+256700 100 001'],
+    ['in the local form after "+256"', '+2560700100001', '+256700100001'],
+  ])('reads a number %s as the international one', async (_name, typed, shown) => {
+    render(<AppTree safeAreaMetrics={metrics} />);
+    const field = await screen.findByTestId('field-phoneNumber');
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('field-phoneNumber').props.value).toBe(shown);
+    fireEvent.press(screen.getByText('Continue'));
+    await screen.findByText('We’ve sent a verification code to +256700100001');
+    expect(server.requestsTo(initAuthPath)[0].body).toMatchObject({ phoneNumber: '+256700100001' });
   });
 });
 
@@ -175,7 +194,24 @@ describe('"Sign in: Code"', () => {
     await openCodeScreen();
     fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(screen.queryByText(/We’ve sent a verification code/)).toBeNull());
-    expect(screen.getByTestId('field-phoneNumber').props.value).toBe('+256 700 100-001');
+    // The field shows the number as it was sent.
+    expect(screen.getByTestId('field-phoneNumber').props.value).toBe('+256700100001');
+  });
+
+  it('sends a new code on request, and tells when the limit is reached', async () => {
+    await openCodeScreen();
+    fireEvent.press(screen.getByText('Send a new code'));
+    expect(await screen.findByText('A new code has been sent.')).toBeTruthy();
+    expect(server.requestsTo(initAuthPath)[1].body).toEqual({
+      phoneNumber: '+256700100001',
+      source: 'mobile',
+    });
+    initAuthReply = { status: 429, body: { message: 'too many code requests, please try again later' } };
+    fireEvent.press(screen.getByText('Send a new code'));
+    expect(
+      await screen.findByText('Too many code requests. Please wait a few minutes and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('A new code has been sent.')).toBeNull();
   });
 });
 

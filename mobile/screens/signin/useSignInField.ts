@@ -9,17 +9,22 @@ import { required } from '../../app/formMessages';
  * "This field is required" (and takes the focus) and nothing is sent, and from then on
  * every change checks again, which also clears a message the answer put there.
  * A hook of its own, so that the first screen of the web build needs no form library.
+ * `shown` turns what was typed or pasted into what the field shows.
  */
-export function useSignInField(initial: string) {
+export function useSignInField(initial: string, shown: (typed: string) => string = (typed) => typed) {
   const [value, setValue] = useState(initial);
   const [error, setError] = useState<string | undefined>();
   const submitted = useRef(false);
   const inputRef = useRef<TextInput>(null);
 
-  const onChangeText = useCallback((text: string) => {
-    setValue(text);
-    if (submitted.current) setError(text === '' ? required : undefined);
-  }, []);
+  const onChangeText = useCallback(
+    (typed: string) => {
+      const text = shown(typed);
+      setValue(text);
+      if (submitted.current) setError(text === '' ? required : undefined);
+    },
+    [shown],
+  );
 
   /** The press handler that checks the field, then runs `send` with its value. */
   const handleSubmit = (send: (value: string) => Promise<void>) => async () => {

@@ -27,7 +27,13 @@ function lookup(name: string, sets: GlyphSet[]): string | undefined {
   return undefined;
 }
 
-const warned = new Set<string>();
+/** Raised for a name without an outline: the icon would silently draw nothing. */
+export class MissingIconError extends Error {
+  constructor(name: string) {
+    super(`Icon "${name}" has no outline: add it to ui/icons/iconNames.ts and run \`npm run icons\`.`);
+    this.name = 'MissingIconError';
+  }
+}
 
 function drawGlyph(sets: GlyphSet[], { name, size = 24, color, style, testID, accessibilityLabel, pointerEvents }: GlyphIconProps) {
   // Text styles (colour, font size, line height) mean nothing to a drawing; the colour is kept.
@@ -36,11 +42,9 @@ function drawGlyph(sets: GlyphSet[], { name, size = 24, color, style, testID, ac
   const fill = color ?? styleColor ?? 'black';
   const d = lookup(name, sets);
   if (d === undefined) {
-    // A name the drawings were not made for: keep the space, say so while developing.
-    if (__DEV__ && !warned.has(name)) {
-      warned.add(name);
-      console.warn(`Icon "${name}" has no drawing; run \`npm run icons\` to add it.`);
-    }
+    // However the name was made, a missing outline stops development and tests at once;
+    // a released build keeps the icon's space rather than fail in an officer's hands.
+    if (__DEV__) throw new MissingIconError(name);
     return <View style={[{ width: size, height: size }, boxStyle as ViewStyle]} testID={testID} pointerEvents={pointerEvents} />;
   }
   return (

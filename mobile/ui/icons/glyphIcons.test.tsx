@@ -3,22 +3,31 @@ import path from 'node:path';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { iconNameCandidates, readGlyphMap } from '../../scripts/iconNamesInSources';
-import { MaterialCommunityIcons, MaterialIcons } from './GlyphIcon';
+import { iconNameCandidates, readGlyphMap, wantedGlyphs } from '../../scripts/iconNamesInSources';
+import { MaterialCommunityIcons, MaterialIcons, MissingIconError } from './GlyphIcon';
 import { communityGlyphPaths, materialGlyphPaths } from './glyphPaths';
+import { iconNames } from './iconNames';
 
 const mobileDir = path.resolve(__dirname, '../..');
 
 describe('icon drawings', () => {
-  it('exist for every Material icon name the sources use (else run `npm run icons`)', () => {
+  it('are the outlines of exactly the names of the list (else run `npm run icons`)', () => {
+    const wanted = wantedGlyphs(mobileDir);
+    expect(Object.keys(materialGlyphPaths).sort()).toEqual(wanted.material);
+    expect(Object.keys(communityGlyphPaths).sort()).toEqual(wanted.community);
+  });
+
+  it('cover every icon name written in the sources (else add it to iconNames.ts)', () => {
     const material = readGlyphMap(mobileDir, 'material');
     const community = readGlyphMap(mobileDir, 'community');
-    const missing = [...iconNameCandidates(mobileDir)].filter(
-      (name) =>
-        (name in material && !(name in materialGlyphPaths)) ||
-        (!(name in material) && name in community && !(name in communityGlyphPaths)),
+    const unlisted = [...iconNameCandidates(mobileDir)].filter(
+      (name) => (name in material || name in community) && !iconNames.includes(name as never),
     );
-    expect(missing).toEqual([]);
+    expect(unlisted).toEqual([]);
+  });
+
+  it('refuse to draw from a name neither icon font has', () => {
+    expect(() => wantedGlyphs(mobileDir, ['check-box', 'checkbox-square'])).toThrow('"checkbox-square"');
   });
 
   it.each([
@@ -39,15 +48,29 @@ describe('icon drawings', () => {
     expect(plain.UNSAFE_getByType(Path).props.fill).toBe('black');
   });
 
-  it('keep the space of a name without a drawing and say so', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const view = render(<MaterialIcons name="no-such-icon" size={20} testID="missing" />);
-    expect(view.UNSAFE_queryByType(Svg)).toBeNull();
-    expect(view.getByTestId('missing').props.style).toEqual(
-      expect.arrayContaining([{ width: 20, height: 20 }]),
-    );
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"no-such-icon"'));
-    expect(view.UNSAFE_getAllByType(View).length).toBeGreaterThan(0);
-    warn.mockRestore();
+  it.each([
+    ['a name written out', () => 'check-box-blank'],
+    ['a computed name', () => ['check', 'box', 'outline'].join('-')],
+  ])('fail loudly, naming it, for %s without an outline', (_case, makeName) => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const name = makeName();
+    expect(() => render(<MaterialIcons name={name} />)).toThrow(MissingIconError);
+    expect(() => render(<MaterialCommunityIcons name={name} />)).toThrow(`Icon "${name}" has no outline`);
+    quiet.mockRestore();
+  });
+
+  it('keep the space of a name without an outline in a released build', () => {
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      const view = render(<MaterialIcons name="no-such-icon" size={20} testID="missing" />);
+      expect(view.UNSAFE_queryByType(Svg)).toBeNull();
+      expect(view.getByTestId('missing').props.style).toEqual(
+        expect.arrayContaining([{ width: 20, height: 20 }]),
+      );
+      expect(view.UNSAFE_getAllByType(View).length).toBeGreaterThan(0);
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
   });
 });

@@ -17,25 +17,46 @@ export interface CameraSquareHandle {
   takePicture(quality: number): Promise<Shot | undefined>;
 }
 
+export interface CameraSquareProps {
+  testID?: string;
+  /**
+   * Told yes once a shot can be taken (the camera is ready and runs at its picture
+   * size), and no when the camera goes; the screen shows its shutter busy until then.
+   */
+  onReadyChange?: (ready: boolean) => void;
+}
+
 /**
  * The live camera at ratio 1:1 with autofocus. Once the camera is ready it
  * switches to the first square picture size the platform lists, so that
  * shots come out square where the camera can take them so.
  */
-export const CameraSquare = forwardRef<CameraSquareHandle, { testID?: string }>(
-  function CameraSquare({ testID = 'camera' }, ref) {
+export const CameraSquare = forwardRef<CameraSquareHandle, CameraSquareProps>(
+  function CameraSquare({ testID = 'camera', onReadyChange }, ref) {
     const camera = useRef<CameraView>(null);
     const [ready, setReady] = useState(false);
     const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
     const paused = useRef(false);
+    const sizeSet = useRef<string | undefined>(undefined);
 
-    // The preview resumes once the camera has been drawn with its new picture size.
+    const tellReady = useRef(onReadyChange);
+    tellReady.current = onReadyChange;
+    useEffect(() => {
+      tellReady.current?.(ready);
+    }, [ready]);
+    useEffect(() => () => tellReady.current?.(false), []);
+
+    // The preview resumes once the camera has been drawn with its new picture size;
+    // shots are taken from then on.
     useEffect(() => {
       if (!pictureSize || !paused.current) return;
       paused.current = false;
-      camera.current?.resumePreview().catch((error: unknown) => {
-        console.log('Camera preview could not resume', error);
-      });
+      camera.current
+        ?.resumePreview()
+        .catch((error: unknown) => {
+          console.log('Camera preview could not resume', error);
+        })
+        .finally(() => setReady(true));
     }, [pictureSize]);
 
     const onCameraReady = useCallback(async () => {
@@ -43,10 +64,13 @@ export const CameraSquare = forwardRef<CameraSquareHandle, { testID?: string }>(
       if (!view) return;
       try {
         const size = firstSquarePictureSize(await view.getAvailablePictureSizesAsync());
-        if (size) {
+        // A second report of readiness finds the size already set: nothing to change.
+        if (size && size !== sizeSet.current) {
+          sizeSet.current = size;
           await view.pausePreview();
           paused.current = true;
           setPictureSize(size);
+          return; // ready once the preview has resumed (above)
         }
       } catch (error) {
         // Without a square size the camera keeps its own; the shot is cropped square later.

@@ -1,18 +1,29 @@
 // A test double of expo-camera for the capture screens' tests: a camera view
-// that reports ready at once, answers the picture sizes given, takes the
+// that reports ready at once (or, with `mockCamera.holdReady`, when
+// `reportCameraReady()` is called), answers the picture sizes given, takes the
 // shots queued in `mockCamera.shots`, and records what it was asked to do.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { View } from 'react-native';
 
 export const mockCamera = {
   granted: true,
+  holdReady: false,
   sizes: [] as string[],
   shots: [] as { uri: string; width: number; height: number }[],
   calls: [] as string[],
 };
 
+const waitingForReady = new Set<() => void>();
+
 export function resetMockCamera() {
-  Object.assign(mockCamera, { granted: true, sizes: [], shots: [], calls: [] });
+  Object.assign(mockCamera, { granted: true, holdReady: false, sizes: [], shots: [], calls: [] });
+  waitingForReady.clear();
+}
+
+/** The held cameras report ready now. */
+export function reportCameraReady() {
+  for (const report of [...waitingForReady]) report();
+  waitingForReady.clear();
 }
 
 const CameraView = forwardRef(function CameraView(
@@ -32,7 +43,13 @@ const CameraView = forwardRef(function CameraView(
   }));
   const { onCameraReady, pictureSize } = props;
   useEffect(() => {
-    onCameraReady?.();
+    if (!onCameraReady) return;
+    if (!mockCamera.holdReady) {
+      onCameraReady();
+      return;
+    }
+    waitingForReady.add(onCameraReady);
+    return () => void waitingForReady.delete(onCameraReady);
   }, [onCameraReady]);
   useEffect(() => {
     if (pictureSize) mockCamera.calls.push(`size ${pictureSize}`);

@@ -6,9 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { returnToExisting } from '../../../app/navigation/returnToExisting';
-import { StackHeader } from '../../../app/navigation/StackHeader';
-import { Providers } from '../../../ui/test-utils';
+import { returnToExisting } from '../app/navigation/returnToExisting';
+import { StackHeader } from '../app/navigation/StackHeader';
+import { Providers } from '../ui/test-utils';
 
 const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
