@@ -1,0 +1,188 @@
+import { Button, Chip, Typography } from '@mui/material';
+import {
+  ArrayInput,
+  Create,
+  CreateButton,
+  Datagrid,
+  Edit,
+  EditButton,
+  FunctionField,
+  List,
+  NumberInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleFormIterator,
+  TextField,
+  TextInput,
+  TopToolbar,
+  minValue,
+  number,
+  required,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  useUpdate,
+  type RaRecord,
+} from 'react-admin';
+import type { TermRow } from '../api/productForm.ts';
+
+interface Product extends RaRecord {
+  name: string;
+  status?: string;
+  durations?: number[];
+  terms?: TermRow[];
+}
+
+const statusChoices = [
+  { id: 'active', name: 'On offer' },
+  { id: 'withdrawn', name: 'Withdrawn' },
+];
+
+const feeChoices = [
+  { id: 'fixed', name: 'Fixed amount (USh)' },
+  { id: 'percentage', name: 'Percent of the loan' },
+];
+
+const atLeast0 = [required(), number(), minValue(0)];
+const weeks = [required(), number(), minValue(1)];
+
+/** Terms that depend on each other: one row per duration, each range from at most to. */
+export function validateProduct(values: Record<string, unknown>): Record<string, unknown> {
+  const errors: Record<string, unknown> = {};
+  const terms = (values.terms ?? []) as TermRow[];
+  if (terms.length === 0) errors.terms = 'Add at least one duration with its terms';
+  const seen = new Set<number>();
+  const rowErrors = terms.map((t) => {
+    const row: Record<string, string> = {};
+    if (t?.duration != null && seen.has(t.duration)) row.duration = 'This duration appears twice';
+    if (t?.duration != null) seen.add(t.duration);
+    if (t?.from != null && t?.to != null && t.from > t.to) row.to = 'Must not be below "from"';
+    if (t?.to != null && t?.limit != null && t.limit < t.to) row.limit = 'Must not be below the first loan\'s "to"';
+    return row;
+  });
+  if (rowErrors.some((r) => Object.keys(r).length > 0)) errors.terms = rowErrors;
+  return errors;
+}
+
+function OfferButton() {
+  const product = useRecordContext<Product>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [update, { isPending }] = useUpdate();
+  if (!product) return null;
+  const offered = product.status === 'active';
+  const toggle = () =>
+    update(
+      'loanProducts',
+      { id: product.id, data: { ...product, status: offered ? 'withdrawn' : 'active' }, previousData: product },
+      {
+        onSuccess: () => {
+          notify(offered ? `${product.name} is withdrawn: new applications no longer offer it.` : `${product.name} is on offer again.`, { type: 'success' });
+          refresh();
+        },
+        onError: (err) => notify((err as Error).message, { type: 'error' }),
+      },
+    );
+  return (
+    <Button size="small" color={offered ? 'error' : 'success'} disabled={isPending} onClick={toggle}>
+      {offered ? 'Withdraw' : 'Offer again'}
+    </Button>
+  );
+}
+
+export function LoanProductList() {
+  return (
+    <List
+      title="Loan products"
+      actions={
+        <TopToolbar>
+          <CreateButton label="Add product" />
+        </TopToolbar>
+      }
+      filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name" />]}
+      sort={{ field: 'name', order: 'ASC' }}
+      exporter={false}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" />
+        <FunctionField label="Durations" render={(p: Product) => (p.durations ?? []).map((d) => `${d} weeks`).join(', ')} />
+        <FunctionField
+          label="Service charge"
+          render={(p: Product) => (p.terms ?? []).map((t) => `${t.charge ?? '?'} %`).join(', ')}
+        />
+        <FunctionField
+          source="status"
+          label="Status"
+          render={(p: Product) => <Chip size="small" color={p.status === 'active' ? 'success' : 'default'} label={p.status === 'active' ? 'On offer' : 'Withdrawn'} />}
+        />
+        <EditButton />
+        <OfferButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+function Section({ children }: { children: string }) {
+  return (
+    <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 600 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ProductForm() {
+  return (
+    <SimpleForm validate={validateProduct}>
+      <TextInput source="name" validate={required()} />
+      <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
+      <Section>Terms by duration</Section>
+      <ArrayInput source="terms" label={false}>
+        <SimpleFormIterator inline disableReordering addButton={<Button size="small">Add a duration</Button>}>
+          <NumberInput source="duration" label="Weeks" validate={weeks} sx={{ width: 90 }} />
+          <NumberInput source="charge" label="Service charge (%)" validate={atLeast0} sx={{ width: 150 }} />
+          <NumberInput source="from" label="First loan from (USh)" validate={atLeast0} sx={{ width: 170 }} />
+          <NumberInput source="to" label="First loan to (USh)" validate={atLeast0} sx={{ width: 170 }} />
+          <NumberInput source="increment" label="Growth per cycle (USh)" validate={atLeast0} sx={{ width: 180 }} />
+          <NumberInput source="limit" label="Ceiling (USh)" validate={atLeast0} sx={{ width: 150 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+      <Section>Fees and collateral</Section>
+      <NumberInput source="cashCollateral.initialLoan" label="Cash collateral, first loan (%)" validate={atLeast0} />
+      <NumberInput source="cashCollateral.furtherLoans" label="Cash collateral, further loans (%)" validate={atLeast0} />
+      <NumberInput source="loanInsurance" label="Loan insurance (%)" validate={atLeast0} />
+      <SelectInput source="loanProcessingFee.type" label="Processing fee" choices={feeChoices} defaultValue="fixed" validate={required()} />
+      <NumberInput source="loanProcessingFee.value" label="Processing fee value" validate={atLeast0} />
+      <NumberInput source="firstLoanDisbursement" label="Days to the first disbursement" validate={[...atLeast0]} />
+      <Section>Guarantors and documents</Section>
+      <NumberInput source="requiredGuarantors.family" label="Guarantors from the family" validate={atLeast0} defaultValue={1} />
+      <NumberInput source="requiredGuarantors.group" label="Guarantors from the group" validate={atLeast0} defaultValue={1} />
+      <ArrayInput source="requiredDocuments.initialLoan" label="Documents for a first loan" defaultValue={[]}>
+        <SimpleFormIterator inline disableReordering>
+          <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+      <ArrayInput source="requiredDocuments.furtherLoans" label="Documents for further loans" defaultValue={[]}>
+        <SimpleFormIterator inline disableReordering>
+          <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+    </SimpleForm>
+  );
+}
+
+export function LoanProductCreate() {
+  return (
+    <Create title="Add loan product" redirect="list">
+      <ProductForm />
+    </Create>
+  );
+}
+
+export function LoanProductEdit() {
+  return (
+    <Edit title="Edit loan product" mutationMode="pessimistic" redirect="list">
+      <ProductForm />
+    </Edit>
+  );
+}
