@@ -25,7 +25,7 @@ const ACTIONS: Record<string, string> = { create: 'Added', update: 'Changed', co
 /** Every change made in the app or here, newest first. */
 export function ActivityList() {
   return (
-    <List title="Activity" filters={filters} sort={{ field: "seq", order: "DESC" }} exporter={false} perPage={25} empty={false}>
+    <List title="Activity" filters={filters} sort={{ field: 'seq', order: 'DESC' }} exporter={false} perPage={25} empty={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <FunctionField source="seq" label="When" render={(e: ActivityEvent) => kampalaTime(e.receivedAt)} />
         <FunctionField label="Who" sortable={false} render={(e: ActivityEvent) => (e.user ? `${personName(e.user)} (${roleName(e.user.role)})` : '')} />

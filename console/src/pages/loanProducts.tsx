@@ -1,5 +1,6 @@
 import { Button, Chip, Typography } from '@mui/material';
 import {
+  AddItemButton,
   ArrayInput,
   Create,
   CreateButton,
@@ -138,7 +139,7 @@ function ProductForm() {
       <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
       <Section>Terms by duration</Section>
       <ArrayInput source="terms" label={false}>
-        <SimpleFormIterator inline disableReordering addButton={<Button size="small">Add a duration</Button>}>
+        <SimpleFormIterator inline disableReordering addButton={<AddItemButton label="Add a duration" />}>
           <NumberInput source="duration" label="Weeks" validate={weeks} sx={{ width: 90 }} />
           <NumberInput source="charge" label="Service charge (%)" validate={atLeast0} sx={{ width: 150 }} />
           <NumberInput source="from" label="First loan from (USh)" validate={atLeast0} sx={{ width: 170 }} />

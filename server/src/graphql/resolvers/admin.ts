@@ -154,7 +154,9 @@ const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx, info
     if (group.status !== 'pending') {
       throw new ClientError(`the group ${String(group.name ?? '')} no longer waits for approval (it is "${String(group.status ?? '')}")`, 'CONFLICT');
     }
-    const payload = input.decision === 'approve' ? { status: 'active', rejectionReason: null } : { status: 'rejected', rejectionReason: reason };
+    // An approval clears the reason of an earlier rejection, if the group had one.
+    const cleared = group.rejectionReason ? { rejectionReason: null } : {};
+    const payload = input.decision === 'approve' ? { status: 'active', ...cleared } : { status: 'rejected', rejectionReason: reason };
     await writeEvent(ctx, tx, info, { type: 'update', obj: 'clientGroup', objId: input.id, payload });
   });
   return getRecord(ctx.db, 'clientGroup', input.id);
