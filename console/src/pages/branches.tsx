@@ -1,8 +1,6 @@
 import {
-  Create,
   CreateButton,
   Datagrid,
-  Edit,
   EditButton,
   List,
   SearchInput,
@@ -14,6 +12,7 @@ import {
   regex,
   required,
 } from 'react-admin';
+import { formPages, formToolbar } from './formPages.tsx';
 
 const statusChoices = [
   { id: 'active', name: 'Active' },
@@ -47,7 +46,7 @@ export function BranchList() {
 
 function BranchForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={formToolbar}>
       <TextInput source="code" validate={[required(), regex(/^[A-Za-z0-9-]{2,12}$/, '2 to 12 letters, digits or "-"')]} helperText="Short, such as KLA" />
       <TextInput source="name" validate={required()} />
       <TextInput source="address.street" label="Street" />
@@ -60,18 +59,4 @@ function BranchForm() {
   );
 }
 
-export function BranchCreate() {
-  return (
-    <Create title="Add branch" redirect="list">
-      <BranchForm />
-    </Create>
-  );
-}
-
-export function BranchEdit() {
-  return (
-    <Edit title="Edit branch" mutationMode="pessimistic" redirect="list">
-      <BranchForm />
-    </Edit>
-  );
-}
+export const { CreatePage: BranchCreate, EditPage: BranchEdit } = formPages(BranchForm, { add: 'Add branch', edit: 'Edit branch' });

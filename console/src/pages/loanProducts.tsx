@@ -2,10 +2,8 @@ import { Button, Chip, Typography } from '@mui/material';
 import {
   AddItemButton,
   ArrayInput,
-  Create,
   CreateButton,
   Datagrid,
-  Edit,
   EditButton,
   FunctionField,
   List,
@@ -26,6 +24,7 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
+import { formPages, formToolbar } from './formPages.tsx';
 import type { TermRow } from '../api/productForm.ts';
 
 interface Product extends RaRecord {
@@ -134,7 +133,7 @@ function Section({ children }: { children: string }) {
 
 function ProductForm() {
   return (
-    <SimpleForm validate={validateProduct}>
+    <SimpleForm validate={validateProduct} toolbar={formToolbar}>
       <TextInput source="name" validate={required()} />
       <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
       <Section>Terms by duration</Section>
@@ -172,18 +171,4 @@ function ProductForm() {
   );
 }
 
-export function LoanProductCreate() {
-  return (
-    <Create title="Add loan product" redirect="list">
-      <ProductForm />
-    </Create>
-  );
-}
-
-export function LoanProductEdit() {
-  return (
-    <Edit title="Edit loan product" mutationMode="pessimistic" redirect="list">
-      <ProductForm />
-    </Edit>
-  );
-}
+export const { CreatePage: LoanProductCreate, EditPage: LoanProductEdit } = formPages(ProductForm, { add: 'Add loan product', edit: 'Edit loan product' });

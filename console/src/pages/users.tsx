@@ -4,10 +4,8 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import {
   AutocompleteInput,
-  Create,
   CreateButton,
   Datagrid,
-  Edit,
   EditButton,
   FilterButton,
   FunctionField,
@@ -28,6 +26,7 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
+import { formPages, formToolbar } from './formPages.tsx';
 import { personName, roleChoices, roleName } from './format.ts';
 
 interface User extends RaRecord {
@@ -119,7 +118,7 @@ export function UserList() {
 
 function UserForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={formToolbar}>
       <TextInput source="firstName" label="First name" validate={required()} />
       <TextInput source="lastName" label="Last name" validate={required()} />
       <TextInput source="phoneNumber" label="Phone number" validate={[required(), ugandanMobile]} helperText="A Ugandan mobile number; the sign-in codes are texted to it." />
@@ -131,18 +130,4 @@ function UserForm() {
   );
 }
 
-export function UserCreate() {
-  return (
-    <Create title="Add user" redirect="list">
-      <UserForm />
-    </Create>
-  );
-}
-
-export function UserEdit() {
-  return (
-    <Edit title="Edit user" mutationMode="pessimistic" redirect="list">
-      <UserForm />
-    </Edit>
-  );
-}
+export const { CreatePage: UserCreate, EditPage: UserEdit } = formPages(UserForm, { add: 'Add user', edit: 'Edit user' });
