@@ -273,6 +273,10 @@ describe('activity', () => {
     assert.match(String(reactivation.record), /Joseph Ssemakula/);
     assert.equal((reactivation.user as Row).lastName, 'Mugisha');
 
+    // Days are those of Kampala on which the server received the events.
+    const today = new Date(Date.now() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+    const sameDay = await list('events', { filter: { day: today, userId: adminSession.user._id, obj: 'user' } });
+    assert.equal(sameDay.total, events.total);
     const otherDay = await list('events', { filter: { day: '2020-01-01' } });
     assert.equal(otherDay.total, 0);
   });

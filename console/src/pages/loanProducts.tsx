@@ -18,14 +18,12 @@ import {
   minValue,
   number,
   required,
-  useNotify,
   useRecordContext,
-  useRefresh,
-  useUpdate,
   type RaRecord,
 } from 'react-admin';
 import { formPages, formToolbar } from './formPages.tsx';
 import type { TermRow } from '../api/productForm.ts';
+import { useChange } from './useChange.ts';
 
 interface Product extends RaRecord {
   name: string;
@@ -67,22 +65,14 @@ export function validateProduct(values: Record<string, unknown>): Record<string,
 
 function OfferButton() {
   const product = useRecordContext<Product>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [update, { isPending }] = useUpdate();
+  const { change, isPending } = useChange('loanProducts');
   if (!product) return null;
   const offered = product.status === 'active';
   const toggle = () =>
-    update(
-      'loanProducts',
-      { id: product.id, data: { ...product, status: offered ? 'withdrawn' : 'active' }, previousData: product },
-      {
-        onSuccess: () => {
-          notify(offered ? `${product.name} is withdrawn: new applications no longer offer it.` : `${product.name} is on offer again.`, { type: 'success' });
-          refresh();
-        },
-        onError: (err) => notify((err as Error).message, { type: 'error' }),
-      },
+    change(
+      product,
+      { status: offered ? 'withdrawn' : 'active' },
+      offered ? `${product.name} is withdrawn: new applications no longer offer it.` : `${product.name} is on offer again.`,
     );
   return (
     <Button size="small" color={offered ? 'error' : 'success'} disabled={isPending} onClick={toggle}>

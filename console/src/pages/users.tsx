@@ -20,14 +20,12 @@ import {
   TopToolbar,
   required,
   useGetIdentity,
-  useNotify,
   useRecordContext,
-  useRefresh,
-  useUpdate,
   type RaRecord,
 } from 'react-admin';
 import { formPages, formToolbar } from './formPages.tsx';
 import { personName, roleChoices, roleName } from './format.ts';
+import { useChange } from './useChange.ts';
 
 interface User extends RaRecord {
   firstName: string;
@@ -55,23 +53,15 @@ const filters = [
 function ActiveButton() {
   const user = useRecordContext<User>();
   const { identity } = useGetIdentity();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [update, { isPending }] = useUpdate();
+  const { change: changeUser, isPending } = useChange('users');
   const [confirming, setConfirming] = useState(false);
   if (!user || user.id === identity?.id) return null;
   const change = () =>
-    update(
-      'users',
-      { id: user.id, data: { active: !user.active }, previousData: user },
-      {
-        onSuccess: () => {
-          notify(user.active ? `${personName(user)} can no longer sign in.` : `${personName(user)} may sign in again.`, { type: 'success' });
-          setConfirming(false);
-          refresh();
-        },
-        onError: (err) => notify((err as Error).message, { type: 'error' }),
-      },
+    changeUser(
+      user,
+      { active: !user.active },
+      user.active ? `${personName(user)} can no longer sign in.` : `${personName(user)} may sign in again.`,
+      () => setConfirming(false),
     );
   if (user.active && !confirming) {
     return (
