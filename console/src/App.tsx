@@ -8,6 +8,7 @@ import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { authProvider } from './api/authProvider.ts';
 import { dataProvider } from './api/dataProvider.ts';
+import { i18nProvider } from './messages.ts';
 import { ActivityList } from './pages/activity.tsx';
 import { BranchCreate, BranchEdit, BranchList } from './pages/branches.tsx';
 import { GroupRequestList } from './pages/groupRequests.tsx';
@@ -41,6 +42,7 @@ export function App() {
       title="Ivaro console"
       dataProvider={dataProvider}
       authProvider={authProvider}
+      i18nProvider={i18nProvider}
       loginPage={SignInPage}
       layout={ConsoleLayout}
       theme={theme}
