@@ -70,3 +70,21 @@ export function productFromForm(values: Doc): Doc {
   }
   return out;
 }
+
+/** Terms that depend on each other: one row per duration, each range from at most to. */
+export function validateProduct(values: Record<string, unknown>): Record<string, unknown> {
+  const errors: Record<string, unknown> = {};
+  const terms = (values.terms ?? []) as TermRow[];
+  if (terms.length === 0) errors.terms = 'Add at least one duration with its terms';
+  const seen = new Set<number>();
+  const rowErrors = terms.map((t) => {
+    const row: Record<string, string> = {};
+    if (t?.duration != null && seen.has(t.duration)) row.duration = 'This duration appears twice';
+    if (t?.duration != null) seen.add(t.duration);
+    if (t?.from != null && t?.to != null && t.from > t.to) row.to = 'Must not be below "from"';
+    if (t?.to != null && t?.limit != null && t.limit < t.to) row.limit = 'Must not be below the first loan\'s "to"';
+    return row;
+  });
+  if (rowErrors.some((r) => Object.keys(r).length > 0)) errors.terms = rowErrors;
+  return errors;
+}
