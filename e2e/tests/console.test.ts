@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
+import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 import { adminApi, buildConsole, codeRequestStatus, signInAtConsole } from './consoleSupport.ts';
@@ -82,11 +82,19 @@ describe('the institution’s console', () => {
 
   const row = (text: string) => page.getByRole('row').filter({ hasText: text });
 
-  it('turns away everyone but administrators', async () => {
+  it('turns away everyone but administrators, whom the app sends to the console', async () => {
     await signInAtConsole(page, server, demoPhones.officer);
     await page.getByText('This console is for administrators.').waitFor();
     await shot(page, 'refused');
     assert.equal(await page.getByText('Group requests').count(), 0);
+
+    // The app sends administrators here.
+    const appContext = await newAppContext(browser, server.url);
+    const app = await appContext.newPage();
+    await openSignIn(app);
+    await requestCode(app, demoPhones.admin);
+    await app.getByText(`As an admin, please sign in at ${server.url}/console`, { exact: true }).waitFor();
+    await appContext.close();
   });
 
   asAdmin('signs an administrator in to the groups waiting for approval', async () => {
