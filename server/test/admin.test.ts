@@ -81,7 +81,8 @@ const goodProduct = {
 };
 
 describe('who may use the console', () => {
-  test('a loan officer gets nothing from any console read or write', async () => {
+  test('a loan officer or branch manager gets nothing from any console read or write', async () => {
+    const manager = await signInAs(server, 'manager');
     const group = newObjectId();
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ['list', LIST, { input: { resource: 'users', page: 1, perPage: 10 } }],
@@ -91,10 +92,12 @@ describe('who may use the console', () => {
       ['check', CHECK, { input: { clientGroupId: group, csv: 'firstName\n' } }],
       ['import', IMPORT, { input: { clientGroupId: group, csv: 'firstName\n' } }],
     ];
-    for (const [name, query, variables] of cases) {
-      const body = await gql(server, officer, query, variables);
-      assert.ok(Object.values(body.data ?? {}).every((v) => v === null), `${name} answered data`);
-      assert.equal(body.errors?.[0]?.extensions?.code, 'FORBIDDEN', `${name}: ${JSON.stringify(body.errors)}`);
+    for (const session of [officer, manager]) {
+      for (const [name, query, variables] of cases) {
+        const body = await gql(server, session, query, variables);
+        assert.ok(Object.values(body.data ?? {}).every((v) => v === null), `${name} answered data`);
+        assert.equal(body.errors?.[0]?.extensions?.code, 'FORBIDDEN', `${session.user.role} ${name}: ${JSON.stringify(body.errors)}`);
+      }
     }
   });
 
@@ -139,8 +142,8 @@ describe('group requests', () => {
     assert.equal((await list('groupRequests')).total, 1);
 
     // The group's own officer reads the new status.
-    const ownerId = String((first!.loanOfficer as Row)._id);
-    const owner = ownerId === officer.user._id ? officer : await signInAs(server, ownerId === (await signInAs(server, 'officer2')).user._id ? 'officer2' : 'jinjaOfficer');
+    const officers = [officer, await signInAs(server, 'officer2'), await signInAs(server, 'jinjaOfficer')];
+    const owner = officers.find((o) => o.user._id === (first!.loanOfficer as Row)._id)!;
     const group = await read<Row>(server, owner, clientGroupDocument, { id: first!._id });
     assert.equal(group.status, 'active');
   });
