@@ -4,6 +4,7 @@ import {
   EditButton,
   List,
   SearchInput,
+  SelectField,
   SelectInput,
   SimpleForm,
   TextField,
@@ -37,7 +38,7 @@ export function BranchList() {
         <TextField source="name" />
         <TextField source="address.area" label="Area" sortable={false} />
         <TextField source="address.district" label="District" sortable={false} />
-        <TextField source="status" />
+        <SelectField source="status" choices={statusChoices} />
         <EditButton />
       </Datagrid>
     </List>
