@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ensureWebBuild, repoRoot, webDir } from './webBuild.ts';
+import { ensureConsoleBuild, ensureWebBuild, repoRoot, webDir } from './webBuild.ts';
 
 const demoUsers = [
   ['Loan officer, Kampala Central', '+256700100001'],
@@ -12,7 +12,7 @@ const demoUsers = [
   ['Branch manager, Kampala Central', '+256700100010'],
   ['Loan officer, Jinja', '+256700200001'],
   ['Branch manager, Jinja', '+256700200010'],
-  ['Administrator (sent to the web console)', '+256700000001'],
+  ['Administrator (signs in at the console)', '+256700000001'],
 ];
 
 function printWelcome(address: string, env: NodeJS.ProcessEnv) {
@@ -21,6 +21,7 @@ function printWelcome(address: string, env: NodeJS.ProcessEnv) {
   const lines = [
     '',
     `Ivaro is running: open ${address} in a browser.`,
+    `Administrators' console: ${address}/console`,
     '',
     'Demo users (sign in with the phone number, then the code texted to it):',
     ...demoUsers.map(([who, phone]) => `  ${phone}  ${who}`),
@@ -43,6 +44,7 @@ function browsable(address: string): string {
 async function main() {
   const buildOnly = process.argv.includes('--build-only');
   await ensureWebBuild({ force: process.argv.includes('--rebuild') });
+  await ensureConsoleBuild({ force: process.argv.includes('--rebuild') });
   if (buildOnly) return;
 
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_DIR: process.env.WEB_DIR || webDir };

@@ -136,3 +136,42 @@ export async function ensureWebBuild(
   );
   log('Web app: built.');
 }
+
+export const consoleSourceDir = path.join(repoRoot, 'console');
+export const consoleDistDir = path.join(consoleSourceDir, 'dist');
+const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+
+/** Why the console must be built again, or null when console/dist is current. */
+export function consoleStaleReason(): string | null {
+  const index = path.join(consoleDistDir, 'index.html');
+  if (!fs.existsSync(index)) return 'no console build yet';
+  const built = fs.statSync(index).mtimeMs;
+  const newest = Math.max(...consoleSources.map((s) => newestSourceTime(path.join(consoleSourceDir, s))));
+  return newest > built ? 'sources changed since the last build' : null;
+}
+
+/** Builds the administrators' console (console/dist) when needed, with its compressed copies. */
+export async function ensureConsoleBuild(
+  options: { force?: boolean; log?: (line: string) => void } = {},
+): Promise<void> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const reason = options.force ? 'a fresh build was asked for' : consoleStaleReason();
+  if (!reason) {
+    log('Console: console/dist is up to date.');
+    return;
+  }
+  log(`Console: building console/dist (${reason})...`);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: consoleSourceDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0 || !fs.existsSync(path.join(consoleDistDir, 'index.html'))) {
+    throw new Error(`the console build failed (exit code ${code})`);
+  }
+  const { written } = await precompressWebDir(consoleDistDir);
+  log(`Console: built, ${written} compressed copies written.`);
+}

@@ -129,7 +129,7 @@ describe('environment selection (config.ts)', () => {
       apiHost: 'http://localhost:4000',
       uploadHost: 'http://localhost:4000',
     });
-    expect(config.adminConsoleUrl).toBe('http://localhost:4000/admin');
+    expect(config.adminConsoleUrl).toBe('http://localhost:4000/console');
     expect(config.sentryDsn).toBeNull();
   });
 
@@ -144,9 +144,16 @@ describe('environment selection (config.ts)', () => {
       );
       expect(config.hosts.webhookHost).toBe('https://ivaro.example:8443');
       expect(config.hosts.apiHost).toBe('https://api.example');
+      expect(config.adminConsoleUrl).toBe('https://ivaro.example:8443/console');
     } finally {
       global.window.location = saved;
     }
+  });
+
+  it('sends administrators to the console address a deployment sets', () => {
+    const config = loadConfig({ realmAppId: 'ivaro-development', realmApps, adminConsoleUrl: 'https://console.ivaro.example/' }, 'web');
+    expect(config.adminConsoleUrl).toBe('https://console.ivaro.example');
+    expect(buildManifest({ IVARO_ADMIN_CONSOLE_URL: 'https://console.ivaro.example' }).extra?.adminConsoleUrl).toBe('https://console.ivaro.example');
   });
 
   it('falls back to the development table when the manifest carries none', () => {

@@ -96,9 +96,12 @@ export const appPrefix = `/api/client/v2.0/app/${currentRealmApp.appId}`;
 /** Data-source name of the crash reporter; the reporter stays off without one. */
 export const sentryDsn: string | null = text(extra.sentryDsn) ?? null;
 
-/** Where administrators are sent at sign-in. */
+/**
+ * Where administrators are sent at sign-in: the deployment's setting, or else the console that the
+ * server of this app serves at /console (on the web, the origin the app was served from).
+ */
 export const adminConsoleUrl: string = (
-  text(extra.adminConsoleUrl) ?? `${hosts.webhookHost}/admin`
+  text(extra.adminConsoleUrl) ?? `${Platform.OS === 'web' ? defaultHost() : hosts.webhookHost}/console`
 ).replace(/\/+$/, '');
 
 /** Version text of the build, shown in the sign-in screen's version line. */

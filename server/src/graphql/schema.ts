@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GraphQLObjectType, GraphQLScalarType, buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql';
+import { adminResolvers } from './resolvers/admin.ts';
 import { computedResolvers } from './resolvers/computed.ts';
 import { readQueryResolvers, relationshipResolvers } from './resolvers/reads.ts';
 import { writeResolvers } from './resolvers/writes.ts';
@@ -12,6 +13,9 @@ export const schemaPath = path.join(path.dirname(fileURLToPath(import.meta.url))
 export function readSdl(): string {
   return fs.readFileSync(schemaPath, 'utf8');
 }
+
+/** The console's own reads and writes, kept apart from the app's contract. */
+export const adminSdlPath = path.join(path.dirname(fileURLToPath(import.meta.url)), 'admin.graphql');
 
 type ResolverMap = Record<string, Record<string, unknown>>;
 
@@ -29,7 +33,7 @@ function attach(schema: GraphQLSchema, map: ResolverMap): void {
 
 /** The executable schema: the SDL file with scalars and resolvers attached. */
 export function buildExecutableSchema(): GraphQLSchema {
-  const schema = buildSchema(readSdl());
+  const schema = buildSchema(`${readSdl()}\n${fs.readFileSync(adminSdlPath, 'utf8')}`);
   for (const [name, behaviour] of Object.entries(scalarBehaviour)) {
     const scalar = schema.getType(name);
     if (!(scalar instanceof GraphQLScalarType)) throw new Error(`scalar ${name} missing from the schema`);
@@ -38,5 +42,6 @@ export function buildExecutableSchema(): GraphQLSchema {
   attach(schema, relationshipResolvers());
   attach(schema, { Query: { ...readQueryResolvers(), ...computedResolvers.Query } });
   attach(schema, { Mutation: writeResolvers.Mutation });
+  attach(schema, adminResolvers);
   return schema;
 }

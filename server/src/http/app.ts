@@ -9,6 +9,7 @@ import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, type Db } from '../store/db.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
+import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
 import { errorBody } from './refusal.ts';
 import { uploadRoutes } from './upload.ts';
@@ -130,6 +131,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  await consoleRoutes(app);
   // The app's web build and its fallback page (web.ts); without one, unknown paths are a JSON 404.
   if (config.webDir) await webRoutes(app, config.webDir);
   else apiOnlyNotFound(app);

@@ -3,6 +3,7 @@
 
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
 import { isEmpty } from './shapes.ts';
+import { adminKindNames, isAdminKind } from './adminKinds.ts';
 import { EventError, type ValidEvent } from './validate.ts';
 
 export type Role = 'loanOfficer' | 'branchManager' | 'admin';
@@ -50,6 +51,7 @@ export async function authorizeEvent(
   load: Loader,
 ): Promise<void> {
   if (event.userId !== user._id) forbidden('userId must be the signed-in user');
+  if (isAdminKind(event.kind) && user.role !== 'admin') forbidden(`${adminKindNames[event.kind]} records are changed by administrators`);
   const p = event.payload;
   if (event.kind === 'clientGroupsMeeting' && event.type === 'create') {
     forbidden('meetings are created by the server when a group meets');

@@ -3,6 +3,7 @@
 
 import type { RecordKind } from '../../store/records.ts';
 import { isObjectId } from './objectId.ts';
+import { adminPayloadFields, type AdminEventKind } from './adminKinds.ts';
 
 export type Shape =
   | { t: 'text' }
@@ -106,7 +107,7 @@ export const meetingInstallmentShape = obj({
 });
 
 /** The record kinds that events create and update. */
-export type EventKind = Extract<RecordKind, 'client' | 'clientGroup' | 'clientGroupsMeeting' | 'loan' | 'form'>;
+export type EventKind = Extract<RecordKind, 'client' | 'clientGroup' | 'clientGroupsMeeting' | 'loan' | 'form'> | AdminEventKind;
 
 export const payloadFields: Record<EventKind, Record<string, Shape>> = {
   client: {
@@ -125,6 +126,7 @@ export const payloadFields: Record<EventKind, Record<string, Shape>> = {
     photo: text,
     passbook: { t: 'flagOrText' },
     loans: list(id),
+    phoneNumber: text,
     ...kept,
   },
   clientGroup: {
@@ -133,6 +135,7 @@ export const payloadFields: Record<EventKind, Record<string, Shape>> = {
     status: text,
     branchId: id,
     loanOfficerId: id,
+    rejectionReason: text,
     meeting: obj({
       frequency: { t: 'enum', values: ['weekly', 'biweekly', 'monthly'] },
       dayOfWeek: { t: 'int', min: 1, max: 7 },
@@ -207,6 +210,7 @@ export const payloadFields: Record<EventKind, Record<string, Shape>> = {
     notes: text,
     ...kept,
   },
+  ...adminPayloadFields,
 };
 
 export function isEmpty(value: unknown): boolean {

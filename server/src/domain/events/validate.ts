@@ -2,6 +2,7 @@
 
 import { isObjectId } from './objectId.ts';
 import { checkShape, payloadFields, type EventKind } from './shapes.ts';
+import { adminEventKinds } from './adminKinds.ts';
 
 export type EventType = 'create' | 'update';
 
@@ -45,6 +46,7 @@ const KINDS: Record<string, EventKind> = {
   clientGroupsMeeting: 'clientGroupsMeeting',
   loan: 'loan',
   form: 'form',
+  ...adminEventKinds,
 };
 
 export function kindOf(obj: unknown): EventKind | null {

@@ -4,6 +4,7 @@ import { applyEvent, eventChanges } from '../../domain/events/apply.ts';
 import { authorizeEvent } from '../../domain/events/authorize.ts';
 import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
 import type { EventKind } from '../../domain/events/shapes.ts';
+import { adminKindNames } from '../../domain/events/adminKinds.ts';
 import { EventError, validateEvent, type EventInput, type ValidEvent } from '../../domain/events/validate.ts';
 import { recordCollection, type LoanDoc } from '../../domain/meeting/installments.ts';
 import { localDay } from '../../domain/meeting/schedule.ts';
@@ -22,6 +23,7 @@ const NAMES: Record<EventKind, string> = {
   clientGroupsMeeting: 'meeting',
   loan: 'loan',
   form: 'form',
+  ...adminKindNames,
 };
 
 async function lockRecord(tx: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {

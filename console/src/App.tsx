@@ -1,0 +1,63 @@
+import { Admin, CustomRoutes, Layout, Menu, Resource, type LayoutProps } from 'react-admin';
+import { Route } from 'react-router-dom';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import BadgeIcon from '@mui/icons-material/Badge';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HistoryIcon from '@mui/icons-material/History';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { authProvider } from './api/authProvider.ts';
+import { dataProvider } from './api/dataProvider.ts';
+import { i18nProvider } from './messages.ts';
+import { ActivityList } from './pages/activity.tsx';
+import { BranchCreate, BranchEdit, BranchList } from './pages/branches.tsx';
+import { GroupRequestList } from './pages/groupRequests.tsx';
+import { ImportClientsPage } from './pages/ImportClientsPage.tsx';
+import { LoanProductCreate, LoanProductEdit, LoanProductList } from './pages/loanProducts.tsx';
+import { SignInPage } from './pages/SignInPage.tsx';
+import { UserCreate, UserEdit, UserList } from './pages/users.tsx';
+import { theme } from './theme.ts';
+
+function ConsoleMenu() {
+  return (
+    <Menu>
+      <Menu.ResourceItem name="groupRequests" />
+      <Menu.ResourceItem name="users" />
+      <Menu.ResourceItem name="branches" />
+      <Menu.ResourceItem name="loanProducts" />
+      <Menu.Item to="/import" primaryText="Import clients" leftIcon={<UploadFileIcon />} />
+      <Menu.ResourceItem name="events" />
+    </Menu>
+  );
+}
+
+function ConsoleLayout({ children }: LayoutProps) {
+  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+}
+
+/** The console: the first page after signing in is the list of groups waiting for approval. */
+export function App() {
+  return (
+    <Admin
+      title="Ivaro console"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      loginPage={SignInPage}
+      layout={ConsoleLayout}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource name="groupRequests" options={{ label: 'Group requests' }} list={GroupRequestList} icon={GroupsIcon} />
+      <Resource name="users" options={{ label: 'Staff' }} list={UserList} create={UserCreate} edit={UserEdit} icon={BadgeIcon} recordRepresentation={(u) => `${u.firstName} ${u.lastName}`} />
+      <Resource name="branches" options={{ label: 'Branches' }} list={BranchList} create={BranchCreate} edit={BranchEdit} icon={AccountTreeIcon} recordRepresentation="name" />
+      <Resource name="loanProducts" options={{ label: 'Loan products' }} list={LoanProductList} create={LoanProductCreate} edit={LoanProductEdit} icon={RequestQuoteIcon} recordRepresentation="name" />
+      <Resource name="events" options={{ label: 'Activity' }} list={ActivityList} icon={HistoryIcon} />
+      <Resource name="clientGroups" recordRepresentation="name" />
+      <CustomRoutes>
+        <Route path="/import" element={<ImportClientsPage />} />
+      </CustomRoutes>
+    </Admin>
+  );
+}

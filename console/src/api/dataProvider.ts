@@ -1,0 +1,132 @@
+// react-admin's data provider over the backend's console reads and writes (adminList, adminRecord,
+// adminSave, adminDecideGroup, the clients import). Lists are paged, sorted and filtered by the
+// server; records carry their `_id` as react-admin's `id`.
+
+import { HttpError, type DataProvider, type RaRecord } from 'react-admin';
+import { ApiError, graphql } from './session.ts';
+import { productFromForm, productToForm, TERM_FIELDS } from './productForm.ts';
+
+const LIST = `query adminList($input: AdminListInput!) { adminList(input: $input) { total data } }`;
+const RECORD = `query adminRecord($resource: AdminResource!, $id: ObjectId!) { adminRecord(resource: $resource, id: $id) }`;
+const SAVE = `mutation adminSave($input: AdminSaveInput!) { adminSave(input: $input) }`;
+const DECIDE = `mutation adminDecideGroup($input: AdminGroupDecisionInput!) { adminDecideGroup(input: $input) }`;
+const CHECK = `query adminCheckClientImport($input: AdminClientImportInput!) { adminCheckClientImport(input: $input) { rows problems { row column message } } }`;
+const IMPORT = `mutation adminImportClients($input: AdminClientImportInput!) { adminImportClients(input: $input) { imported } }`;
+
+type Doc = Record<string, unknown>;
+
+const toRecord = (doc: Doc, resource: string): RaRecord => {
+  const record = { ...doc, id: String(doc.id ?? doc._id) };
+  return resource === 'loanProducts' ? (productToForm(record) as RaRecord) : record;
+};
+
+/** Field errors of the server as react-admin shows them under each field. */
+function asHttpError(err: unknown, resource?: string): unknown {
+  if (!(err instanceof ApiError)) return err;
+  const fields = err.extensions.fields as Record<string, string> | undefined;
+  if (!fields) return new HttpError(err.message, err.status, { message: err.message });
+  const errors: Record<string, string> = {};
+  for (const [field, message] of Object.entries(fields)) {
+    // A product's per-duration terms are edited together, as one table.
+    const shown = resource === 'loanProducts' && TERM_FIELDS.includes(field) ? 'terms' : field;
+    errors[shown] = errors[shown] ? `${errors[shown]}; ${field}: ${message}` : shown === field ? message : `${field}: ${message}`;
+  }
+  return new HttpError(err.message, err.status, { errors });
+}
+
+async function call<T>(query: string, variables: Record<string, unknown>, resource?: string): Promise<T> {
+  try {
+    return await graphql<T>(query, variables);
+  } catch (err) {
+    throw asHttpError(err, resource);
+  }
+}
+
+/** Only the fields that differ from the record as read go into an update. */
+function changedFields(data: Doc, previous: Doc): Doc {
+  const out: Doc = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (JSON.stringify(value) !== JSON.stringify(previous[key])) out[key] = value;
+  }
+  return out;
+}
+
+const SAVED = ['users', 'branches', 'loanProducts'];
+
+const USER_FIELDS = ['firstName', 'lastName', 'phoneNumber', 'role', 'branchId', 'active'];
+const BRANCH_FIELDS = ['code', 'name', 'status', 'address'];
+
+function writable(resource: string, data: Doc): Doc {
+  if (resource === 'loanProducts') return productFromForm(data);
+  const keys = resource === 'users' ? USER_FIELDS : BRANCH_FIELDS;
+  return Object.fromEntries(Object.entries(data).filter(([k]) => keys.includes(k)));
+}
+
+export interface ImportCheck {
+  rows: number;
+  problems: Array<{ row: number; column: string; message: string }>;
+}
+
+export interface ConsoleDataProvider extends DataProvider {
+  decideGroup(id: string, decision: 'approve' | 'reject', reason?: string): Promise<void>;
+  checkClientImport(clientGroupId: string, csv: string): Promise<ImportCheck>;
+  importClients(clientGroupId: string, csv: string): Promise<number>;
+}
+
+export const dataProvider: ConsoleDataProvider = {
+  async getList(resource, params) {
+    const { page = 1, perPage = 25 } = params.pagination ?? {};
+    const answer = await call<{ adminList: { total: number; data: Doc[] } }>(LIST, {
+      input: { resource, page, perPage, sortField: params.sort?.field, sortOrder: params.sort?.order, filter: params.filter ?? {} },
+    });
+    return { data: answer.adminList.data.map((d) => toRecord(d, resource)) as never[], total: answer.adminList.total };
+  },
+  async getOne(resource, params) {
+    const answer = await call<{ adminRecord: Doc | null }>(RECORD, { resource, id: String(params.id) });
+    if (!answer.adminRecord) throw new HttpError('This record no longer exists.', 404);
+    return { data: toRecord(answer.adminRecord, resource) as never };
+  },
+  async getMany(resource, params) {
+    const records = await Promise.all(params.ids.map((id) => call<{ adminRecord: Doc | null }>(RECORD, { resource, id: String(id) })));
+    return { data: records.flatMap((r) => (r.adminRecord ? [toRecord(r.adminRecord, resource)] : [])) as never[] };
+  },
+  async getManyReference() {
+    throw new HttpError('Not offered by the console.', 400);
+  },
+  async create(resource, params) {
+    if (!SAVED.includes(resource)) throw new HttpError('These records are not added here.', 400);
+    const answer = await call<{ adminSave: Doc }>(SAVE, { input: { resource, data: writable(resource, params.data as Doc) } }, resource);
+    return { data: toRecord(answer.adminSave, resource) as never };
+  },
+  async update(resource, params) {
+    if (!SAVED.includes(resource)) throw new HttpError('These records are not changed here.', 400);
+    const data = writable(resource, params.data as Doc);
+    const previous = params.previousData ? writable(resource, params.previousData as Doc) : {};
+    const answer = await call<{ adminSave: Doc }>(
+      SAVE,
+      { input: { resource, id: String(params.id), data: changedFields(data, previous) } },
+      resource,
+    );
+    return { data: toRecord(answer.adminSave, resource) as never };
+  },
+  async updateMany() {
+    throw new HttpError('Records are changed one at a time.', 400);
+  },
+  async delete() {
+    throw new HttpError('Records are never deleted: set their status instead.', 400);
+  },
+  async deleteMany() {
+    throw new HttpError('Records are never deleted: set their status instead.', 400);
+  },
+  async decideGroup(id, decision, reason) {
+    await call(DECIDE, { input: { id, decision, reason } });
+  },
+  async checkClientImport(clientGroupId, csv) {
+    const answer = await call<{ adminCheckClientImport: ImportCheck }>(CHECK, { input: { clientGroupId, csv } });
+    return answer.adminCheckClientImport;
+  },
+  async importClients(clientGroupId, csv) {
+    const answer = await call<{ adminImportClients: { imported: number } }>(IMPORT, { input: { clientGroupId, csv } });
+    return answer.adminImportClients.imported;
+  },
+};

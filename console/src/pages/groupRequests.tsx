@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField as MuiTextField, Typography } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  Datagrid,
+  FunctionField,
+  List,
+  SearchInput,
+  TextField,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  type RaRecord,
+} from 'react-admin';
+import type { ConsoleDataProvider } from '../api/dataProvider.ts';
+import { meetingText, personName } from './format.ts';
+
+interface GroupRequest extends RaRecord {
+  name: string;
+  branch?: { name?: string };
+  loanOfficer?: { firstName?: string; lastName?: string };
+  meeting?: { frequency?: string; dayOfWeek?: number; time?: string; address?: string };
+  clients: Array<{ _id: string; code?: string; firstName?: string; lastName?: string }>;
+}
+
+function useDecision() {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [busy, setBusy] = useState(false);
+  const decide = async (group: GroupRequest, decision: 'approve' | 'reject', reason?: string) => {
+    setBusy(true);
+    try {
+      await dataProvider.decideGroup(String(group.id), decision, reason);
+      notify(decision === 'approve' ? `${group.name} is approved.` : `${group.name} is rejected.`, { type: 'success' });
+      refresh();
+      return true;
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { decide, busy };
+}
+
+function DecisionButtons() {
+  const group = useRecordContext<GroupRequest>();
+  const { decide, busy } = useDecision();
+  const [asking, setAsking] = useState(false);
+  const [reason, setReason] = useState('');
+  const [reasonError, setReasonError] = useState<string | null>(null);
+  if (!group) return null;
+  const reject = async () => {
+    if (!reason.trim()) return setReasonError('Say why the group is rejected.');
+    if (await decide(group, 'reject', reason.trim())) setAsking(false);
+  };
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Button variant="contained" color="success" size="small" startIcon={<CheckIcon />} disabled={busy} onClick={() => decide(group, 'approve')}>
+        Approve
+      </Button>
+      <Button variant="outlined" color="error" size="small" startIcon={<CloseIcon />} disabled={busy} onClick={() => setAsking(true)}>
+        Reject
+      </Button>
+      <Dialog open={asking} onClose={() => !busy && setAsking(false)} fullWidth maxWidth="sm">
+        <DialogTitle>Reject {group.name}?</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2" sx={{ mb: 2 }}>
+            The reason is kept on the group for its loan officer.
+          </Typography>
+          <MuiTextField
+            label="Reason"
+            value={reason}
+            onChange={(e) => {
+              setReason(e.target.value);
+              setReasonError(null);
+            }}
+            error={!!reasonError}
+            helperText={reasonError ?? ' '}
+            multiline
+            minRows={2}
+            fullWidth
+            autoFocus
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)} disabled={busy}>
+            Cancel
+          </Button>
+          <Button color="error" variant="contained" onClick={reject} disabled={busy}>
+            Reject group
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function Empty() {
+  return (
+    <Box sx={{ p: 4, textAlign: 'center' }}>
+      <Typography variant="h6">No group waits for approval.</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Groups appear here when their loan officer requests approval in the app.
+      </Typography>
+    </Box>
+  );
+}
+
+export function GroupRequestList() {
+  return (
+    <List
+      title="Group requests"
+      sort={{ field: 'updatedAt', order: 'DESC' }}
+      filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name or code" />]}
+      exporter={false}
+      empty={<Empty />}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" />
+        <TextField source="code" />
+        <FunctionField label="Branch" render={(g: GroupRequest) => g.branch?.name ?? ''} />
+        <FunctionField label="Loan officer" render={(g: GroupRequest) => personName(g.loanOfficer)} />
+        <FunctionField label="Meets" render={(g: GroupRequest) => meetingText(g.meeting)} />
+        <FunctionField label="Address" render={(g: GroupRequest) => g.meeting?.address ?? ''} />
+        <FunctionField
+          label="Clients"
+          render={(g: GroupRequest) =>
+            g.clients.length === 0 ? (
+              'none yet'
+            ) : (
+              <Box component="ul" sx={{ m: 0, pl: 2 }}>
+                {g.clients.map((c) => (
+                  <li key={c._id}>{`${personName(c)}${c.code ? ` (${c.code})` : ''}`}</li>
+                ))}
+              </Box>
+            )
+          }
+        />
+        <DecisionButtons />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,146 @@
+import { Button, Chip, Typography } from '@mui/material';
+import {
+  AddItemButton,
+  ArrayInput,
+  CreateButton,
+  Datagrid,
+  EditButton,
+  FunctionField,
+  List,
+  NumberInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleFormIterator,
+  TextField,
+  TextInput,
+  TopToolbar,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+import { formPages, formToolbar } from './formPages.tsx';
+import { validateProduct, type TermRow } from '../api/productForm.ts';
+import { useChange } from './useChange.ts';
+
+interface Product extends RaRecord {
+  name: string;
+  status?: string;
+  durations?: number[];
+  terms?: TermRow[];
+}
+
+const statusChoices = [
+  { id: 'active', name: 'On offer' },
+  { id: 'withdrawn', name: 'Withdrawn' },
+];
+
+const feeChoices = [
+  { id: 'fixed', name: 'Fixed amount (USh)' },
+  { id: 'percentage', name: 'Percent of the loan' },
+];
+
+const atLeast0 = [required(), number(), minValue(0)];
+const weeks = [required(), number(), minValue(1)];
+
+function OfferButton() {
+  const product = useRecordContext<Product>();
+  const { change, isPending } = useChange('loanProducts');
+  if (!product) return null;
+  const offered = product.status === 'active';
+  const toggle = () =>
+    change(
+      product,
+      { status: offered ? 'withdrawn' : 'active' },
+      offered ? `${product.name} is withdrawn: new applications no longer offer it.` : `${product.name} is on offer again.`,
+    );
+  return (
+    <Button size="small" color={offered ? 'error' : 'success'} disabled={isPending} onClick={toggle}>
+      {offered ? 'Withdraw' : 'Offer again'}
+    </Button>
+  );
+}
+
+export function LoanProductList() {
+  return (
+    <List
+      title="Loan products"
+      actions={
+        <TopToolbar>
+          <CreateButton label="Add product" />
+        </TopToolbar>
+      }
+      filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name" />]}
+      sort={{ field: 'name', order: 'ASC' }}
+      exporter={false}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" />
+        <FunctionField label="Durations" render={(p: Product) => (p.durations ?? []).map((d) => `${d} weeks`).join(', ')} />
+        <FunctionField
+          label="Service charge"
+          render={(p: Product) => (p.terms ?? []).map((t) => `${t.charge ?? '?'} %`).join(', ')}
+        />
+        <FunctionField
+          source="status"
+          label="Status"
+          render={(p: Product) => <Chip size="small" color={p.status === 'active' ? 'success' : 'default'} label={p.status === 'active' ? 'On offer' : 'Withdrawn'} />}
+        />
+        <EditButton />
+        <OfferButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+function Section({ children }: { children: string }) {
+  return (
+    <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 600 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ProductForm() {
+  return (
+    <SimpleForm validate={validateProduct} toolbar={formToolbar}>
+      <TextInput source="name" validate={required()} />
+      <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
+      <Section>Terms by duration</Section>
+      <ArrayInput source="terms" label={false}>
+        <SimpleFormIterator inline disableReordering addButton={<AddItemButton label="Add a duration" />}>
+          <NumberInput source="duration" label="Weeks" validate={weeks} sx={{ width: 90 }} />
+          <NumberInput source="charge" label="Service charge (%)" validate={atLeast0} sx={{ width: 150 }} />
+          <NumberInput source="from" label="First loan from (USh)" validate={atLeast0} sx={{ width: 170 }} />
+          <NumberInput source="to" label="First loan to (USh)" validate={atLeast0} sx={{ width: 170 }} />
+          <NumberInput source="increment" label="Growth per cycle (USh)" validate={atLeast0} sx={{ width: 180 }} />
+          <NumberInput source="limit" label="Ceiling (USh)" validate={atLeast0} sx={{ width: 150 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+      <Section>Fees and collateral</Section>
+      <NumberInput source="cashCollateral.initialLoan" label="Cash collateral, first loan (%)" validate={atLeast0} />
+      <NumberInput source="cashCollateral.furtherLoans" label="Cash collateral, further loans (%)" validate={atLeast0} />
+      <NumberInput source="loanInsurance" label="Loan insurance (%)" validate={atLeast0} />
+      <SelectInput source="loanProcessingFee.type" label="Processing fee" choices={feeChoices} defaultValue="fixed" validate={required()} />
+      <NumberInput source="loanProcessingFee.value" label="Processing fee value" validate={atLeast0} />
+      <NumberInput source="firstLoanDisbursement" label="Days to the first disbursement" validate={[...atLeast0]} />
+      <Section>Guarantors and documents</Section>
+      <NumberInput source="requiredGuarantors.family" label="Guarantors from the family" validate={atLeast0} defaultValue={1} />
+      <NumberInput source="requiredGuarantors.group" label="Guarantors from the group" validate={atLeast0} defaultValue={1} />
+      <ArrayInput source="requiredDocuments.initialLoan" label="Documents for a first loan" defaultValue={[]}>
+        <SimpleFormIterator inline disableReordering>
+          <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+      <ArrayInput source="requiredDocuments.furtherLoans" label="Documents for further loans" defaultValue={[]}>
+        <SimpleFormIterator inline disableReordering>
+          <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
+        </SimpleFormIterator>
+      </ArrayInput>
+    </SimpleForm>
+  );
+}
+
+export const { CreatePage: LoanProductCreate, EditPage: LoanProductEdit } = formPages(ProductForm, { add: 'Add loan product', edit: 'Edit loan product' });

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Button, Chip } from '@mui/material';
+import BlockIcon from '@mui/icons-material/Block';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import {
+  AutocompleteInput,
+  CreateButton,
+  Datagrid,
+  EditButton,
+  FilterButton,
+  FunctionField,
+  List,
+  NullableBooleanInput,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  TopToolbar,
+  required,
+  useGetIdentity,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+import { formPages, formToolbar } from './formPages.tsx';
+import { personName, roleChoices, roleName } from './format.ts';
+import { useChange } from './useChange.ts';
+
+interface User extends RaRecord {
+  firstName: string;
+  lastName: string;
+  phoneNumber?: string;
+  role?: string;
+  active: boolean;
+  branch?: { name?: string } | null;
+}
+
+/** Staff sign in with a Ugandan mobile number: "07.." or "+256 7..". */
+const ugandanMobile = (value: unknown) =>
+  typeof value === 'string' && !/^(\+?256|0)7\d{8}$/.test(value.replace(/[\s-]/g, '')) ? 'Not a Ugandan mobile number (such as 0772 123456)' : undefined;
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="Name or phone number" />,
+  <SelectInput key="role" source="role" choices={roleChoices} />,
+  <ReferenceInput key="branch" source="branchId" reference="branches" sort={{ field: 'name', order: 'ASC' }}>
+    <SelectInput label="Branch" optionText="name" />
+  </ReferenceInput>,
+  <NullableBooleanInput key="active" source="active" label="May sign in" trueLabel="Yes" falseLabel="No (deactivated)" />,
+];
+
+/** Deactivating stops the user's sign-in and their open sessions; reactivating lets them sign in again. */
+function ActiveButton() {
+  const user = useRecordContext<User>();
+  const { identity } = useGetIdentity();
+  const { change: changeUser, isPending } = useChange('users');
+  const [confirming, setConfirming] = useState(false);
+  if (!user || user.id === identity?.id) return null;
+  const change = () =>
+    changeUser(
+      user,
+      { active: !user.active },
+      user.active ? `${personName(user)} can no longer sign in.` : `${personName(user)} may sign in again.`,
+      () => setConfirming(false),
+    );
+  if (user.active && !confirming) {
+    return (
+      <Button size="small" color="error" startIcon={<BlockIcon />} onClick={() => setConfirming(true)}>
+        Deactivate
+      </Button>
+    );
+  }
+  return (
+    <Button size="small" variant={confirming ? 'contained' : 'text'} color={confirming ? 'error' : 'success'} startIcon={user.active ? <BlockIcon /> : <CheckCircleIcon />} disabled={isPending} onClick={change}>
+      {user.active ? `Deactivate ${user.firstName}?` : 'Reactivate'}
+    </Button>
+  );
+}
+
+export function UserList() {
+  return (
+    <List
+      title="Staff"
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <CreateButton label="Add user" />
+        </TopToolbar>
+      }
+      filters={filters} sort={{ field: 'lastName', order: 'ASC' }} exporter={false}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="lastName" />
+        <TextField source="firstName" />
+        <TextField source="phoneNumber" label="Phone number" />
+        <FunctionField source="role" label="Role" render={(u: User) => roleName(u.role)} />
+        <FunctionField label="Branch" render={(u: User) => u.branch?.name ?? ''} />
+        <FunctionField
+          source="active"
+          label="May sign in"
+          render={(u: User) => (u.active ? <Chip size="small" color="success" label="Yes" /> : <Chip size="small" color="error" label="Deactivated" />)}
+        />
+        <EditButton />
+        <ActiveButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+function UserForm() {
+  return (
+    <SimpleForm toolbar={formToolbar}>
+      <TextInput source="firstName" label="First name" validate={required()} />
+      <TextInput source="lastName" label="Last name" validate={required()} />
+      <TextInput source="phoneNumber" label="Phone number" validate={[required(), ugandanMobile]} helperText="A Ugandan mobile number; the sign-in codes are texted to it." />
+      <SelectInput source="role" choices={roleChoices} validate={required()} />
+      <ReferenceInput source="branchId" reference="branches" sort={{ field: 'name', order: 'ASC' }}>
+        <AutocompleteInput label="Branch" optionText="name" validate={required()} />
+      </ReferenceInput>
+    </SimpleForm>
+  );
+}
+
+export const { CreatePage: UserCreate, EditPage: UserEdit } = formPages(UserForm, { add: 'Add user', edit: 'Edit user' });

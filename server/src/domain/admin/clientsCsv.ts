@@ -1,0 +1,189 @@
+// A clients file for one group: a heading line naming the columns, then one client a line. The
+// whole file is checked before anything is written, and every problem names its row (the file's
+// line, the heading being row 1) and its column.
+
+import { ugandanMobile } from './mobile.ts';
+
+export const clientColumns = ['firstName', 'lastName', 'phone', 'address', 'identifier', 'admissionDate'] as const;
+export type ClientColumn = (typeof clientColumns)[number];
+
+/** The headings a spreadsheet may carry for each column, compared without case, blanks, "_" or "-". */
+const headings: Record<string, ClientColumn> = {
+  firstname: 'firstName',
+  lastname: 'lastName',
+  surname: 'lastName',
+  phone: 'phone',
+  phonenumber: 'phone',
+  mobile: 'phone',
+  address: 'address',
+  identifier: 'identifier',
+  passbookidentifier: 'identifier',
+  admissiondate: 'admissionDate',
+  admitted: 'admissionDate',
+};
+
+export const MAX_IMPORT_ROWS = 2000;
+
+export interface ImportProblem {
+  row: number;
+  column: string;
+  message: string;
+}
+
+export interface ImportedClient {
+  row: number;
+  firstName: string;
+  lastName: string;
+  /** E.164. */
+  phoneNumber: string;
+  address: string;
+  identifier: string;
+  /** The admission day's start in Kampala, as ISO 8601 text with its offset. */
+  admissionAt: string;
+}
+
+/** What the stored clients already hold, so that a file cannot repeat them. */
+export interface Taken {
+  identifiers: Map<string, string>;
+  phones: Map<string, string>;
+}
+
+/** Splits CSV text into rows of fields: quoted fields may hold commas, quotes ("") and line breaks. */
+export function parseCsv(input: string): { rows: string[][]; unclosedQuoteAt: number | null } {
+  const textIn = input.replace(/^\uFEFF/, '');
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  let line = 1;
+  let quoteLine = 0;
+  for (let i = 0; i < textIn.length; i++) {
+    const c = textIn[i]!;
+    if (quoted) {
+      if (c === '"' && textIn[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else {
+        if (c === '\n') line++;
+        field += c;
+      }
+      continue;
+    }
+    if (c === '"' && field === '') {
+      quoted = true;
+      quoteLine = line;
+    } else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && textIn[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      line++;
+    } else field += c;
+  }
+  if (field !== '' || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return { rows, unclosedQuoteAt: quoted ? quoteLine : null };
+}
+
+const DMY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A typed day (DD/MM/YYYY or YYYY-MM-DD) as the start of that day in Kampala, or null. */
+export function admissionDay(raw: string): string | null {
+  const dmy = DMY.exec(raw);
+  const ymd = YMD.exec(raw);
+  const [y, m, d] = dmy ? [dmy[3], dmy[2], dmy[1]] : ymd ? [ymd[1], ymd[2], ymd[3]] : [];
+  if (!y || !m || !d) return null;
+  const year = Number(y);
+  const month = Number(m);
+  const day = Number(d);
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00+03:00`;
+}
+
+/**
+ * Checks a whole file against itself and against what is `taken`. Answers every problem, and the
+ * clients as read (to be written only when there is no problem).
+ */
+export function checkClientsCsv(csv: string, taken: Taken, now: Date): { clients: ImportedClient[]; problems: ImportProblem[] } {
+  const problems: ImportProblem[] = [];
+  const { rows, unclosedQuoteAt } = parseCsv(csv);
+  if (unclosedQuoteAt !== null) {
+    problems.push({ row: unclosedQuoteAt, column: '', message: 'a quoted field is not closed' });
+    return { clients: [], problems };
+  }
+  const heading = rows[0] ?? [];
+  const columnAt = new Map<ClientColumn, number>();
+  heading.forEach((name, i) => {
+    const key = name.toLowerCase().replace(/[\s_-]+/g, '');
+    const column = headings[key];
+    if (!column) problems.push({ row: 1, column: name.trim(), message: `unknown column (expected ${clientColumns.join(', ')})` });
+    else if (columnAt.has(column)) problems.push({ row: 1, column: name.trim(), message: 'the column appears twice' });
+    else columnAt.set(column, i);
+  });
+  for (const column of clientColumns) {
+    if (!columnAt.has(column)) problems.push({ row: 1, column, message: 'the column is missing from the heading line' });
+  }
+  if (problems.length > 0) return { clients: [], problems };
+
+  // Today in Kampala (UTC+3 all year).
+  const today = new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+  const seenIdentifiers = new Map<string, number>();
+  const seenPhones = new Map<string, number>();
+  const clients: ImportedClient[] = [];
+  let count = 0;
+  rows.slice(1).forEach((cells, index) => {
+    const row = index + 2;
+    if (cells.every((c) => c.trim() === '')) return;
+    count++;
+    if (count > MAX_IMPORT_ROWS) {
+      if (count === MAX_IMPORT_ROWS + 1) problems.push({ row, column: '', message: `a file holds at most ${MAX_IMPORT_ROWS} clients` });
+      return;
+    }
+    const problem = (column: string, message: string) => problems.push({ row, column, message });
+    if (cells.length > heading.length) problem('', `${cells.length} fields, but the heading names ${heading.length} columns`);
+    const value = (column: ClientColumn) => (cells[columnAt.get(column)!] ?? '').trim();
+    const required = (column: ClientColumn): string => {
+      const v = value(column);
+      if (v === '') problem(column, 'required');
+      return v;
+    };
+    const firstName = required('firstName');
+    const lastName = required('lastName');
+    const address = required('address');
+    const identifier = required('identifier');
+    const rawPhone = required('phone');
+    const rawDay = required('admissionDate');
+
+    let phoneNumber = '';
+    if (rawPhone !== '') {
+      phoneNumber = ugandanMobile(rawPhone) ?? '';
+      if (!phoneNumber) problem('phone', 'not a mobile number');
+      else if (seenPhones.has(phoneNumber)) problem('phone', `also on row ${seenPhones.get(phoneNumber)}`);
+      else if (taken.phones.has(phoneNumber)) problem('phone', `already the phone of client ${taken.phones.get(phoneNumber)}`);
+      else seenPhones.set(phoneNumber, row);
+    }
+    if (identifier !== '') {
+      if (seenIdentifiers.has(identifier)) problem('identifier', `also on row ${seenIdentifiers.get(identifier)}`);
+      else if (taken.identifiers.has(identifier)) problem('identifier', `already the identifier of client ${taken.identifiers.get(identifier)}`);
+      else seenIdentifiers.set(identifier, row);
+    }
+    let admissionAt = '';
+    if (rawDay !== '') {
+      admissionAt = admissionDay(rawDay) ?? '';
+      if (!admissionAt) problem('admissionDate', 'not a date (DD/MM/YYYY)');
+      else if (admissionAt.slice(0, 10) > today) problem('admissionDate', 'in the future');
+    }
+    clients.push({ row, firstName, lastName, phoneNumber, address, identifier, admissionAt });
+  });
+  if (count === 0) problems.push({ row: 2, column: '', message: 'the file holds no client' });
+  return { clients, problems };
+}
