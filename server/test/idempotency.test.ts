@@ -4,6 +4,9 @@
 
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { idempotencyAnswer } from '../src/http/idempotencyAnswer.ts';
 import { openDb, migrate, type Db } from '../src/store/db.ts';
@@ -12,13 +15,11 @@ import {
   parseIdempotencyKey,
   purgeIdempotencyKeys,
   runIdempotent,
+  startIdempotencyPurge,
   type IdempotencyClaim,
   type IdempotentResult,
 } from '../src/store/idempotency.ts';
 import { freshDatabaseUrl } from './helpers.ts';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 const onServer = Boolean(process.env.DATABASE_URL);
 let db: Db;
@@ -184,6 +185,22 @@ describe('keeping keys', () => {
     assert.equal(youngAgain.ok && youngAgain.replayed, true, 'a key younger than 30 days still replays');
     const oldAgain = await runIdempotent(db, old, write(old.key));
     assert.equal(oldAgain.ok && oldAgain.replayed, false, 'a purged key is a new write');
+  });
+
+  it('purges at start when scheduled, and reports a failed purge rather than throwing', async () => {
+    const now = new Date('2026-12-25T12:00:00.000Z');
+    const old = claimFor({ now: new Date(now.getTime() - 40 * 24 * 60 * 60 * 1000) });
+    await runIdempotent(db, old, write(old.key));
+    const purge = startIdempotencyPurge(db, { now: () => now });
+    assert.equal(await purge.first, 1);
+    purge.stop();
+
+    const errors: unknown[] = [];
+    const broken = { ...db, query: async () => Promise.reject(new Error('connection lost')) } as Db;
+    const failing = startIdempotencyPurge(broken, { onError: (err) => errors.push(err) });
+    assert.equal(await failing.first, 0);
+    failing.stop();
+    assert.match(String(errors[0]), /connection lost/);
   });
 });
 

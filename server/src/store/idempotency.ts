@@ -109,3 +109,22 @@ export async function purgeIdempotencyKeys(db: Db, now: Date = new Date()): Prom
   const rows = await db.query('DELETE FROM idempotency_keys WHERE created_at < $1 RETURNING 1', [before.toISOString()]);
   return rows.length;
 }
+
+/**
+ * Purges old keys now and then every `everyMs` (6 hours unless told), without keeping the process
+ * alive. `first` settles with the number purged at start; failures go to `onError`.
+ */
+export function startIdempotencyPurge(
+  db: Db,
+  options: { now?: () => Date; everyMs?: number; onError?: (err: unknown) => void } = {},
+): { first: Promise<number>; stop: () => void } {
+  const now = options.now ?? (() => new Date());
+  const run = () =>
+    purgeIdempotencyKeys(db, now()).catch((err: unknown) => {
+      options.onError?.(err);
+      return 0;
+    });
+  const timer = setInterval(() => void run(), options.everyMs ?? 6 * 60 * 60 * 1000);
+  timer.unref();
+  return { first: run(), stop: () => clearInterval(timer) };
+}
