@@ -38,6 +38,10 @@ export interface OutboxOptions {
    * in the change); a failure here counts as a failure of the send.
    */
   beforeSend?: (change: OutboxChange) => Promise<OutboxChange>;
+  /** The backend took a change (its answer as `send` resolved it): the time to re-read what it changed. */
+  onSent?: (change: OutboxChange, answer: unknown) => void;
+  /** The backend refused a change: the time to put back what was applied on the device for it. */
+  onRefused?: (change: RefusedChange) => void;
   /** The pause before try `attempt + 1` after `attempt` tries failed, in milliseconds. */
   backoff?: (attempt: number) => number;
   /** Runs `fn` after `ms` and returns how to cancel it (tests drive time through it). */
@@ -108,6 +112,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
   }
 
   function retryLater(attempt: number) {
+    if (stopped) return;
     cancelRetry?.();
     cancelRetry = schedule(() => {
       cancelRetry = null;
@@ -119,9 +124,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
     inFlight = change.key;
     update({ sending: true });
     let failure: ReturnType<typeof classifySendFailure> | null = null;
+    let answer: unknown;
     try {
       const prepared = options.beforeSend ? await options.beforeSend(change) : change;
-      await send(prepared);
+      answer = await send(prepared);
     } catch (err) {
       failure = classifySendFailure(err);
     } finally {
@@ -131,6 +137,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       await storage.remove(change.key);
       waiting = waiting.filter((c) => c.key !== change.key);
       update({ online: true });
+      options.onSent?.(change, answer);
       return 'next';
     }
     if (failure.kind === 'refused') {
@@ -144,6 +151,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       waiting = waiting.filter((c) => c.key !== change.key);
       refused = [...refused, refusal];
       update({ online: true });
+      options.onRefused?.(refusal);
       return 'next';
     }
     const tried: OutboxChange = {

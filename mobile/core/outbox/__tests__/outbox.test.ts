@@ -182,8 +182,11 @@ describe('a refusal', () => {
   it('is kept with its reason across restarts while the changes after it are sent', async () => {
     const storage = createMemoryStorage();
     const backend = backendStandIn(['ok', 'refused']);
+    const told: string[] = [];
     const outbox = outboxOver(storage, backend.send, {
       now: () => new Date('2026-12-25T09:00:00.000Z'),
+      onSent: (change, answer) => told.push(`sent ${change.seq} ${JSON.stringify(answer)}`),
+      onRefused: (change) => told.push(`refused ${change.seq} ${change.reason}`),
     });
     const [first, second, third] = [
       await outbox.enqueue(meeting[0]!),
@@ -194,6 +197,11 @@ describe('a refusal', () => {
 
     expect([...backend.applied.keys()]).toEqual([first!.key, third!.key]);
     expect(outbox.getState()).toMatchObject({ waiting: 0, refused: 1 });
+    expect(told).toEqual([
+      'sent 1 {"ok":true}',
+      'refused 2 only an active loan is collected',
+      'sent 3 {"ok":true}',
+    ]);
     const refusal = {
       key: second!.key,
       body: meeting[1]!.body,
