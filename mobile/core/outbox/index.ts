@@ -9,8 +9,8 @@ export {
   type OutboxState,
 } from './outbox';
 export { classifySendFailure, KEY_IN_USE, type SendFailure } from './failures';
+export { openDeviceOutbox } from './device';
 export { openOutboxStorage } from './storage';
-export { createMemoryStorage } from './memoryStorage';
 export { deviceConnectivity } from './connectivity';
 export { useOutboxState } from './useOutbox';
 export type {

@@ -1,5 +1,4 @@
-// An outbox storage held in memory: the same contract as the device's stores, for tests and for
-// a device whose store cannot be opened (changes then last as long as the app runs).
+// An outbox storage held in memory, with the same contract as the device's stores (for tests).
 
 import type { OutboxChange, OutboxContents, OutboxStorage, RefusedChange } from './types';
 
