@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { idempotencyAnswer } from '../src/http/idempotencyAnswer.ts';
+import { idempotencyAnswer, idempotencyKeyOf } from '../src/http/idempotencyAnswer.ts';
 import { openDb, migrate, type Db } from '../src/store/db.ts';
 import {
   hashBody,
@@ -214,6 +214,23 @@ describe('the HTTP answer of an idempotent write', () => {
   ];
   for (const [name, result, status, headers, body] of cases) {
     it(name, () => assert.deepEqual(idempotencyAnswer(result), { status, headers, body }));
+  }
+});
+
+describe('the key of a request', () => {
+  const key = '8e03978e-40d5-43e8-bc93-6894a57f9324';
+  const cases: Array<[string, Record<string, string | string[] | undefined>, unknown]> = [
+    ['no header: the request runs as without keys', {}, { ok: true, key: null }],
+    ['a bare UUID', { 'idempotency-key': key }, { ok: true, key }],
+    ['a quoted UUID in capitals', { 'idempotency-key': `"${key.toUpperCase()}"` }, { ok: true, key }],
+    ['an empty header', { 'idempotency-key': '' }, 'invalid-key'],
+    ['two headers', { 'idempotency-key': [key, key] }, 'invalid-key'],
+  ];
+  for (const [name, headers, expected] of cases) {
+    it(name, () => {
+      const result = idempotencyKeyOf(headers);
+      assert.deepEqual(result.ok ? result : result.refusal, expected);
+    });
   }
 });
 
