@@ -30,7 +30,7 @@ function graphQLCodes(body: { errors?: unknown }): string[] {
 
 /**
  * No answer (the network failed, a time-out) and server errors (5xx, and GraphQL errors of code
- * INTERNAL_SERVER_ERROR) are tried again, as are 408, 429 and a key still in use; every other
+ * INTERNAL_SERVER_ERROR) are tried again, as are 401, 408, 429 and a key still in use; every other
  * answer that is not a success is the backend's refusal of the change.
  */
 export function classifySendFailure(error: unknown): SendFailure {
@@ -42,6 +42,8 @@ export function classifySendFailure(error: unknown): SendFailure {
   const body = bodyOf(err);
   const retried =
     status >= 500 ||
+    // The session ended: the change waits for the next sign-in rather than being refused.
+    status === 401 ||
     status === 408 ||
     status === 429 ||
     (status === 409 && body.error === KEY_IN_USE) ||

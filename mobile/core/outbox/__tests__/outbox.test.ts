@@ -375,6 +375,7 @@ describe('which failures are tried again', () => {
     ['a failure without a status', new Error('socket hang up'), 'retry'],
     ['503', answered(503, {}), 'retry'],
     ['500', answered(500, {}), 'retry'],
+    ['401 once the session could not be renewed', answered(401, {}), 'retry'],
     ['408', answered(408, {}), 'retry'],
     ['429', answered(429, {}), 'retry'],
     ['409 for a key still in use', answered(409, { error: KEY_IN_USE, message: 'm' }), 'retry'],
