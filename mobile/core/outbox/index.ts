@@ -1,0 +1,22 @@
+// The device's outbox of changes. Not imported by the sign-in screens: it belongs to the
+// signed-in app.
+export {
+  createOutbox,
+  defaultBackoff,
+  type NewChange,
+  type Outbox,
+  type OutboxOptions,
+  type OutboxState,
+} from './outbox';
+export { classifySendFailure, KEY_IN_USE, type SendFailure } from './failures';
+export { openDeviceOutbox } from './device';
+export { openOutboxStorage } from './storage';
+export { deviceConnectivity } from './connectivity';
+export { useOutboxState } from './useOutbox';
+export type {
+  Connectivity,
+  OutboxChange,
+  OutboxContents,
+  OutboxStorage,
+  RefusedChange,
+} from './types';

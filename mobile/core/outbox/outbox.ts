@@ -1,0 +1,280 @@
+// The device's outbox: every change is kept on the device first and sent from here, in the order
+// it was made, one at a time, each with its Idempotency-Key, so that the backend applies it once
+// however often it is sent. A change leaves the outbox only when the backend has answered it:
+// taken, or refused (kept with the reason for the user to see). Failures without an answer and
+// server errors are tried again with a growing pause.
+
+import { classifySendFailure } from './failures';
+import type { Connectivity, OutboxChange, OutboxStorage, RefusedChange } from './types';
+
+export interface NewChange<Body = unknown> {
+  kind: string;
+  body: Body;
+  record?: string;
+  wholeRecord?: boolean;
+}
+
+export interface OutboxState {
+  /** False until the kept changes have been read back. */
+  ready: boolean;
+  waiting: number;
+  refused: number;
+  /** False once a send found no connection (or the platform says so), until one gets through. */
+  online: boolean;
+  /** True while a change is on its way. */
+  sending: boolean;
+}
+
+export interface OutboxOptions {
+  storage: OutboxStorage;
+  /** Sends one change; resolves once the backend has taken it, rejects with the failure otherwise. */
+  send: (change: OutboxChange) => Promise<unknown>;
+  /** Makes the Idempotency-Key of a new change: a random UUID. */
+  newKey: () => string;
+  connectivity?: Connectivity;
+  /**
+   * Runs before each try of a change and hands on what is sent. This is where what a change
+   * refers to is made available first (a picture kept on the device uploaded, its address put
+   * in the change); a failure here counts as a failure of the send.
+   */
+  beforeSend?: (change: OutboxChange) => Promise<OutboxChange>;
+  /** The backend took a change (its answer as `send` resolved it): the time to re-read what it changed. */
+  onSent?: (change: OutboxChange, answer: unknown) => void;
+  /** The backend refused a change: the time to put back what was applied on the device for it. */
+  onRefused?: (change: RefusedChange) => void;
+  /** The pause before try `attempt + 1` after `attempt` tries failed, in milliseconds. */
+  backoff?: (attempt: number) => number;
+  /** Runs `fn` after `ms` and returns how to cancel it (tests drive time through it). */
+  schedule?: (fn: () => void, ms: number) => () => void;
+  now?: () => Date;
+}
+
+export interface Outbox {
+  /** Settles once the kept changes are back and sending has started. */
+  ready: Promise<void>;
+  /** Keeps a change and queues it for sending; resolves once it is stored. */
+  enqueue<Body>(change: NewChange<Body>): Promise<OutboxChange<Body>>;
+  getState(): OutboxState;
+  subscribe(listener: () => void): () => void;
+  /** The waiting and the refused changes, oldest first. */
+  list(): { waiting: readonly OutboxChange[]; refused: readonly RefusedChange[] };
+  /** Tries the waiting changes now, without waiting for the pause after a failure. */
+  flush(): Promise<void>;
+  /** Forgets a refused change the user has seen. */
+  dismiss(key: string): Promise<void>;
+  /** Forgets everything kept (sign-out). */
+  clear(): Promise<void>;
+  /** Stops sending and listening; the kept changes stay for the next outbox. */
+  stop(): void;
+}
+
+const MINUTE = 60_000;
+
+/** Doubles from 2 s up to 5 min, each pause drawn between half and all of it. */
+export function defaultBackoff(attempt: number): number {
+  const full = Math.min(5 * MINUTE, 2000 * 2 ** Math.max(0, attempt - 1));
+  return Math.round(full / 2 + (Math.random() * full) / 2);
+}
+
+const defaultSchedule = (fn: () => void, ms: number) => {
+  const timer = setTimeout(fn, ms);
+  return () => clearTimeout(timer);
+};
+
+export function createOutbox(options: OutboxOptions): Outbox {
+  const { storage, send, connectivity } = options;
+  const backoff = options.backoff ?? defaultBackoff;
+  const schedule = options.schedule ?? defaultSchedule;
+  const now = options.now ?? (() => new Date());
+
+  let waiting: OutboxChange[] = [];
+  let refused: RefusedChange[] = [];
+  let nextSeq = 1;
+  let inFlight: string | null = null;
+  let loop: Promise<void> | null = null;
+  let cancelRetry: (() => void) | null = null;
+  let stopped = false;
+  let state: OutboxState = {
+    ready: false,
+    waiting: 0,
+    refused: 0,
+    online: connectivity?.isOnline() ?? true,
+    sending: false,
+  };
+  const listeners = new Set<() => void>();
+
+  function update(patch: Partial<OutboxState>) {
+    const next = { ...state, ...patch, waiting: waiting.length, refused: refused.length };
+    const same = (Object.keys(next) as (keyof OutboxState)[]).every((k) => next[k] === state[k]);
+    if (same) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function retryLater(attempt: number) {
+    if (stopped) return;
+    cancelRetry?.();
+    cancelRetry = schedule(() => {
+      cancelRetry = null;
+      void pump();
+    }, backoff(attempt));
+  }
+
+  async function sendHead(change: OutboxChange): Promise<'next' | 'wait'> {
+    inFlight = change.key;
+    update({ sending: true });
+    let failure: ReturnType<typeof classifySendFailure> | null = null;
+    let answer: unknown;
+    try {
+      const prepared = options.beforeSend ? await options.beforeSend(change) : change;
+      answer = await send(prepared);
+    } catch (err) {
+      failure = classifySendFailure(err);
+    } finally {
+      inFlight = null;
+    }
+    if (failure === null) {
+      await storage.remove(change.key);
+      waiting = waiting.filter((c) => c.key !== change.key);
+      update({ online: true });
+      options.onSent?.(change, answer);
+      return 'next';
+    }
+    if (failure.kind === 'refused') {
+      const refusal: RefusedChange = {
+        ...change,
+        status: failure.status,
+        reason: failure.reason,
+        refusedAt: now().toISOString(),
+      };
+      await storage.refuse(refusal);
+      waiting = waiting.filter((c) => c.key !== change.key);
+      refused = [...refused, refusal];
+      update({ online: true });
+      options.onRefused?.(refusal);
+      return 'next';
+    }
+    const tried: OutboxChange = {
+      ...change,
+      attempts: change.attempts + 1,
+      lastError: failure.reason,
+    };
+    await storage.update(tried);
+    waiting = waiting.map((c) => (c.key === change.key ? tried : c));
+    update({ online: !failure.offline });
+    retryLater(tried.attempts);
+    return 'wait';
+  }
+
+  /** The one sending loop: the head of the queue until it is empty or a try must wait. */
+  function pump(): Promise<void> {
+    if (stopped || loop) return loop ?? Promise.resolve();
+    const run = async () => {
+      try {
+        // Where the platform says there is no connection, sending waits until it says there is.
+        while (
+          !stopped &&
+          waiting.length > 0 &&
+          !cancelRetry &&
+          connectivity?.isOnline() !== false
+        ) {
+          if ((await sendHead(waiting[0]!)) === 'wait') break;
+        }
+      } catch {
+        // The device's store failed; the change is still kept as it was, so try again later.
+        retryLater(1);
+      }
+    };
+    // Cleared from a later turn, so never before it has been set.
+    loop = run().finally(() => {
+      loop = null;
+      update({ sending: false });
+    });
+    return loop;
+  }
+
+  const ready = (async () => {
+    const kept = await storage.load();
+    waiting = kept.waiting;
+    refused = kept.refused;
+    nextSeq = Math.max(0, ...waiting.map((c) => c.seq), ...refused.map((c) => c.seq)) + 1;
+    update({ ready: true });
+    void pump();
+  })();
+
+  const unsubscribe = connectivity?.subscribe((online) => {
+    update({ online });
+    if (online) void outbox.flush();
+  });
+
+  const outbox: Outbox = {
+    ready,
+    async enqueue<Body>(input: NewChange<Body>) {
+      await ready;
+      const change: OutboxChange<Body> = {
+        key: options.newKey(),
+        seq: nextSeq++,
+        kind: input.kind,
+        body: input.body,
+        ...(input.record !== undefined ? { record: input.record } : {}),
+        ...(input.wholeRecord ? { wholeRecord: true } : {}),
+        createdAt: now().toISOString(),
+        attempts: 0,
+      };
+      // A whole record replaces the whole record of the same one queued just before it, as long
+      // as that one was never sent (once sent, the backend may hold it under its own key).
+      const last = waiting[waiting.length - 1];
+      const replaced =
+        change.wholeRecord &&
+        change.record !== undefined &&
+        last &&
+        last.wholeRecord &&
+        last.record === change.record &&
+        last.attempts === 0 &&
+        last.key !== inFlight
+          ? [last.key]
+          : [];
+      await storage.add(change, replaced);
+      waiting = [...waiting.filter((c) => !replaced.includes(c.key)), change];
+      update({});
+      void pump();
+      return change;
+    },
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    list: () => ({ waiting, refused }),
+    async flush() {
+      await ready;
+      await loop;
+      cancelRetry?.();
+      cancelRetry = null;
+      await pump();
+    },
+    async dismiss(key) {
+      await storage.dismiss(key);
+      refused = refused.filter((c) => c.key !== key);
+      update({});
+    },
+    async clear() {
+      await ready;
+      cancelRetry?.();
+      cancelRetry = null;
+      await loop;
+      await storage.clear();
+      waiting = [];
+      refused = [];
+      update({});
+    },
+    stop() {
+      stopped = true;
+      cancelRetry?.();
+      cancelRetry = null;
+      unsubscribe?.();
+      listeners.clear();
+    },
+  };
+  return outbox;
+}
