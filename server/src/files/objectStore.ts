@@ -160,10 +160,19 @@ export function objectStore(settings: ObjectStoreSettings, db: Db, maxBytes: num
     },
     async get(key) {
       if (!FILE_KEY.test(key)) return null;
-      let found = await read(key, Number.MAX_SAFE_INTEGER);
-      if (found === null && (await settle(key)) === 'stored') found = await read(key, Number.MAX_SAFE_INTEGER);
-      if (!found || found === 'too large') return null;
-      return { bytes: found.bytes, contentType: found.contentType === 'image/png' ? 'image/png' : 'image/jpeg' };
+      const readPicture = async () => {
+        // Only checked pictures are written under a key: anything else is one still being
+        // written (some stores show an object before it is whole), read again shortly.
+        for (let attempt = 0; ; attempt++) {
+          const found = await read(key, Number.MAX_SAFE_INTEGER);
+          if (found === null || found === 'too large') return null;
+          const type = pictureType(found.bytes);
+          if (type) return { bytes: found.bytes, contentType: type };
+          if (attempt === 5) return null;
+          await new Promise((r) => setTimeout(r, 20 * (attempt + 1)));
+        }
+      };
+      return (await readPicture()) ?? ((await settle(key)) === 'stored' ? await readPicture() : null);
     },
     settle,
     sweep,
