@@ -39,6 +39,37 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The first line of the process's output for which `match` answers something, answered. */
+export function untilLine<T>(child: ChildProcess, match: (line: string) => T | undefined): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        const found = match(line);
+        if (found !== undefined) {
+          child.stdout!.off('data', onData);
+          // Keep reading what it writes later, so that a full pipe never blocks it.
+          child.stdout!.resume();
+          resolve(found);
+          return;
+        }
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+}
+
+export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  await exited;
+}
+
 /** Starts one server process and waits until it says where it listens. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -48,33 +79,15 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
-  return new Promise<Instance>((resolve, reject) => {
-    let buffered = '';
-    const onData = (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        if (!line.startsWith('{')) continue;
-        const entry = JSON.parse(line) as { address?: string; msg?: string };
-        if (entry.address && entry.msg?.includes('listening')) {
-          child.stdout!.off('data', onData);
-          child.stdout!.resume();
-          resolve({ url: entry.address, child, stderr: () => stderr });
-          return;
-        }
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`a server instance ended (${code}): ${stderr}`)));
-  });
-}
-
-async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill(signal);
-  await exited;
+  const listening = (line: string) => {
+    if (!line.startsWith('{')) return undefined;
+    const entry = JSON.parse(line) as { address?: string; msg?: string };
+    return entry.address && entry.msg?.includes('listening') ? entry.address : undefined;
+  };
+  return untilLine(child, listening).then(
+    (url) => ({ url, child, stderr: () => stderr }),
+    (err: Error) => Promise.reject(new Error(`${err.message}: ${stderr}`)),
+  );
 }
 
 /**
@@ -123,7 +136,7 @@ export async function startInstances(count: number, env: Record<string, string>)
     instances.forEach((_, i) => live.add(i));
     await new Promise<void>((r) => proxy.listen(proxyPort, '127.0.0.1', r));
   } catch (err) {
-    await Promise.all(instances.map((i) => stopChild(i.child)));
+    await Promise.all(instances.map((i) => stopProcess(i.child)));
     throw err;
   }
   return {
@@ -131,7 +144,7 @@ export async function startInstances(count: number, env: Record<string, string>)
     url: proxyUrl,
     refused: () => refused,
     async kill(i) {
-      await stopChild(instances[i]!.child, 'SIGKILL');
+      await stopProcess(instances[i]!.child, 'SIGKILL');
     },
     async stop() {
       await new Promise<void>((r) => {
@@ -139,7 +152,7 @@ export async function startInstances(count: number, env: Record<string, string>)
         proxy.closeAllConnections();
       });
       agent.destroy();
-      await Promise.all(instances.map((i) => stopChild(i.child)));
+      await Promise.all(instances.map((i) => stopProcess(i.child)));
     },
   };
 }

@@ -11,10 +11,9 @@
 // The server runs with NODE_ENV=production and a random JWT secret, as it would be deployed.
 
 import autocannon from 'autocannon';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -27,7 +26,7 @@ import { buildServer } from '../src/http/app.ts';
 import { migrate, openDb } from '../src/store/db.ts';
 import * as documents from '../test/fixtures/documents.ts';
 import { floorRoutes } from './floors.ts';
-import { startInstances } from './instances.ts';
+import { freePort, startInstances, stopProcess, untilLine } from './instances.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
 const DURATION = Number(process.env.BENCH_DURATION ?? '10');
@@ -228,48 +227,6 @@ async function measure(base: string, s: Pick<Scenario, 'name' | 'path' | 'method
  * 32 characters, random for each run. The same environment serves the one-process server and the
  * WORKERS run.
  */
-/** The first line of the process's output for which `match` answers something, answered. */
-function untilLine<T>(child: ChildProcess, match: (line: string) => T | undefined): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let buffered = '';
-    const onData = (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        const found = match(line);
-        if (found !== undefined) {
-          child.stdout!.off('data', onData);
-          // Keep reading what it writes later, so that a full pipe never blocks it.
-          child.stdout!.resume();
-          resolve(found);
-          return;
-        }
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
-  });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function serverEnv(dbUrl: string, dataDir: string, secret: string): Record<string, string> {
   return {
     NODE_ENV: 'production',
