@@ -8,7 +8,7 @@ import path from 'node:path';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { authenticate } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
-import { objectStore, type ObjectStore } from '../files/objectStore.ts';
+import type { ObjectStore } from '../files/objectStore.ts';
 import { fileStoreSettings } from '../files/settings.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
 import { FILE_KEY, localFileStorage, newFileKey, pictureType, type FileStorage } from '../files/storage.ts';
@@ -39,7 +39,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   const now = opts.now ?? (() => new Date());
   const secret = resolveJwtSecret(config);
   const settings = opts.storage ? { kind: 'local' as const } : fileStoreSettings(opts.env ?? process.env);
-  const objects: ObjectStore | null = settings.kind === 's3' ? objectStore(settings, opts.db, config.uploadMaxBytes) : null;
+  // The object store's client is loaded only when pictures live there.
+  const objects: ObjectStore | null =
+    settings.kind === 's3' ? (await import('../files/objectStore.ts')).objectStore(settings, opts.db, config.uploadMaxBytes) : null;
   const storage = opts.storage ?? localFileStorage(path.join(config.dataDir, 'files'));
   if (objects) {
     objects.start((err) => app.log.error({ err }, 'checking the pictures that arrived failed'));
