@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { fileStoreSettings } from '../src/files/settings.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { startObjectStore, type TestObjectStore } from './objectStoreServer.ts';
 
@@ -133,5 +134,25 @@ describe('pictures in an object store, read at the store\'s public address', () 
     await put(a.signedUrl, Buffer.from('GIF89a....'));
     await settled();
     assert.equal((await read(a.previewUrl)).status, 404);
+  });
+});
+
+describe('picture store settings', () => {
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['an unknown store', { FILE_STORE: 'ftp' }, /FILE_STORE must be "local" or "s3"/],
+    ['an object store without a bucket', { FILE_STORE: 's3' }, /S3_BUCKET is required/],
+    ['half of the credentials', { FILE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /set together/],
+    ['a look every few milliseconds', { FILE_STORE: 's3', S3_BUCKET: 'b', S3_SETTLE_INTERVAL: '5' }, /S3_SETTLE_INTERVAL/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => fileStoreSettings(env), message));
+  }
+
+  it('keeps the local folder by default and reads an S3-compatible store\'s addresses', () => {
+    assert.deepEqual(fileStoreSettings({}), { kind: 'local' });
+    const s3 = fileStoreSettings({ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_PUBLIC_URL: 'https://pictures.example.org/', S3_OBJECT_ACL: '' });
+    assert.equal(s3.kind === 's3' && s3.forcePathStyle, true, 'another store than AWS is addressed by path');
+    assert.equal(s3.kind === 's3' && s3.publicUrl, 'https://pictures.example.org');
+    assert.equal(s3.kind === 's3' && s3.objectAcl, undefined);
   });
 });
