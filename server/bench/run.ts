@@ -1,18 +1,19 @@
 // Load benchmark: builds a large institution in PostgreSQL, starts the real server on it and
-// measures the app's heaviest reads and meeting updates with autocannon, next to a floor (the
-// same by-id read as one bare SQL query behind a plain Fastify route). Prints figures only.
+// measures the app's heaviest reads and meeting updates with autocannon, each next to its own
+// floor: the same answer from hand-written SQL over a pool of the same size, without GraphQL
+// (floors.ts). Prints figures only.
 //
 //   npm run bench -w server                      (DATABASE_URL, or a PostgreSQL started here)
 //   BENCH_SCALE=0.25 BENCH_DURATION=5 npm run bench -w server
 //   BENCH_WORKERS=4 npm run bench -w server      (then again with the server's WORKERS=4)
+//   INSTANCES=4 npm run bench -w server          (then again with 1, 2 and 4 server processes)
 //
 // The server runs with NODE_ENV=production and a random JWT secret, as it would be deployed.
 
 import autocannon from 'autocannon';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -23,6 +24,9 @@ import { loadConfig } from '../src/config.ts';
 import { isoWeekday, localDay } from '../src/domain/meeting/schedule.ts';
 import { buildServer } from '../src/http/app.ts';
 import { migrate, openDb } from '../src/store/db.ts';
+import * as documents from '../test/fixtures/documents.ts';
+import { floorRoutes } from './floors.ts';
+import { freePort, startInstances, stopProcess, untilLine } from './instances.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
 const DURATION = Number(process.env.BENCH_DURATION ?? '10');
@@ -32,6 +36,8 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filt
 /** Keep the database for a later run (BENCH_REUSE=<its URL>), e.g. to look at query plans. */
 /** Also measure the reads and updates against the server started with WORKERS=<n> (PostgreSQL only). */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? '0');
+/** Also measure the reads and updates with 1, 2, 4, ... and this many server processes side by side. */
+const INSTANCES = Number(process.env.INSTANCES ?? '0');
 /** Write a CPU profile of the one-process server into this directory (node --cpu-prof). */
 const PROFILE = process.env.BENCH_PROFILE;
 const KEEP = process.env.BENCH_KEEP === '1';
@@ -147,12 +153,21 @@ async function build(url: string, today: string) {
   return db;
 }
 
+interface Request {
+  token?: string;
+  body?: unknown;
+  path?: string;
+  method?: 'GET' | 'POST';
+}
+
 interface Scenario {
   name: string;
   read: boolean;
   path: string;
   method: 'GET' | 'POST';
-  next: () => { token?: string; body?: unknown; path?: string };
+  next: () => Request;
+  /** The same answer from hand-written SQL (floors.ts). */
+  floor: () => Request;
 }
 
 interface Figures {
@@ -163,11 +178,11 @@ interface Figures {
   errors: number;
 }
 
-async function measure(base: string, s: Scenario): Promise<Figures> {
+async function measure(base: string, s: Pick<Scenario, 'name' | 'path' | 'method' | 'next'>, connections = CONNECTIONS): Promise<Figures> {
   // One request first, so that a failing scenario says why instead of printing fast errors.
   const probe = s.next();
   const res = await fetch(`${base}${probe.path ?? s.path}`, {
-    method: s.method,
+    method: probe.method ?? s.method,
     headers: { 'content-type': 'application/json', ...(probe.token ? { authorization: `Bearer ${probe.token}` } : {}) },
     body: probe.body ? JSON.stringify(probe.body) : undefined,
   });
@@ -176,7 +191,7 @@ async function measure(base: string, s: Scenario): Promise<Figures> {
   let graphqlErrors = 0;
   const result = await autocannon({
     url: base,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION,
     requests: [
       {
@@ -186,6 +201,7 @@ async function measure(base: string, s: Scenario): Promise<Figures> {
           const n = s.next();
           return {
             ...req,
+            method: n.method ?? s.method,
             path: n.path ?? s.path,
             headers: { 'content-type': 'application/json', ...(n.token ? { authorization: `Bearer ${n.token}` } : {}) },
             body: n.body ? JSON.stringify(n.body) : undefined,
@@ -211,48 +227,6 @@ async function measure(base: string, s: Scenario): Promise<Figures> {
  * 32 characters, random for each run. The same environment serves the one-process server and the
  * WORKERS run.
  */
-/** The first line of the process's output for which `match` answers something, answered. */
-function untilLine<T>(child: ChildProcess, match: (line: string) => T | undefined): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let buffered = '';
-    const onData = (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        const found = match(line);
-        if (found !== undefined) {
-          child.stdout!.off('data', onData);
-          // Keep reading what it writes later, so that a full pipe never blocks it.
-          child.stdout!.resume();
-          resolve(found);
-          return;
-        }
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
-  });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function serverEnv(dbUrl: string, dataDir: string, secret: string): Record<string, string> {
   return {
     NODE_ENV: 'production',
@@ -275,15 +249,7 @@ async function serve() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const pool = new pg.Pool({ connectionString: dbUrl, max: 20 });
   const floor = Fastify({ logger: false });
-  floor.get<{ Params: { id: string } }>('/client/:id', async (req) => {
-    const { rows } = await pool.query(
-      `SELECT c.doc || jsonb_build_object('clientGroup', g.doc || jsonb_build_object('branch', b.doc)) AS doc
-       FROM clients c LEFT JOIN client_groups g ON g._id = c.doc->>'clientGroupId' LEFT JOIN branches b ON b._id = g.doc->>'branchId'
-       WHERE c._id = $1`,
-      [req.params.id],
-    );
-    return { data: { client: rows[0]?.doc ?? null } };
-  });
+  floorRoutes(floor, pool);
   await floor.listen({ port: 0, host: '127.0.0.1' });
   const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
   process.stdout.write(`READY http://127.0.0.1:${port(app.server)} http://127.0.0.1:${port(floor.server)}\n`);
@@ -293,6 +259,54 @@ async function serve() {
 }
 
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+/** JSON with every object's members in name order: answers compared whatever order they were built in. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1))) : v,
+  );
+}
+
+/**
+ * A floor is only a floor if it answers the same: each read scenario and its floor are asked for
+ * the same records (the same random choices) and their answers compared; a difference is printed.
+ */
+async function checkFloors(base: string, floorBase: string, scenarios: Scenario[], resetTurns: (turn: number) => void): Promise<void> {
+  const random = Math.random;
+  const ask = async (at: string, r: Request, fallback: Pick<Scenario, 'path' | 'method'>) => {
+    const res = await fetch(`${at}${r.path ?? fallback.path}`, {
+      method: r.method ?? fallback.method,
+      headers: { 'content-type': 'application/json', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+      body: r.body ? JSON.stringify(r.body) : undefined,
+    });
+    return (await res.json()) as unknown;
+  };
+  try {
+    for (const s of scenarios) {
+      for (const [turn, seed] of [0.13, 0.58].entries()) {
+        let n = 0;
+        const fixed = () => ((seed * 7919 * ++n) % 1000) / 1000;
+        Math.random = fixed;
+        resetTurns(turn);
+        const request = s.next();
+        n = 0;
+        resetTurns(turn);
+        const floorRequest = s.floor();
+        Math.random = random;
+        const [answer, floor] = [canonical(await ask(base, request, s)), canonical(await ask(floorBase, floorRequest, { path: '/floor', method: 'GET' }))];
+        if (answer !== floor) {
+          let at = 0;
+          while (answer[at] === floor[at]) at++;
+          const around = (t: string) => t.slice(Math.max(0, at - 150), at + 250);
+          log(`the floor of ${s.name} answers otherwise, from character ${at}:\n  server ...${around(answer)}\n  floor  ...${around(floor)}`);
+        }
+      }
+    }
+  } finally {
+    Math.random = random;
+  }
+  log('floors checked against the server\'s answers');
+}
 
 async function main() {
   const external = process.env.DATABASE_URL;
@@ -375,12 +389,12 @@ async function main() {
       }
     }`;
     const inspectionsDocument = `query clientsInspections { clientsInspections { _id name address dayOfWeek forms { client { _id firstName lastName address } group { _id name address dayOfWeek } form { _id } } } }`;
-    const disbursementsDocument = `query loanDisbursementsByBranchId($branchId: ObjectId) {
-      loans(query: {status: "approved", clientId: {clientGroupId: {branchId: {_id: $branchId}}}}) {
-        _id code cycle approvedAmount requestedAmount
-        forms { inspection { content { loan { amount duration } } client: clientId { firstName lastName group: clientGroupId { name meeting { dayOfWeek } } } } }
-      }
-    }`;
+    const disbursementsDocument = documents.loanDisbursementsByBranchId;
+    const todayClientGroupsDocument = `query todayClientGroups { todayClientGroups { _id name meeting { address time } } }`;
+    const meetingPayload = (m: { groupId: string; meeting: Record<string, unknown> }) => {
+      const { clientGroup: _g, _id, ...held } = m.meeting;
+      return { ...held, clientGroupId: m.groupId, notes: `note ${Math.random()}`, startedAt: new Date().toISOString() };
+    };
     const insertEventDocument = `mutation insertEvent($type: String, $obj: String, $objId: ObjectId, $userId: ObjectId, $payload: EventPayloadInsertInput, $timestamp: DateTime) {
       insertOneEvent(data: {type: $type, obj: $obj, objId: $objId, userId: $userId, payload: $payload, timestamp: $timestamp}) { _id objId }
     }`;
@@ -399,6 +413,10 @@ async function main() {
       if (body.data?.todayMeeting) meetings.push({ groupId: idOf(K.group, g), officer: o, meeting: body.data.todayMeeting });
     }
 
+    const weekdayText = String(weekday);
+    // Every other request of Today is its first list, the others its second, as the app sends them.
+    let todayTurn = 0;
+    const loanOfOfficer = (o: number) => clientOfOfficer(o);
     const scenarios: Scenario[] = [
       {
         name: 'officer group list (role-scoped)',
@@ -409,6 +427,7 @@ async function main() {
           const o = Math.floor(Math.random() * officers);
           return gql(officerTokens[o]!, groupListDocument, { loanOfficerId: idOf(K.user, o) });
         },
+        floor: () => ({ path: `/floor/groups/${idOf(K.user, Math.floor(Math.random() * officers))}` }),
       },
       {
         name: 'client by id + group + branch',
@@ -419,13 +438,23 @@ async function main() {
           const o = Math.floor(Math.random() * officers);
           return gql(officerTokens[o]!, clientDocument, { id: idOf(K.client, clientOfOfficer(o)) });
         },
+        floor: () => ({ path: `/floor/client/${idOf(K.client, clientOfOfficer(Math.floor(Math.random() * officers)))}` }),
       },
       {
-        name: 'floor: client by id, bare SQL',
+        name: 'Today, officer (both lists)',
         read: true,
-        path: '/client/x',
-        method: 'GET',
-        next: () => ({ path: `/client/${idOf(K.client, Math.floor(Math.random() * sizes.clients))}` }),
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const o = Math.floor(Math.random() * officers);
+          return todayTurn++ % 2 === 0
+            ? gql(officerTokens[o]!, todayClientGroupsDocument, {})
+            : gql(officerTokens[o]!, documents.clientsByStatusAndLoanOfficerId, { status: 'toSurvey', loanOfficerId: idOf(K.user, o) });
+        },
+        floor: () => {
+          const o = idOf(K.user, Math.floor(Math.random() * officers));
+          return { path: todayTurn++ % 2 === 0 ? `/floor/today-groups/${o}/${weekdayText}` : `/floor/to-survey/${o}` };
+        },
       },
       {
         name: 'todayMeeting',
@@ -433,9 +462,21 @@ async function main() {
         path: gqlPath,
         method: 'POST',
         next: () => {
-          const g = pick(groupsMeetingToday);
-          return gql(officerTokens[officerOfGroup(g)]!, todayMeetingDocument, { input: idOf(K.group, g) });
+          const g = pick(meetings);
+          return gql(officerTokens[g.officer]!, todayMeetingDocument, { input: g.groupId });
         },
+        floor: () => ({ path: `/floor/meeting/${pick(meetings).groupId}/${today}` }),
+      },
+      {
+        name: 'loan view (loanById)',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const o = Math.floor(Math.random() * officers);
+          return gql(officerTokens[o]!, documents.loanById, { id: idOf(K.loan, loanOfOfficer(o)) });
+        },
+        floor: () => ({ path: `/floor/loan/${idOf(K.loan, loanOfOfficer(Math.floor(Math.random() * officers)))}` }),
       },
       {
         name: 'clientsInspections (manager)',
@@ -443,6 +484,7 @@ async function main() {
         path: gqlPath,
         method: 'POST',
         next: () => gql(pick(managerTokens), inspectionsDocument, {}),
+        floor: () => ({ path: `/floor/inspections/${idOf(K.branch, Math.floor(Math.random() * sizes.branches))}` }),
       },
       {
         name: 'loans by branch (nested filter)',
@@ -453,6 +495,7 @@ async function main() {
           const b = Math.floor(Math.random() * sizes.branches);
           return gql(managerTokens[b]!, disbursementsDocument, { branchId: idOf(K.branch, b) });
         },
+        floor: () => ({ path: `/floor/loans-approved/${idOf(K.branch, Math.floor(Math.random() * sizes.branches))}` }),
       },
       {
         name: 'insertOneEvent meeting update',
@@ -461,24 +504,30 @@ async function main() {
         method: 'POST',
         next: () => {
           const m = pick(meetings);
-          const { clientGroup: _g, _id, ...held } = m.meeting;
           return gql(officerTokens[m.officer]!, insertEventDocument, {
             type: 'update',
             obj: 'clientGroupMeeting',
-            objId: _id,
+            objId: m.meeting._id,
             userId: idOf(K.user, m.officer),
-            payload: { ...held, clientGroupId: m.groupId, notes: `note ${Math.random()}`, startedAt: new Date().toISOString() },
+            payload: meetingPayload(m),
             timestamp: '2026-12-23T10:00:00+03:00',
           });
+        },
+        floor: () => {
+          const m = pick(meetings);
+          return { method: 'POST', path: '/floor/meeting-update', body: { meetingId: m.meeting._id, userId: idOf(K.user, m.officer), payload: meetingPayload(m) } };
         },
       },
     ];
 
-    const chosen = scenarios.filter((x) => ONLY.length === 0 || x.name.startsWith('floor') || ONLY.some((o) => x.name.startsWith(o)));
-    const results: Figures[] = [];
+    const chosen = scenarios.filter((x) => ONLY.length === 0 || ONLY.some((o) => x.name.startsWith(o)));
+    await checkFloors(base, floorBase, chosen.filter((x) => x.read), (turn) => (todayTurn = turn));
+    const results: (Figures & { floor: Figures })[] = [];
     for (const s of chosen) {
-      log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s)`);
-      results.push(await measure(s.path === gqlPath ? base : floorBase, s));
+      log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s), then its floor`);
+      const figures = await measure(base, s);
+      const floor = await measure(floorBase, { name: `floor of ${s.name}`, path: '/floor', method: 'GET', next: s.floor });
+      results.push({ ...figures, floor });
     }
 
     // The same scenarios against the server as it runs in production with WORKERS processes.
@@ -495,28 +544,67 @@ async function main() {
       await untilLine(cluster, (l) => (l.includes('server listening on') && ++listening === WORKERS ? true : undefined));
       log(`started the server with WORKERS=${WORKERS} on port ${port}`);
       const workersBase = `http://127.0.0.1:${port}`;
-      for (const s of chosen.filter((x) => x.path === gqlPath)) {
+      for (const s of chosen) {
         log(`measuring ${s.name} with ${WORKERS} workers (${CONNECTIONS} connections, ${DURATION} s)`);
         workerResults.push(await measure(workersBase, s));
       }
     }
 
+    // Several server processes side by side, as behind a load balancer: the connections are shared
+    // out over them and their throughputs added up.
+    const instanceResults: { count: number; rows: Figures[] }[] = [];
+    if (INSTANCES > 1) {
+      await closeAll();
+      const counts = [...new Set([1, 2, 4, INSTANCES].filter((n) => n <= INSTANCES))];
+      for (const count of counts) {
+        const running = await startInstances(count, { ...env, DATABASE_POOL_SIZE: '20' });
+        stops.push(() => running.stop());
+        log(`started ${count} server instance(s)`);
+        const rows: Figures[] = [];
+        for (const s of chosen) {
+          log(`measuring ${s.name} on ${count} instance(s) (${CONNECTIONS} connections, ${DURATION} s)`);
+          const parts = await Promise.all(running.instances.map((i) => measure(i.url, s, Math.max(1, Math.round(CONNECTIONS / count)))));
+          rows.push({
+            name: s.name,
+            rps: parts.reduce((a, p) => a + p.rps, 0),
+            p50: Math.max(...parts.map((p) => p.p50)),
+            p99: Math.max(...parts.map((p) => p.p99)),
+            errors: parts.reduce((a, p) => a + p.errors, 0),
+          });
+        }
+        instanceResults.push({ count, rows });
+        await closeAll();
+      }
+    }
+
     const pad = (t: string, n: number) => t.padEnd(n);
     const num = (v: number, n: number) => String(Math.round(v * 10) / 10).padStart(n);
-    process.stdout.write(`\nscale ${SCALE}: ${sizes.groups} groups, ${sizes.clients} clients, ${sizes.loans} loans; ${CONNECTIONS} connections, ${DURATION} s each\n`);
-    const table = (title: string, rows: Figures[]) => {
-      process.stdout.write(`\n${title}\n${pad('scenario', 36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}\n`);
-      for (const r of rows) process.stdout.write(`${pad(r.name, 36)}${num(r.rps, 9)}${num(r.p50, 9)}${num(r.p99, 9)}${String(r.errors).padStart(8)}\n`);
+    const target = (r: Figures, floor: Figures) => {
+      const p99Max = /^(officer group list|client by id|Today|loan view)/.test(r.name) ? 25 : 50;
+      const read = !r.name.startsWith('insertOneEvent');
+      const ok = read ? r.p99 <= p99Max && r.rps / floor.rps >= 0.6 : r.rps >= 1500;
+      return `${read ? `p99<=${p99Max}, >=0.6` : '>=1500/s'} ${ok ? 'met' : 'missed'}`;
     };
-    table('one server process', results);
-    if (workerResults.length > 0) table(`WORKERS=${WORKERS} (${os.cpus().length} cores)`, workerResults);
-    const floorRps = results.find((r) => r.name.startsWith('floor'))!.rps;
-    const byId = results.find((r) => r.name.startsWith('client by id'))?.rps;
-    if (byId !== undefined) process.stdout.write(`\nGraphQL/floor throughput, one process (client by id): ${(byId / floorRps).toFixed(2)}\n`);
-    for (const r of results.filter((x) => !x.name.startsWith('floor'))) {
-      process.stdout.write(`  ${pad(r.name, 34)} ${(r.rps / floorRps).toFixed(2)} of the floor\n`);
+    process.stdout.write(`\nscale ${SCALE}: ${sizes.groups} groups, ${sizes.clients} clients, ${sizes.loans} loans; ${CONNECTIONS} connections, ${DURATION} s each\n`);
+    process.stdout.write(
+      `\none server process\n${pad('scenario', 34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(7)}` +
+        `${'floor/s'.padStart(9)}${'floor p99'.padStart(10)}${'of its floor'.padStart(14)}   target\n`,
+    );
+    for (const r of results) {
+      process.stdout.write(
+        `${pad(r.name, 34)}${num(r.rps, 9)}${num(r.p50, 8)}${num(r.p99, 8)}${String(r.errors + r.floor.errors).padStart(7)}` +
+          `${num(r.floor.rps, 9)}${num(r.floor.p99, 10)}${(r.rps / r.floor.rps).toFixed(2).padStart(14)}   ${target(r, r.floor)}\n`,
+      );
     }
-    process.stdout.write(`targets: p99 <= 25 ms for reads, >= 1000 meeting updates/s, GraphQL/floor >= 0.5\n`);
+    const simple = (title: string, rows: Figures[]) => {
+      process.stdout.write(`\n${title}\n${pad('scenario', 34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(7)}\n`);
+      for (const r of rows) process.stdout.write(`${pad(r.name, 34)}${num(r.rps, 9)}${num(r.p50, 8)}${num(r.p99, 8)}${String(r.errors).padStart(7)}\n`);
+    };
+    if (workerResults.length > 0) simple(`WORKERS=${WORKERS} (${os.cpus().length} cores)`, workerResults);
+    for (const { count, rows } of instanceResults) simple(`${count} instance(s) side by side (${os.cpus().length} cores)`, rows);
+    process.stdout.write(
+      `targets: every read >= 0.6 of its floor; p99 <= 25 ms (group list, by id, Today, loan view), <= 50 ms (todayMeeting, inspections, loans by branch); >= 1500 meeting updates/s\n`,
+    );
   } finally {
     await closeAll();
     if (KEEP || REUSE) log(`database kept: ${dbUrl}`);

@@ -1,5 +1,5 @@
-// Where uploaded pictures live. The local store keeps them under $DATA_DIR/files; an
-// S3-compatible store can implement the same interface.
+// Where uploaded pictures live when the server receives them itself: under $DATA_DIR/files.
+// (Pictures in an S3-compatible store go there directly: see objectStore.ts.)
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -24,6 +24,15 @@ export const FILE_KEY = /^[0-9a-f]{32}\.jpg$/;
 export function newFileKey(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
 }
+
+/** The picture type the bytes themselves announce (JPEG or PNG, the kinds the app sends), or null. */
+export function pictureType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && Buffer.from(bytes.subarray(0, 8)).equals(PNG_SIGNATURE)) return 'image/png';
+  return null;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export function localFileStorage(dir: string): FileStorage {
   const pathOf = (key: string) => {

@@ -15,6 +15,7 @@ import {
   type ValidationContext,
   type ValidationRule,
 } from 'graphql';
+import { MAX_FILTER_DEPTH } from '../store/filter.ts';
 
 export const LIMITS = {
   /** Characters of the document text. */
@@ -30,7 +31,7 @@ export const LIMITS = {
   /** Database reads one operation starts: a list read or computed view weighs 100, a single record or count 10. */
   reads: 1000,
   /** Nesting of a `query` filter (relationships, embedded objects, AND / OR). */
-  filterDepth: 10,
+  filterDepth: MAX_FILTER_DEPTH,
 } as const;
 
 /** Fields that work out an answer for the user rather than read one record. */

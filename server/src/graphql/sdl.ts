@@ -2,17 +2,13 @@
  * Builds the schema text from the record table in `model.ts`. Run `npm run schema -w server`
  * after changing the table; `schema.graphql` is the generated, checked-in result.
  */
-import { eventKinds, isRecordType, parseFieldType, rootFields, types, type TypeDef } from './model.ts';
+import { eventKinds, isRecordType, isScalar, parseFieldType, rootFields, sortableFields, types, type TypeDef } from '../store/recordTypes.ts';
 
 const comparisonOps = ['_ne', '_in', '_nin', '_gt', '_gte', '_lt', '_lte'] as const;
 
 function block(kind: string, name: string, lines: string[], description?: string): string {
   const doc = description ? `"""${description}"""\n` : '';
   return `${doc}${kind} ${name} {\n${lines.map((l) => (l ? `  ${l}` : '')).join('\n')}\n}\n`;
-}
-
-function isScalar(name: string): boolean {
-  return types[name] === undefined;
 }
 
 function objectType(name: string, def: TypeDef): string {
@@ -47,15 +43,6 @@ function queryInput(name: string, def: TypeDef): string {
 }
 
 /** Fields a list can be sorted by: plain values and relationships (by the related `_id`). */
-export function sortableFields(def: TypeDef): string[] {
-  return Object.entries(def.fields)
-    .filter(([, t]) => {
-      const { name, list } = parseFieldType(t);
-      return !list && (isScalar(name) || isRecordType(name));
-    })
-    .map(([f]) => f);
-}
-
 function sortEnum(name: string, def: TypeDef): string {
   const values = sortableFields(def).flatMap((f) => [`${f.toUpperCase()}_ASC`, `${f.toUpperCase()}_DESC`]);
   return block('enum', `${name}SortByInput`, values);
@@ -127,7 +114,7 @@ function payloadInputs(): string[] {
   return [main, ...[...out.keys()].sort().map((k) => out.get(k)!)];
 }
 
-const header = `# The GraphQL contract of the Ivaro server. Generated from src/graphql/model.ts by
+const header = `# The GraphQL contract of the Ivaro server. Generated from src/store/recordTypes.ts by
 # \`npm run schema -w server\`; edit the table there, not this file.
 #
 # Reads: every record kind has a single-record field and (most) a list field, each taking

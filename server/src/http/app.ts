@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
@@ -11,6 +11,7 @@ import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
+import { loggerOptions } from './logging.ts';
 import { errorBody } from './refusal.ts';
 import { uploadRoutes } from './upload.ts';
 import { apiOnlyNotFound, webRoutes } from './web.ts';
@@ -29,22 +30,6 @@ export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   sms?: SmsProvider;
-}
-
-function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (enabled === false) return false;
-  return {
-    ...(stream ? { stream } : {}),
-    level: process.env.LOG_LEVEL || 'info',
-    // Tokens never reach a log line: no headers, and no query string (signed upload
-    // addresses carry their signature there).
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
-    serializers: {
-      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
-      },
-    },
-  };
 }
 
 /**

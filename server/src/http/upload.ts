@@ -1,13 +1,17 @@
 // Picture upload: a signed-in user asks for a pre-signed address, sends the picture there with one
-// PUT, and the picture is then public at its preview address.
+// PUT, and the picture is then public at its preview address. The pictures live in the local
+// folder (the server takes the PUT itself) or in an S3-compatible store (the PUT goes to the
+// store; files/objectStore.ts checks what arrived).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { authenticate } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
+import type { ObjectStore } from '../files/objectStore.ts';
+import { fileStoreSettings } from '../files/settings.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
-import { FILE_KEY, localFileStorage, newFileKey, type FileStorage } from '../files/storage.ts';
+import { FILE_KEY, localFileStorage, newFileKey, pictureType, type FileStorage } from '../files/storage.ts';
 import type { Db } from '../store/db.ts';
 import { refusal } from './refusal.ts';
 
@@ -18,30 +22,31 @@ export interface UploadOptions {
   config: Config;
   db: Db;
   now?: () => Date;
+  /** The local folder's store (tests); otherwise FILE_STORE and its settings decide. */
   storage?: FileStorage;
+  /** The settings' source: FILE_STORE, S3_*; the process's environment by default. */
+  env?: Record<string, string | undefined>;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
   return refusal(reply, status, message);
 }
 
-/** The picture type the bytes themselves announce (JPEG or PNG, the kinds the app sends), or null. */
-export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  return null;
-}
+type UploadRequest = FastifyRequest<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>;
 
 export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
   const { config } = opts;
   const now = opts.now ?? (() => new Date());
   const secret = resolveJwtSecret(config);
+  const settings = opts.storage ? { kind: 'local' as const } : fileStoreSettings(opts.env ?? process.env);
+  // The object store's client is loaded only when pictures live there.
+  const objects: ObjectStore | null =
+    settings.kind === 's3' ? (await import('../files/objectStore.ts')).objectStore(settings, opts.db, config.uploadMaxBytes) : null;
   const storage = opts.storage ?? localFileStorage(path.join(config.dataDir, 'files'));
-
-  // Pictures arrive as raw bytes; the size limit applies before anything is stored.
-  app.addContentTypeParser(CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes }, (_req, body, done) => {
-    done(null, body);
-  });
+  if (objects) {
+    objects.start((err) => app.log.error({ err }, 'checking the pictures that arrived failed'));
+    app.addHook('onClose', async () => objects.close());
+  }
 
   app.post(PRESIGN_PATH, async (request: FastifyRequest, reply) => {
     const user = await authenticate(request, config, now);
@@ -60,39 +65,67 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
       contentType: CONTENT_TYPE,
     };
+    const served = `${config.publicUrl}/files/${grant.key}`;
     request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
     return reply.send({
-      signedUrl: `${config.publicUrl}${uploadPath(grant, secret)}`,
-      previewUrl: `${config.publicUrl}/files/${grant.key}`,
+      signedUrl: objects
+        ? await objects.presignPut(grant.key, CONTENT_TYPE, UPLOAD_TTL_SECONDS)
+        : `${config.publicUrl}${uploadPath(grant, secret)}`,
+      previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
       key: grant.key,
       expiresAt: new Date(grant.expires * 1000).toISOString(),
     });
   });
 
-  app.put<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>('/files/upload/:key', async (request, reply) => {
-    const { key } = request.params;
-    const { expires, type, signature } = request.query;
-    const grant: UploadGrant = { key, expires: Number(expires), contentType: String(type ?? '') };
-    if (!FILE_KEY.test(key) || !Number.isInteger(grant.expires) || !signatureMatches(grant, String(signature ?? ''), secret)) {
-      return refuse(reply, 403, 'the upload address is not valid');
-    }
-    if (grant.expires * 1000 < now().getTime()) return refuse(reply, 403, 'the upload address has expired; ask for a new one');
-    if (request.headers['x-amz-acl'] !== 'public-read') return refuse(reply, 400, 'x-amz-acl must be "public-read"');
-    const contentType = String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (contentType !== grant.contentType) return refuse(reply, 415, `Content-Type must be "${grant.contentType}"`);
-    const bytes = request.body;
-    if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(reply, 400, 'the picture is empty');
-    // A used address is refused before anything is written.
-    if (await storage.has(key)) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
-    const picture = pictureType(bytes);
-    if (!picture) return refuse(reply, 415, 'the file is not a JPEG or PNG picture');
-    const stored = await storage.putNew(key, { bytes, contentType: picture });
-    if (!stored) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
-    return reply.code(200).send();
-  });
+  if (!objects) {
+    // Pictures arrive as raw bytes; the size limit applies before anything is stored.
+    app.addContentTypeParser(CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes }, (_req, body, done) => {
+      done(null, body);
+    });
+
+    // The address is checked from the request line and headers alone, before any byte of the
+    // body is read: a stranger's PUT costs no memory.
+    const addressRefusal = (request: UploadRequest): [number, string] | null => {
+      const { key } = request.params;
+      const { expires, type, signature } = request.query;
+      const grant: UploadGrant = { key, expires: Number(expires), contentType: String(type ?? '') };
+      if (!FILE_KEY.test(key) || !Number.isInteger(grant.expires) || !signatureMatches(grant, String(signature ?? ''), secret)) {
+        return [403, 'the upload address is not valid'];
+      }
+      if (grant.expires * 1000 < now().getTime()) return [403, 'the upload address has expired; ask for a new one'];
+      if (request.headers['x-amz-acl'] !== 'public-read') return [400, 'x-amz-acl must be "public-read"'];
+      const contentType = String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (contentType !== grant.contentType) return [415, `Content-Type must be "${grant.contentType}"`];
+      return null;
+    };
+    const checkAddress = (request: UploadRequest, reply: FastifyReply, done: () => void): void => {
+      const refused = addressRefusal(request);
+      if (refused) void refuse(reply, ...refused);
+      else done();
+    };
+
+    app.put<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>(
+      '/files/upload/:key',
+      { onRequest: checkAddress },
+      async (request, reply) => {
+        const { key } = request.params;
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(reply, 400, 'the picture is empty');
+        // A used address is refused before anything is written.
+        if (await storage.has(key)) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
+        const picture = pictureType(bytes);
+        if (!picture) return refuse(reply, 415, 'the file is not a JPEG or PNG picture');
+        const stored = await storage.putNew(key, { bytes, contentType: picture });
+        if (!stored) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
+        return reply.code(200).send();
+      },
+    );
+  }
 
   app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
-    const file = FILE_KEY.test(request.params.key) ? await storage.get(request.params.key) : null;
+    const { key } = request.params;
+    // Pictures taken before the store was an object store stay readable from the folder.
+    const file = !FILE_KEY.test(key) ? null : ((objects ? await objects.get(key) : null) ?? (await storage.get(key)));
     if (!file) return refuse(reply, 404, 'no such picture');
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -4,13 +4,11 @@
  * the record table in model.ts (checked against a strict pattern), never text of a request.
  */
 import { GraphQLError } from 'graphql';
-import { isRecordType, parseFieldType, types, type TypeDef } from '../graphql/model.ts';
-import { LIMITS } from '../graphql/limits.ts';
-import { sortableFields } from '../graphql/sdl.ts';
 import type { AuthUser } from '../auth/user.ts';
 import { filterWithinScope, relatedInScope, scopeCondition } from '../domain/scope.ts';
 import type { Db } from './db.ts';
 import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
+import { isRecordType, parseFieldType, sortableFields, types, type TypeDef } from './recordTypes.ts';
 
 export type Filter = Record<string, unknown>;
 
@@ -30,7 +28,8 @@ interface State {
   depth: number;
 }
 
-const MAX_FILTER_DEPTH = LIMITS.filterDepth;
+/** Nesting of a `query` filter (relationships, embedded objects, AND / OR). */
+export const MAX_FILTER_DEPTH = 10;
 
 function bindParam(params: unknown[], value: unknown): string {
   params.push(value);

@@ -284,6 +284,30 @@ describe('today\'s meeting of a group with clients and loans', () => {
 });
 
 describe('today\'s meeting read again after its inputs change', () => {
+  it('stays up to date after an update of its notes, and is worked out again after one of its lists', async () => {
+    clock.now = at('2026-12-30');
+    const groupId = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3 });
+    const amina = await write(server, officer, newClient(groupId, code('C'), 'Amina', 'Nakato'));
+    const held = (await todayMeeting(groupId))!;
+    const state = async () =>
+      (
+        await server.db.query<{ fresh: boolean }>(
+          `SELECT d.built_version = coalesce(v.version, 0) AS fresh FROM meeting_days d
+           LEFT JOIN meeting_inputs v ON v.client_group_id = d.client_group_id WHERE d.meeting_id = $1`,
+          [held._id],
+        )
+      )[0]!.fresh;
+    assert.equal(await state(), true);
+    await updateMeeting(held, groupId, { notes: 'Met under the mango tree', startedAt: '2026-12-30T07:05:00.000Z' });
+    assert.equal(await state(), true, 'notes and steps leave the lists as they are');
+    assert.equal((await todayMeeting(groupId))!.notes, 'Met under the mango tree');
+    // A client dropped from the stored attendance is listed again on the next read.
+    await updateMeeting(held, groupId, { attendance: [] });
+    assert.equal(await state(), false);
+    assert.deepEqual((await todayMeeting(groupId))!.attendance.map((a) => a.clientId), [amina]);
+    assert.equal(await state(), true);
+  });
+
   it('shows every change made since it was stored, by events or straight in the database', async () => {
     clock.now = at('2026-12-30');
     const groupId = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3 });

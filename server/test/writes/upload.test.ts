@@ -1,6 +1,7 @@
 // Pictures: presign with the app's token, one PUT, read back; every bad case refused.
 
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { resolveJwtSecret } from '../../src/auth/secret.ts';
 import { uploadPath } from '../../src/files/signing.ts';
@@ -95,6 +96,26 @@ describe('picture upload', () => {
     // None of these stored anything: the address still takes its one picture.
     assert.equal((await fetch(body.previewUrl!)).status, 404);
     assert.equal((await put(url.toString(), jpeg)).status, 200);
+  });
+
+  it('refuses a bad address before reading the body', async () => {
+    // Headers and the first bytes of a 10 MB body, the rest never sent: the answer must come anyway.
+    const { body } = await presign(photo);
+    const url = new URL(body.signedUrl!);
+    url.searchParams.set('signature', '0'.repeat(64));
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(url, {
+        method: 'PUT',
+        headers: { 'x-amz-acl': 'public-read', 'content-type': 'image/jpeg', 'content-length': 10 * 1024 * 1024 },
+      });
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(jpeg);
+    });
+    assert.equal(status, 403);
   });
 
   it('refuses an expired address', async () => {

@@ -1,6 +1,6 @@
 /**
- * The record types as they travel over GraphQL, in one compact table. `sdl.ts` turns this
- * into `schema.graphql` (object types, filter inputs, sort enums, the event payload input);
+ * The record types as they are stored and travel over GraphQL, in one compact table. The store
+ * reads it to turn filters and selections into SQL; `graphql/sdl.ts` turns it into `schema.graphql` (object types, filter inputs, sort enums, the event payload input);
  * the file is checked in so the contract can be read on its own, and a test keeps the two equal.
  *
  * Field types: a scalar (`String`, `Int`, `Float`, `Boolean`, `ObjectId`, `DateTime`, `Mixed`),
@@ -408,4 +408,19 @@ export function parseFieldType(t: FieldType): { name: string; list: boolean } {
 
 export function isRecordType(name: string): boolean {
   return types[name]?.record !== undefined;
+}
+
+/** A field that is neither a table of this file nor a list is a scalar. */
+export function isScalar(name: string): boolean {
+  return types[name] === undefined;
+}
+
+/** The fields a list can be sorted by: single scalars and relationships. */
+export function sortableFields(def: TypeDef): string[] {
+  return Object.entries(def.fields)
+    .filter(([, t]) => {
+      const { name, list } = parseFieldType(t);
+      return !list && (isScalar(name) || isRecordType(name));
+    })
+    .map(([f]) => f);
 }

@@ -1,0 +1,190 @@
+// The floor of each benchmark scenario: the same answer, produced by the best hand-written SQL
+// over a pool of the same size, behind a plain Fastify route with no GraphQL, no access checks
+// in JavaScript and the JSON built by PostgreSQL. A scenario's "of its floor" is its throughput
+// divided by this one's.
+
+import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
+
+/** A group's fields as the group list selects them. */
+const groupRow = `jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'code', g.doc->'code', 'status', g.doc->'status',
+  'branch', CASE WHEN b._id IS NULL THEN NULL ELSE jsonb_build_object('_id', b._id, 'name', b.doc->'name') END,
+  'meeting', jsonb_build_object('time', g.doc->'meeting'->'time', 'address', g.doc->'meeting'->'address', 'dayOfWeek', g.doc->'meeting'->'dayOfWeek'),
+  'loanOfficer', CASE WHEN u._id IS NULL THEN NULL ELSE jsonb_build_object('_id', u._id, 'firstName', u.doc->'firstName', 'lastName', u.doc->'lastName') END)`;
+
+export function floorRoutes(app: FastifyInstance, pool: pg.Pool): void {
+  const answer = async (sql: string, params: unknown[]) => {
+    const { rows } = await pool.query<{ body: string }>(sql, params);
+    return rows[0]?.body ?? '{"data":null}';
+  };
+  const json = <P>(path: string, sql: string, params: (p: P) => unknown[]) =>
+    app.get(path, async (req, reply) => reply.type('application/json').send(await answer(sql, params(req.params as P))));
+
+  json<{ officer: string }>(
+    '/floor/groups/:officer',
+    `SELECT json_build_object('data', json_build_object('clientGroups', coalesce(json_agg(r.row ORDER BY r.o1 DESC, r.o2 DESC, r.o3 DESC), '[]')))::text AS body
+     FROM (SELECT ${groupRow} AS row, length(g.doc->>'code') AS o1, g.doc->>'code' AS o2, g._id AS o3
+           FROM client_groups g LEFT JOIN branches b ON b._id = g.doc->>'branchId' LEFT JOIN users u ON u._id = g.doc->>'loanOfficerId'
+           WHERE g.loan_officer_id = $1 AND coalesce(g.doc->>'status', '') <> 'deleted') r`,
+    (p) => [p.officer],
+  );
+
+  json<{ id: string }>(
+    '/floor/client/:id',
+    `SELECT json_build_object('data', json_build_object('client',
+       jsonb_build_object('_id', c._id, 'code', c.doc->'code', 'firstName', c.doc->'firstName', 'lastName', c.doc->'lastName',
+         'admissionAt', c.doc->'admissionAt', 'addedAt', c.doc->'addedAt', 'lastRenewalAt', c.doc->'lastRenewalAt', 'photo', c.doc->'photo',
+         'role', c.doc->'role', 'status', c.doc->'status', 'passbook', c.doc->'passbook',
+         'clientGroup', jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'code', g.doc->'code', 'branch', jsonb_build_object('_id', b._id, 'name', b.doc->'name')),
+         'admission', jsonb_build_object('notes', c.doc->'admission'->'notes', 'address', c.doc->'admission'->'address'))))::text AS body
+     FROM clients c LEFT JOIN client_groups g ON g._id = c.client_group_id LEFT JOIN branches b ON b._id = g.doc->>'branchId'
+     WHERE c._id = $1`,
+    (p) => [p.id],
+  );
+
+  // Today, first list: the officer's groups in service that meet weekly on this weekday.
+  json<{ officer: string; weekday: string }>(
+    '/floor/today-groups/:officer/:weekday',
+    `SELECT json_build_object('data', json_build_object('todayClientGroups', coalesce(json_agg(
+       jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'meeting', jsonb_build_object('address', g.doc->'meeting'->'address', 'time', g.doc->'meeting'->'time'))
+       ORDER BY g._id), '[]')))::text AS body
+     FROM client_groups g
+     WHERE g.loan_officer_id = $1 AND g.doc->>'status' = 'active' AND g.doc->'meeting'->>'frequency' = 'weekly'
+       AND (g.doc->'meeting'->>'dayOfWeek')::int = $2::int`,
+    (p) => [p.officer, p.weekday],
+  );
+
+  // Today, second list: the officer's clients waiting to be surveyed.
+  json<{ officer: string }>(
+    '/floor/to-survey/:officer',
+    `SELECT json_build_object('data', json_build_object('clients', coalesce(json_agg(
+       jsonb_build_object('_id', c._id, 'code', c.doc->'code', 'firstName', c.doc->'firstName', 'lastName', c.doc->'lastName',
+         'admissionAt', c.doc->'admissionAt', 'photo', c.doc->'photo', 'role', c.doc->'role', 'status', c.doc->'status', 'passbook', c.doc->'passbook',
+         'clientGroup', jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'code', g.doc->'code', 'meeting', jsonb_build_object('dayOfWeek', g.doc->'meeting'->'dayOfWeek'),
+           'branch', jsonb_build_object('_id', b._id, 'name', b.doc->'name')),
+         'admission', jsonb_build_object('notes', c.doc->'admission'->'notes', 'address', c.doc->'admission'->'address'))
+       ORDER BY c._id), '[]')))::text AS body
+     FROM client_groups g JOIN clients c ON c.client_group_id = g._id AND c.doc->>'status' = 'toSurvey'
+       LEFT JOIN branches b ON b._id = g.doc->>'branchId'
+     WHERE g.loan_officer_id = $1 AND coalesce(g.doc->>'status', '') NOT IN ('rejected', 'deleted')`,
+    (p) => [p.officer],
+  );
+
+  // Today's meeting once it is worked out: the stored meeting of the day, the fields the app
+  // selects, and its group.
+  const listOf = (field: string, members: string[]) =>
+    `(SELECT coalesce(jsonb_agg(jsonb_build_object(${members.map((f) => `'${f}', x->'${f}'`).join(', ')}) ORDER BY n), '[]')
+      FROM jsonb_array_elements(CASE WHEN jsonb_typeof(m.doc->'${field}') = 'array' THEN m.doc->'${field}' ELSE '[]' END) WITH ORDINALITY AS e(x, n))`;
+  json<{ group: string; day: string }>(
+    '/floor/meeting/:group/:day',
+    `SELECT json_build_object('data', json_build_object('todayMeeting', jsonb_build_object(
+       'clientGroup', jsonb_build_object('_id', g._id, 'code', g.doc->'code', 'name', g.doc->'name',
+         'meeting', jsonb_build_object('address', g.doc->'meeting'->'address', 'time', g.doc->'meeting'->'time')),
+       '_id', m._id,
+       'attendance', ${listOf('attendance', ['attended', 'firstName', 'lastName', 'representative', 'clientId'])},
+       'startedAt', m.doc->'startedAt', 'endedAt', m.doc->'endedAt', 'notes', m.doc->'notes', 'requests', m.doc->'requests',
+       'decisions', ${listOf('decisions', ['loanId', 'communicated'])},
+       'installments', ${listOf('installments', ['_id', 'loanId', 'installment', 'overdue', 'overdueInstallments', 'openingBalance', 'todaysRealization', 'clientId', 'approvedAmount'])},
+       'potentialClientsVerified', m.doc->'potentialClientsVerified', 'photo', m.doc->'photo', 'scheduledAt', m.doc->'scheduledAt')))::text AS body
+     FROM meeting_days d JOIN client_groups_meetings m ON m._id = d.meeting_id JOIN client_groups g ON g._id = d.client_group_id
+     WHERE d.client_group_id = $1 AND d.day = $2`,
+    (p) => [p.group, p.day],
+  );
+
+  // The branch's applications waiting for inspection, grouped by group, larger groups first.
+  json<{ branch: string }>(
+    '/floor/inspections/:branch',
+    `WITH rows AS (
+       SELECT f._id AS form_id, c._id AS client_id, c.doc->'firstName' AS first_name, c.doc->'lastName' AS last_name,
+         c.doc->'admission'->'address' AS client_address, g._id AS group_id, g.doc->'name' AS group_name,
+         g.doc->'meeting'->'address' AS group_address, g.doc->'meeting'->'dayOfWeek' AS day_of_week
+       FROM loans l JOIN forms f ON f.doc->>'loanId' = l._id AND f.doc->>'type' = 'application' AND f.doc->>'status' = 'pending'
+         JOIN clients c ON c._id = f.doc->>'clientId' JOIN client_groups g ON g._id = c.client_group_id
+       WHERE l.doc->>'status' = 'awaitingManagerReview' AND l.doc->>'branchId' = $1 AND g.branch_id = $1
+         AND coalesce(l.doc->'forms'->>'inspection', '') = ''
+         AND NOT EXISTS (SELECT 1 FROM forms i WHERE i.doc->>'relatedFormId' = f._id)
+         AND coalesce(g.doc->>'status', '') NOT IN ('rejected', 'deleted')),
+     groups AS (
+       SELECT group_id, group_name, count(*) AS n, jsonb_build_object('_id', group_id, 'name', group_name, 'address', group_address, 'dayOfWeek', day_of_week,
+         'forms', jsonb_agg(jsonb_build_object(
+           'client', jsonb_build_object('_id', client_id, 'firstName', first_name, 'lastName', last_name, 'address', client_address),
+           'group', jsonb_build_object('_id', group_id, 'name', group_name, 'address', group_address, 'dayOfWeek', day_of_week),
+           'form', jsonb_build_object('_id', form_id)) ORDER BY form_id)) AS row
+       FROM rows GROUP BY group_id, group_name, group_address, day_of_week)
+     SELECT json_build_object('data', json_build_object('clientsInspections', coalesce(json_agg(row ORDER BY n DESC, group_name::text COLLATE "C"), '[]')))::text AS body FROM groups`,
+    (p) => [p.branch],
+  );
+
+  // The branch's approved loans with their inspection, client, group and product.
+  json<{ branch: string }>(
+    '/floor/loans-approved/:branch',
+    `SELECT json_build_object('data', json_build_object('loans', coalesce(json_agg(
+       jsonb_build_object('_id', l._id, 'code', l.doc->'code', 'cycle', l.doc->'cycle', 'approvedAmount', l.doc->'approvedAmount', 'requestedAmount', l.doc->'requestedAmount',
+         'forms', CASE WHEN jsonb_typeof(l.doc->'forms') = 'object' THEN jsonb_build_object('inspection', CASE WHEN i._id IS NULL THEN NULL ELSE jsonb_build_object(
+           'content', jsonb_build_object('loan', jsonb_build_object('amount', i.doc->'content'->'loan'->'amount', 'duration', i.doc->'content'->'loan'->'duration')),
+           'client', jsonb_build_object('firstName', ic.doc->'firstName', 'lastName', ic.doc->'lastName',
+             'group', jsonb_build_object('name', ig.doc->'name', 'meeting', jsonb_build_object('dayOfWeek', ig.doc->'meeting'->'dayOfWeek')))) END) END,
+         'loanProduct', CASE WHEN p._id IS NULL THEN NULL ELSE jsonb_build_object('name', p.doc->'name', 'cashCollateral', p.doc->'cashCollateral',
+           'loanInsurance', p.doc->'loanInsurance', 'loanProcessingFee', p.doc->'loanProcessingFee') END)
+       ORDER BY l._id), '[]')))::text AS body
+     FROM loans l
+       LEFT JOIN forms i ON i._id = l.doc->'forms'->>'inspection'
+       LEFT JOIN clients ic ON ic._id = i.doc->>'clientId' LEFT JOIN client_groups ig ON ig._id = ic.client_group_id
+       LEFT JOIN loan_products p ON p._id = l.doc->>'loanProductId'
+     WHERE l.scope_branch_id = $1 AND l.doc->>'status' = 'approved'`,
+    (p) => [p.branch],
+  );
+
+  // The loan view: the loan, its client's name, its group's meeting day and both forms with their authors.
+  const formOf = (alias: string, user: string) =>
+    `CASE WHEN ${alias}._id IS NULL THEN NULL ELSE jsonb_build_object('_id', ${alias}._id, 'code', ${alias}.doc->'code', 'status', ${alias}.doc->'status',
+       'user', CASE WHEN ${user}._id IS NULL THEN NULL ELSE jsonb_build_object('firstName', ${user}.doc->'firstName', 'lastName', ${user}.doc->'lastName') END,
+       'createdAt', ${alias}.doc->'createdAt', 'updatedAt', ${alias}.doc->'updatedAt') END`;
+  json<{ id: string }>(
+    '/floor/loan/:id',
+    `SELECT json_build_object('data', json_build_object('loan', jsonb_build_object(
+       '_id', l._id, 'approvedAmount', l.doc->'approvedAmount', 'branchManagerName', l.doc->'branchManagerName', 'cashCollateral', l.doc->'cashCollateral',
+       'client', jsonb_build_object('firstName', c.doc->'firstName', 'lastName', c.doc->'lastName'),
+       'clientGroup', jsonb_build_object('meeting', jsonb_build_object('dayOfWeek', g.doc->'meeting'->'dayOfWeek')),
+       'clientGroupName', l.doc->'clientGroupName', 'code', l.doc->'code', 'cycle', l.doc->'cycle', 'duration', l.doc->'duration',
+       'forms', CASE WHEN jsonb_typeof(l.doc->'forms') = 'object' THEN jsonb_build_object('application', ${formOf('fa', 'ua')}, 'inspection', ${formOf('fi', 'ui')}) END,
+       'installments', (SELECT jsonb_agg(jsonb_build_object('due', x->'due', 'principalRepayment', x->'principalRepayment', 'interest', x->'interest',
+          'realization', x->'realization', 'total', x->'total', 'target', x->'target')) FROM jsonb_array_elements(l.doc->'installments') x),
+       'interestRate', l.doc->'interestRate', 'loanInsurance', l.doc->'loanInsurance', 'loanOfficerName', l.doc->'loanOfficerName',
+       'loanProcessingFee', l.doc->'loanProcessingFee', 'loanProductName', l.doc->'loanProductName', 'requestedAmount', l.doc->'requestedAmount',
+       'signatures', l.doc->'signatures', 'status', l.doc->'status', 'createdAt', l.doc->'createdAt', 'disbursementAt', l.doc->'disbursementAt')))::text AS body
+     FROM loans l
+       LEFT JOIN clients c ON c._id = l.client_id LEFT JOIN client_groups g ON g._id = c.client_group_id
+       LEFT JOIN forms fa ON fa._id = l.doc->'forms'->>'application' LEFT JOIN users ua ON ua._id = fa.doc->>'userId'
+       LEFT JOIN forms fi ON fi._id = l.doc->'forms'->>'inspection' LEFT JOIN users ui ON ui._id = fi.doc->>'userId'
+     WHERE l._id = $1`,
+    (p) => [p.id],
+  );
+
+  // A meeting update as the writer keeps it: the meeting locked, changed and its event logged, in one transaction.
+  app.post<{ Body: { meetingId: string; userId: string; payload: Record<string, unknown> } }>('/floor/meeting-update', async (req, reply) => {
+    const { meetingId, userId, payload } = req.body;
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const { rows } = await client.query('SELECT 1 FROM client_groups_meetings WHERE _id = $1 FOR UPDATE', [meetingId]);
+      if (rows.length === 0) throw new Error('no such meeting');
+      const id = (await client.query<{ id: string }>(`SELECT substr(md5(random()::text || clock_timestamp()::text), 1, 24) AS id`)).rows[0]!.id;
+      await client.query(
+        `UPDATE client_groups_meetings SET doc = doc || $2::jsonb || jsonb_build_object('updatedAt', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')) WHERE _id = $1`,
+        [meetingId, JSON.stringify(payload)],
+      );
+      await client.query(
+        `INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id) VALUES ($1, 'update', 'clientGroupMeeting', $2, $3, $4::jsonb, $5, $3)`,
+        [id, meetingId, userId, JSON.stringify(payload), new Date().toISOString()],
+      );
+      await client.query('COMMIT');
+      return reply.type('application/json').send(`{"data":{"insertOneEvent":{"_id":"${id}","objId":"${meetingId}"}}}`);
+    } catch (err) {
+      await client.query('ROLLBACK');
+      throw err;
+    } finally {
+      client.release();
+    }
+  });
+}
