@@ -27,6 +27,8 @@ const sources = [
   'metro.config.js',
   // The bundler's resolution rules (metro.config.js reads them from here).
   'scripts',
+  // What the app shares with the server.
+  '../common/src',
 ];
 const stampFile = path.join(webDir, '.ivaro-build.json');
 
