@@ -5,6 +5,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { ensureConsoleBuild, ensureWebBuild, repoRoot, webDir } from './webBuild.ts';
+import { readableLog } from '../server/src/http/logging.ts';
 
 const demoUsers = [
   ['Loan officer, Kampala Central', '+256700100001'],
@@ -58,9 +59,15 @@ async function main() {
     },
   );
 
+  // The server writes JSON lines to a pipe; a person at a terminal reads them as short lines.
+  const readable =
+    process.stdout.isTTY && process.env.NODE_ENV !== 'production' && !process.env.LOG_FORMAT
+      ? readableLog(process.stdout)
+      : null;
   let welcomed = false;
   readline.createInterface({ input: server.stdout! }).on('line', (line) => {
-    console.log(line);
+    if (readable) readable.write(`${line}\n`);
+    else console.log(line);
     if (welcomed) return;
     try {
       const entry = JSON.parse(line) as { address?: string; publicUrl?: string; msg?: string };
