@@ -169,6 +169,18 @@ describe('authorisation', () => {
     r.loan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA01'));
     r.approvedLoan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA02'));
     await write(server, s.manager, { type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'approved', approvedAmount: '300000', managerDecisionAt: '2026-12-23T07:00:00.000Z' });
+    r.approvedLoan2 = await write(server, s.officer, loanApplication(r.client, r.group, 'LA03'));
+    await write(server, s.manager, { type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'approved', approvedAmount: '300000' });
+    r.application = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: 'FA01' });
+    r.otherApplication = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.approvedLoan, code: 'FA02' });
+    // Groups the institution has decided on, and an active loan being repaid (set by an administrator).
+    for (const [key, status, groupCode] of [['rejectedGroup', 'rejected', 'GS01'], ['deletedGroup', 'deleted', 'GS02'], ['activeGroup', 'active', 'GS03'], ['statuslessGroup', null, 'GS04']] as const) {
+      r[key] = await write(server, s.officer, weeklyGroup(s.officer, groupCode));
+      await write(server, s.admin, { type: 'update', obj: 'clientGroup', _id: r[key], status });
+    }
+    r.activeLoan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA04'));
+    const schedule = [{ due: '2026-12-30T23:59:59+03:00', total: 354000, status: 'future' }, { due: '2027-01-06T23:59:59+03:00', total: 354000, status: 'future' }];
+    await write(server, s.admin, { type: 'update', obj: 'loan', _id: r.activeLoan, status: 'active', approvedAmount: '600000', installments: schedule, signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>' } });
   });
 
   function loanApplication(clientId: string, groupId: string, code: string, officerId?: string): Change {
@@ -222,7 +234,11 @@ describe('authorisation', () => {
     ['officer', 'files a loan for another branch\'s client', () => loanApplication(r.jinjaClient, r.jinjaGroup, code('L')), false],
     ['officer', 'files a loan naming another branch', () => ({ ...loanApplication(r.client, r.group, code('L')), branchId: s.jinjaOfficer.user.branchId }), false],
     ['manager', 'files a loan', () => loanApplication(r.client, r.group, code('L')), false],
-    ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), true],
+    ['officer', 'links his loan to a form that does not exist', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), false],
+    ['officer', 'links his loan to the application of another loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: r.otherApplication } }), false],
+    ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: r.application } }), true],
+    ['officer', 'clears the forms of his loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: null }), false],
+    ['officer', 'names a branch manager on his loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, branchManagerId: s.jinjaManager.user._id }), false],
     ['officer', 'approves his own loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '1' }), false],
     ['officer', 'marks installments paid', () => ({ type: 'update', obj: 'loan', _id: r.loan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1, status: 'paid' }] }), false],
     ['jinjaManager', 'decides a loan of another branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), false],
@@ -232,6 +248,24 @@ describe('authorisation', () => {
     ['manager', 'approves a loan of his branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '250000', branchManagerId: s.manager.user._id }), true],
     ['manager', 'takes the decision again before disbursement', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), true],
     ['manager', 'disburses a rejected loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
+    ['manager', 'names another user as the deciding manager', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'approved', approvedAmount: '300000', branchManagerId: s.officer.user._id }), false],
+    ['manager', 'clears the amount of an approved loan', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, approvedAmount: null }), false],
+    ['manager', 'disburses with empty signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: {}, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
+    ['manager', 'disburses with only the client\'s signature', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: { client: '<svg/>' }, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
+    ['manager', 'raises the amount of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, approvedAmount: 1e15 }), false],
+    ['manager', 'rewrites the schedule of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 16000, status: 'future' }] }), false],
+    ['manager', 'moves a loan to another branch', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, branchId: s.jinjaManager.user.branchId }), false],
+    ['manager', 'moves a loan to another group', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, clientGroupId: r.jinjaGroup }), false],
+    ['manager', 'gives a loan to another officer', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, loanOfficerId: s.jinjaOfficer.user._id }), false],
+    ['manager', 'sends an active loan back as read', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, status: 'active', approvedAmount: '600000' }), true],
+    // groups the institution has decided on
+    ...(['rejectedGroup', 'deletedGroup', 'activeGroup', 'statuslessGroup'] as const).flatMap((group) =>
+      // Clearing the status of a group that has none changes nothing, and is no case here.
+      (group === 'statuslessGroup' ? ['pending', 'draft'] : [null, '', 'pending', 'draft']).map((status): Case => ['officer', `sets the status of his ${group} to ${JSON.stringify(status)}`, () => ({ type: 'update', obj: 'clientGroup', _id: r[group], status }), false]),
+    ),
+    ['officer', 'renames his rejected group', () => ({ type: 'update', obj: 'clientGroup', _id: r.rejectedGroup, name: 'Back again' }), false],
+    ['officer', 'edits his active group, status sent back as read', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, name: 'Renamed', status: 'active' }), true],
+    ['manager', 'sets a group of his branch to "pending"', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, status: 'pending' }), false],
     // forms
     ['officer', 'files an application for his client', () => ({ type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: code('F') }), true],
     ['officer', 'files an inspection', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), false],
