@@ -185,7 +185,7 @@ describe('event payloads', () => {
     ['a field the kind lacks', { ...base, payload: { approvedAmount: 5 } }, /approvedAmount is not a field of client/],
     ['a nested field the kind lacks', { ...base, payload: { admission: { address: 'x', colour: 'red' } } }, /admission.colour is not a field/],
     ['a wrong shape', { ...base, payload: { clientGroupId: 'group one' } }, /clientGroupId must be an object id/],
-    ['a money field with letters', { ...base, obj: 'loan', payload: { requestedAmount: '12k' } }, /requestedAmount must be an amount/],
+    ['a money field with letters', { ...base, obj: 'loan', payload: { requestedAmount: '12k' } }, /requestedAmount must be a whole number of shillings/],
     ['a weekday out of range', { ...base, obj: 'clientGroup', payload: { meeting: { dayOfWeek: 8 } } }, /meeting.dayOfWeek must be a whole number from 1 to 7/],
   ];
   for (const [name, input, message] of refusals) {

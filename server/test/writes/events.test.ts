@@ -61,6 +61,24 @@ describe('validation', () => {
     ['a nested field of the wrong shape', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { dayOfWeek: 9, frequency: 'weekly' } }), /meeting.dayOfWeek must be a whole number from 1 to 7/],
     ['a value outside its list', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { frequency: 'daily' } }), /meeting.frequency must be one of/],
     ['an amount that is not digits', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { lat: 'north' } }), /meeting.lat must be a number/],
+    // amounts are whole shillings up to the ceiling; dates are days of the calendar; times are within the day
+    ...([
+      ['requestedAmount', 1.5],
+      ['requestedAmount', '250000.50'],
+      ['requestedAmount', 1e308],
+      ['requestedAmount', 10_000_000_001],
+      ['approvedAmount', '123456789012345678901234'],
+    ] as const).map(([field, amount]): [string, () => Change, RegExp] => [
+      `${field} ${JSON.stringify(amount)}`,
+      () => ({ type: 'create', obj: 'loan', clientId, [field]: amount }),
+      new RegExp(`${field} must be a whole number of shillings from 0 to 10000000000`),
+    ]),
+    ['a cycle of 23 digits', () => ({ type: 'create', obj: 'loan', clientId, cycle: '12345678901234567890123' }), /cycle must be a whole number/],
+    ['an installment total of 1e308', () => ({ type: 'create', obj: 'loan', clientId, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1e308 }] }), /installments\[0\]\.total must be a number from -10000000000 to 10000000000/],
+    ['a day that is not in the calendar', () => ({ type: 'update', obj: 'client', _id: clientId, addedAt: '2024-02-30T10:00:00+03:00' }), /payload\.addedAt.*DateTime must be ISO 8601/],
+    ['an hour past the day', () => ({ type: 'update', obj: 'client', _id: clientId, admissionAt: '2024-02-10T24:30:00Z' }), /payload\.admissionAt.*DateTime must be ISO 8601/],
+    ['a meeting time 99:99', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { time: '99:99' } }), /meeting.time must be a time of the day as H:MM or HH:MM/],
+    ['a meeting time 24:00', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { time: '24:00' } }), /meeting.time must be a time of the day/],
     ['a form payload naming its own user', () => ({ type: 'create', obj: 'form', formType: 'application', userId: s.officer.user._id }), /userId is not a field of form/],
   ];
   for (const [name, change, message] of cases) {
@@ -252,7 +270,7 @@ describe('authorisation', () => {
     ['manager', 'clears the amount of an approved loan', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, approvedAmount: null }), false],
     ['manager', 'disburses with empty signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: {}, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
     ['manager', 'disburses with only the client\'s signature', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: { client: '<svg/>' }, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
-    ['manager', 'raises the amount of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, approvedAmount: 1e15 }), false],
+    ['manager', 'raises the amount of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, approvedAmount: 9_000_000_000 }), false],
     ['manager', 'rewrites the schedule of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 16000, status: 'future' }] }), false],
     ['manager', 'moves a loan to another branch', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, branchId: s.jinjaManager.user.branchId }), false],
     ['manager', 'moves a loan to another group', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, clientGroupId: r.jinjaGroup }), false],

@@ -3,7 +3,7 @@
 import { applyEvent, eventChanges } from '../../domain/events/apply.ts';
 import { authorizeEvent } from '../../domain/events/authorize.ts';
 import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
-import type { EventKind } from '../../domain/events/shapes.ts';
+import { isWholeAmount, type EventKind } from '../../domain/events/shapes.ts';
 import { EventError, validateEvent, type EventInput, type ValidEvent } from '../../domain/events/validate.ts';
 import { recordCollection, type LoanDoc } from '../../domain/meeting/installments.ts';
 import { localDay } from '../../domain/meeting/schedule.ts';
@@ -118,7 +118,7 @@ async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date)
 const insertOneEvent: Resolver = async (_p, args, ctx) => {
   const user = signedIn(ctx);
   try {
-    const event = validateEvent((args.data ?? {}) as EventInput);
+    const event = validateEvent((args.data ?? {}) as EventInput, { amountCeiling: ctx.config.amountCeiling });
     const now = ctx.now();
     const _id = await writeEvent(ctx.db, user, event, now);
     return {
@@ -153,9 +153,9 @@ interface CollectInput {
   clientGroupMeetingId?: unknown;
 }
 
-function wholeAmount(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw new EventError(`${name} must be a whole, non-negative number of shillings`);
+function wholeAmount(value: unknown, name: string, ceiling: number): number {
+  if (typeof value !== 'number' || !isWholeAmount(value, ceiling)) {
+    throw new EventError(`${name} must be a whole number of shillings from 0 to ${ceiling}`);
   }
   return value;
 }
@@ -167,8 +167,8 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
     for (const key of ['_id', 'loanId', 'clientGroupMeetingId'] as const) {
       if (!isObjectId(input[key])) throw new EventError(`${key} must be an object id (24 hexadecimal digits)`);
     }
-    const openingBalance = wholeAmount(input.openingBalance, 'openingBalance');
-    const amount = wholeAmount(input.todaysRealization, 'todaysRealization');
+    const openingBalance = wholeAmount(input.openingBalance, 'openingBalance', ctx.config.amountCeiling);
+    const amount = wholeAmount(input.todaysRealization, 'todaysRealization', ctx.config.amountCeiling);
     const entryId = input._id as string;
     const loanId = input.loanId as string;
     const meetingId = input.clientGroupMeetingId as string;
