@@ -115,10 +115,10 @@ describe('what a stranger can make the server do', () => {
 describe('security headers', () => {
   let server: TestServer;
   let web: string;
-  const style = '\n      html { height: 100%; }\n    ';
+  const inline = '\n      window.started = Date.now();\n    ';
   before(async () => {
     web = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-web-'));
-    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><head><style id="reset">${style}</style></head><body><script src="/app.js" defer></script></body>`);
+    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><head><style>html { height: 100%; }</style><script>${inline}</script></head><body><script src="/app.js" defer></script></body>`);
     server = await startTestServer({ seed: 'none', env: { WEB_DIR: web, TRUST_PROXY: '127.0.0.1' } });
   });
   after(async () => {
@@ -127,14 +127,14 @@ describe('security headers', () => {
   });
 
   it('answers the web app and the API alike with a policy that allows no framing and no foreign script', async () => {
-    const styleHash = `'sha256-${crypto.createHash('sha256').update(style).digest('base64')}'`;
+    const scriptHash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`;
     for (const pathName of ['/', '/clients/123', '/health', `/api/client/v2.0/app/${server.appId}/graphql`, '/no/such/file.js']) {
       const res = await fetch(`${server.url}${pathName}`);
       const csp = res.headers.get('content-security-policy') ?? '';
       const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], pathName);
-      assert.deepEqual(directives.get('script-src'), ["'self'"], 'no inline or foreign script');
-      assert.deepEqual(directives.get('style-src'), ["'self'", styleHash], 'the page\'s own style block, by its hash');
+      assert.deepEqual(directives.get('script-src'), ["'self'", scriptHash], 'no foreign script; the page\'s own inline script by its hash');
+      assert.deepEqual(directives.get('connect-src'), ["'self'", new URL(server.url).origin]);
       assert.deepEqual(directives.get('object-src'), ["'none'"]);
       assert.equal(res.headers.get('x-frame-options'), 'DENY');
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');

@@ -1,8 +1,10 @@
 // Security headers of every answer, the web app's and the API's alike:
 //
-// - a Content-Security-Policy under which the app runs as built: scripts, styles and fonts from
-//   the server's own origin (the web build's inline style block allowed by its hash, no inline
-//   script), pictures from the server and the picture store, requests to the server only;
+// - a Content-Security-Policy under which the app runs as built: scripts only from the server's
+//   own origin (an inline script of the page only by its hash), pictures from the server and the
+//   picture store, requests to the server only. Styles may be inline: the app's widgets write
+//   their style sheets from script at run time, which no hash or nonce can cover; what a style
+//   could reach is still held to the origins above.
 // - no framing by any other page (frame-ancestors 'none' and X-Frame-Options: DENY), so that
 //   the sign-in screen cannot be shown inside a foreign page;
 // - nosniff, no Referer sent anywhere, and HSTS when the request came over TLS.
@@ -17,14 +19,11 @@ import type { Config } from '../config.ts';
 /** HSTS lifetime: a year. */
 export const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
 
-/** CSP hash sources ('sha256-…') of the inline <style> and <script> blocks of a page. */
-export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
-  const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-  const blocks = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
-      .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
-      .map((m) => hash(m[2]));
-  return { styles: blocks('style'), scripts: blocks('script') };
+/** CSP hash sources ('sha256-…') of the inline <script> blocks of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .map((m) => `'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
 }
 
 function originOf(url: string): string | null {
@@ -35,19 +34,24 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The policy's directives for this server (and its web build, when it serves one). */
-export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>): Record<string, string[]> {
+type Source = string | (() => string);
+
+/**
+ * The policy's directives for this server (and its web build, when it serves one). The public
+ * address is read when each answer is made: a server started on port 0 learns it after listening.
+ */
+export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>): Record<string, Source[]> {
   const index = config.webDir ? path.join(config.webDir, 'index.html') : null;
   const page = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
-  const { styles, scripts } = inlineHashes(page);
+  const scripts = inlineScriptHashes(page);
   // Pictures are stored and uploaded under the public address, which may differ from the
   // address the page was opened at (a phone on the local network, a proxy).
-  const store = originOf(config.publicUrl);
-  const self = ["'self'", ...(store ? [store] : [])];
+  const store = () => originOf(config.publicUrl) ?? "'self'";
+  const self: Source[] = ["'self'", store];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
-    'style-src': ["'self'", ...styles],
+    'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:'],
     'media-src': [...self, 'blob:'],
     'font-src': ["'self'", 'data:'],

@@ -281,7 +281,7 @@ describe('authorisation', () => {
       // Clearing the status of a group that has none changes nothing, and is no case here.
       (group === 'statuslessGroup' ? ['pending', 'draft'] : [null, '', 'pending', 'draft']).map((status): Case => ['officer', `sets the status of his ${group} to ${JSON.stringify(status)}`, () => ({ type: 'update', obj: 'clientGroup', _id: r[group], status }), false]),
     ),
-    ['officer', 'renames his rejected group', () => ({ type: 'update', obj: 'clientGroup', _id: r.rejectedGroup, name: 'Back again' }), false],
+    ['officer', 'renames his rejected group, which stays rejected', () => ({ type: 'update', obj: 'clientGroup', _id: r.rejectedGroup, name: 'Back again', status: 'rejected' }), true],
     ['officer', 'edits his active group, status sent back as read', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, name: 'Renamed', status: 'active' }), true],
     ['manager', 'sets a group of his branch to "pending"', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, status: 'pending' }), false],
     // forms

@@ -26,14 +26,11 @@ export interface TableRow {
   role: StaffRole;
   /** 'create', or the statuses of the stored record this row applies to ('*': any). */
   when: 'create' | readonly string[] | '*';
-  /** Statuses a '*' row does not apply to. */
-  unless?: readonly string[];
   fields: Record<string, FieldRule>;
 }
 
+/** The statuses a loan officer moves a group between; any other is set by the institution. */
 const OPEN_GROUP = ['draft', 'pending'];
-/** Groups the institution has turned away or removed: no one but an administrator changes them. */
-const CLOSED_GROUP = ['rejected', 'deleted'];
 const DECIDABLE_LOAN = ['awaitingManagerReview', 'approved', 'rejected'];
 
 const groupDetails = { name: { required: true }, code: { required: true }, meeting: true } as const;
@@ -85,8 +82,8 @@ export const FIELD_TABLE: readonly TableRow[] = [
     fields: { ...groupDetails, status: { values: OPEN_GROUP, required: true }, branchId: { required: true }, loanOfficerId: { required: true } },
   },
   { kind: 'clientGroup', role: 'loanOfficer', when: OPEN_GROUP, fields: { ...groupDetails, status: { values: OPEN_GROUP, required: true } } },
-  { kind: 'clientGroup', role: 'loanOfficer', when: '*', unless: CLOSED_GROUP, fields: groupDetails },
-  { kind: 'clientGroup', role: 'branchManager', when: '*', unless: CLOSED_GROUP, fields: groupDetails },
+  { kind: 'clientGroup', role: 'loanOfficer', when: '*', fields: groupDetails },
+  { kind: 'clientGroup', role: 'branchManager', when: '*', fields: groupDetails },
 
   // Clients: admitted "toSurvey" by their officer, "active" once an application is filed,
   // "inactive" when the branch manager's inspection rejects it.
@@ -203,7 +200,7 @@ function rowsFor(kind: string, role: StaffRole, existing: RecordDoc | null): Tab
   return FIELD_TABLE.filter((row) => {
     if (row.kind !== kind || row.role !== role) return false;
     if (existing === null || row.when === 'create') return existing === null && row.when === 'create';
-    return row.when === '*' ? !row.unless?.includes(status) : row.when.includes(status);
+    return row.when === '*' || row.when.includes(status);
   });
 }
 
