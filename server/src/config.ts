@@ -34,7 +34,10 @@ export interface Config {
   uploadMaxBytes: number;
   tlsCert?: string;
   tlsKey?: string;
-  /** Origins allowed to call the API from a browser; the server's own origin always is. */
+  /**
+   * Origins allowed to call the API from a browser; the server's own origin always is, and in
+   * development so is any origin on this machine (isLoopbackOrigin).
+   */
   corsOrigins: string[];
   /** Largest number of records one list read answers. */
   maxListLimit: number;
@@ -62,8 +65,13 @@ export interface Config {
   amountCeiling: number;
 }
 
-/** Where the Expo development server offers the app in a browser. */
-export const DEV_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+/**
+ * In development, the app may be opened from any address of this machine (the Expo development
+ * server, the server itself under another of its names): origins on a loopback address.
+ */
+export function isLoopbackOrigin(origin: string): boolean {
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -182,7 +190,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     tlsCert,
     tlsKey,
-    corsOrigins: origins(env.CORS_ORIGINS, nodeEnv === 'production' ? [] : DEV_APP_ORIGINS),
+    corsOrigins: origins(env.CORS_ORIGINS, []),
     maxListLimit: int(env, 'MAX_LIST_LIMIT', 50000, 1),
     viewStatementTimeoutMs: int(env, 'VIEW_STATEMENT_TIMEOUT', 10000, 1),
     sms: {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
+import { hashSecretValue } from '../src/auth/secret.ts';
 import { SESSION_CHECK_MS, signAccessToken } from '../src/auth/tokens.ts';
 import { demoPhones } from '../src/seed/demo.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -253,6 +254,22 @@ describe('sessions', () => {
       }
     });
   }
+
+  it('a refresh token from before sessions renews once, into a session of its own', async () => {
+    const tokens = await signIn(officer);
+    const legacy = 'refresh-token-from-an-earlier-version';
+    await server.db.query('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
+      hashSecretValue(server.config.jwtSecret, legacy),
+      tokens.user_id,
+      new Date(clock + 86_400_000).toISOString(),
+      new Date(clock).toISOString(),
+    ]);
+    const renewed = await renew(legacy);
+    assert.equal(renewed.status, 200);
+    assert.equal(await reads(renewed.body.access_token as string, tokens.user_id), 200);
+    assert.equal((await renew(legacy)).status, 401, 'used up');
+    assert.equal((await renew(renewed.body.refresh_token as string)).status, 401, 'and its reuse ended the new session');
+  });
 
   it('an access token that names no session is checked against its user as stored now', async () => {
     const tokens = await signIn(officer);

@@ -98,16 +98,36 @@ describe('what a stranger can make the server do', () => {
     }
   });
 
-  it('answers CORS only for the app\'s own development origins, never "null"', async () => {
+  it('answers CORS in development only for origins on this machine, never "null"', async () => {
     const cases: [string, boolean][] = [
       ['http://localhost:8081', true],
-      ['http://127.0.0.1:8081', true],
+      ['https://127.0.0.1:4000', true],
+      ['http://[::1]:19006', true],
+      ['http://localhost.evil.example', false],
+      ['http://127.0.0.1.evil.example:8081', false],
       ['http://evil.example', false],
       ['null', false],
     ];
     for (const [origin, allowed] of cases) {
       const res = await fetch(`${server.appUrl}/graphql`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
       assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+    }
+  });
+});
+
+describe('CORS in production', () => {
+  it('answers only the origins listed, not those of the machine', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-cors-'));
+    const env = { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMS_PROVIDER: 'outbox', DATA_DIR: dataDir, SEED: 'none', CORS_ORIGINS: 'https://app.example' };
+    const app = await buildServer(loadConfig(env), { logger: false });
+    try {
+      for (const [origin, allowed] of [['https://app.example', true], ['http://localhost:8081', false]] as const) {
+        const res = await app.inject({ method: 'OPTIONS', url: '/health', headers: { origin, 'access-control-request-method': 'GET' } });
+        assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -240,7 +240,7 @@ export async function renewSession(
       sessionId = crypto.randomBytes(18).toString('base64url');
       await insertSession(tx, sessionId, user._id, now);
     }
-    await markRefreshTokenUsed(tx, hash, now);
+    await markRefreshTokenUsed(tx, hash, sessionId, now);
     return {
       access_token: await signAccessToken(user, config, now, sessionId),
       refresh_token: await newRefreshToken(tx, config, user._id, sessionId, now),

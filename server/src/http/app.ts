@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
-import type { Config } from '../config.ts';
+import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
@@ -127,10 +127,13 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   await securityHeaders(app, config);
 
   // CORS for the app's web build when it is served from another origin (the Expo development
-  // server): only the origins listed, never "null".
+  // server, or the server under another of its names): the origins listed, and in development
+  // those of this machine; never "null".
+  const development = config.nodeEnv !== 'production';
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    const allowed = !!origin && (config.corsOrigins.includes(origin) || origin === config.publicUrl);
+    const allowed =
+      !!origin && (config.corsOrigins.includes(origin) || origin === config.publicUrl || (development && isLoopbackOrigin(origin)));
     if (!allowed) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');

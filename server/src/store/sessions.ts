@@ -48,8 +48,9 @@ export async function lockRefreshToken(tx: Db, hash: string): Promise<RefreshTok
   return rows[0] ?? null;
 }
 
-export async function markRefreshTokenUsed(tx: Db, hash: string, now: Date): Promise<void> {
-  await tx.query('UPDATE refresh_tokens SET used_at = $2 WHERE token_hash = $1', [hash, now.toISOString()]);
+/** Marks a refresh token used, as one of the session (a token from before sessions joins the one made for it). */
+export async function markRefreshTokenUsed(tx: Db, hash: string, sessionId: string, now: Date): Promise<void> {
+  await tx.query('UPDATE refresh_tokens SET used_at = $2, session_id = $3 WHERE token_hash = $1', [hash, now.toISOString(), sessionId]);
 }
 
 /** Ends a session and revokes every refresh token it still has; answers whether it was running. */

@@ -191,3 +191,9 @@ async function checkLoanForms(loan: RecordDoc, value: unknown, load: Loader): Pr
     if (!form || form.loanId !== loan._id || form.type !== type) forbidden(`forms.${member} must name the ${type} form of this loan`);
   }
 }
+
+/** Refuses unless `user` may collect installments at a meeting of `group` (its loan officer, or an administrator). */
+export function authorizeCollection(user: Writer, group: RecordDoc | null): void {
+  const mayCollect = group !== null && (user.role === 'admin' || (user.role === 'loanOfficer' && group.loanOfficerId === user._id));
+  if (!mayCollect) forbidden("installments are collected by the group's loan officer");
+}
