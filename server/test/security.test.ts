@@ -154,7 +154,7 @@ describe('security headers', () => {
       const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], pathName);
       assert.deepEqual(directives.get('script-src'), ["'self'", scriptHash], 'no foreign script; the page\'s own inline script by its hash');
-      assert.deepEqual(directives.get('connect-src'), ["'self'", new URL(server.url).origin]);
+      assert.deepEqual(directives.get('connect-src'), ["'self'", new URL(server.url).origin, 'blob:', 'data:']);
       assert.deepEqual(directives.get('object-src'), ["'none'"]);
       assert.equal(res.headers.get('x-frame-options'), 'DENY');
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');

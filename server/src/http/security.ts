@@ -2,7 +2,7 @@
 //
 // - a Content-Security-Policy under which the app runs as built: scripts only from the server's
 //   own origin (an inline script of the page only by its hash), pictures from the server and the
-//   picture store, requests to the server only. Styles may be inline: the app's widgets write
+//   picture store, requests to the server only (and to the page's own pictures). Styles may be inline: the app's widgets write
 //   their style sheets from script at run time, which no hash or nonce can cover; what a style
 //   could reach is still held to the origins above.
 // - no framing by any other page (frame-ancestors 'none' and X-Frame-Options: DENY), so that
@@ -55,7 +55,8 @@ export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>): Rec
     'img-src': [...self, 'data:', 'blob:'],
     'media-src': [...self, 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': self,
+    // A picture taken in the browser is read back from its blob: or data: address before upload.
+    'connect-src': [...self, 'blob:', 'data:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
