@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { KeyTaken, storeEventWrite, type EventRow } from '../../src/store/writes.ts';
 import { newObjectId } from '../../src/domain/events/objectId.ts';
 import type { TestServer } from '../helpers.ts';
 import {
@@ -121,6 +122,19 @@ describe('validation', () => {
 });
 
 describe('codes', () => {
+  it('tells a code taken at once by another write from an identifier taken, by the index that refused it', async () => {
+    const code = await nextCode(server, s.officer, 'G');
+    const first = await write(server, s.officer, weeklyGroup(s.officer, code));
+    const row = (id: string): EventRow => ({ _id: newObjectId(), type: 'create', obj: 'clientGroup', objId: id, userId: s.officer.user._id, payload: {}, timestamp: null, authUserId: s.officer.user._id });
+    for (const [doc, key] of [[{ _id: newObjectId(), code }, 'code'], [{ _id: first, code: `${code}-other` }, '_id']] as const) {
+      const refused = await server.db
+        .transaction((tx) => storeEventWrite(tx, 'clientGroup', doc, false, row(doc._id)))
+        .then(() => null, (err: unknown) => err);
+      assert.ok(refused instanceof KeyTaken, String(refused));
+      assert.equal(refused.key, key);
+    }
+  });
+
   it('refuses a second record of a kind with the same code, also when both are written at once', async () => {
     const code = await nextCode(server, s.officer, 'G');
     const [a, b] = await Promise.all([
