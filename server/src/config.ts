@@ -34,7 +34,10 @@ export interface Config {
   uploadMaxBytes: number;
   tlsCert?: string;
   tlsKey?: string;
-  /** Origins allowed to call the API from a browser; the server's own origin always is. */
+  /**
+   * Origins allowed to call the API from a browser; the server's own origin always is, and in
+   * development so is any origin on this machine (isLoopbackOrigin).
+   */
   corsOrigins: string[];
   /** Largest number of records one list read answers. */
   maxListLimit: number;
@@ -48,6 +51,26 @@ export interface Config {
   };
   codeTtlSeconds: number;
   codeMaxAttempts: number;
+  /**
+   * Which proxies in front of the server are believed about the client's address
+   * (X-Forwarded-For): false (none, the socket's address counts), true (any), a number of
+   * hops, or a list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
+  /** Largest request bodies, bytes, checked before a body is read further. */
+  bodyLimits: { signIn: number; graphql: number; other: number };
+  /** Milliseconds a client may take: the whole request, its headers, silence on a socket, an idle kept-alive socket. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
+  /** The largest amount of shillings any write may carry. */
+  amountCeiling: number;
+}
+
+/**
+ * In development, the app may be opened from any address of this machine (the Expo development
+ * server, the server itself under another of its names): origins on a loopback address.
+ */
+export function isLoopbackOrigin(origin: string): boolean {
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -62,9 +85,61 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return n;
 }
 
+/** A signing secret needs this many bytes that are not whitespace. */
+export const MIN_SECRET_BYTES = 32;
+
+export function secretStrength(secret: string): number {
+  return Buffer.byteLength(secret.replace(/\s+/g, ''), 'utf8');
+}
+
+function trustProxyOf(raw: string | undefined): Config['trustProxy'] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new ConfigError(`TRUST_PROXY must be "true", "false", a number of proxies or a list of addresses, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+function origins(raw: string | undefined, fallback: string[]): string[] {
+  const values = list(raw, fallback);
+  for (const origin of values) {
+    if (origin === '*' || origin === 'null' || !/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS must list origins such as http://localhost:8081, got "${origin}"`);
+    }
+  }
+  return values;
+}
+
 function list(raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined || raw.trim() === '') return fallback;
   return raw.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** Ten billion shillings: above any loan, saving or installment the institution handles. */
+export const DEFAULT_AMOUNT_CEILING = 10_000_000_000;
+
+function ceilingOf(env: Record<string, string | undefined>): number {
+  const ceiling = int(env, 'AMOUNT_CEILING', DEFAULT_AMOUNT_CEILING, 1);
+  if (ceiling > Number.MAX_SAFE_INTEGER) throw new ConfigError(`AMOUNT_CEILING must be at most ${Number.MAX_SAFE_INTEGER}`);
+  return ceiling;
+}
+
+function timeoutsOf(env: Record<string, string | undefined>): Config['timeouts'] {
+  const timeouts = {
+    requestMs: int(env, 'REQUEST_TIMEOUT', 60_000, 1000),
+    headersMs: int(env, 'HEADERS_TIMEOUT', 15_000, 1000),
+    idleMs: int(env, 'IDLE_TIMEOUT', 30_000, 1000),
+    keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT', 5_000, 1000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) throw new ConfigError('HEADERS_TIMEOUT must not exceed REQUEST_TIMEOUT');
+  if (timeouts.keepAliveMs >= timeouts.idleMs) throw new ConfigError('KEEP_ALIVE_TIMEOUT must be below IDLE_TIMEOUT');
+  return timeouts;
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -77,8 +152,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (nodeEnv === 'production' && jwtSecret.length === 0) {
     throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
   }
-  if (jwtSecret.length > 0 && jwtSecret.length < 32) {
-    throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  if (jwtSecret.length > 0 && secretStrength(jwtSecret) < MIN_SECRET_BYTES) {
+    throw new ConfigError(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes that are not whitespace`);
   }
   const seedRaw = env.SEED || 'demo';
   if (seedRaw !== 'demo' && seedRaw !== 'none') throw new ConfigError(`SEED must be "demo" or "none", got "${seedRaw}"`);
@@ -115,7 +190,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     tlsCert,
     tlsKey,
-    corsOrigins: list(env.CORS_ORIGINS, nodeEnv === 'production' ? [] : ['*']),
+    corsOrigins: origins(env.CORS_ORIGINS, []),
     maxListLimit: int(env, 'MAX_LIST_LIMIT', 50000, 1),
     viewStatementTimeoutMs: int(env, 'VIEW_STATEMENT_TIMEOUT', 10000, 1),
     sms: {
@@ -131,5 +206,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     codeTtlSeconds: 5 * 60,
     codeMaxAttempts: 5,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    bodyLimits: {
+      signIn: int(env, 'SIGN_IN_BODY_LIMIT', 4 * 1024, 256),
+      graphql: int(env, 'GRAPHQL_BODY_LIMIT', 512 * 1024, 64 * 1024),
+      other: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    },
+    timeouts: timeoutsOf(env),
+    amountCeiling: ceilingOf(env),
   };
 }

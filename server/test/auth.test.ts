@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
+import { hashSecretValue } from '../src/auth/secret.ts';
+import { SESSION_CHECK_MS, signAccessToken } from '../src/auth/tokens.ts';
 import { demoPhones } from '../src/seed/demo.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -172,3 +174,111 @@ describe('sign-in', () => {
     }
   });
 });
+
+describe('sessions', () => {
+  let server: TestServer;
+  let clock = Date.parse('2026-03-04T07:00:00Z');
+  const advance = (seconds: number) => {
+    clock += seconds * 1000;
+  };
+  const renew = (refresh: string) => server.post('/api/client/v2.0/auth/session', {}, { authorization: `Bearer ${refresh}` });
+  const signOut = (refresh: string) =>
+    fetch(`${server.url}/api/client/v2.0/auth/session`, { method: 'DELETE', headers: { authorization: `Bearer ${refresh}` } }).then((r) => r.status);
+  const reads = async (access: string, id: string) => (await server.gql(access, profile, { id })).status;
+  /** A fresh sign-in, past the code limits of the last one. */
+  const signIn = async (phone: string) => {
+    advance(16 * 60);
+    return server.signIn(phone);
+  };
+
+  before(async () => {
+    server = await startTestServer({ now: () => new Date(clock) });
+  });
+  after(() => server.close());
+
+  it('hands out a new refresh token on every renewal; one used twice ends the whole session', async () => {
+    const first = await signIn(officer);
+    const second = await renew(first.refresh_token);
+    assert.equal(second.status, 200);
+    const next = second.body as Record<string, string>;
+    assert.ok(next.refresh_token && next.refresh_token !== first.refresh_token, 'a new refresh token');
+    const third = (await renew(next.refresh_token)).body as Record<string, string>;
+    assert.equal(await reads(third.access_token, first.user_id), 200);
+
+    // Whoever copied the first refresh token tries it: both parties lose the session.
+    assert.equal((await renew(first.refresh_token)).status, 401);
+    assert.equal((await renew(third.refresh_token)).status, 401, 'the newest refresh token ends with its session');
+    assert.equal(await reads(third.access_token, first.user_id), 401, 'and so do its access tokens');
+    assert.equal(await reads(first.access_token, first.user_id), 401);
+  });
+
+  it('sign-out ends the session on the server: its access and refresh tokens stop working', async () => {
+    const tokens = await signIn(officer);
+    const other = await signIn(officer);
+    assert.equal(await reads(tokens.access_token, tokens.user_id), 200);
+    assert.equal(await signOut(tokens.refresh_token), 204);
+    assert.equal(await reads(tokens.access_token, tokens.user_id), 401);
+    assert.equal((await renew(tokens.refresh_token)).status, 401);
+    assert.equal(await signOut(tokens.refresh_token), 401, 'nothing left to end');
+    assert.equal(await reads(other.access_token, other.user_id), 200, 'the user\'s other sessions go on');
+  });
+
+  const changes: [string, Record<string, unknown>, { renews: boolean }][] = [
+    ['deactivated', { active: false }, { renews: false }],
+    ['given another role', { role: 'branchManager' }, { renews: true }],
+    ['moved to another branch', { branchId: 'b'.repeat(24) }, { renews: true }],
+  ];
+  for (const [what, change, { renews }] of changes) {
+    it(`a user ${what} loses the access tokens held, within a minute`, async () => {
+      const tokens = await signIn(demoPhones.jinjaOfficer);
+      assert.equal(await reads(tokens.access_token, tokens.user_id), 200);
+      const [{ doc }] = await server.db.query<{ doc: Record<string, unknown> }>('SELECT doc FROM users WHERE _id = $1', [tokens.user_id]);
+      await server.db.query('UPDATE users SET doc = $2::jsonb WHERE _id = $1', [tokens.user_id, JSON.stringify({ ...doc, ...change })]);
+      try {
+        advance(SESSION_CHECK_MS / 1000 + 1);
+        assert.equal(await reads(tokens.access_token, tokens.user_id), 401);
+        const renewed = await renew(tokens.refresh_token);
+        assert.equal(renewed.status, renews ? 200 : 401);
+        if (renews) {
+          const data = decodeJwt(renewed.body.access_token as string).user_data as Record<string, unknown>;
+          assert.equal(data.role, change.role ?? doc.role, 'the renewed token says who the user is now');
+          assert.equal(await reads(renewed.body.access_token as string, tokens.user_id), 200);
+        } else {
+          advance(16 * 60);
+          const code = await server.post(`${server.appUrl}/service/http/incoming_webhook/initAuth`, { phoneNumber: demoPhones.jinjaOfficer, source: 'mobile' });
+          assert.equal(code.status, 403);
+          assert.equal(code.body.message, 'user deactivated');
+        }
+      } finally {
+        await server.db.query('UPDATE users SET doc = $2::jsonb WHERE _id = $1', [tokens.user_id, JSON.stringify(doc)]);
+      }
+    });
+  }
+
+  it('a refresh token from before sessions renews once, into a session of its own', async () => {
+    const tokens = await signIn(officer);
+    const legacy = 'refresh-token-from-an-earlier-version';
+    await server.db.query('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
+      hashSecretValue(server.config.jwtSecret, legacy),
+      tokens.user_id,
+      new Date(clock + 86_400_000).toISOString(),
+      new Date(clock).toISOString(),
+    ]);
+    const renewed = await renew(legacy);
+    assert.equal(renewed.status, 200);
+    assert.equal(await reads(renewed.body.access_token as string, tokens.user_id), 200);
+    assert.equal((await renew(legacy)).status, 401, 'used up');
+    assert.equal((await renew(renewed.body.refresh_token as string)).status, 401, 'and its reuse ended the new session');
+  });
+
+  it('an access token that names no session is checked against its user as stored now', async () => {
+    const tokens = await signIn(officer);
+    const data = decodeJwt(tokens.access_token).user_data as Record<string, unknown>;
+    const user = { _id: tokens.user_id, role: 'loanOfficer' as const, branchId: (data.branchId as { $oid: string }).$oid, firstName: '', lastName: '' };
+    const bare = await signAccessToken(user, server.config, new Date(clock));
+    assert.equal(await reads(bare, tokens.user_id), 200);
+    const stranger = await signAccessToken({ ...user, _id: 'c'.repeat(24) }, server.config, new Date(clock));
+    assert.equal(await reads(stranger, tokens.user_id), 401, 'no such user');
+  });
+});
+

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import type { AuthUser } from '../src/auth/user.ts';
 import { canSee } from '../src/domain/scope.ts';
 import { putRecord, type RecordDoc } from '../src/store/records.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { sessionToken, startTestServer, type TestServer } from './helpers.ts';
 
 const id = (n: number) => n.toString(16).padStart(24, '0');
 const B1 = id(1), B2 = id(2);
@@ -40,7 +39,7 @@ describe('access rights and filters on a small institution', () => {
   let server: TestServer;
   const tokens = new Map<string, string>();
   const q = async (who: AuthUser, query: string, variables?: Record<string, unknown>) => {
-    if (!tokens.has(who._id)) tokens.set(who._id, await signAccessToken(who, server.config, new Date()));
+    if (!tokens.has(who._id)) tokens.set(who._id, await sessionToken(server, who));
     const res = await server.gql<Record<string, any>>(tokens.get(who._id)!, query, variables); // eslint-disable-line @typescript-eslint/no-explicit-any
     assert.equal(res.body.errors, undefined, JSON.stringify(res.body.errors));
     return res.body.data!;

@@ -6,6 +6,9 @@ import { createScratchDatabase } from '../src/store/scratchDatabase.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
 import { openDb, type Db } from '../src/store/db.ts';
+import { startSession } from '../src/auth/tokens.ts';
+import type { AuthUser } from '../src/auth/user.ts';
+import { getRecord, putRecord } from '../src/store/records.ts';
 
 export interface TokenRecord {
   access_token: string;
@@ -147,4 +150,19 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * An access token of a session of `user` (administrators and users made up by a test, who do
+ * not sign in with a code). A user without a stored record gets one as the token describes it.
+ */
+export async function sessionToken(
+  server: { db: Db; config: Pick<Config, 'jwtSecret' | 'accessTtlSeconds' | 'refreshTtlSeconds'> },
+  user: AuthUser,
+  now = new Date(),
+): Promise<string> {
+  if (!(await getRecord(server.db, 'user', user._id))) {
+    await putRecord(server.db, 'user', { _id: user._id, role: user.role, branchId: user.branchId, firstName: user.firstName, lastName: user.lastName });
+  }
+  return (await startSession(server.db, server.config, user, now)).access_token;
 }

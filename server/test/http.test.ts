@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { sessionToken, startTestServer, type TestServer } from './helpers.ts';
 
 describe('settings', () => {
   it('refuses to start in production without a signing secret, and checks values', () => {
@@ -42,7 +41,7 @@ describe('settings', () => {
     try {
       const file = path.join(dataDir, 'jwt-secret');
       assert.equal(fs.statSync(file).mode & 0o077, 0, 'the secret is readable by the owner only');
-      token = await signAccessToken({ _id: 'a'.repeat(24), role: 'admin', branchId: '', firstName: '', lastName: '' }, first.ivaroConfig, new Date());
+      token = await sessionToken({ db: first.ivaroDb, config: first.ivaroConfig }, { _id: 'a'.repeat(24), role: 'admin', branchId: '', firstName: '', lastName: '' });
       const before = await count(first);
       assert.equal(before.status, 200);
       assert.ok(before.count! > 0, 'demo data loaded');

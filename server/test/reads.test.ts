@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import type { AuthUser, Role } from '../src/auth/user.ts';
 import { demoPhones } from '../src/seed/demo.ts';
 import type { RecordDoc } from '../src/store/records.ts';
 import * as docs from './fixtures/documents.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { sessionToken, startTestServer, type TestServer } from './helpers.ts';
 
 type Doc = RecordDoc & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -59,7 +58,7 @@ describe('reads against the demo data', () => {
     const session = async (phone: string): Promise<Session> => {
       const u = all.users.find((x) => x.phoneNumber === phone)!;
       const user: AuthUser = { _id: u._id, role: u.role as Role, branchId: u.branchId, firstName: u.firstName, lastName: u.lastName };
-      if (u.role === 'admin') return { token: await signAccessToken(user, server.config, new Date()), user };
+      if (u.role === 'admin') return { token: await sessionToken(server, user), user };
       const t = await server.signIn(phone);
       return { token: t.access_token, user };
     };

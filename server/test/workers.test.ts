@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
-import { signAccessToken } from '../src/auth/tokens.ts';
-import { freshDatabaseUrl } from './helpers.ts';
+import { openDb } from '../src/store/db.ts';
+import { freshDatabaseUrl, sessionToken } from './helpers.ts';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const secret = 'w'.repeat(40);
@@ -42,7 +42,14 @@ describe('several server processes (WORKERS)', { skip: !process.env.DATABASE_URL
       assert.equal(listening[0].address, listening[1].address, 'one shared address');
       assert.equal(lines.filter((l) => l.msg === 'demo data loaded into the empty database').length, 1, 'seeded once, by the first process');
 
-      const token = await signAccessToken({ _id: 'a'.repeat(24), role: 'admin', branchId: '', firstName: '', lastName: '' }, { jwtSecret: secret, accessTtlSeconds: 600 }, new Date());
+      const db = await openDb({ dataDir, databaseUrl: database.url });
+      let token: string;
+      try {
+        const admin = { _id: 'a'.repeat(24), role: 'admin' as const, branchId: '', firstName: '', lastName: '' };
+        token = await sessionToken({ db, config: { jwtSecret: secret, accessTtlSeconds: 600, refreshTtlSeconds: 600 } }, admin);
+      } finally {
+        await db.close();
+      }
       const answers = await Promise.all(
         Array.from({ length: 20 }, async () => {
           const res = await fetch(`${listening[0].address}/api/client/v2.0/app/ivaro-development/graphql`, {

@@ -140,13 +140,28 @@ describe('login and the token record', () => {
     expect(items.has(TOKENS_KEY)).toBe(false);
   });
 
-  it('forgets the record on sign-out without calling the backend', async () => {
+  it.each([
+    ['ends the session on the backend', 204],
+    ['forgets the record even when the backend refuses', 401],
+    ['forgets the record even when the backend fails', 500],
+  ])('sign-out %s', async (_name, status) => {
     items.set(TOKENS_KEY, JSON.stringify(loginAnswer));
+    server.handle(() => ({ status, body: status === 204 ? undefined : { error: 'x' } }));
     await logOut();
+    const [request] = server.requestsTo(sessionPath);
+    expect(request.method).toBe('DELETE');
+    expect(request.headers.authorization).toBe('Bearer refresh-1');
     expect(await getTokens()).toBeUndefined();
     expect(await getUserData()).toBeUndefined();
     expect(await isAuthenticated()).toBe(false);
-    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sign-out without a backend to reach still forgets the record', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(loginAnswer));
+    await server.close();
+    await logOut();
+    expect(await isAuthenticated()).toBe(false);
+    server = await startTestServer();
   });
 
   it.each([
@@ -185,11 +200,11 @@ describe('renewal', () => {
     device_id: 'd1',
   };
 
-  it('replaces only access_token and keeps every other member', async () => {
+  it('replaces both tokens with the answer and keeps every other member', async () => {
     items.set(TOKENS_KEY, JSON.stringify(stored));
     server.handle(() => ({
       status: 201,
-      body: { access_token: 'new-access', refresh_token: 'must-not-be-kept' },
+      body: { access_token: 'new-access', refresh_token: 'refresh-2', user_id: 'not-kept' },
     }));
 
     await refreshToken();
@@ -198,7 +213,34 @@ describe('renewal', () => {
     expect(request.headers.authorization).toBe('Bearer refresh-1');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.body).toEqual({});
+    expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual({
+      ...stored,
+      access_token: 'new-access',
+      refresh_token: 'refresh-2',
+    });
+  });
+
+  it('keeps the refresh token when the answer carries none', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(stored));
+    server.handle(() => ({ status: 200, body: { access_token: 'new-access' } }));
+    await refreshToken();
     expect(JSON.parse(items.get(TOKENS_KEY)!)).toEqual({ ...stored, access_token: 'new-access' });
+  });
+
+  it('sends one renewal for requests refused at the same time, each refresh token once', async () => {
+    items.set(TOKENS_KEY, JSON.stringify(stored));
+    let n = 0;
+    server.handle(() => {
+      n += 1;
+      return { status: 200, body: { access_token: `access-${n}`, refresh_token: `refresh-${n + 1}` } };
+    });
+    await Promise.all([refreshToken(), refreshToken(), refreshToken()]);
+    expect(server.requestsTo(sessionPath)).toHaveLength(1);
+    await refreshToken();
+    expect(server.requestsTo(sessionPath).map((r) => r.headers.authorization)).toEqual([
+      'Bearer refresh-1',
+      'Bearer refresh-2',
+    ]);
   });
 
   it('raises with status 401 when the refresh token is refused, record untouched', async () => {

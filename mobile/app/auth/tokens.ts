@@ -1,7 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { appPrefix, hosts } from '../config';
-import { HttpError, HttpResponse, postJson } from './http';
+import { HttpError, HttpResponse, postJson, sendRequest } from './http';
 import { tokenStore } from './tokenStore';
 
 export { HttpError } from './http';
@@ -59,8 +59,25 @@ export async function logIn(phoneNumber: string, code: string): Promise<void> {
   await tokenStore.setItem(TOKENS_KEY, JSON.stringify(answer.data));
 }
 
-/** Forgets the token pair (the backend is not told). */
+/** How long sign-out waits for the backend before forgetting the tokens anyway. */
+export const SIGN_OUT_TIMEOUT_MS = 5000;
+
+const sessionUrl = () => `${hosts.apiHost}/api/client/v2.0/auth/session`;
+
+/**
+ * Signs out: asks the backend to end the session (so that a copy of the tokens is worth
+ * nothing), then forgets the token pair. The tokens are forgotten whatever the backend
+ * answers, and also when it cannot be reached.
+ */
 export async function logOut(): Promise<void> {
+  const tokens = await getTokens();
+  if (tokens && typeof tokens.refresh_token === 'string' && tokens.refresh_token) {
+    await sendRequest(sessionUrl(), {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${tokens.refresh_token}` },
+      timeoutMs: SIGN_OUT_TIMEOUT_MS,
+    }).catch(() => undefined);
+  }
   await tokenStore.removeItem(TOKENS_KEY);
 }
 
@@ -75,17 +92,28 @@ export async function getTokens(): Promise<Tokens | undefined> {
   }
 }
 
+let renewal: Promise<void> | undefined;
+
 /**
- * Renews the access token with the refresh token. Only `access_token` changes;
- * every other member of the record is written back as it was.
+ * Renews the session with the refresh token. The backend answers a new access token and a new
+ * refresh token (each refresh token is good for one renewal); both replace the stored ones and
+ * every other member of the record is written back as it was. Renewals asked for while one is
+ * under way share it: a refresh token sent twice would end the session.
  */
-export async function refreshToken(): Promise<void> {
+export function refreshToken(): Promise<void> {
+  renewal ??= renew().finally(() => {
+    renewal = undefined;
+  });
+  return renewal;
+}
+
+async function renew(): Promise<void> {
   const tokens = await getTokens();
   if (!tokens || typeof tokens.refresh_token !== 'string') {
     throw new HttpError('No stored session to renew');
   }
-  const answer = await postJson<{ access_token?: unknown }>(
-    `${hosts.apiHost}/api/client/v2.0/auth/session`,
+  const answer = await postJson<{ access_token?: unknown; refresh_token?: unknown }>(
+    sessionUrl(),
     {},
     {
       headers: {
@@ -98,7 +126,10 @@ export async function refreshToken(): Promise<void> {
   if (typeof accessToken !== 'string' || !accessToken) {
     throw new HttpError('Session renewal answered without an access token', answer);
   }
-  await tokenStore.setItem(TOKENS_KEY, JSON.stringify({ ...tokens, access_token: accessToken }));
+  const next = answer.data?.refresh_token;
+  const renewed: Tokens = { ...tokens, access_token: accessToken };
+  if (typeof next === 'string' && next) renewed.refresh_token = next;
+  await tokenStore.setItem(TOKENS_KEY, JSON.stringify(renewed));
 }
 
 /**

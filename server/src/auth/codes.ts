@@ -4,8 +4,8 @@ import type { Db } from '../store/db.ts';
 import type { SmsProvider } from '../sms/index.ts';
 import { normalisePhone } from './phone.ts';
 import { hashSecretValue } from './secret.ts';
-import { issueRefreshToken, signAccessToken } from './tokens.ts';
-import { isRole, type AuthUser } from './user.ts';
+import { startSession } from './tokens.ts';
+import { isActiveUser, toAuthUser, type StoredUser } from './user.ts';
 
 /** A refusal with its HTTP status and the `message` the app reads. */
 export class AuthError extends Error {
@@ -17,25 +17,7 @@ export class AuthError extends Error {
   }
 }
 
-interface StoredUser {
-  _id: string;
-  role?: unknown;
-  branchId?: unknown;
-  firstName?: unknown;
-  lastName?: unknown;
-  phoneNumber?: string;
-}
-
-export function toAuthUser(doc: StoredUser): AuthUser | null {
-  if (!isRole(doc.role)) return null;
-  return {
-    _id: doc._id,
-    role: doc.role,
-    branchId: typeof doc.branchId === 'string' ? doc.branchId : '',
-    firstName: typeof doc.firstName === 'string' ? doc.firstName : '',
-    lastName: typeof doc.lastName === 'string' ? doc.lastName : '',
-  };
-}
+export { toAuthUser } from './user.ts';
 
 export async function findUserByPhone(db: Db, phone: string): Promise<StoredUser | null> {
   const rows = await db.query<{ doc: StoredUser }>("SELECT doc FROM users WHERE doc->>'phoneNumber' = $1", [phone]);
@@ -91,6 +73,7 @@ export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, addr
   const user = phone ? await findUserByPhone(db, phone) : null;
   if (!phone || !user) throw new AuthError(404, 'user not found');
   if (user.role === 'admin') throw new AuthError(403, 'admin');
+  if (!isActiveUser(user)) throw new AuthError(403, 'user deactivated');
   if (!toAuthUser(user)) throw new AuthError(403, 'user has no role');
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -148,11 +131,7 @@ export async function logInWithCode(deps: Omit<CodeRequestDeps, 'sms'>, rawPhone
   }
   if (!attempt.ok) throw new AuthError(401, 'invalid code');
   const stored = await findUserByPhone(db, phone);
-  const user = stored ? toAuthUser(stored) : null;
+  const user = stored && isActiveUser(stored) ? toAuthUser(stored) : null;
   if (!user || user.role === 'admin') throw new AuthError(401, 'invalid code');
-  return {
-    access_token: await signAccessToken(user, config, now),
-    refresh_token: await issueRefreshToken(db, config, user._id, now),
-    user_id: user._id,
-  };
+  return { ...(await startSession(db, config, user, now)), user_id: user._id };
 }

@@ -1,8 +1,8 @@
 import { GraphQLError, Kind, type ValueNode } from 'graphql';
 
+import { isCalendarDateTime } from '../domain/events/shapes.ts';
+
 const objectIdPattern = /^[0-9a-fA-F]{24}$/;
-// Date, optional time with optional seconds/fraction, optional zone (Z or ±hh:mm / ±hhmm).
-const isoPattern = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 function bad(message: string): never {
   throw new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT' } });
@@ -21,7 +21,8 @@ export function parseObjectId(value: unknown): string {
 export function parseDateTime(value: unknown): string {
   if (typeof value !== 'string') bad(`DateTime must be ISO 8601 text, got ${JSON.stringify(value)}`);
   if (value === '') return value;
-  if (!isoPattern.test(value) || Number.isNaN(Date.parse(value))) {
+  // Date, optional time with optional seconds/fraction, optional zone; a real day and time of day.
+  if (!isCalendarDateTime(value)) {
     bad(`DateTime must be ISO 8601 text, got ${JSON.stringify(value)}`);
   }
   return value;

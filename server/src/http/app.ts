@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
-import type { Config } from '../config.ts';
+import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
@@ -13,6 +13,7 @@ import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { errorBody } from './refusal.ts';
+import { securityHeaders } from './security.ts';
 import { uploadRoutes } from './upload.ts';
 import { apiOnlyNotFound, webRoutes } from './web.ts';
 
@@ -20,7 +21,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     ivaroNow: () => Date;
     ivaroConfig: Config;
+    /** The database, where every request's session is checked. */
+    ivaroDb: Db;
   }
+}
+
+/** A client's request id is kept when it is short and of this alphabet; otherwise one is made. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+export function requestIdOf(header: unknown): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : crypto.randomUUID();
 }
 
 export interface BuildOptions {
@@ -32,6 +42,19 @@ export interface BuildOptions {
   sms?: SmsProvider;
 }
 
+/** Whether the database answers a trivial statement within a few seconds. */
+async function databaseAnswers(db: Db): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), 3000);
+  });
+  try {
+    return await Promise.race([db.query('SELECT 1').then(() => true, () => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The whole HTTP surface: sign-in under /api/client/v2.0/app/<appId>/, session renewal,
  * GraphQL, picture upload and, when WEB_DIR is set, the app's web build.
@@ -39,17 +62,31 @@ export interface BuildOptions {
 export async function buildServer(configIn: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const config: Config = { ...configIn, jwtSecret: resolveJwtSecret(configIn) };
+  const { timeouts } = config;
+  // A slow client is cut off: the whole request within requestMs, its headers within headersMs,
+  // and a socket silent for idleMs is closed. The server looks for requests past their time
+  // every few seconds (Node's default is every 30).
+  const serverOptions = { requestTimeout: timeouts.requestMs, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 2000 };
   const https =
-    config.tlsCert && config.tlsKey ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } : null;
+    config.tlsCert && config.tlsKey
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey), ...serverOptions }
+      : null;
   const app = Fastify({
     logger: loggerOptions(opts.logger, opts.logStream),
-    requestIdHeader: 'x-request-id',
-    genReqId: () => crypto.randomUUID(),
-    bodyLimit: 5 * 1024 * 1024,
+    requestIdHeader: false,
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    // Routes that take more say so (GraphQL, uploads); the sign-in routes take less.
+    bodyLimit: config.bodyLimits.other,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Fastify takes a number of hops, a list or a flag.
+    trustProxy: config.trustProxy as boolean | string[],
     // Route schemas check types as they are: a number is not taken for a text.
     ajv: { customOptions: { coerceTypes: false } },
-    ...(https ? { https } : {}),
+    ...(https ? { https } : { http: serverOptions }),
   }) as unknown as FastifyInstance;
+  app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ivaroNow', now);
   // The live settings: a server started on PORT=0 learns its public address only after listening.
   app.decorate('ivaroConfig', config);
@@ -65,6 +102,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     throw err;
   }
   if (ownDb) app.addHook('onClose', async () => db.close());
+  app.decorate('ivaroDb', db);
 
   // Both hooks run on every request: plain callbacks, no promise each.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -72,10 +110,16 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     done(null, payload);
   });
 
-  // CORS for the app's web build when it is served from another origin (development).
+  await securityHeaders(app, config);
+
+  // CORS for the app's web build when it is served from another origin (the Expo development
+  // server, or the server under another of its names): the origins listed, and in development
+  // those of this machine; never "null".
+  const development = config.nodeEnv !== 'production';
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    const allowed = !!origin && (config.corsOrigins.includes('*') || config.corsOrigins.includes(origin) || origin === config.publicUrl);
+    const allowed =
+      !!origin && (config.corsOrigins.includes(origin) || origin === config.publicUrl || (development && isLoopbackOrigin(origin)));
     if (!allowed) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
@@ -114,7 +158,11 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   await app.register(async (scoped) => sessionRoutes(scoped, { config, db, sms, now }));
   await app.register(async (scoped) => uploadRoutes(scoped, { config, db, now }));
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', async (request, reply) => {
+    if (await databaseAnswers(db)) return { status: 'ok' };
+    request.log.error('health check: the database does not answer');
+    return reply.code(503).send({ status: 'unavailable', message: 'the database does not answer' });
+  });
 
   await consoleRoutes(app);
   // The app's web build and its fallback page (web.ts); without one, unknown paths are a JSON 404.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
-import { AuthError, findUserById, logInWithCode, requestCode, toAuthUser } from '../auth/codes.ts';
-import { bearerToken, checkRefreshToken, revokeRefreshToken, signAccessToken } from '../auth/tokens.ts';
+import { AuthError, findUserById, logInWithCode, requestCode } from '../auth/codes.ts';
+import { bearerToken, endSessionOf, renewSession, SessionRefused } from '../auth/tokens.ts';
 import type { SmsProvider } from '../sms/index.ts';
 import type { Db } from '../store/db.ts';
 import { refusal } from './refusal.ts';
@@ -34,7 +34,7 @@ const loginBody = {
 export async function appAuthRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post<{ Body: { phoneNumber: string; source?: string } }>(
     '/service/http/incoming_webhook/initAuth',
-    { schema: { body: phoneBody } },
+    { schema: { body: phoneBody }, bodyLimit: deps.config.bodyLimits.signIn },
     async (request, reply) => {
       try {
         await requestCode({ db: deps.db, config: deps.config, sms: deps.sms, now: deps.now() }, request.body.phoneNumber, request.ip);
@@ -48,7 +48,7 @@ export async function appAuthRoutes(app: FastifyInstance, deps: Deps): Promise<v
 
   app.post<{ Body: { phoneNumber: string; code: string } }>(
     '/auth/providers/custom-function/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody }, bodyLimit: deps.config.bodyLimits.signIn },
     async (request, reply) => {
       try {
         return reply.send(await logInWithCode({ db: deps.db, config: deps.config, now: deps.now() }, request.body.phoneNumber, request.body.code));
@@ -59,21 +59,27 @@ export async function appAuthRoutes(app: FastifyInstance, deps: Deps): Promise<v
   );
 }
 
-/** Session renewal (and sign-out on the server side) with the bearer refresh token. */
+/**
+ * Session renewal with the bearer refresh token, which is used up: the answer carries the next
+ * one. DELETE ends the session (sign-out): its access tokens stop working too.
+ */
 export async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post('/api/client/v2.0/auth/session', async (request, reply) => {
+  const bodyLimit = deps.config.bodyLimits.signIn;
+  app.post('/api/client/v2.0/auth/session', { bodyLimit }, async (request, reply) => {
     const token = bearerToken(request);
-    const now = deps.now();
-    const userId = token ? await checkRefreshToken(deps.db, deps.config, token, now) : null;
-    const stored = userId ? await findUserById(deps.db, userId) : null;
-    const user = stored ? toAuthUser(stored) : null;
-    if (!user || user.role === 'admin') return refusal(reply, 401, 'invalid session');
-    return reply.send({ access_token: await signAccessToken(user, deps.config, now) });
+    if (!token) return refusal(reply, 401, 'invalid session');
+    try {
+      return reply.send(await renewSession(deps.db, deps.config, token, deps.now(), findUserById));
+    } catch (err) {
+      if (!(err instanceof SessionRefused)) throw err;
+      request.log.info({ reason: err.message }, 'session renewal refused');
+      return refusal(reply, 401, 'invalid session');
+    }
   });
 
-  app.delete('/api/client/v2.0/auth/session', async (request, reply) => {
+  app.delete('/api/client/v2.0/auth/session', { bodyLimit }, async (request, reply) => {
     const token = bearerToken(request);
-    if (!token || !(await revokeRefreshToken(deps.db, deps.config, token, deps.now()))) {
+    if (!token || !(await endSessionOf(deps.db, deps.config, token, deps.now()))) {
       return refusal(reply, 401, 'invalid session');
     }
     return reply.code(204).send();

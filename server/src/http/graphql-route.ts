@@ -128,6 +128,7 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/graphql',
     {
       schema: { body: bodySchema },
+      bodyLimit: deps.config.bodyLimits.graphql,
       // The token is checked first: without one, nothing of the body is read.
       onRequest: async (request, reply) => {
         const user = await authenticate(request, deps.config, deps.now);

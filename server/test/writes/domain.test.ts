@@ -185,12 +185,24 @@ describe('event payloads', () => {
     ['a field the kind lacks', { ...base, payload: { approvedAmount: 5 } }, /approvedAmount is not a field of client/],
     ['a nested field the kind lacks', { ...base, payload: { admission: { address: 'x', colour: 'red' } } }, /admission.colour is not a field/],
     ['a wrong shape', { ...base, payload: { clientGroupId: 'group one' } }, /clientGroupId must be an object id/],
-    ['a money field with letters', { ...base, obj: 'loan', payload: { requestedAmount: '12k' } }, /requestedAmount must be an amount/],
+    ['a money field with letters', { ...base, obj: 'loan', payload: { requestedAmount: '12k' } }, /requestedAmount must be a whole number of shillings/],
     ['a weekday out of range', { ...base, obj: 'clientGroup', payload: { meeting: { dayOfWeek: 8 } } }, /meeting.dayOfWeek must be a whole number from 1 to 7/],
+    ['a nested day not in the calendar', { ...base, obj: 'loan', payload: { installments: [{ due: '2025-02-29T23:59:59+03:00' }] } }, /installments\[0\]\.due must be an ISO 8601 date-time of the calendar/],
+    ['the 31st of a 30-day month', { ...base, obj: 'clientGroup', payload: { meeting: { startsAt: '2026-04-31' } } }, /meeting.startsAt must be an ISO 8601 date-time of the calendar/],
+    ['a minute past the hour', { ...base, payload: { addedAt: '2026-01-10T10:60:00Z' } }, /addedAt must be an ISO 8601 date-time/],
+    ['a time of 25 hours', { ...base, obj: 'clientGroup', payload: { meeting: { time: '25:00' } } }, /meeting.time must be a time of the day/],
+    ['a timestamp not in the calendar', { ...base, timestamp: '2026-13-01T10:00:00Z', payload: {} }, /timestamp must be an ISO 8601 date-time/],
+    ['an amount over a lower ceiling', { ...base, obj: 'loan', payload: { requestedAmount: 1001 } }, /requestedAmount must be a whole number of shillings from 0 to 1000/],
   ];
   for (const [name, input, message] of refusals) {
-    it(`refuses ${name}`, () => assert.throws(() => validateEvent(input), message));
+    it(`refuses ${name}`, () => assert.throws(() => validateEvent(input, { amountCeiling: 1000 }), message));
   }
+
+  it('accepts the days, times and amounts the app writes', () => {
+    const payload = { meeting: { time: '9:30', startsAt: '2024-02-29T00:00:00.000Z' }, updatedAt: '2026-12-23 07:00:00+0300' };
+    assert.doesNotThrow(() => validateEvent({ ...base, obj: 'clientGroup', payload }));
+    assert.doesNotThrow(() => validateEvent({ ...base, obj: 'loan', payload: { requestedAmount: '10000000000', approvedAmount: 0 } }));
+  });
 
   it('accepts typed amounts as digit text and empty values', () => {
     const event = validateEvent({

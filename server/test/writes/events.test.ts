@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { KeyTaken, storeEventWrite, type EventRow } from '../../src/store/writes.ts';
 import { newObjectId } from '../../src/domain/events/objectId.ts';
 import type { TestServer } from '../helpers.ts';
 import {
@@ -61,6 +62,24 @@ describe('validation', () => {
     ['a nested field of the wrong shape', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { dayOfWeek: 9, frequency: 'weekly' } }), /meeting.dayOfWeek must be a whole number from 1 to 7/],
     ['a value outside its list', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { frequency: 'daily' } }), /meeting.frequency must be one of/],
     ['an amount that is not digits', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { lat: 'north' } }), /meeting.lat must be a number/],
+    // amounts are whole shillings up to the ceiling; dates are days of the calendar; times are within the day
+    ...([
+      ['requestedAmount', 1.5],
+      ['requestedAmount', '250000.50'],
+      ['requestedAmount', 1e308],
+      ['requestedAmount', 10_000_000_001],
+      ['approvedAmount', '123456789012345678901234'],
+    ] as const).map(([field, amount]): [string, () => Change, RegExp] => [
+      `${field} ${JSON.stringify(amount)}`,
+      () => ({ type: 'create', obj: 'loan', clientId, [field]: amount }),
+      new RegExp(`${field} must be a whole number of shillings from 0 to 10000000000`),
+    ]),
+    ['a cycle of 23 digits', () => ({ type: 'create', obj: 'loan', clientId, cycle: '12345678901234567890123' }), /cycle must be a whole number/],
+    ['an installment total of 1e308', () => ({ type: 'create', obj: 'loan', clientId, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1e308 }] }), /installments\[0\]\.total must be a number from -10000000000 to 10000000000/],
+    ['a day that is not in the calendar', () => ({ type: 'update', obj: 'client', _id: clientId, addedAt: '2024-02-30T10:00:00+03:00' }), /payload\.addedAt.*DateTime must be ISO 8601/],
+    ['an hour past the day', () => ({ type: 'update', obj: 'client', _id: clientId, admissionAt: '2024-02-10T24:30:00Z' }), /payload\.admissionAt.*DateTime must be ISO 8601/],
+    ['a meeting time 99:99', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { time: '99:99' } }), /meeting.time must be a time of the day as H:MM or HH:MM/],
+    ['a meeting time 24:00', () => ({ type: 'update', obj: 'clientGroup', _id: groupId, meeting: { time: '24:00' } }), /meeting.time must be a time of the day/],
     ['a form payload naming its own user', () => ({ type: 'create', obj: 'form', formType: 'application', userId: s.officer.user._id }), /userId is not a field of form/],
   ];
   for (const [name, change, message] of cases) {
@@ -103,6 +122,19 @@ describe('validation', () => {
 });
 
 describe('codes', () => {
+  it('tells a code taken at once by another write from an identifier taken, by the index that refused it', async () => {
+    const code = await nextCode(server, s.officer, 'G');
+    const first = await write(server, s.officer, weeklyGroup(s.officer, code));
+    const row = (id: string): EventRow => ({ _id: newObjectId(), type: 'create', obj: 'clientGroup', objId: id, userId: s.officer.user._id, payload: {}, timestamp: null, authUserId: s.officer.user._id });
+    for (const [doc, key] of [[{ _id: newObjectId(), code }, 'code'], [{ _id: first, code: `${code}-other` }, '_id']] as const) {
+      const refused = await server.db
+        .transaction((tx) => storeEventWrite(tx, 'clientGroup', doc, false, row(doc._id)))
+        .then(() => null, (err: unknown) => err);
+      assert.ok(refused instanceof KeyTaken, String(refused));
+      assert.equal(refused.key, key);
+    }
+  });
+
   it('refuses a second record of a kind with the same code, also when both are written at once', async () => {
     const code = await nextCode(server, s.officer, 'G');
     const [a, b] = await Promise.all([
@@ -169,6 +201,18 @@ describe('authorisation', () => {
     r.loan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA01'));
     r.approvedLoan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA02'));
     await write(server, s.manager, { type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'approved', approvedAmount: '300000', managerDecisionAt: '2026-12-23T07:00:00.000Z' });
+    r.approvedLoan2 = await write(server, s.officer, loanApplication(r.client, r.group, 'LA03'));
+    await write(server, s.manager, { type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'approved', approvedAmount: '300000' });
+    r.application = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: 'FA01' });
+    r.otherApplication = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.approvedLoan, code: 'FA02' });
+    // Groups the institution has decided on, and an active loan being repaid (set by an administrator).
+    for (const [key, status, groupCode] of [['rejectedGroup', 'rejected', 'GS01'], ['deletedGroup', 'deleted', 'GS02'], ['activeGroup', 'active', 'GS03'], ['statuslessGroup', null, 'GS04']] as const) {
+      r[key] = await write(server, s.officer, weeklyGroup(s.officer, groupCode));
+      await write(server, s.admin, { type: 'update', obj: 'clientGroup', _id: r[key], status });
+    }
+    r.activeLoan = await write(server, s.officer, loanApplication(r.client, r.group, 'LA04'));
+    const schedule = [{ due: '2026-12-30T23:59:59+03:00', total: 354000, status: 'future' }, { due: '2027-01-06T23:59:59+03:00', total: 354000, status: 'future' }];
+    await write(server, s.admin, { type: 'update', obj: 'loan', _id: r.activeLoan, status: 'active', approvedAmount: '600000', installments: schedule, signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>' } });
   });
 
   function loanApplication(clientId: string, groupId: string, code: string, officerId?: string): Change {
@@ -222,7 +266,11 @@ describe('authorisation', () => {
     ['officer', 'files a loan for another branch\'s client', () => loanApplication(r.jinjaClient, r.jinjaGroup, code('L')), false],
     ['officer', 'files a loan naming another branch', () => ({ ...loanApplication(r.client, r.group, code('L')), branchId: s.jinjaOfficer.user.branchId }), false],
     ['manager', 'files a loan', () => loanApplication(r.client, r.group, code('L')), false],
-    ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), true],
+    ['officer', 'links his loan to a form that does not exist', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: newObjectId() } }), false],
+    ['officer', 'links his loan to the application of another loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: r.otherApplication } }), false],
+    ['officer', 'links his loan to its application', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: { application: r.application } }), true],
+    ['officer', 'clears the forms of his loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, forms: null }), false],
+    ['officer', 'names a branch manager on his loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, branchManagerId: s.jinjaManager.user._id }), false],
     ['officer', 'approves his own loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '1' }), false],
     ['officer', 'marks installments paid', () => ({ type: 'update', obj: 'loan', _id: r.loan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1, status: 'paid' }] }), false],
     ['jinjaManager', 'decides a loan of another branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), false],
@@ -232,6 +280,24 @@ describe('authorisation', () => {
     ['manager', 'approves a loan of his branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '250000', branchManagerId: s.manager.user._id }), true],
     ['manager', 'takes the decision again before disbursement', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), true],
     ['manager', 'disburses a rejected loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
+    ['manager', 'names another user as the deciding manager', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'approved', approvedAmount: '300000', branchManagerId: s.officer.user._id }), false],
+    ['manager', 'clears the amount of an approved loan', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, approvedAmount: null }), false],
+    ['manager', 'disburses with empty signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: {}, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
+    ['manager', 'disburses with only the client\'s signature', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, status: 'active', signatures: { client: '<svg/>' }, disbursementAt: '2026-12-23T08:00:00.000Z' }), false],
+    ['manager', 'raises the amount of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, approvedAmount: 9_000_000_000 }), false],
+    ['manager', 'rewrites the schedule of an active loan', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 16000, status: 'future' }] }), false],
+    ['manager', 'moves a loan to another branch', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, branchId: s.jinjaManager.user.branchId }), false],
+    ['manager', 'moves a loan to another group', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, clientGroupId: r.jinjaGroup }), false],
+    ['manager', 'gives a loan to another officer', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan2, loanOfficerId: s.jinjaOfficer.user._id }), false],
+    ['manager', 'sends an active loan back as read', () => ({ type: 'update', obj: 'loan', _id: r.activeLoan, status: 'active', approvedAmount: '600000' }), true],
+    // groups the institution has decided on
+    ...(['rejectedGroup', 'deletedGroup', 'activeGroup', 'statuslessGroup'] as const).flatMap((group) =>
+      // Clearing the status of a group that has none changes nothing, and is no case here.
+      (group === 'statuslessGroup' ? ['pending', 'draft'] : [null, '', 'pending', 'draft']).map((status): Case => ['officer', `sets the status of his ${group} to ${JSON.stringify(status)}`, () => ({ type: 'update', obj: 'clientGroup', _id: r[group], status }), false]),
+    ),
+    ['officer', 'renames his rejected group, which stays rejected', () => ({ type: 'update', obj: 'clientGroup', _id: r.rejectedGroup, name: 'Back again', status: 'rejected' }), true],
+    ['officer', 'edits his active group, status sent back as read', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, name: 'Renamed', status: 'active' }), true],
+    ['manager', 'sets a group of his branch to "pending"', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, status: 'pending' }), false],
     // forms
     ['officer', 'files an application for his client', () => ({ type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: code('F') }), true],
     ['officer', 'files an inspection', () => ({ type: 'create', obj: 'form', formType: 'inspection', status: 'approved', clientId: r.client, loanId: r.loan, code: code('F') }), false],

@@ -228,8 +228,10 @@ describe('today\'s meeting of a group with clients and loans', () => {
   });
 
   const refusals: [string, (e: Meeting['installments'][number], m: Meeting) => Record<string, unknown>, RegExp][] = [
-    ['a negative amount', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 0, todaysRealization: -5, clientGroupMeetingId: m._id }), /todaysRealization must be a whole, non-negative number/],
-    ['a fractional amount', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 0.5, todaysRealization: 5, clientGroupMeetingId: m._id }), /openingBalance must be a whole, non-negative number/],
+    ['a negative amount', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 0, todaysRealization: -5, clientGroupMeetingId: m._id }), /todaysRealization must be a whole number of shillings from 0 to 10000000000/],
+    ['an amount above the ceiling', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 0, todaysRealization: 1e20, clientGroupMeetingId: m._id }), /todaysRealization must be a whole number of shillings from 0 to 10000000000/],
+    ['an amount past exact whole numbers', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 2 ** 53 + 2, todaysRealization: 5, clientGroupMeetingId: m._id }), /openingBalance must be a whole number of shillings/],
+    ['a fractional amount', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: 0.5, todaysRealization: 5, clientGroupMeetingId: m._id }), /openingBalance must be a whole number of shillings/],
     ['an amount as text', (e, m) => ({ _id: e._id, loanId: e.loanId, openingBalance: '0', todaysRealization: 5, clientGroupMeetingId: m._id }), /Float/],
     ['an entry of another loan', (e, m) => ({ _id: e._id, loanId: decidedLoan, openingBalance: 0, todaysRealization: 5, clientGroupMeetingId: m._id }), /does not belong to that meeting and loan/],
     ['an unknown entry', (e, m) => ({ _id: m._id, loanId: e.loanId, openingBalance: 0, todaysRealization: 5, clientGroupMeetingId: m._id }), /does not belong to that meeting and loan/],

@@ -3,9 +3,8 @@
 
 import assert from 'node:assert/strict';
 import { resolveJwtSecret } from '../../src/auth/secret.ts';
-import { signAccessToken } from '../../src/auth/tokens.ts';
 import { newObjectId } from '../../src/domain/events/objectId.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { sessionToken, startTestServer, type TestServer } from '../helpers.ts';
 
 export const PHONES = {
   officer: '+256700100001',
@@ -173,7 +172,7 @@ async function adminToken(server: TestServer, now: Date): Promise<string> {
   assert.ok(row, 'the demo admin exists');
   const d = row.doc;
   const config = { ...server.config, jwtSecret: resolveJwtSecret(server.config) };
-  return signAccessToken({ _id: d._id!, role: 'admin', branchId: d.branchId ?? '', firstName: d.firstName ?? '', lastName: d.lastName ?? '' }, config, now);
+  return sessionToken({ db: server.db, config }, { _id: d._id!, role: 'admin', branchId: d.branchId ?? '', firstName: d.firstName ?? '', lastName: d.lastName ?? '' }, now);
 }
 
 export interface GqlAnswer<T = Record<string, unknown>> {

@@ -55,10 +55,14 @@ export function eventChanges(event: ValidEvent, now: Date): EventChanges {
 
 /** Applies a create or update to the record as stored (null for a create) and answers the new record. */
 export function applyEvent(existing: RecordDoc | null, event: ValidEvent, now: Date): RecordDoc {
+  return applyChanges(existing, event, eventChanges(event, now), now);
+}
+
+/** Applies the changes of an event (as `eventChanges` answered them) to the record as stored. */
+export function applyChanges(existing: RecordDoc | null, event: ValidEvent, changes: EventChanges, now: Date): RecordDoc {
   // The stored record and the payload were parsed for this write alone: the new record may share them.
   const doc: RecordDoc =
     event.type === 'create' || !existing ? { _id: event.objId, createdAt: now.toISOString() } : { ...existing };
-  const { set, removed } = eventChanges(event, now);
-  for (const key of removed) delete doc[key];
-  return Object.assign(doc, set);
+  for (const key of changes.removed) delete doc[key];
+  return Object.assign(doc, changes.set);
 }

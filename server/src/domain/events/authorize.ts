@@ -2,6 +2,7 @@
 // branch the user manages (branch manager). Administrators may write any record.
 
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
+import { fieldRefusal, sameValue } from './fieldRules.ts';
 import { isEmpty } from './shapes.ts';
 import { adminKindNames, isAdminKind } from './adminKinds.ts';
 import { EventError, type ValidEvent } from './validate.ts';
@@ -16,8 +17,6 @@ export interface Writer {
 
 /** Reads a stored record (inside the writing transaction). */
 export type Loader = (kind: RecordKind, id: string) => Promise<RecordDoc | null>;
-
-const OFFICER_GROUP_STATUSES = ['draft', 'pending'];
 
 function forbidden(reason: string): never {
   throw new EventError(`forbidden: ${reason}`, 'FORBIDDEN');
@@ -58,19 +57,16 @@ export async function authorizeEvent(
   }
   if (event.kind === 'loan') checkInstallments(p);
 
-  const changes = (key: string) => Object.hasOwn(p, key) && (existing === null || p[key] !== existing[key]);
-
-  if (event.kind === 'clientGroup' && changes('status') && !isEmpty(p.status)) {
-    const from = existing ? str(existing.status) : undefined;
-    const to = p.status as string;
-    const officerMove = OFFICER_GROUP_STATUSES.includes(to) && (from === undefined || OFFICER_GROUP_STATUSES.includes(from));
-    if (user.role !== 'admin' && !officerMove) {
-      forbidden(`a group's status moves only between "draft" and "pending" here; "${to}" is set by the institution`);
-    }
-    if (user.role === 'branchManager' && existing) forbidden('only the group\'s loan officer requests or withdraws its approval');
-  }
+  const changes = (key: string) => Object.hasOwn(p, key) && (existing === null || !sameValue(p[key], existing[key]));
+  /** The field as the record will hold it after this write. */
+  const after = (key: string): unknown => (Object.hasOwn(p, key) ? p[key] : existing?.[key]);
 
   if (user.role === 'admin') return;
+  if (user.role !== 'loanOfficer' && user.role !== 'branchManager') forbidden('unknown role');
+
+  // What the role may change in the record's state, field by field (fieldRules.ts).
+  const refusal = fieldRefusal(event.kind, user.role, p, existing);
+  if (refusal) forbidden(refusal);
 
   const groupOf = async (groupId: unknown): Promise<RecordDoc | null> =>
     str(groupId) ? load('clientGroup', groupId as string) : null;
@@ -83,7 +79,6 @@ export async function authorizeEvent(
     (user.role === 'loanOfficer' ? group.loanOfficerId === user._id : user.role === 'branchManager' && group.branchId === user.branchId);
   const scopeWord = user.role === 'loanOfficer' ? 'one of your groups' : 'a group of your branch';
 
-  if (user.role !== 'loanOfficer' && user.role !== 'branchManager') forbidden('unknown role');
   const officer = user.role === 'loanOfficer';
 
   switch (event.kind) {
@@ -92,6 +87,7 @@ export async function authorizeEvent(
         if (!officer) forbidden('groups are created by loan officers');
         if (p.loanOfficerId !== user._id) forbidden('a new group\'s loanOfficerId must be yours');
         if (p.branchId !== user.branchId) forbidden('a new group\'s branchId must be your branch');
+        if (p.status !== 'draft' && p.status !== 'pending') forbidden('a new group is "draft" (or "pending")');
         return;
       }
       if (!mine(existing)) forbidden(`the group is not ${scopeWord}`);
@@ -134,22 +130,23 @@ export async function authorizeEvent(
         if (extra.length > 0) forbidden(`a loan officer only links a loan to its application (not ${extra.join(', ')})`);
         const forms = p.forms as Record<string, unknown> | null | undefined;
         const had = (existing?.forms ?? {}) as Record<string, unknown>;
-        if (forms && !isEmpty(forms.inspection) && forms.inspection !== had.inspection) {
-          forbidden('the inspection is linked by the branch manager');
-        }
+        if (!sameValue(forms?.inspection, had.inspection)) forbidden('the inspection is linked by the branch manager');
+        await checkLoanForms(existing!, forms, load);
         return;
       }
-      if (changes('status')) {
-        const from = str(existing?.status);
-        const to = str(p.status);
-        // A decision may be taken again (the app re-runs an inspection whose chain failed half-way).
-        const decision = ['awaitingManagerReview', 'approved', 'rejected'].includes(from ?? '') && (to === 'approved' || to === 'rejected');
-        const disbursement = from === 'approved' && to === 'active';
-        if (!decision && !disbursement) forbidden(`a loan cannot go from "${from ?? ''}" to "${to ?? ''}"`);
-        if (to === 'approved' && isEmpty(p.approvedAmount ?? existing?.approvedAmount)) {
-          forbidden('an approved loan needs its approvedAmount');
-        }
-        if (to === 'active' && isEmpty(p.signatures ?? existing?.signatures)) forbidden('a disbursement needs the signatures');
+      // The manager's decision names the manager; its forms are this loan's.
+      if (changes('branchManagerId') && p.branchManagerId !== user._id) forbidden('branchManagerId must be yours');
+      if (changes('forms')) await checkLoanForms(existing!, p.forms, load);
+      if (changes('loanProductId')) {
+        const product = str(p.loanProductId) ? await load('loanProduct', p.loanProductId as string) : null;
+        if (!product || product.status !== 'active') forbidden('loanProductId must name a loan product on offer');
+      }
+      const status = str(after('status'));
+      if ((status === 'approved' || status === 'active') && isEmpty(after('approvedAmount'))) {
+        forbidden(`a loan that is "${status}" needs its approvedAmount`);
+      }
+      if (status === 'active' && !signed(after('signatures'))) {
+        forbidden('a disbursement needs the signatures of the client, the branch manager and the loan officer');
       }
       return;
     }
@@ -174,5 +171,31 @@ export async function authorizeEvent(
       if (changes('clientGroupId')) forbidden('a meeting cannot be moved to another group');
       return;
     }
+    default:
+      forbidden(`only administrators write ${String(event.kind)} records`);
   }
+}
+
+/** Whether a loan's signatures hold those of the client, the branch manager and the loan officer. */
+function signed(value: unknown): boolean {
+  if (!value || typeof value !== 'object') return false;
+  const signatures = value as Record<string, unknown>;
+  return ['client', 'branchManager', 'loanOfficer'].every((who) => !isEmpty(signatures[who]));
+}
+
+/** A loan's `forms` name its own application and inspection (or nothing). */
+async function checkLoanForms(loan: RecordDoc, value: unknown, load: Loader): Promise<void> {
+  const forms = (value ?? {}) as Record<string, unknown>;
+  for (const [member, type] of [['application', 'application'], ['inspection', 'inspection']] as const) {
+    const id = forms[member];
+    if (isEmpty(id)) continue;
+    const form = await load('form', id as string);
+    if (!form || form.loanId !== loan._id || form.type !== type) forbidden(`forms.${member} must name the ${type} form of this loan`);
+  }
+}
+
+/** Refuses unless `user` may collect installments at a meeting of `group` (its loan officer, or an administrator). */
+export function authorizeCollection(user: Writer, group: RecordDoc | null): void {
+  const mayCollect = group !== null && (user.role === 'admin' || (user.role === 'loanOfficer' && group.loanOfficerId === user._id));
+  if (!mayCollect) forbidden("installments are collected by the group's loan officer");
 }

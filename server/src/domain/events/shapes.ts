@@ -2,6 +2,7 @@
 // An empty value (null or empty text) is accepted for every field: it clears it.
 
 import type { RecordKind } from '../../store/records.ts';
+import { DEFAULT_AMOUNT_CEILING } from '../../config.ts';
 import { isObjectId } from './objectId.ts';
 import { adminPayloadFields, type AdminEventKind } from './adminKinds.ts';
 
@@ -10,7 +11,7 @@ export type Shape =
   | { t: 'id' }
   | { t: 'money' }
   | { t: 'int'; min?: number; max?: number }
-  | { t: 'num' }
+  | { t: 'num'; bounded?: boolean }
   | { t: 'bool' }
   | { t: 'date' }
   | { t: 'time' }
@@ -28,6 +29,8 @@ const int: Shape = { t: 'int' };
 const bool: Shape = { t: 'bool' };
 const date: Shape = { t: 'date' };
 const scalar: Shape = { t: 'scalar' };
+/** A schedule's figures: numbers no larger than the amount ceiling either way. */
+const figure: Shape = { t: 'num', bounded: true };
 const obj = (fields: Record<string, Shape>): Shape => ({ t: 'obj', fields });
 const list = (of: Shape): Shape => ({ t: 'list', of });
 
@@ -76,14 +79,14 @@ export const formContent = obj({
 
 export const installmentShape = obj({
   due: date,
-  principalOutstandingOpeningBalance: num,
-  principalRepayment: num,
-  interest: num,
-  total: num,
-  principalOutstandingClosingBalance: num,
-  target: num,
-  openingBalance: num,
-  realization: num,
+  principalOutstandingOpeningBalance: figure,
+  principalRepayment: figure,
+  interest: figure,
+  total: figure,
+  principalOutstandingClosingBalance: figure,
+  target: figure,
+  openingBalance: figure,
+  realization: figure,
   status: text,
   wasLate: bool,
 });
@@ -217,31 +220,54 @@ export function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
-const DIGITS = /^\d+(\.\d+)?$/;
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-const TIME = /^\d{1,2}:\d{2}$/;
+const DIGITS = /^\d{1,16}$/;
+const DECIMAL = /^-?\d{1,16}(\.\d{1,12})?$/;
+const WHOLE = /^-?\d{1,16}$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+/** H:MM or HH:MM within the day. */
+const TIME = /^(?:[01]?\d|2[0-3]):[0-5]\d$/;
 
-function describe(shape: Shape): string {
+/**
+ * Whether a text is an ISO 8601 date or date-time of the calendar: the date is built from its
+ * parts and must give the same parts back (2024-02-30 does not), and the time is within the day.
+ */
+export function isCalendarDateTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const built = new Date(Date.UTC(year, month - 1, day));
+  built.setUTCFullYear(year);
+  if (built.getUTCFullYear() !== year || built.getUTCMonth() !== month - 1 || built.getUTCDate() !== day) return false;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || (m[6] !== undefined && Number(m[6]) > 59))) return false;
+  if (m[8] !== undefined && (Number(m[8]) > 14 || Number(m[9]) > 59)) return false;
+  return true;
+}
+
+/** A whole number of shillings from 0 to the ceiling, as a number or its digits. */
+export function isWholeAmount(value: unknown, ceiling = DEFAULT_AMOUNT_CEILING): boolean {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DIGITS.test(value.trim()) ? Number(value.trim()) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 && n <= ceiling;
+}
+
+function describe(shape: Shape, ceiling: number): string {
   switch (shape.t) {
     case 'text':
       return 'a text';
     case 'id':
       return 'an object id (24 hexadecimal digits)';
     case 'money':
-      return 'an amount (a non-negative number or its digits as text)';
+      return `a whole number of shillings from 0 to ${ceiling} (a number or its digits as text)`;
     case 'int':
-      return shape.min !== undefined && shape.max !== undefined
-        ? `a whole number from ${shape.min} to ${shape.max}`
-        : 'a whole number (or its digits as text)';
+      return `a whole number from ${shape.min ?? 0} to ${shape.max ?? Number.MAX_SAFE_INTEGER} (or its digits as text)`;
     case 'num':
-      return 'a number (or decimal text)';
+      return shape.bounded ? `a number from -${ceiling} to ${ceiling} (or decimal text)` : 'a number (or decimal text)';
     case 'bool':
       return 'true or false';
     case 'date':
-      return 'an ISO 8601 date-time';
+      return 'an ISO 8601 date-time of the calendar';
     case 'time':
-      return 'a time as H:MM';
+      return 'a time of the day as H:MM or HH:MM';
     case 'enum':
       return `one of ${shape.values.map((v) => `"${v}"`).join(', ')}`;
     case 'flagOrText':
@@ -256,67 +282,72 @@ function describe(shape: Shape): string {
 }
 
 // Module-level rather than a closure per call: payloads hold long lists of entries to check.
-function mustBe(out: string[], path: string, shape: Shape): void {
-  out.push(`${path} must be ${describe(shape)}`);
+function mustBe(out: string[], path: string, shape: Shape, ceiling: number): void {
+  out.push(`${path} must be ${describe(shape, ceiling)}`);
 }
 
-/** Checks a value against a shape; answers the messages of what is wrong, each naming its path. */
-export function checkShape(value: unknown, shape: Shape, path: string, out: string[]): void {
+/**
+ * Checks a value against a shape; answers the messages of what is wrong, each naming its path.
+ * Amounts may not exceed `ceiling` shillings.
+ */
+export function checkShape(value: unknown, shape: Shape, path: string, out: string[], ceiling = DEFAULT_AMOUNT_CEILING): void {
   if (isEmpty(value)) return;
   switch (shape.t) {
     case 'text':
-      if (typeof value !== 'string') mustBe(out, path, shape);
+      if (typeof value !== 'string') mustBe(out, path, shape, ceiling);
       return;
     case 'id':
-      if (!isObjectId(value)) mustBe(out, path, shape);
+      if (!isObjectId(value)) mustBe(out, path, shape, ceiling);
       return;
     case 'money':
-      if (typeof value === 'number' ? !(Number.isFinite(value) && value >= 0) : !(typeof value === 'string' && DIGITS.test(value.trim()))) mustBe(out, path, shape);
+      if (!isWholeAmount(value, ceiling)) mustBe(out, path, shape, ceiling);
       return;
     case 'int': {
-      const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
-      if (!Number.isInteger(n) || (shape.min !== undefined && n < shape.min) || (shape.max !== undefined && n > shape.max)) mustBe(out, path, shape);
+      const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value.trim()) ? Number(value) : NaN;
+      if (!Number.isSafeInteger(n) || n < (shape.min ?? 0) || (shape.max !== undefined && n > shape.max)) mustBe(out, path, shape, ceiling);
       return;
     }
-    case 'num':
-      if (typeof value === 'number' ? !Number.isFinite(value) : !(typeof value === 'string' && DECIMAL.test(value.trim()))) mustBe(out, path, shape);
+    case 'num': {
+      const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value) : NaN;
+      if (!Number.isFinite(n) || (shape.bounded && Math.abs(n) > ceiling)) mustBe(out, path, shape, ceiling);
       return;
+    }
     case 'bool':
-      if (typeof value !== 'boolean') mustBe(out, path, shape);
+      if (typeof value !== 'boolean') mustBe(out, path, shape, ceiling);
       return;
     case 'date':
-      if (!(typeof value === 'string' && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value)))) mustBe(out, path, shape);
+      if (!isCalendarDateTime(value)) mustBe(out, path, shape, ceiling);
       return;
     case 'time':
-      if (!(typeof value === 'string' && TIME.test(value))) mustBe(out, path, shape);
+      if (!(typeof value === 'string' && TIME.test(value))) mustBe(out, path, shape, ceiling);
       return;
     case 'enum':
-      if (!(typeof value === 'string' && shape.values.includes(value))) mustBe(out, path, shape);
+      if (!(typeof value === 'string' && shape.values.includes(value))) mustBe(out, path, shape, ceiling);
       return;
     case 'flagOrText':
-      if (typeof value !== 'boolean' && typeof value !== 'string') mustBe(out, path, shape);
+      if (typeof value !== 'boolean' && typeof value !== 'string') mustBe(out, path, shape, ceiling);
       return;
     case 'scalar':
-      if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') mustBe(out, path, shape);
+      if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') mustBe(out, path, shape, ceiling);
       return;
     case 'obj': {
       if (typeof value !== 'object' || Array.isArray(value)) {
-        mustBe(out, path, shape);
+        mustBe(out, path, shape, ceiling);
         return;
       }
       for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
         const memberShape = shape.fields[key];
         if (!memberShape) out.push(`${path}.${key} is not a field of ${path}`);
-        else checkShape(member, memberShape, `${path}.${key}`, out);
+        else checkShape(member, memberShape, `${path}.${key}`, out, ceiling);
       }
       return;
     }
     case 'list':
       if (!Array.isArray(value)) {
-        mustBe(out, path, shape);
+        mustBe(out, path, shape, ceiling);
         return;
       }
-      for (let i = 0; i < value.length; i++) checkShape(value[i], shape.of, `${path}[${i}]`, out);
+      for (let i = 0; i < value.length; i++) checkShape(value[i], shape.of, `${path}[${i}]`, out, ceiling);
       return;
   }
 }

@@ -1,7 +1,7 @@
 // Checks an event as the app sends it, before anything is read or stored.
 
 import { isObjectId } from './objectId.ts';
-import { checkShape, payloadFields, type EventKind } from './shapes.ts';
+import { checkShape, isCalendarDateTime, payloadFields, type EventKind } from './shapes.ts';
 import { adminEventKinds } from './adminKinds.ts';
 
 export type EventType = 'create' | 'update';
@@ -53,7 +53,8 @@ export function kindOf(obj: unknown): EventKind | null {
   return typeof obj === 'string' && Object.hasOwn(KINDS, obj) ? KINDS[obj]! : null;
 }
 
-export function validateEvent(data: EventInput): ValidEvent {
+/** Checks an event; amounts above `amountCeiling` shillings are refused. */
+export function validateEvent(data: EventInput, options: { amountCeiling?: number } = {}): ValidEvent {
   const { type, obj, objId, userId, payload, timestamp } = data;
   if (type === 'delete') {
     throw new EventError('"delete" events are not accepted: records are never deleted, set a status instead');
@@ -65,7 +66,7 @@ export function validateEvent(data: EventInput): ValidEvent {
   }
   if (!isObjectId(objId)) throw new EventError('objId must be an object id (24 hexadecimal digits)');
   if (!isObjectId(userId)) throw new EventError('userId must be an object id (24 hexadecimal digits)');
-  if (timestamp !== undefined && timestamp !== null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
+  if (timestamp !== undefined && timestamp !== null && !isCalendarDateTime(timestamp)) {
     throw new EventError('timestamp must be an ISO 8601 date-time');
   }
   if (payload === null || payload === undefined) throw new EventError('payload is required');
@@ -79,7 +80,7 @@ export function validateEvent(data: EventInput): ValidEvent {
   for (const [key, value] of Object.entries(fields)) {
     const shape = allowed[key];
     if (!shape) problems.push(`${key} is not a field of ${obj as string}`);
-    else checkShape(value, shape, key, problems);
+    else checkShape(value, shape, key, problems, options.amountCeiling);
   }
   if (problems.length > 0) throw new EventError(`invalid payload: ${problems.join('; ')}`);
   return {
