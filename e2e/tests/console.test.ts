@@ -47,8 +47,6 @@ describe('the institution’s console', () => {
   let admin: ApiUser;
   let officer: ApiUser;
   let approved: Group;
-  /** Whether this server lets administrators ask for a sign-in code from the console. */
-  let adminsMaySignIn = false;
 
   before(async () => {
     await buildConsole();
@@ -57,15 +55,10 @@ describe('the institution’s console', () => {
     context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
     page = await context.newPage();
     officer = await apiAs(server, demoPhones.officer);
-    adminsMaySignIn = (await codeRequestStatus(server, demoPhones.admin, 'console')).status === 200;
   });
 
-  /** A step of the administrator's; skipped, saying why, on a server that turns administrators away. */
-  const asAdmin = (name: string, step: () => Promise<void>) =>
-    it(name, async (t) => {
-      if (!adminsMaySignIn) return t.skip('administrators cannot request a sign-in code with the source "console" on this server');
-      await step();
-    });
+  /** A step of the administrator's, in order: each builds on the one before. */
+  const asAdmin = (name: string, step: () => Promise<void>) => it(name, step);
 
   after(async () => {
     await browser?.close();
@@ -168,9 +161,9 @@ describe('the institution’s console', () => {
     assert.deepEqual(list.adminList.data.map((u) => u.phoneNumber), [newOfficer.phone]);
   });
 
-  it('a deactivated user cannot request a sign-in code', { todo: 'sign-in honours the active flag once the sessions work is merged' }, async () => {
+  asAdmin('a deactivated user cannot request a sign-in code', async () => {
     const answer = await codeRequestStatus(server, newOfficer.phone, 'mobile');
-    assert.ok(answer.status >= 400, `code request answered ${answer.status}`);
+    assert.equal(answer.status, 403, `code request answered ${answer.status}`);
   });
 
   asAdmin('adds a loan product with its terms, which the loan application then offers', async () => {

@@ -9,6 +9,8 @@ import { loadConfig } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
 import { openDb, type Db } from '../src/store/db.ts';
 import { demoPhones } from '../src/seed/demo.ts';
+import { fileStoreSettings, objectStoreOrigins } from '../src/files/settings.ts';
+import { cspDirectives } from '../src/http/security.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const INIT_AUTH = '/service/http/incoming_webhook/initAuth';
@@ -160,6 +162,21 @@ describe('security headers', () => {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
       assert.equal(res.headers.get('strict-transport-security'), null, 'no HSTS over plain HTTP');
+    }
+  });
+
+  it('lets the page send pictures to, and read them from, the object store it is given', () => {
+    const cases: Array<[Record<string, string>, string[]]> = [
+      [{}, []],
+      [{ FILE_STORE: 's3', S3_BUCKET: 'pics', S3_ENDPOINT: 'http://127.0.0.1:9000' }, ['http://127.0.0.1:9000']],
+      [{ FILE_STORE: 's3', S3_BUCKET: 'pics', S3_ENDPOINT: 'https://store.example', S3_FORCE_PATH_STYLE: 'false' }, ['https://pics.store.example']],
+      [{ FILE_STORE: 's3', S3_BUCKET: 'pics', S3_REGION: 'af-south-1', S3_PUBLIC_URL: 'https://cdn.example/pics/' }, ['https://pics.s3.af-south-1.amazonaws.com', 'https://cdn.example']],
+    ];
+    for (const [env, origins] of cases) {
+      const found = objectStoreOrigins(fileStoreSettings(env));
+      assert.deepEqual(found, origins, JSON.stringify(env));
+      const connect = cspDirectives({ publicUrl: 'https://app.example', webDir: undefined }, found)['connect-src'];
+      for (const origin of origins) assert.ok(connect!.includes(origin), `${origin} may be sent to`);
     }
   });
 

@@ -40,8 +40,11 @@ export interface CodeRequestDeps {
   now: Date;
 }
 
-/** Sends a fresh code to a known, non-admin user, within the rate limits. */
-export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, address: string): Promise<void> {
+/**
+ * Sends a fresh code to a known, active user, within the rate limits. Administrators get one
+ * only when they ask at the console (`source` "console"); the app sends them there.
+ */
+export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, address: string, source?: string): Promise<void> {
   const { db, config, sms, now } = deps;
   const { codesPerNumber, codesPerAddress, windowSeconds } = config.rateLimits;
   const phone = normalisePhone(rawPhone);
@@ -72,7 +75,7 @@ export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, addr
 
   const user = phone ? await findUserByPhone(db, phone) : null;
   if (!phone || !user) throw new AuthError(404, 'user not found');
-  if (user.role === 'admin') throw new AuthError(403, 'admin');
+  if (user.role === 'admin' && source !== 'console') throw new AuthError(403, 'admin');
   if (!isActiveUser(user)) throw new AuthError(403, 'user deactivated');
   if (!toAuthUser(user)) throw new AuthError(403, 'user has no role');
 
@@ -132,6 +135,6 @@ export async function logInWithCode(deps: Omit<CodeRequestDeps, 'sms'>, rawPhone
   if (!attempt.ok) throw new AuthError(401, 'invalid code');
   const stored = await findUserByPhone(db, phone);
   const user = stored && isActiveUser(stored) ? toAuthUser(stored) : null;
-  if (!user || user.role === 'admin') throw new AuthError(401, 'invalid code');
+  if (!user) throw new AuthError(401, 'invalid code');
   return { ...(await startSession(db, config, user, now)), user_id: user._id };
 }

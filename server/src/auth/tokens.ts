@@ -207,8 +207,7 @@ const passed = (at: Date | string, now: Date) => new Date(at).getTime() <= now.g
 /**
  * Renews a session: the refresh token is used up and a new pair is answered. A refresh token
  * presented a second time means that two parties hold it: the whole session ends, for both.
- * `userOf` reads the user as stored; a deactivated user, an administrator or a user gone renews
- * nothing.
+ * `userOf` reads the user as stored; a deactivated user or a user gone renews nothing.
  */
 export async function renewSession(
   db: Db,
@@ -233,7 +232,7 @@ export async function renewSession(
     if (row.session_ended_at !== null) return 'ended session';
     const stored = await userOf(tx, row.user_id);
     const user = stored && isActiveUser(stored) ? toAuthUser(stored) : null;
-    if (!user || user.role === 'admin') return 'the user may not sign in';
+    if (!user) return 'the user may not sign in';
     let sessionId = row.session_id;
     // A refresh token from before sessions existed gets its session on first use.
     if (sessionId === null) {

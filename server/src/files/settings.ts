@@ -45,3 +45,32 @@ export function fileStoreSettings(env: Record<string, string | undefined>): File
     settleIntervalMs: interval,
   };
 }
+
+/**
+ * The origins a browser talks to when pictures live in an object store: the store that takes the
+ * pre-signed PUT (path style, or the bucket as a sub-domain) and the address pictures are read at.
+ */
+export function objectStoreOrigins(settings: FileStoreSettings): string[] {
+  if (settings.kind !== 's3') return [];
+  const origins = new Set<string>();
+  const add = (url: string) => {
+    try {
+      origins.add(new URL(url).origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  };
+  if (settings.endpoint) {
+    if (settings.forcePathStyle) add(settings.endpoint);
+    else {
+      try {
+        const url = new URL(settings.endpoint);
+        add(`${url.protocol}//${settings.bucket}.${url.host}`);
+      } catch {
+        // not an address
+      }
+    }
+  } else add(`https://${settings.bucket}.s3.${settings.region}.amazonaws.com`);
+  if (settings.publicUrl) add(settings.publicUrl);
+  return [...origins];
+}

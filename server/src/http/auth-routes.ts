@@ -37,7 +37,7 @@ export async function appAuthRoutes(app: FastifyInstance, deps: Deps): Promise<v
     { schema: { body: phoneBody }, bodyLimit: deps.config.bodyLimits.signIn },
     async (request, reply) => {
       try {
-        await requestCode({ db: deps.db, config: deps.config, sms: deps.sms, now: deps.now() }, request.body.phoneNumber, request.ip);
+        await requestCode({ db: deps.db, config: deps.config, sms: deps.sms, now: deps.now() }, request.body.phoneNumber, request.ip, request.body.source);
         return reply.send({ message: 'code sent' });
       } catch (err) {
         if (err instanceof AuthError && err.status === 502) request.log.error({ err: (err as Error).cause }, 'text message not sent');

@@ -15,6 +15,7 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
+import { fileStoreSettings, objectStoreOrigins } from '../files/settings.ts';
 
 /** HSTS lifetime: a year. */
 export const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
@@ -40,14 +41,14 @@ type Source = string | (() => string);
  * The policy's directives for this server (and its web build, when it serves one). The public
  * address is read when each answer is made: a server started on port 0 learns it after listening.
  */
-export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>): Record<string, Source[]> {
+export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>, pictureOrigins: string[] = []): Record<string, Source[]> {
   const index = config.webDir ? path.join(config.webDir, 'index.html') : null;
   const page = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
   const scripts = inlineScriptHashes(page);
   // Pictures are stored and uploaded under the public address, which may differ from the
   // address the page was opened at (a phone on the local network, a proxy).
   const store = () => originOf(config.publicUrl) ?? "'self'";
-  const self: Source[] = ["'self'", store];
+  const self: Source[] = ["'self'", store, ...pictureOrigins];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
@@ -67,7 +68,7 @@ export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>): Rec
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(fileStoreSettings(process.env))) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Set below, only for requests that came over TLS.

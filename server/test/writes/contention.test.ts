@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { generateInstallments } from '../../../mobile/core/lending/installments.ts';
+import { generateInstallments } from '@ivaro/common/installments';
 import type { RecordDoc } from '../../src/store/records.ts';
 import { recordKey, replayMismatches } from '../../src/domain/events/replay.ts';
 import type { TestServer } from '../helpers.ts';

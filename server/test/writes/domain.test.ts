@@ -178,7 +178,7 @@ describe('event payloads', () => {
   const refusals: [string, EventInput, RegExp][] = [
     ['an unknown type', { ...base, type: 'upsert', payload: {} }, /type has to be create \| update \| delete/],
     ['delete', { ...base, type: 'delete', payload: {} }, /"delete" events are not accepted/],
-    ['an unknown kind', { ...base, obj: 'branch', payload: {} }, /obj must be one of/],
+    ['an unknown kind', { ...base, obj: 'payment', payload: {} }, /obj must be one of/],
     ['a bad objId', { ...base, objId: 'C001', payload: {} }, /objId must be an object id/],
     ['_id in the payload', { ...base, payload: { _id: ID(1) } }, /must not hold "_id"/],
     ['obj in the payload', { ...base, payload: { obj: 'client' } }, /must not hold "obj"/],

@@ -53,7 +53,7 @@ describe('validation', () => {
   const cases: [string, () => Change, RegExp][] = [
     ['a type other than create or update', () => ({ type: 'replace', obj: 'client', _id: clientId, firstName: 'X' }), /type has to be create \| update \| delete/],
     ['a delete, which is never written', () => ({ type: 'delete', obj: 'client', _id: clientId }), /"delete" events are not accepted/],
-    ['an unknown record kind', () => ({ type: 'update', obj: 'branch', _id: clientId, name: 'X' }), /obj must be one of/],
+    ['an unknown record kind', () => ({ type: 'update', obj: 'payment', _id: clientId, name: 'X' }), /obj must be one of/],
     ['an objId that is not an object id', () => ({ type: 'update', obj: 'client', _id: 'C001', firstName: 'X' }), /ObjectId must be 24 hexadecimal digits|objId must be an object id/],
     ['a create whose objId exists', () => ({ ...newClient(groupId, 'CV02'), _id: clientId }), /already exists/],
     ['an update of a record that does not exist', () => ({ type: 'update', obj: 'client', _id: newObjectId(), firstName: 'X' }), /no client with _id/],

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { generateInstallments, generateInstallmentsStartDate } from '../../../mobile/core/lending/installments.ts';
+import { generateInstallments, generateInstallmentsStartDate } from '@ivaro/common/installments';
 import type { TestServer } from '../helpers.ts';
 import {
   clientByIdDocument,

@@ -2,7 +2,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { generateInstallments } from '../../../mobile/core/lending/installments.ts';
+import { generateInstallments } from '@ivaro/common/installments';
 import type { TestServer } from '../helpers.ts';
 import {
   clientGroupWithStatsDocument,

@@ -6,8 +6,9 @@ import { fieldRefusal, sameValue } from './fieldRules.ts';
 import { isEmpty } from './shapes.ts';
 import { adminKindNames, isAdminKind } from './adminKinds.ts';
 import { EventError, type ValidEvent } from './validate.ts';
+import type { Role } from '@ivaro/common/statuses';
 
-export type Role = 'loanOfficer' | 'branchManager' | 'admin';
+export type { Role };
 
 export interface Writer {
   _id: string;
