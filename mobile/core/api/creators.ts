@@ -2,6 +2,7 @@ import { useMutation, UseMutationOptions } from '@tanstack/react-query';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
+import { coordinateText } from '../forms/coordinates';
 import { getClientGroupsCount, getClientsCount } from '../queries/counts';
 import { makeCode } from '../records/codes';
 import { isoWeekdayOnDevice, localTimestamp } from '../records/time';
@@ -98,8 +99,8 @@ export async function createClientGroup(
         startsAt: hasStart ? values.startsAt : undefined,
         time: values.time,
         address: values.address,
-        lat: values.lat,
-        lng: values.lng,
+        lat: coordinateText(values.lat),
+        lng: coordinateText(values.lng),
       },
       status: 'draft',
       loanOfficerId: profile._id,

@@ -6,14 +6,10 @@ import { useEffect } from 'react';
 import { DefaultValues, FieldValues, useForm } from 'react-hook-form';
 
 import { EventChange, useInsertEvent } from '../api/events';
+import { coordinateText } from './coordinates';
 import { clientGroupKeys, useClientGroup } from '../queries/clientGroups';
 import { clientKeys, useClientById } from '../queries/clients';
 import type { Client, ClientAdmission, ClientGroup, MeetingSchedule } from '../records/types';
-
-export interface EditFormCallbacks {
-  onSuccess?: () => void;
-  onError?: (error: Error) => void;
-}
 
 const noop = () => undefined;
 
@@ -76,16 +72,23 @@ export function clientGroupEditChange(
   for (const key of ['name', 'code', 'meeting'] as const) {
     if (key in values) change[key] = values[key];
   }
+  const meeting = values.meeting;
+  if (meeting && ('lat' in meeting || 'lng' in meeting)) {
+    change.meeting = {
+      ...meeting,
+      ...('lat' in meeting ? { lat: coordinateText(meeting.lat) } : {}),
+      ...('lng' in meeting ? { lng: coordinateText(meeting.lng) } : {}),
+    };
+  }
   return change;
 }
 
 function useEditForm<TRecord extends { _id: string }, TValues extends FieldValues>(
   record: TRecord | null | undefined,
   dataUpdatedAt: number,
-  key: readonly unknown[],
+  keys: readonly (readonly unknown[])[],
   defaults: (record: TRecord) => TValues | null,
   buildChange: (record: TRecord, values: TValues) => EventChange,
-  { onSuccess = noop, onError = noop }: EditFormCallbacks,
 ) {
   const queryClient = useQueryClient();
   // Values of fields the screen does not show are not submitted (a weekly
@@ -100,36 +103,28 @@ function useEditForm<TRecord extends { _id: string }, TValues extends FieldValue
     if (values) reset(values as DefaultValues<TValues>);
   }, [record, dataUpdatedAt, reset, defaults]);
 
-  const submit = form.handleSubmit((values) => {
+  /**
+   * Writes the submitted values over the record as last read; resolves once
+   * written, rejects with the write's failure. Before the record has arrived
+   * it writes nothing and resolves.
+   */
+  const save = async (values: TValues) => {
     if (!record) return;
-    writer.mutate(buildChange(record, values), {
-      onSuccess: () => {
-        queryClient.invalidateQueries({ queryKey: key }).catch(noop);
-        onSuccess();
-      },
-      onError: (error) => onError(error),
-    });
-  });
-
-  return {
-    submit,
-    control: form.control,
-    errors: form.formState.errors,
-    isSubmitting: writer.isPending,
-    watch: form.watch,
-    form,
+    await writer.mutateAsync(buildChange(record, values));
+    for (const queryKey of keys) queryClient.invalidateQueries({ queryKey }).catch(noop);
   };
+
+  return { form, save };
 }
 
-export function useClientEditForm(clientId: string, callbacks: EditFormCallbacks = {}) {
+export function useClientEditForm(clientId: string) {
   const read = useClientById(clientId);
   return useEditForm<Client, ClientEditValues>(
     read.data,
     read.dataUpdatedAt,
-    clientKeys.clientById(clientId),
+    [clientKeys.clientById(clientId)],
     clientEditDefaults,
     clientEditChange,
-    callbacks,
   );
 }
 
@@ -137,14 +132,18 @@ export function useClientEditForm(clientId: string, callbacks: EditFormCallbacks
 const groupDefaultsWhenScheduled = (group: ClientGroup) =>
   group.meeting ? clientGroupEditDefaults(group) : null;
 
-export function useClientGroupEditForm(clientGroupId: string, callbacks: EditFormCallbacks = {}) {
+export function useClientGroupEditForm(clientGroupId: string) {
   const read = useClientGroup(clientGroupId);
   return useEditForm<ClientGroup, ClientGroupEditValues>(
     read.data,
     read.dataUpdatedAt,
-    clientGroupKeys.clientGroup(clientGroupId),
+    // The record, the details with their figures and the group lists show what was edited.
+    [
+      clientGroupKeys.clientGroup(clientGroupId),
+      clientGroupKeys.clientGroupWithStats(clientGroupId),
+      clientGroupKeys.clientGroups,
+    ],
     groupDefaultsWhenScheduled,
     clientGroupEditChange,
-    callbacks,
   );
 }

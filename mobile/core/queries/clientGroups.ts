@@ -1,3 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { type NewClientGroupValues, useCreateClientGroupMutation } from '../api/creators';
+import { type EventChange, useInsertEvent } from '../api/events';
+import { useOptimisticWrite } from '../api/optimistic';
 import { groupStatusesNotInService } from '../records/statuses';
 import type { ClientGroup } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
@@ -130,3 +135,45 @@ export const useClientGroupWithStats = (
 ) => useRead(clientGroupWithStats, [clientGroupId], options);
 export const useClientGroups = () => useRead(allClientGroups, []);
 export const useClientGroupsByStatus = (status: string) => useRead(clientGroupsByStatus, [status]);
+
+// ---- Writes -------------------------------------------------------------------------------
+
+const noop = () => undefined;
+
+/** Creates a draft group; resolves once written, and the group lists read again. */
+export function useCreateClientGroup() {
+  const queryClient = useQueryClient();
+  const create = useCreateClientGroupMutation();
+  return async (values: NewClientGroupValues) => {
+    await create.mutateAsync(values);
+    queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
+  };
+}
+
+/** Requesting approval makes a group "pending"; withdrawing the request makes it "draft" again. */
+export function nextApprovalStatus(status: string | null | undefined): 'draft' | 'pending' {
+  return (status ?? '').toLowerCase() === 'pending' ? 'draft' : 'pending';
+}
+
+/** The approval event: the group's status and nothing else. */
+export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): EventChange {
+  return {
+    type: 'update',
+    obj: 'clientGroup',
+    _id: group._id,
+    status: nextApprovalStatus(group.status),
+  };
+}
+
+/**
+ * The approval request and its withdrawal: the held group shows the new
+ * status at once, and gets the old one back if the write fails.
+ */
+export function useApprovalRequest(clientGroupId: string) {
+  const writer = useInsertEvent();
+  return useOptimisticWrite<ClientGroup | null, ClientGroup>({
+    queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId),
+    apply: (held, shown) => (held ? { ...held, status: nextApprovalStatus(shown.status) } : held),
+    send: (shown) => writer.mutateAsync(approvalChange(shown)),
+  });
+}

@@ -1,3 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { type NewClientValues, useCreateClientMutation } from '../api/creators';
+import { useInsertEvent } from '../api/events';
+import { renewalChange } from '../clients/membership';
 import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { Client } from '../records/types';
 import { textList } from './filter';
@@ -112,3 +117,32 @@ export const useClientsByStatusAndLoanOfficerId = (status: string, loanOfficerId
   useRead(clientsByStatusAndLoanOfficerId, [status, loanOfficerId]);
 export const useClientsByStatus = (status: string, options?: ReadOptions<Client[]>) =>
   useRead(clientsByStatus, [status], options);
+
+// ---- Writes -------------------------------------------------------------------------------
+
+const noop = () => undefined;
+
+/** Admits a client; resolves once written and the lists that show it have been read again. */
+export function useCreateClient() {
+  const queryClient = useQueryClient();
+  const create = useCreateClientMutation();
+  return async (values: NewClientValues) => {
+    await create.mutateAsync(values);
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
+      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByClientGroupId(values.group) }),
+    ]).catch(noop);
+  };
+}
+
+/** Renews the client's membership now; resolves once written and the client read again. */
+export function useRenewMembership() {
+  const queryClient = useQueryClient();
+  const writer = useInsertEvent();
+  return async (client: Client) => {
+    await writer.mutateAsync(renewalChange(client));
+    await queryClient
+      .invalidateQueries({ queryKey: clientKeys.clientById(client._id) })
+      .catch(noop);
+  };
+}

@@ -1,4 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { collectInstallment, type CollectInstallmentInput } from '../api/collectInstallment';
 import type { ClientGroupsMeeting, TodayMeeting } from '../records/types';
+import { loanKeys } from './loans';
 import { defineRead, notEmpty, useRead } from './read';
 import { clientGroupsMeetingSelection, clientGroupsMeetingsSelection } from './selections';
 
@@ -110,3 +114,22 @@ export const useClientGroupsMeetingById = (meetingId: string) =>
   useRead(clientGroupsMeetingById, [meetingId]);
 export const useClientGroupsMeetingsByClientGroupId = (clientGroupId: string) =>
   useRead(clientGroupsMeetingsByClientGroupId, [clientGroupId]);
+
+// ---- Writes -------------------------------------------------------------------------------
+
+/**
+ * Collects one installment at the group's meeting; resolves once written, and
+ * the meeting's reads and the loan read again.
+ */
+export function useCollectGroupInstallment(clientGroupId: string) {
+  const queryClient = useQueryClient();
+  return async (input: CollectInstallmentInput) => {
+    await collectInstallment(input);
+    for (const queryKey of [
+      meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+      meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+      loanKeys.loanById(input.loanId),
+    ])
+      queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+  };
+}

@@ -94,7 +94,7 @@ type Form = ReturnType<typeof EditForms.useClientEditForm>;
 function Field({ form, name, required }: { form: Form; name: string; required?: boolean }) {
   return (
     <Controller
-      control={form.control as Form['control']}
+      control={form.form.control as Form['form']['control']}
       name={name as never}
       rules={required ? { required: 'Required' } : undefined}
       render={({ field }) => (
@@ -108,10 +108,10 @@ function Field({ form, name, required }: { form: Form; name: string; required?: 
   );
 }
 
-function renderClientEdit(callbacks: EditForms.EditFormCallbacks = {}) {
+function renderClientEdit() {
   const current: { form?: Form } = {};
   function Screen() {
-    const form = forms.useClientEditForm(clientId, callbacks);
+    const form = forms.useClientEditForm(clientId);
     useEffect(() => {
       current.form = form;
     });
@@ -130,19 +130,30 @@ function renderClientEdit(callbacks: EditForms.EditFormCallbacks = {}) {
   return { screen, current };
 }
 
-async function submit(current: { form?: { submit: () => Promise<void> } }) {
+type Adapter = { form: Form['form']; save: (values: never) => Promise<void> };
+
+/** Submits as the form page does: 'invalid' when nothing was sent, else the write's outcome. */
+async function submit(current: { form?: unknown }) {
+  const { form, save } = current.form as Adapter;
+  let outcome: 'invalid' | 'saved' | 'failed' = 'invalid';
   await act(async () => {
-    await current.form!.submit();
+    await form.handleSubmit(async (values) => {
+      try {
+        await save(values as never);
+        outcome = 'saved';
+      } catch {
+        outcome = 'failed';
+      }
+    })();
   });
+  return outcome;
 }
 
 describe('useClientEditForm', () => {
   it('fills the form from the read and, saved unchanged, repeats the client as read', async () => {
-    const onSuccess = jest.fn();
-    const { screen, current } = renderClientEdit({ onSuccess });
+    const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('admission.address').props.value).toBe('Plot 4'));
-    await submit(current);
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(await submit(current)).toBe('saved');
     const [{ variables }] = writes();
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
     const { _id, clientGroup, ...asRead } = storedClient;
@@ -171,19 +182,17 @@ describe('useClientEditForm', () => {
     const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('firstName').props.value).toBe('Aisha'));
     fireEvent.changeText(screen.getByTestId('firstName'), '');
-    await submit(current);
+    expect(await submit(current)).toBe('invalid');
     expect(writes()).toHaveLength(0);
-    expect(current.form!.errors.firstName).toBeDefined();
+    expect(current.form!.form.getFieldState('firstName').error).toBeDefined();
   });
 
-  it('hands a failed save to onError, keeps the typed values and reads nothing again', async () => {
+  it('rejects a failed save, keeps the typed values and reads nothing again', async () => {
     writeFails = true;
-    const onError = jest.fn();
-    const { screen, current } = renderClientEdit({ onError });
+    const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('lastName').props.value).toBe('Nakato'));
     fireEvent.changeText(screen.getByTestId('lastName'), 'Namata');
-    await submit(current);
-    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    expect(await submit(current)).toBe('failed');
     expect(screen.getByTestId('lastName').props.value).toBe('Namata');
     expect(reads('client')).toHaveLength(1);
   });
@@ -204,7 +213,7 @@ describe('useClientGroupEditForm', () => {
       });
       const f = form as unknown as Form;
       // The start date shows only for groups that do not meet weekly.
-      const showsStart = form.watch('meeting.frequency') !== 'weekly';
+      const showsStart = form.form.watch('meeting.frequency') !== 'weekly';
       return (
         <>
           <Field form={f} name="name" required />
@@ -215,7 +224,7 @@ describe('useClientGroupEditForm', () => {
           <Field form={f} name="meeting.lng" />
           <Field form={f} name="meeting.frequency" />
           <Controller
-            control={form.control}
+            control={form.form.control}
             name="meeting.dayOfWeek"
             render={({ field }) => (
               <TextInput
