@@ -9,7 +9,6 @@ import { isoWeekdayOnDevice, localTimestamp } from '../records/time';
 import type { MeetingFrequency } from '../records/types';
 import {
   buildEvent,
-  EventChange,
   insertEventIdOnlyDocument,
   sendEvent,
   useActingUserId,
@@ -17,11 +16,6 @@ import {
 
 /** The answer of the two creators: the event's own `_id`. */
 export interface CreateAnswer {
-  insertOneEvent: { _id: string };
-}
-
-/** The answer of a meeting update: the event's own `_id`. */
-export interface UpdateMeetingAnswer {
   insertOneEvent: { _id: string };
 }
 
@@ -135,26 +129,5 @@ export function useCreateClientGroupMutation(callbacks: Callbacks<NewClientGroup
   return useMutation<CreateAnswer, Error, NewClientGroupValues>({
     ...callbacks,
     mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId }),
-  });
-}
-
-/** A change of today's meeting: its `_id` and the fields to set. */
-export type MeetingUpdateChange = EventChange & { _id: string };
-
-/** A meeting update that writes the change as it is, without checks of its payload. */
-export function useUpdateClientGroupMeetingMutation<TContext = unknown>(
-  callbacks: Pick<
-    UseMutationOptions<UpdateMeetingAnswer, Error, MeetingUpdateChange, TContext>,
-    'onMutate' | 'onSuccess' | 'onError' | 'onSettled'
-  > = {},
-) {
-  const userId = useActingUserId();
-  return useMutation<UpdateMeetingAnswer, Error, MeetingUpdateChange, TContext>({
-    ...callbacks,
-    mutationFn: (change) =>
-      sendEvent<UpdateMeetingAnswer>(
-        buildEvent({ ...change, type: 'update', obj: 'clientGroupMeeting' }, userId),
-        insertEventIdOnlyDocument,
-      ),
   });
 }

@@ -46,7 +46,7 @@ async function openForm() {
 }
 
 beforeEach(() => {
-  write = jest.fn(() => Promise.resolve());
+  write = jest.fn((_values: { name: string }) => Promise.resolve());
 });
 
 describe('FormPage', () => {

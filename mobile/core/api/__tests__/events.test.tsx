@@ -315,12 +315,12 @@ describe('creators', () => {
 
   it('writes a meeting update as given, an empty start clearing it', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), {
-      wrapper: Wrapper,
-    });
+    const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({
+        type: 'update',
+        obj: 'clientGroupMeeting',
         _id: 'd'.repeat(24),
         startedAt: '',
         clientGroupId: 'c'.repeat(24),
