@@ -2,6 +2,7 @@
 // the position are had first and, on approval, the schedule made, so that a
 // failure there writes nothing; then three events in order: the inspection
 // form, the loan's decision and terms, and the client.
+import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
 import { loanKeys } from '../queries/loans';
 import { viewKeys } from '../queries/views';
@@ -9,7 +10,6 @@ import { makeCode } from '../records/codes';
 import type { LoanProduct, PlacedPhoto } from '../records/types';
 import {
   type ChainIO,
-  lastCommaFirst,
   type LoanFormValues,
   type PositionText,
   prepare,

@@ -85,9 +85,6 @@ export function preparationErrorText(error: unknown): string | null {
   }
 }
 
-/** "Lastname, Firstname". */
-export { lastCommaFirst } from '../records/names';
-
 /** Runs one preparation step; its failure becomes a PreparationError of that step. */
 export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T>): Promise<T> {
   try {

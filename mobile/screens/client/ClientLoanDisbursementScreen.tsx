@@ -5,7 +5,8 @@ import { Divider } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { lastCommaFirst, preparationErrorText } from '../../core/forms/loanFormChain';
+import { preparationErrorText } from '../../core/forms/loanFormChain';
+import { lastCommaFirst } from '../../core/records/names';
 import { useCaptureResults } from '../../core/forms/useCaptureResults';
 import {
   type DisbursementValues,
@@ -58,9 +59,7 @@ export function ClientLoanDisbursementScreen({
     <FormPage
       form={form}
       onSubmit={(values) =>
-        loaded
-          ? disburse(loaded, values as unknown as DisbursementValues)
-          : Promise.resolve()
+        loaded ? disburse(loaded, values as unknown as DisbursementValues) : Promise.resolve()
       }
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
       refusalOf={preparationErrorText}

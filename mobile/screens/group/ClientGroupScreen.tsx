@@ -11,14 +11,15 @@ import type { Client, ClientGroup } from '../../core/records/types';
 import {
   AList,
   Colors,
+  getColorByStatus,
+  InfoCell,
+  InfoCellRow,
   mediumTextStyle,
   ReadState,
   ScreenContainer,
   TitleText,
   useHeader,
 } from '../../ui';
-import { getColorByStatus } from '../../ui/statusColors';
-import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
 import {
   approvalActionTitle,
   loanOfficerText,

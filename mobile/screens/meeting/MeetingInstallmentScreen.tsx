@@ -188,12 +188,7 @@ function Collection({
       />
       <Divider style={styles.divider} />
       <View style={styles.save}>
-        <LoadingButton
-          mode="contained"
-          loading={busy}
-          onPress={onSave}
-          testID="installment-save"
-        >
+        <LoadingButton mode="contained" loading={busy} onPress={onSave} testID="installment-save">
           Save
         </LoadingButton>
       </View>

@@ -272,7 +272,9 @@ describe('"Form: Loan Application"', () => {
     await openNewForm();
     fillValidForm();
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
+    expect(
+      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
+    ).toBeTruthy();
     expect(backend.calls('insertEvent')).toHaveLength(2);
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Save')).toBeTruthy();
