@@ -4,6 +4,7 @@
 // form, the loan's decision and terms, and the client.
 import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
+import type { LoanUpdate } from '../api/eventChanges';
 import { loanKeys } from '../queries/loans';
 import { viewKeys } from '../queries/views';
 import { makeCode } from '../records/codes';
@@ -100,7 +101,7 @@ export async function prepareInspection(
       notes: values.notes ?? '',
     },
     loan: (inspectionId) => {
-      const change: EventChange = {
+      const change: LoanUpdate = {
         _id: loanId,
         type: 'update',
         obj: 'loan',

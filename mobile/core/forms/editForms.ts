@@ -5,7 +5,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { DefaultValues, FieldValues, useForm } from 'react-hook-form';
 
-import { EventChange, useInsertEvent } from '../api/events';
+import type { ClientGroupUpdate, ClientUpdate, EventChange } from '../api/eventChanges';
+import { useInsertEvent } from '../api/events';
 import { coordinateText } from './coordinates';
 import { clientGroupKeys, useClientGroup } from '../queries/clientGroups';
 import { clientKeys, useClientById } from '../queries/clients';
@@ -53,12 +54,13 @@ export function clientGroupEditDefaults(group: ClientGroup): ClientGroupEditValu
 }
 
 /** Submitted members replace the record's whole; the expanded group is left out. */
-export function clientEditChange(client: Client, values: ClientEditValues): EventChange {
+export function clientEditChange(client: Client, values: ClientEditValues): ClientUpdate {
   const { clientGroup: _expanded, ...record } = client;
-  const change: EventChange = { ...record, type: 'update', obj: 'client' };
-  for (const key of ['firstName', 'lastName', 'clientGroupId', 'admission'] as const) {
-    if (key in values) change[key] = values[key];
-  }
+  const change: ClientUpdate = { ...record, type: 'update', obj: 'client' };
+  if ('firstName' in values) change.firstName = values.firstName;
+  if ('lastName' in values) change.lastName = values.lastName;
+  if ('clientGroupId' in values) change.clientGroupId = values.clientGroupId;
+  if ('admission' in values) change.admission = values.admission;
   return change;
 }
 
@@ -66,19 +68,21 @@ export function clientEditChange(client: Client, values: ClientEditValues): Even
 export function clientGroupEditChange(
   group: ClientGroup,
   values: ClientGroupEditValues,
-): EventChange {
+): ClientGroupUpdate {
   const { branch: _branch, loanOfficer: _officer, ...record } = group;
-  const change: EventChange = { ...record, type: 'update', obj: 'clientGroup' };
-  for (const key of ['name', 'code', 'meeting'] as const) {
-    if (key in values) change[key] = values[key];
-  }
+  const change: ClientGroupUpdate = { ...record, type: 'update', obj: 'clientGroup' };
+  if ('name' in values) change.name = values.name;
+  if ('code' in values) change.code = values.code;
   const meeting = values.meeting;
-  if (meeting && ('lat' in meeting || 'lng' in meeting)) {
-    change.meeting = {
-      ...meeting,
-      ...('lat' in meeting ? { lat: coordinateText(meeting.lat) } : {}),
-      ...('lng' in meeting ? { lng: coordinateText(meeting.lng) } : {}),
-    };
+  if ('meeting' in values) {
+    change.meeting =
+      meeting && ('lat' in meeting || 'lng' in meeting)
+        ? {
+            ...meeting,
+            ...('lat' in meeting ? { lat: coordinateText(meeting.lat) } : {}),
+            ...('lng' in meeting ? { lng: coordinateText(meeting.lng) } : {}),
+          }
+        : meeting;
   }
   return change;
 }

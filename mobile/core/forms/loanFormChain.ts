@@ -13,7 +13,7 @@ import {
   generateInstallmentsStartDate,
   type Installment,
 } from '../lending/installments';
-import type { LoanProduct, PlacedPhoto } from '../records/types';
+import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
 
 /** A position as the forms keep it: decimal degrees written as text. */
@@ -25,7 +25,8 @@ export interface PositionText {
 /** The values the loan forms yield on submit (content as typed, signatures, the inspection's notes). */
 export interface LoanFormValues {
   content: Record<string, unknown> & {
-    loan?: { type?: unknown; duration?: unknown; cycle?: unknown; amount?: unknown };
+    /** The product's `_id`, the weeks, the cycle and the amount as chosen and typed. */
+    loan?: { type?: string; duration?: number | string; cycle?: number | string; amount?: Money };
     dateOfBirth?: unknown;
     maritalStatus?: unknown;
   };

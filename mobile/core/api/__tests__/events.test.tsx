@@ -14,6 +14,7 @@ import {
 import type * as CollectModule from '../collectInstallment';
 import type * as CreatorsModule from '../creators';
 import type * as EventsModule from '../events';
+import type { EventChange } from '../eventChanges';
 
 const branchId = officer.branchId!.$oid;
 let profileDelayMs = 0;
@@ -68,7 +69,7 @@ describe('buildEvent', () => {
     [{ type: 'create' }, 'obj cannot be empty'],
     [{ type: 'update', obj: '' }, 'obj cannot be empty'],
   ])('refuses %j', (change, message) => {
-    expect(() => events.buildEvent(change, officer._id)).toThrow(message);
+    expect(() => events.buildEvent(change as unknown as EventChange, officer._id)).toThrow(message);
   });
 
   it('takes _id, type and obj out of the payload and makes the identifier of a create', () => {
@@ -105,7 +106,7 @@ describe('buildEvent', () => {
         startedAt: '',
         endedAt: null,
         photo: undefined,
-        lastRenewalAt: new Date('2026-12-23T11:05:09.120Z'),
+        scheduledAt: new Date('2026-12-23T11:05:09.120Z'),
         attendance: [{ clientId: 'b'.repeat(24), attended: true, representative: undefined }],
       },
       officer._id,
@@ -113,7 +114,7 @@ describe('buildEvent', () => {
     expect(payload).toEqual({
       startedAt: '',
       endedAt: null,
-      lastRenewalAt: '2026-12-23T11:05:09.120Z',
+      scheduledAt: '2026-12-23T11:05:09.120Z',
       attendance: [{ clientId: 'b'.repeat(24), attended: true }],
     });
   });
@@ -130,7 +131,7 @@ describe('useInsertEvent', () => {
     );
     await act(async () => {
       result.current.mutate(
-        { obj: 'client' },
+        { obj: 'client' } as unknown as EventChange,
         { onError: (error) => void calls.push(`call:${error.message}`) },
       );
     });
