@@ -47,6 +47,7 @@ const plainReads: [string, AnyRead, unknown[][]][] = [
   ['clientsByStatus', clients.clientsByStatus, [['active']]],
   ['clientGroup', clientGroups.clientGroup, [[id]]],
   ['clientGroupsByLoanOfficerId', clientGroups.clientGroupsByLoanOfficerId, [[user]]],
+  ['clientGroupsForAdmission', clientGroups.clientGroupsForAdmission, [[user]]],
   ['clientGroupWithStats', clientGroups.clientGroupWithStats, [[id]]],
   ['allClientGroups', clientGroups.allClientGroups, [[]]],
   ['clientGroupsByStatus', clientGroups.clientGroupsByStatus, [[''], ['pending']]],

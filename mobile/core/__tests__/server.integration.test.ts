@@ -6,7 +6,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { hosts } from '../../app/config';
 import type * as Tokens from '../../app/auth/tokens';
 import type * as Collect from '../api/collectInstallment';
-import type * as Creators from '../api/creators';
+import type * as ClientGroups from '../queries/clientGroups';
+import type * as Clients from '../queries/clients';
 import type * as Events from '../api/events';
 import type * as EditForms from '../forms/editForms';
 import type * as Queries from '../queries';
@@ -29,7 +30,8 @@ let server: RealServer;
 let tokens: typeof Tokens;
 let q: typeof Queries;
 let events: typeof Events;
-let creators: typeof Creators;
+let clientFamily: typeof Clients;
+let clientGroups: typeof ClientGroups;
 let editForms: typeof EditForms;
 let collect: typeof Collect;
 
@@ -64,7 +66,8 @@ beforeAll(async () => {
   tokens = require('../../app/auth/tokens');
   q = require('../queries');
   events = require('../api/events');
-  creators = require('../api/creators');
+  clientFamily = require('../queries/clients');
+  clientGroups = require('../queries/clientGroups');
   editForms = require('../forms/editForms');
   collect = require('../api/collectInstallment');
 });
@@ -132,7 +135,7 @@ describe('as a loan officer', () => {
   it('creates a client numbered from the count and edits it without losing the notes', async () => {
     const group = groups[0];
     const count = await q.getClientsCount();
-    await creators.createClient(
+    await clientFamily.createClient(
       {
         firstName: 'Aisha',
         lastName: 'Testa',
@@ -165,7 +168,7 @@ describe('as a loan officer', () => {
 
   it('creates a draft group that the Clients tab lists', async () => {
     const count = await q.getClientGroupsCount();
-    await creators.createClientGroup(
+    await clientGroups.createClientGroup(
       {
         name: 'Integration',
         address: 'Hall',

@@ -1,10 +1,23 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { type NewClientGroupValues, useCreateClientGroupMutation } from '../api/creators';
-import { type EventChange, useInsertEvent } from '../api/events';
+import { useAuth } from '../../app/auth/AuthProvider';
+import { useUserProfile } from '../../app/auth/useUserProfile';
+import type { ClientGroupUpdate } from '../api/eventChanges';
+import {
+  buildEvent,
+  insertEventIdOnlyDocument,
+  sendEvent,
+  useActingUserId,
+  useInsertEvent,
+} from '../api/events';
 import { useOptimisticWrite } from '../api/optimistic';
+import { coordinateText } from '../forms/coordinates';
+import { makeCode } from '../records/codes';
+import { isoWeekdayOnDevice } from '../records/time';
+import { getClientGroupsCount } from './counts';
+import type { CreateAnswer } from './clients';
 import { groupStatusesNotInService } from '../records/statuses';
-import type { ClientGroup } from '../records/types';
+import type { ClientGroup, MeetingFrequency } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
 import { clientGroupListSelection, clientGroupSelection } from './selections';
@@ -136,18 +149,120 @@ export const useClientGroupWithStats = (
 export const useClientGroups = () => useRead(allClientGroups, []);
 export const useClientGroupsByStatus = (status: string) => useRead(clientGroupsByStatus, [status]);
 
+// ---- The groups a client can join ---------------------------------------------------------
+
+/**
+ * Groups whose clients drop out of every list (the Today screen's clients to
+ * survey leaves out rejected and deleted groups), so a client is never
+ * admitted into or moved to one of them.
+ */
+export const closedGroupStatuses = ['rejected', 'deleted'] as const;
+
+export const clientGroupsForAdmissionDocument = `query clientGroupsForAdmission($loanOfficerId: ObjectId) {
+  clientGroups(
+    query: { loanOfficerId: { _id: $loanOfficerId }, status_nin: ["${closedGroupStatuses.join('", "')}"] }
+    sortBy: _ID_DESC
+  ) {
+    _id
+    name
+    status
+  }
+}`;
+
+export const clientGroupsForAdmissionKey = (loanOfficerId: string) =>
+  ['clientGroupsForAdmission', loanOfficerId] as const;
+
+export const clientGroupsForAdmission = defineRead({
+  name: 'clientGroupsForAdmission',
+  key: (loanOfficerId: string) => clientGroupsForAdmissionKey(loanOfficerId),
+  request: (loanOfficerId: string) => ({
+    document: clientGroupsForAdmissionDocument,
+    variables: { loanOfficerId },
+  }),
+  enabled: (loanOfficerId: string) => notEmpty(loanOfficerId),
+  result: (answer: { clientGroups?: ClientGroup[] | null }) => answer.clientGroups ?? [],
+});
+
+/**
+ * The groups a client can be admitted into or moved to: the signed-in
+ * officer's own, newest first, without the closed ones. The session's own id
+ * stands in until the profile is read.
+ */
+export function useOfficerClientGroups() {
+  const profile = useUserProfile();
+  const auth = useAuth();
+  return useRead(clientGroupsForAdmission, [profile._id || auth.id || '']);
+}
+
 // ---- Writes -------------------------------------------------------------------------------
 
 const noop = () => undefined;
 
-/** Creates a draft group; resolves once written, and the group lists read again. */
-export function useCreateClientGroup() {
+export interface NewClientGroupValues {
+  name: string;
+  address: string;
+  lat: string;
+  lng: string;
+  frequency: MeetingFrequency;
+  /** Given for weekly groups. */
+  dayOfWeek?: number | null;
+  /** First meeting day, given for the other frequencies. */
+  startsAt?: Date | string | null;
+  time: string;
+}
+
+export async function createClientGroup(
+  values: NewClientGroupValues,
+  profile: { _id?: string; branchId?: string },
+  at?: Date,
+) {
+  const count = await getClientGroupsCount();
+  const now = at ?? new Date();
+  const hasStart =
+    values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
+  const dayOfWeek =
+    values.dayOfWeek ||
+    (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
+  const event = buildEvent(
+    {
+      type: 'create',
+      obj: 'clientGroup',
+      name: values.name,
+      code: makeCode('G', count),
+      meeting: {
+        dayOfWeek,
+        frequency: values.frequency,
+        startsAt: hasStart ? values.startsAt : undefined,
+        time: values.time,
+        address: values.address,
+        lat: coordinateText(values.lat),
+        lng: coordinateText(values.lng),
+      },
+      status: 'draft',
+      loanOfficerId: profile._id,
+      branchId: profile.branchId,
+    },
+    profile._id,
+    now,
+  );
+  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
+}
+
+/** Creates a draft group of the signed-in officer; the write ends once the group lists are stale. */
+export function useCreateClientGroupMutation() {
   const queryClient = useQueryClient();
-  const create = useCreateClientGroupMutation();
-  return async (values: NewClientGroupValues) => {
-    await create.mutateAsync(values);
-    queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
-  };
+  const profile = useUserProfile();
+  const auth = useAuth();
+  const userId = useActingUserId();
+  // While the profile is loading, the session's own user and branch hold the same values;
+  // without them the group would be written with no branch at all.
+  const branchId = profile.branchId || auth.branchId || undefined;
+  return useMutation<CreateAnswer, Error, NewClientGroupValues>({
+    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId }),
+    onSuccess: () => {
+      queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
+    },
+  });
 }
 
 /** Requesting approval makes a group "pending"; withdrawing the request makes it "draft" again. */
@@ -156,7 +271,7 @@ export function nextApprovalStatus(status: string | null | undefined): 'draft' |
 }
 
 /** The approval event: the group's status and nothing else. */
-export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): EventChange {
+export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): ClientGroupUpdate {
   return {
     type: 'update',
     obj: 'clientGroup',

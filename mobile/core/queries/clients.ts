@@ -1,8 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { type NewClientValues, useCreateClientMutation } from '../api/creators';
-import { useInsertEvent } from '../api/events';
+import {
+  buildEvent,
+  insertEventIdOnlyDocument,
+  sendEvent,
+  useActingUserId,
+  useInsertEvent,
+} from '../api/events';
 import { renewalChange } from '../clients/membership';
+import { makeCode } from '../records/codes';
+import { localTimestamp } from '../records/time';
+import { getClientsCount } from './counts';
 import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { Client } from '../records/types';
 import { textList } from './filter';
@@ -122,17 +130,65 @@ export const useClientsByStatus = (status: string, options?: ReadOptions<Client[
 
 const noop = () => undefined;
 
-/** Admits a client; resolves once written and the lists that show it have been read again. */
-export function useCreateClient() {
+/** The answer of a create: the event's own `_id`. */
+export interface CreateAnswer {
+  insertOneEvent: { _id: string };
+}
+
+export interface NewClientValues {
+  firstName: string;
+  lastName: string;
+  /** The chosen group's identifier. */
+  group: string;
+  address: string;
+  notes?: string;
+  passbookIdentifier?: string;
+  // Other members of the screen's values (its fee ticks) may come along; they are not written.
+}
+
+export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
+  const count = await getClientsCount();
+  // The event's time is taken once the count has come back, right before the write.
+  const now = at ?? new Date();
+  const event = buildEvent(
+    {
+      type: 'create',
+      obj: 'client',
+      name: `${values.lastName} ${values.firstName}`,
+      firstName: values.firstName,
+      lastName: values.lastName,
+      code: makeCode('C', count),
+      role: 'member',
+      clientGroupId: values.group,
+      admission: { address: values.address, notes: values.notes },
+      passbookIdentifier: values.passbookIdentifier,
+      // The client's `addedAt` is its create event's own timestamp.
+      addedAt: localTimestamp(now),
+      status: 'toSurvey',
+    },
+    userId,
+    now,
+  );
+  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
+}
+
+/**
+ * Admits a client; the write ends once the lists that show the new client
+ * (the clients to survey, the group's members) have been read again.
+ */
+export function useCreateClientMutation() {
   const queryClient = useQueryClient();
-  const create = useCreateClientMutation();
-  return async (values: NewClientValues) => {
-    await create.mutateAsync(values);
-    await Promise.all([
-      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
-      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByClientGroupId(values.group) }),
-    ]).catch(noop);
-  };
+  const userId = useActingUserId();
+  return useMutation<CreateAnswer, Error, NewClientValues>({
+    mutationFn: (values) => createClient(values, userId),
+    onSuccess: (_answer, values) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
+        queryClient.invalidateQueries({
+          queryKey: clientKeys.clientsByClientGroupId(values.group),
+        }),
+      ]).then(noop, noop),
+  });
 }
 
 /** Renews the client's membership now; resolves once written and the client read again. */

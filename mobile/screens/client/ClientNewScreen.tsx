@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, List, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useOfficerClientGroups } from '../../core/clients/officerGroups';
-import { useCreateClient } from '../../core/queries/clients';
+import { useOfficerClientGroups } from '../../core/queries/clientGroups';
+import { useCreateClientMutation } from '../../core/queries/clients';
 import { Colors, FormPage, FormTextField, HelperLine, TitleText } from '../../ui';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
 
@@ -29,7 +29,7 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
     defaultValues: { group: '', admission: false, passbook: false },
   });
   const { control, setValue, getValues, formState } = form;
-  const create = useCreateClient();
+  const create = useCreateClientMutation();
 
   // The newest group is chosen at first, once the groups have arrived.
   const newest = groups.data?.[0]?._id;
@@ -39,7 +39,11 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
 
   const { errors } = formState;
   return (
-    <FormPage form={form} onSubmit={create} onSaved={() => navigation.goBack()}>
+    <FormPage
+      form={form}
+      onSubmit={(values) => create.mutateAsync(values)}
+      onSaved={() => navigation.goBack()}
+    >
       <TitleText>Basic information</TitleText>
       <FormTextField
         label="First name"

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useCreateClientGroup } from '../../core/queries/clientGroups';
+import { useCreateClientGroupMutation } from '../../core/queries/clientGroups';
 import { FormPage, FormTextField, SelectField, StartDateField, TitleText } from '../../ui';
 import {
   coordinateRules,
@@ -22,13 +22,13 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
   const form = useForm<NewGroupForm>({ defaultValues: newGroupDefaults, shouldUnregister: true });
   const { control, formState } = form;
   const { errors } = formState;
-  const create = useCreateClientGroup();
+  const create = useCreateClientGroupMutation();
   const weekly = useWatch({ control, name: 'frequency' }) === 'weekly';
 
   return (
     <FormPage
       form={form}
-      onSubmit={(values) => create(newGroupValues(values))}
+      onSubmit={(values) => create.mutateAsync(newGroupValues(values))}
       onSaved={() => navigation.navigate('Main', { screen: 'Clients' })}
       submitTestID="save-group"
     >

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { required } from '../../app/constants';
-import type { NewClientGroupValues } from '../../core/api/creators';
+import type { NewClientGroupValues } from '../../core/queries/clientGroups';
 import { latitudeError, longitudeError } from '../../core/forms/coordinates';
 import { isActiveClientStatus } from '../../core/records/types';
 import type { Client, ClientGroup, MeetingFrequency } from '../../core/records/types';

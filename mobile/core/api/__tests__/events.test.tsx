@@ -12,7 +12,8 @@ import {
   startBackend,
 } from '../../testing/session';
 import type * as CollectModule from '../collectInstallment';
-import type * as CreatorsModule from '../creators';
+import type * as ClientGroupsModule from '../../queries/clientGroups';
+import type * as ClientsModule from '../../queries/clients';
 import type * as EventsModule from '../events';
 import type { EventChange } from '../eventChanges';
 
@@ -21,7 +22,8 @@ let profileDelayMs = 0;
 let server: TestHttpServer;
 // Loaded after the hosts point at the test server: the GraphQL client forms its address once.
 let events: typeof EventsModule;
-let creators: typeof CreatorsModule;
+let clients: typeof ClientsModule;
+let clientGroups: typeof ClientGroupsModule;
 let collect: typeof CollectModule;
 let useUserProfile: typeof ProfileModule.useUserProfile;
 
@@ -45,7 +47,8 @@ beforeAll(async () => {
     return isProfile && profileDelayMs ? { ...reply, delayMs: profileDelayMs } : reply;
   });
   events = require('../events');
-  creators = require('../creators');
+  clients = require('../../queries/clients');
+  clientGroups = require('../../queries/clientGroups');
   collect = require('../collectInstallment');
   useUserProfile = require('../../../app/auth/useUserProfile').useUserProfile;
 });
@@ -130,10 +133,9 @@ describe('useInsertEvent', () => {
       { wrapper: Wrapper },
     );
     await act(async () => {
-      result.current.mutate(
-        { obj: 'client' } as unknown as EventChange,
-        { onError: (error) => void calls.push(`call:${error.message}`) },
-      );
+      result.current.mutate({ obj: 'client' } as unknown as EventChange, {
+        onError: (error) => void calls.push(`call:${error.message}`),
+      });
     });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(calls).toEqual([
@@ -203,7 +205,7 @@ describe('useInsertEvent', () => {
 describe('creators', () => {
   it('creates a client numbered from the count, named last name first, added at the event’s time', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientMutation(), { wrapper: Wrapper });
+    const { result } = renderHook(() => clients.useCreateClientMutation(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
       // The screen's whole form goes in, its fee ticks included.
@@ -235,10 +237,10 @@ describe('creators', () => {
     });
   });
 
-  async function createGroup(values: CreatorsModule.NewClientGroupValues) {
+  async function createGroup(values: ClientGroupsModule.NewClientGroupValues) {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(
-      () => ({ create: creators.useCreateClientGroupMutation(), profile: useUserProfile() }),
+      () => ({ create: clientGroups.useCreateClientGroupMutation(), profile: useUserProfile() }),
       { wrapper: Wrapper },
     );
     // The group goes to the profile's branch, so wait for the profile.
@@ -294,7 +296,7 @@ describe('creators', () => {
   it('puts a group in the session’s branch while the profile is still loading', async () => {
     profileDelayMs = 5000;
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), {
+    const { result } = renderHook(() => clientGroups.useCreateClientGroupMutation(), {
       wrapper: Wrapper,
     });
     await sessionReady();
