@@ -15,7 +15,12 @@ import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { Client } from '../records/types';
 import { textList } from './filter';
 import { defineRead, notEmpty, ReadOptions, useRead } from './read';
-import { clientsByStatusSelection, clientSelection, clientsOfGroupSelection } from './selections';
+import {
+  clientsByStatusSelection,
+  clientSelection,
+  clientsOfGroupSelection,
+  clientsOfOfficerSelection,
+} from './selections';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
   client(query: { _id: $id }) {${clientSelection}
@@ -33,32 +38,7 @@ export const clientsByStatusAndLoanOfficerIdDocument = `query clientsByStatusAnd
       status: $status
       clientGroupId: { status_nin: ${textList(groupStatusesIgnoredForSurvey)}, loanOfficerId: { _id: $loanOfficerId } }
     }
-  ) {
-    _id
-    code
-    firstName
-    lastName
-    admissionAt
-    photo
-    role
-    status
-    passbook
-    clientGroup: clientGroupId {
-      _id
-      name
-      branch: branchId {
-        _id
-        name
-      }
-      code
-      meeting {
-        dayOfWeek
-      }
-    }
-    admission {
-      notes
-      address
-    }
+  ) {${clientsOfOfficerSelection}
   }
 }`;
 

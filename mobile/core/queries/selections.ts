@@ -80,6 +80,34 @@ export const clientsOfGroupSelection = `
     loans
     role`;
 
+/** A client to survey as an officer's list shows it, with the group's meeting day. */
+export const clientsOfOfficerSelection = `
+    _id
+    code
+    firstName
+    lastName
+    admissionAt
+    photo
+    role
+    status
+    passbook
+    clientGroup: clientGroupId {
+      _id
+      name
+      branch: branchId {
+        _id
+        name
+      }
+      code
+      meeting {
+        dayOfWeek
+      }
+    }
+    admission {
+      notes
+      address
+    }`;
+
 export const clientsByStatusSelection = `
     _id
     code
