@@ -81,16 +81,13 @@ describe('form pages in the browser', () => {
   let manager: ApiUser;
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
+    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
     officer = await apiAs(server, demoPhones.officer);
     manager = await apiAs(server, demoPhones.manager);
   });
 
   after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    for (const close of [() => context?.close(), () => browser?.close(), () => server?.stop()]) await close();
   });
 
   async function signedIn(phone: string) {

@@ -4,8 +4,7 @@
 // writes passes the server's own check.
 import { payloadFieldNames } from '../api/eventChanges';
 import { buildEvent } from '../api/events';
-import { generateInstallments } from '../lending/installments';
-import { samplePayloads } from '../testing/eventPayloads';
+import { samplePayloads, sampleSchedule } from '../testing/eventPayloads';
 
 type Shape = { t: string; fields?: Record<string, Shape> };
 interface ServerShapes {
@@ -32,18 +31,14 @@ describe('event payloads against what the server accepts', () => {
     ).toEqual([]);
   });
 
-  const schedule = generateInstallments({
-    principal: 100000,
-    interestRateInPercents: 22,
-    startDate: '2026-12-25T10:00:00+03:00',
-    durationInWeeks: 5,
-  });
-
-  it.each(Object.entries(samplePayloads(schedule)))('%s passes the server’s check', (_name, change) => {
-    const event = buildEvent(change, '5f1d7a3b9c0e4a2b8d6f0a22');
-    const out: string[] = [];
-    const shape = { t: 'obj', fields: server.payloadFields[serverKind(event.obj)] };
-    server.checkShape(event.payload, shape, 'payload', out);
-    expect(out).toEqual([]);
-  });
+  it.each(Object.entries(samplePayloads(sampleSchedule())))(
+    '%s passes the server’s check',
+    (_name, change) => {
+      const event = buildEvent(change, '5f1d7a3b9c0e4a2b8d6f0a22');
+      const out: string[] = [];
+      const shape = { t: 'obj', fields: server.payloadFields[serverKind(event.obj)] };
+      server.checkShape(event.payload, shape, 'payload', out);
+      expect(out).toEqual([]);
+    },
+  );
 });

@@ -97,6 +97,15 @@ export function sendEvent<T = InsertEventAnswer>(
   return graphQLClient.request<T>(document, { ...event });
 }
 
+/** Writes a create event; answers the event's own `_id`. */
+export function sendCreate<C extends EventChange & { type: 'create' }>(
+  change: C,
+  userId: string | undefined,
+  now: Date,
+): Promise<{ insertOneEvent: { _id: string } }> {
+  return sendEvent(buildEvent(change, userId, now), insertEventIdOnlyDocument);
+}
+
 /** The acting user: the profile's `_id`, or the session's own while the profile has not loaded. */
 export function useActingUserId(): string | undefined {
   const profile = useUserProfile();

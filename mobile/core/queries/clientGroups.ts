@@ -3,13 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import type { ClientGroupUpdate } from '../api/eventChanges';
-import {
-  buildEvent,
-  insertEventIdOnlyDocument,
-  sendEvent,
-  useActingUserId,
-  useInsertEvent,
-} from '../api/events';
+import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
 import { useOptimisticWrite } from '../api/optimistic';
 import { coordinateText } from '../forms/coordinates';
 import { makeCode } from '../records/codes';
@@ -223,7 +217,7 @@ export async function createClientGroup(
   const dayOfWeek =
     values.dayOfWeek ||
     (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
-  const event = buildEvent(
+  return sendCreate(
     {
       type: 'create',
       obj: 'clientGroup',
@@ -245,7 +239,6 @@ export async function createClientGroup(
     profile._id,
     now,
   );
-  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
 }
 
 /** Creates a draft group of the signed-in officer; the write ends once the group lists are stale. */

@@ -1,12 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import {
-  buildEvent,
-  insertEventIdOnlyDocument,
-  sendEvent,
-  useActingUserId,
-  useInsertEvent,
-} from '../api/events';
+import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
 import { renewalChange } from '../clients/membership';
 import { makeCode } from '../records/codes';
 import { localTimestamp } from '../records/time';
@@ -130,7 +124,7 @@ export async function createClient(values: NewClientValues, userId: string | und
   const count = await getClientsCount();
   // The event's time is taken once the count has come back, right before the write.
   const now = at ?? new Date();
-  const event = buildEvent(
+  return sendCreate(
     {
       type: 'create',
       obj: 'client',
@@ -149,7 +143,6 @@ export async function createClient(values: NewClientValues, userId: string | und
     userId,
     now,
   );
-  return sendEvent<CreateAnswer>(event, insertEventIdOnlyDocument);
 }
 
 /**

@@ -1,5 +1,21 @@
 // Field selections shared by a plain read and its role-scoped twin.
 
+/** A client's group with its branch (`more` adds fields of the group), and the admission. */
+const groupAndAdmission = (more = '') => `
+    clientGroup: clientGroupId {
+      _id
+      name
+      branch: branchId {
+        _id
+        name
+      }
+      code${more}
+    }
+    admission {
+      notes
+      address
+    }`;
+
 export const clientSelection = `
     _id
     code
@@ -11,20 +27,7 @@ export const clientSelection = `
     photo
     role
     status
-    passbook
-    clientGroup: clientGroupId {
-      _id
-      name
-      branch: branchId {
-        _id
-        name
-      }
-      code
-    }
-    admission {
-      notes
-      address
-    }`;
+    passbook${groupAndAdmission()}`;
 
 export const clientGroupSelection = `
     _id
@@ -90,23 +93,10 @@ export const clientsOfOfficerSelection = `
     photo
     role
     status
-    passbook
-    clientGroup: clientGroupId {
-      _id
-      name
-      branch: branchId {
-        _id
-        name
-      }
-      code
+    passbook${groupAndAdmission(`
       meeting {
         dayOfWeek
-      }
-    }
-    admission {
-      notes
-      address
-    }`;
+      }`)}`;
 
 export const clientsByStatusSelection = `
     _id

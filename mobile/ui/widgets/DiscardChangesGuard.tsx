@@ -1,5 +1,6 @@
 import { type NavigationAction, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { type RefObject, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
@@ -36,15 +37,25 @@ export function DiscardChangesGuard({ dirty, leaveAtOnce }: DiscardChangesGuardP
     <Portal>
       <Dialog visible={leaving !== null} onDismiss={keepEditing} testID="discard-dialog">
         <Dialog.Title>Discard changes?</Dialog.Title>
-        <Dialog.Actions>
+        {/* A row of its own: the kit's action row would upper-case the labels. */}
+        <View style={styles.actions}>
           <AppButton onPress={keepEditing} testID="keep-editing">
             Keep editing
           </AppButton>
           <AppButton onPress={discard} testID="discard">
             Discard
           </AppButton>
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+});
