@@ -204,6 +204,14 @@ describe('form pages in the browser', () => {
       .filter((id): id is string => Boolean(id));
     assert.ok(listed.length >= 2, 'the branch has approved loans to disburse');
     const [loanId, ...others] = listed;
+    // A phone just tall enough for Today's first row to lie where the form's
+    // button will be: a press that falls through lands on a loan's row (this
+    // one, or the next once the list has been read again).
+    const rowBox = await page.getByTestId(`disbursement-${loanId}`).boundingBox();
+    assert.ok(rowBox, 'the loan is shown');
+    const rowY = rowBox.y + rowBox.height / 2;
+    await page.setViewportSize({ width: page.viewportSize()?.width ?? 412, height: Math.round(rowY + 40) });
+
     await page.getByTestId(`disbursement-${loanId}`).click();
     await page.getByText('Mark the fees paid by the client').waitFor();
     for (const fee of ['cashCollateral', 'loanInsurance', 'loanProcessing']) await page.getByTestId(`fee-${fee}`).click();
@@ -214,7 +222,26 @@ describe('form pages in the browser', () => {
       await page.getByTestId(`field-signatures.witnesses[${i}].name`).fill(`Witness ${i + 1}`);
       await sign(page, 'Signature: Take a signature');
     }
-    await page.getByTestId('disburse').dblclick();
+    const button = page.getByTestId('disburse');
+    await button.scrollIntoViewIfNeeded();
+    const at = await button.boundingBox();
+    assert.ok(at, 'the button is shown');
+    const x = at.x + at.width / 2;
+    // Brought down onto the row's height: the form scrolls back up a little.
+    await page.mouse.move(x, at.y + at.height / 2);
+    await page.mouse.wheel(0, at.y + at.height / 2 - rowY);
+    await page.waitForFunction((y) => {
+      const box = document.querySelector('[data-testid="disburse"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.top + box.height / 2 - y) < 4;
+    }, rowY);
+    let writes = 0;
+    page.on('request', (request) => {
+      if (request.postData()?.includes('insertOneEvent')) writes += 1;
+    });
+    // Two taps 300 ms apart, where the button is drawn.
+    await page.mouse.click(x, rowY);
+    await page.waitForTimeout(300);
+    await page.mouse.click(x, rowY);
     await page.getByTestId('today-branch-manager').waitFor();
     await eventually(() => loanStatuses(manager, [loanId]), ([status]) => status === 'active', 'the loan disbursed');
 
@@ -223,5 +250,6 @@ describe('form pages in the browser', () => {
     assert.equal(await page.getByText('Mark the fees paid by the client').count(), 0, 'no other disbursement opened');
     await page.getByTestId('today-branch-manager').waitFor();
     assert.deepEqual(await loanStatuses(manager, others), others.map(() => 'approved'));
+    assert.equal(writes, 1, 'one disbursement written');
   });
 });
