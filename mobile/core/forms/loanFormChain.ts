@@ -34,6 +34,44 @@ export interface LoanFormValues {
   notes?: string;
 }
 
+type Loose = Record<string, unknown>;
+const isLoose = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const numberOrText = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
+
+/**
+ * The submitted values of a loan form as the chains read them. The form names
+ * its fields by path ("content.guarantors[0].name"), so what it yields is
+ * untyped; members of another type than the chains take are left out.
+ */
+export function loanFormValues(values: Loose): LoanFormValues {
+  const content = isLoose(values.content) ? values.content : {};
+  const loan = isLoose(content.loan) ? content.loan : undefined;
+  const signatures = isLoose(values.signatures) ? values.signatures : undefined;
+  return {
+    content: {
+      ...content,
+      ...(loan
+        ? {
+            loan: {
+              ...loan,
+              type: textOf(loan.type),
+              duration: numberOrText(loan.duration),
+              cycle: numberOrText(loan.cycle),
+              amount: numberOrText(loan.amount),
+            },
+          }
+        : {}),
+    },
+    ...(signatures
+      ? { signatures: { client: textOf(signatures.client), employee: textOf(signatures.employee) } }
+      : {}),
+    ...(values.notes !== undefined ? { notes: textOf(values.notes) } : {}),
+  };
+}
+
 export interface SignedInUser {
   _id: string;
   firstName?: string | null;

@@ -7,7 +7,7 @@ import {
   type Decision,
   inspectionPictureCount,
 } from '../../core/forms/clientInspectionChain';
-import type { LoanFormValues } from '../../core/forms/loanFormChain';
+import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveInspection } from '../../core/forms/useLoanFormSave';
 import { useScopedFormById } from '../../core/queries/scoped';
 import type { ClientsInspectionGroup } from '../../core/records/types';
@@ -47,7 +47,7 @@ export function FormClientInspectionScreen({
     if (!client || !group || !application.data) throw new Error('the application is not known');
     await saveDecision({
       decision: decision as Decision,
-      values: values as LoanFormValues,
+      values: loanFormValues(values),
       products: loanForm.products.data ?? [],
       client,
       application: application.data,

@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { ApplicantClient } from '../../core/forms/loanApplicationChain';
-import type { LoanFormValues } from '../../core/forms/loanFormChain';
+import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveLoanApplication } from '../../core/forms/useLoanFormSave';
 import { useScopedFormById } from '../../core/queries/scoped';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
@@ -30,7 +30,7 @@ export function FormLoanApplicationScreen({
   const save = async (values: LoanFormFields) => {
     if (!client) throw new Error('no client');
     await saveApplication({
-      values: values as LoanFormValues,
+      values: loanFormValues(values),
       products: loanForm.products.data ?? [],
       client,
       user: loanForm.user,
