@@ -9,7 +9,6 @@ import type * as Collect from '../api/collectInstallment';
 import type * as ClientGroups from '../queries/clientGroups';
 import type * as Clients from '../queries/clients';
 import type * as Events from '../api/events';
-import type * as EditForms from '../forms/editForms';
 import type * as Queries from '../queries';
 import type { Client, ClientGroup } from '../records/types';
 import { startRealServer, RealServer } from '../testing/realServer';
@@ -32,7 +31,6 @@ let q: typeof Queries;
 let events: typeof Events;
 let clientFamily: typeof Clients;
 let clientGroups: typeof ClientGroups;
-let editForms: typeof EditForms;
 let collect: typeof Collect;
 
 interface Session {
@@ -68,7 +66,6 @@ beforeAll(async () => {
   events = require('../api/events');
   clientFamily = require('../queries/clients');
   clientGroups = require('../queries/clientGroups');
-  editForms = require('../forms/editForms');
   collect = require('../api/collectInstallment');
 });
 
@@ -156,8 +153,8 @@ describe('as a loan officer', () => {
     });
 
     const asRead = (await q.runRead(q.clientById, created!._id))!;
-    const change = editForms.clientEditChange(asRead, {
-      ...editForms.clientEditDefaults(asRead),
+    const change = clientFamily.clientEditChange(asRead, {
+      ...clientFamily.clientEditDefaults(asRead),
       admission: { address: 'Plot 9', notes: asRead.admission?.notes },
     });
     await events.sendEvent(events.buildEvent(change, me._id));

@@ -6,12 +6,13 @@ import type { ClientGroupUpdate } from '../api/eventChanges';
 import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
 import { useOptimisticWrite } from '../api/optimistic';
 import { coordinateText } from '../forms/coordinates';
+import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
 import { isoWeekdayOnDevice } from '../records/time';
 import { getClientGroupsCount } from './counts';
 import type { CreateAnswer } from './clients';
 import { groupStatusesNotInService } from '../records/statuses';
-import type { ClientGroup, MeetingFrequency } from '../records/types';
+import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
 import { clientGroupListSelection, clientGroupSelection } from './selections';
@@ -186,6 +187,74 @@ export function useOfficerClientGroups() {
   const profile = useUserProfile();
   const auth = useAuth();
   return useRead(clientGroupsForAdmission, [profile._id || auth.id || '']);
+}
+
+// ---- Editing ------------------------------------------------------------------------------
+
+export interface ClientGroupEditValues {
+  name?: string | null;
+  code?: string | null;
+  meeting?: MeetingSchedule | null;
+}
+
+export function clientGroupEditDefaults(group: ClientGroup): ClientGroupEditValues {
+  const meeting = group.meeting ?? {};
+  return {
+    name: group.name,
+    code: group.code,
+    meeting: {
+      address: meeting.address,
+      dayOfWeek: meeting.dayOfWeek,
+      lat: meeting.lat,
+      lng: meeting.lng,
+      time: meeting.time,
+      startsAt: meeting.startsAt,
+      frequency: meeting.frequency,
+    },
+  };
+}
+
+/** Submitted members replace the record's whole; the expanded branch and officer are left out. */
+export function clientGroupEditChange(
+  group: ClientGroup,
+  values: ClientGroupEditValues,
+): ClientGroupUpdate {
+  const { branch: _branch, loanOfficer: _officer, ...record } = group;
+  const change: ClientGroupUpdate = { ...record, type: 'update', obj: 'clientGroup' };
+  if ('name' in values) change.name = values.name;
+  if ('code' in values) change.code = values.code;
+  const meeting = values.meeting;
+  if ('meeting' in values) {
+    change.meeting =
+      meeting && ('lat' in meeting || 'lng' in meeting)
+        ? {
+            ...meeting,
+            ...('lat' in meeting ? { lat: coordinateText(meeting.lat) } : {}),
+            ...('lng' in meeting ? { lng: coordinateText(meeting.lng) } : {}),
+          }
+        : meeting;
+  }
+  return change;
+}
+
+// A group without a meeting leaves the form as it was.
+const groupDefaultsWhenScheduled = (group: ClientGroup) =>
+  group.meeting ? clientGroupEditDefaults(group) : null;
+
+export function useClientGroupEditForm(clientGroupId: string) {
+  const read = useClientGroup(clientGroupId);
+  return useEditForm<ClientGroup, ClientGroupEditValues>(
+    read.data,
+    read.dataUpdatedAt,
+    // The record, the details with their figures and the group lists show what was edited.
+    [
+      clientGroupKeys.clientGroup(clientGroupId),
+      clientGroupKeys.clientGroupWithStats(clientGroupId),
+      clientGroupKeys.clientGroups,
+    ],
+    groupDefaultsWhenScheduled,
+    clientGroupEditChange,
+  );
 }
 
 // ---- Writes -------------------------------------------------------------------------------

@@ -6,7 +6,9 @@ import { makeCode } from '../records/codes';
 import { localTimestamp } from '../records/time';
 import { getClientsCount } from './counts';
 import { groupStatusesIgnoredForSurvey } from '../records/statuses';
-import type { Client } from '../records/types';
+import type { ClientUpdate } from '../api/eventChanges';
+import { useEditForm } from '../forms/editForms';
+import type { Client, ClientAdmission } from '../records/types';
 import { textList } from './filter';
 import { defineRead, notEmpty, ReadOptions, useRead } from './read';
 import {
@@ -99,6 +101,46 @@ export const useClientsByStatusAndLoanOfficerId = (status: string, loanOfficerId
   useRead(clientsByStatusAndLoanOfficerId, [status, loanOfficerId]);
 export const useClientsByStatus = (status: string, options?: ReadOptions<Client[]>) =>
   useRead(clientsByStatus, [status], options);
+
+// ---- Editing ------------------------------------------------------------------------------
+
+export interface ClientEditValues {
+  firstName?: string | null;
+  lastName?: string | null;
+  clientGroupId?: string | null;
+  admission?: ClientAdmission | null;
+}
+
+export function clientEditDefaults(client: Client): ClientEditValues {
+  return {
+    firstName: client.firstName,
+    lastName: client.lastName,
+    clientGroupId: client.clientGroup?._id ?? '',
+    admission: { address: client.admission?.address, notes: client.admission?.notes },
+  };
+}
+
+/** Submitted members replace the record's whole; the expanded group is left out. */
+export function clientEditChange(client: Client, values: ClientEditValues): ClientUpdate {
+  const { clientGroup: _expanded, ...record } = client;
+  const change: ClientUpdate = { ...record, type: 'update', obj: 'client' };
+  if ('firstName' in values) change.firstName = values.firstName;
+  if ('lastName' in values) change.lastName = values.lastName;
+  if ('clientGroupId' in values) change.clientGroupId = values.clientGroupId;
+  if ('admission' in values) change.admission = values.admission;
+  return change;
+}
+
+export function useClientEditForm(clientId: string) {
+  const read = useClientById(clientId);
+  return useEditForm<Client, ClientEditValues>(
+    read.data,
+    read.dataUpdatedAt,
+    [clientKeys.clientById(clientId)],
+    clientEditDefaults,
+    clientEditChange,
+  );
+}
 
 // ---- Writes -------------------------------------------------------------------------------
 

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useClientEditForm } from '../../core/forms/editForms';
 import { useOfficerClientGroups } from '../../core/queries/clientGroups';
-import { useClientById } from '../../core/queries/clients';
+import { useClientById, useClientEditForm } from '../../core/queries/clients';
 import {
   AppButton,
   Colors,

@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useClientGroupEditForm } from '../../core/forms/editForms';
-import { useClientGroup } from '../../core/queries/clientGroups';
+import { useClientGroup, useClientGroupEditForm } from '../../core/queries/clientGroups';
 import {
   FormPage,
   FormSubmit,

@@ -8,7 +8,7 @@ import type { TestHttpServer } from '../../../test-setup/httpServer';
 import type { Client, ClientGroup } from '../../records/types';
 import { graphqlHandler, graphqlRequests, makeWrapper, startBackend } from '../../testing/session';
 import type * as GroupQueries from '../../queries/clientGroups';
-import type * as EditForms from '../editForms';
+import type * as ClientQueries from '../../queries/clients';
 
 const clientId = '5f1d7a3b9c0e4a2b8d6f0c01';
 const groupId = '5f1d7a3b9c0e4a2b8d6f0c02';
@@ -53,7 +53,7 @@ const storedGroup: ClientGroup = {
 };
 
 let server: TestHttpServer;
-let forms: typeof EditForms;
+let clientQueries: typeof ClientQueries;
 let groupQueries: typeof GroupQueries;
 let client = storedClient;
 let group = storedGroup;
@@ -74,7 +74,7 @@ beforeAll(async () => {
       return { errors: [{ message: 'unexpected' }] };
     }),
   );
-  forms = require('../editForms');
+  clientQueries = require('../../queries/clients');
   groupQueries = require('../../queries/clientGroups');
 });
 
@@ -89,7 +89,7 @@ beforeEach(() => {
 const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
 const reads = (root: string) => graphqlRequests(server).filter((r) => r.query.includes(`${root}(`));
 
-type Form = ReturnType<typeof EditForms.useClientEditForm>;
+type Form = ReturnType<typeof ClientQueries.useClientEditForm>;
 
 function Field({ form, name, required }: { form: Form; name: string; required?: boolean }) {
   return (
@@ -111,7 +111,7 @@ function Field({ form, name, required }: { form: Form; name: string; required?: 
 function renderClientEdit() {
   const current: { form?: Form } = {};
   function Screen() {
-    const form = forms.useClientEditForm(clientId);
+    const form = clientQueries.useClientEditForm(clientId);
     useEffect(() => {
       current.form = form;
     });
@@ -199,12 +199,12 @@ describe('useClientEditForm', () => {
 });
 
 describe('useClientGroupEditForm', () => {
-  type GroupForm = ReturnType<typeof EditForms.useClientGroupEditForm>;
+  type GroupForm = ReturnType<typeof GroupQueries.useClientGroupEditForm>;
 
   function renderGroupEdit() {
     const current: { form?: GroupForm } = {};
     function Screen() {
-      const form = forms.useClientGroupEditForm(groupId);
+      const form = groupQueries.useClientGroupEditForm(groupId);
       // The same cache entry as the adapter's read: its marker shows in the
       // render in which the adapter received the group.
       const read = groupQueries.useClientGroup(groupId);
