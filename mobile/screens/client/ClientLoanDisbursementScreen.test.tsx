@@ -47,12 +47,9 @@ function start() {
 /** What a capture screen does on saving: returns to the form with the result. */
 function returnSignature(name: string, value: string) {
   act(() => {
-    (navigationRef.navigate as (route: string, params: object) => void)(
-      'Client: Loan: Disbursement',
-      {
-        signature: { name, value },
-      },
-    );
+    (navigationRef.navigate as (route: string, params: object) => void)('Client: Loan: Disbursement', {
+      signature: { name, value },
+    });
   });
 }
 
@@ -64,10 +61,7 @@ async function fillEverything() {
   returnSignature('signatures.branchManager', svg(1));
   returnSignature('signatures.loanOfficer', svg(2));
   for (const i of [0, 1, 2]) {
-    fireEvent.changeText(
-      screen.getByTestId(`field-signatures.witnesses[${i}].name`),
-      `Witness, No${i + 1}`,
-    );
+    fireEvent.changeText(screen.getByTestId(`field-signatures.witnesses[${i}].name`), `Witness, No${i + 1}`);
     returnSignature(`signatures.witnesses[${i}].signature`, svg(10 + i));
   }
   await waitFor(() => expect(screen.getAllByText('Signed')).toHaveLength(6));
@@ -124,16 +118,12 @@ describe('"Client: Loan: Disbursement"', () => {
 
   it('shows the error dialog when the write fails and keeps the form for another try', async () => {
     start();
-    backend.answers.insertEvent = {
-      reply: { status: 200, body: { errors: [{ message: 'refused' }] } },
-    };
+    backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
     await renderAt('Client: Loan: Disbursement', { loanId });
     await screen.findByText('Cash collateral (10%)');
     await fillEverything();
     fireEvent.press(screen.getByText('Mark loan as disbursed'));
-    expect(
-      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
-    ).toBeTruthy();
+    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Mark loan as disbursed')).toBeTruthy();
     expect(screen.getAllByText('Signed')).toHaveLength(6);
