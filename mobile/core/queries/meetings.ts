@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { collectInstallment, type CollectInstallmentInput } from '../api/collectInstallment';
 import type { ClientGroupsMeeting, TodayMeeting } from '../records/types';
@@ -118,18 +118,20 @@ export const useClientGroupsMeetingsByClientGroupId = (clientGroupId: string) =>
 // ---- Writes -------------------------------------------------------------------------------
 
 /**
- * Collects one installment at the group's meeting; resolves once written, and
- * the meeting's reads and the loan read again.
+ * Collects one installment at the group's meeting; the meeting's reads and
+ * the loan are read again once it is written.
  */
-export function useCollectGroupInstallment(clientGroupId: string) {
+export function useCollectInstallment(clientGroupId: string) {
   const queryClient = useQueryClient();
-  return async (input: CollectInstallmentInput) => {
-    await collectInstallment(input);
-    for (const queryKey of [
-      meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
-      meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-      loanKeys.loanById(input.loanId),
-    ])
-      queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
-  };
+  return useMutation<unknown, Error, CollectInstallmentInput>({
+    mutationFn: collectInstallment,
+    onSuccess: (_answer, input) => {
+      for (const queryKey of [
+        meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+        meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+        loanKeys.loanById(input.loanId),
+      ])
+        queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+    },
+  });
 }

@@ -12,7 +12,7 @@ import {
   outstandingText,
 } from '../../core/meeting/meetingRules';
 import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { useCollectGroupInstallment } from '../../core/queries/meetings';
+import { useCollectInstallment } from '../../core/queries/meetings';
 import { useScopedClientById } from '../../core/queries/scoped';
 import { toMoney } from '../../core/records/money';
 import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
@@ -89,7 +89,7 @@ function Collection({
   const [amounts, setAmounts] = useState<Amounts>({ openingBalance: 0, todaysRealization: 0 });
   const [errors, setErrors] = useState<AmountErrors>({});
   const [failed, setFailed] = useState(false);
-  const collect = useCollectGroupInstallment(clientGroupId);
+  const collect = useCollectInstallment(clientGroupId);
   const { run, busy, saved, isSaved } = useSaveOnce();
 
   // Amounts collected earlier come back with every arrival of the meeting; a
@@ -126,7 +126,7 @@ function Collection({
         return false;
       }
       try {
-        await collect({
+        await collect.mutateAsync({
           _id: entry._id,
           loanId: entry.loanId,
           openingBalance: opening.amount,

@@ -11,7 +11,7 @@ import {
   officer,
   startBackend,
 } from '../../testing/session';
-import type * as CollectModule from '../collectInstallment';
+import type * as MeetingsModule from '../../queries/meetings';
 import type * as ClientGroupsModule from '../../queries/clientGroups';
 import type * as ClientsModule from '../../queries/clients';
 import type * as EventsModule from '../events';
@@ -24,7 +24,7 @@ let server: TestHttpServer;
 let events: typeof EventsModule;
 let clients: typeof ClientsModule;
 let clientGroups: typeof ClientGroupsModule;
-let collect: typeof CollectModule;
+let meetings: typeof MeetingsModule;
 let useUserProfile: typeof ProfileModule.useUserProfile;
 
 beforeAll(async () => {
@@ -49,7 +49,7 @@ beforeAll(async () => {
   events = require('../events');
   clients = require('../../queries/clients');
   clientGroups = require('../../queries/clientGroups');
-  collect = require('../collectInstallment');
+  meetings = require('../../queries/meetings');
   useUserProfile = require('../../../app/auth/useUserProfile').useUserProfile;
 });
 
@@ -341,7 +341,9 @@ describe('creators', () => {
 describe('useCollectInstallment', () => {
   it('sends typed amounts as numbers', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => collect.useCollectInstallment(), { wrapper: Wrapper });
+    const { result } = renderHook(() => meetings.useCollectInstallment('d'.repeat(24)), {
+      wrapper: Wrapper,
+    });
     await act(async () => {
       await result.current.mutateAsync({
         _id: 'a'.repeat(24),
