@@ -5,3 +5,4 @@ export { titleFontFamily, titleFonts, mediumTextStyle } from './fonts';
 export * from './icons';
 export * from './brand';
 export * from './widgets';
+export { getColorByStatus } from './statusColors';

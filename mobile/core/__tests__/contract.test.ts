@@ -22,8 +22,7 @@ import * as views from '../queries/views';
 import * as catalogue from '../queries';
 import * as collectModule from '../api/collectInstallment';
 import * as eventsModule from '../api/events';
-import { generateInstallments } from '../lending/installments';
-import { samplePayloads } from '../testing/eventPayloads';
+import { samplePayloads, sampleSchedule } from '../testing/eventPayloads';
 
 const schemaPath = path.resolve(__dirname, '../../../server/src/graphql/schema.graphql');
 const schema: GraphQLSchema = buildSchema(readFileSync(schemaPath, 'utf8'));
@@ -47,6 +46,7 @@ const plainReads: [string, AnyRead, unknown[][]][] = [
   ['clientsByStatus', clients.clientsByStatus, [['active']]],
   ['clientGroup', clientGroups.clientGroup, [[id]]],
   ['clientGroupsByLoanOfficerId', clientGroups.clientGroupsByLoanOfficerId, [[user]]],
+  ['clientGroupsForAdmission', clientGroups.clientGroupsForAdmission, [[user]]],
   ['clientGroupWithStats', clientGroups.clientGroupWithStats, [[id]]],
   ['allClientGroups', clientGroups.allClientGroups, [[]]],
   ['clientGroupsByStatus', clientGroups.clientGroupsByStatus, [[''], ['pending']]],
@@ -179,15 +179,11 @@ describe('documents against the server schema', () => {
 });
 
 describe('event payloads against the server schema', () => {
-  const schedule = generateInstallments({
-    principal: 100000,
-    interestRateInPercents: 22,
-    startDate: '2026-12-25T10:00:00+03:00',
-    durationInWeeks: 5,
-  });
-
-  it.each(Object.entries(samplePayloads(schedule)))('%s payload is accepted', (_name, change) => {
-    const event = buildEvent(change, user);
-    expect(problems({ document: insertEventDocument, variables: { ...event } })).toEqual([]);
-  });
+  it.each(Object.entries(samplePayloads(sampleSchedule())))(
+    '%s payload is accepted',
+    (_name, change) => {
+      const event = buildEvent(change, user);
+      expect(problems({ document: insertEventDocument, variables: { ...event } })).toEqual([]);
+    },
+  );
 });

@@ -6,9 +6,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { hosts } from '../../app/config';
 import type * as Tokens from '../../app/auth/tokens';
 import type * as Collect from '../api/collectInstallment';
-import type * as Creators from '../api/creators';
+import type * as ClientGroups from '../queries/clientGroups';
+import type * as Clients from '../queries/clients';
 import type * as Events from '../api/events';
-import type * as EditForms from '../forms/editForms';
 import type * as Queries from '../queries';
 import type { Client, ClientGroup } from '../records/types';
 import { startRealServer, RealServer } from '../testing/realServer';
@@ -29,8 +29,8 @@ let server: RealServer;
 let tokens: typeof Tokens;
 let q: typeof Queries;
 let events: typeof Events;
-let creators: typeof Creators;
-let editForms: typeof EditForms;
+let clientFamily: typeof Clients;
+let clientGroups: typeof ClientGroups;
 let collect: typeof Collect;
 
 interface Session {
@@ -64,8 +64,8 @@ beforeAll(async () => {
   tokens = require('../../app/auth/tokens');
   q = require('../queries');
   events = require('../api/events');
-  creators = require('../api/creators');
-  editForms = require('../forms/editForms');
+  clientFamily = require('../queries/clients');
+  clientGroups = require('../queries/clientGroups');
   collect = require('../api/collectInstallment');
 });
 
@@ -132,7 +132,7 @@ describe('as a loan officer', () => {
   it('creates a client numbered from the count and edits it without losing the notes', async () => {
     const group = groups[0];
     const count = await q.getClientsCount();
-    await creators.createClient(
+    await clientFamily.createClient(
       {
         firstName: 'Aisha',
         lastName: 'Testa',
@@ -153,8 +153,8 @@ describe('as a loan officer', () => {
     });
 
     const asRead = (await q.runRead(q.clientById, created!._id))!;
-    const change = editForms.clientEditChange(asRead, {
-      ...editForms.clientEditDefaults(asRead),
+    const change = clientFamily.clientEditChange(asRead, {
+      ...clientFamily.clientEditDefaults(asRead),
       admission: { address: 'Plot 9', notes: asRead.admission?.notes },
     });
     await events.sendEvent(events.buildEvent(change, me._id));
@@ -165,7 +165,7 @@ describe('as a loan officer', () => {
 
   it('creates a draft group that the Clients tab lists', async () => {
     const count = await q.getClientGroupsCount();
-    await creators.createClientGroup(
+    await clientGroups.createClientGroup(
       {
         name: 'Integration',
         address: 'Hall',

@@ -1,5 +1,3 @@
-import { useMutation, UseMutationOptions } from '@tanstack/react-query';
-
 import { toMoney } from '../records/money';
 import type { Money } from '../records/types';
 import { graphQLClient } from './graphQLClient';
@@ -32,16 +30,4 @@ export function collectInstallmentVariables(input: CollectInstallmentInput) {
 
 export function collectInstallment(input: CollectInstallmentInput): Promise<unknown> {
   return graphQLClient.request(collectInstallmentDocument, collectInstallmentVariables(input));
-}
-
-export function useCollectInstallment(
-  callbacks: Pick<
-    UseMutationOptions<unknown, Error, CollectInstallmentInput>,
-    'onSuccess' | 'onError' | 'onSettled'
-  > = {},
-) {
-  return useMutation<unknown, Error, CollectInstallmentInput>({
-    ...callbacks,
-    mutationFn: collectInstallment,
-  });
 }

@@ -12,7 +12,8 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import { ObjectId } from '../records/objectId';
 import { localTimestamp } from '../records/time';
-import type { EventObj, EventRecord, EventType } from '../records/types';
+import type { EventRecord, EventType } from '../records/types';
+import type { EventChange } from './eventChanges';
 import { graphQLClient } from './graphQLClient';
 
 export const eventTypes: readonly EventType[] = ['create', 'update', 'delete'];
@@ -37,13 +38,7 @@ export const insertEventIdOnlyDocument = `mutation insertEvent(${eventVariables}
   }
 }`;
 
-/** A change: `_id` of the record (absent for a create), `type`, `obj` and the payload's fields. */
-export interface EventChange {
-  _id?: string;
-  type?: EventType | string;
-  obj?: EventObj | string;
-  [member: string]: unknown;
-}
+export type { EventChange } from './eventChanges';
 
 export interface InsertEventAnswer {
   insertOneEvent: { _id: string; objId: string };
@@ -82,7 +77,7 @@ export function buildEvent(
   if (typeof type !== 'string' || !(eventTypes as readonly string[]).includes(type)) {
     throw new Error('type has to be create | update | delete');
   }
-  if (typeof obj !== 'string' || obj === '') {
+  if (typeof obj !== 'string' || (obj as string) === '') {
     throw new Error('obj cannot be empty');
   }
   return {
@@ -100,6 +95,15 @@ export function sendEvent<T = InsertEventAnswer>(
   document = insertEventDocument,
 ): Promise<T> {
   return graphQLClient.request<T>(document, { ...event });
+}
+
+/** Writes a create event; answers the event's own `_id`. */
+export function sendCreate<C extends EventChange & { type: 'create' }>(
+  change: C,
+  userId: string | undefined,
+  now: Date,
+): Promise<{ insertOneEvent: { _id: string } }> {
+  return sendEvent(buildEvent(change, userId, now), insertEventIdOnlyDocument);
 }
 
 /** The acting user: the profile's `_id`, or the session's own while the profile has not loaded. */

@@ -2,14 +2,15 @@
 // the position are had first and, on approval, the schedule made, so that a
 // failure there writes nothing; then three events in order: the inspection
 // form, the loan's decision and terms, and the client.
+import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
+import type { LoanUpdate } from '../api/eventChanges';
 import { loanKeys } from '../queries/loans';
 import { viewKeys } from '../queries/views';
 import { makeCode } from '../records/codes';
 import type { LoanProduct, PlacedPhoto } from '../records/types';
 import {
   type ChainIO,
-  lastCommaFirst,
   type LoanFormValues,
   type PositionText,
   prepare,
@@ -100,7 +101,7 @@ export async function prepareInspection(
       notes: values.notes ?? '',
     },
     loan: (inspectionId) => {
-      const change: EventChange = {
+      const change: LoanUpdate = {
         _id: loanId,
         type: 'update',
         obj: 'loan',

@@ -1,91 +1,22 @@
-// Adapters between the edit screens and the backend: they read the record,
-// fill the form on every read, and write the record back as one update event
-// whose payload is the record as read with the submitted values in place.
+// The edit forms' frame: read the record, fill the form on every read, and
+// write the record back as one update event whose payload is the record as
+// read with the submitted values in place. Each family's module gives its
+// defaults, its change and the keys it marks stale.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { DefaultValues, FieldValues, useForm } from 'react-hook-form';
 
-import { EventChange, useInsertEvent } from '../api/events';
-import { clientGroupKeys, useClientGroup } from '../queries/clientGroups';
-import { clientKeys, useClientById } from '../queries/clients';
-import type { Client, ClientAdmission, ClientGroup, MeetingSchedule } from '../records/types';
-
-export interface EditFormCallbacks {
-  onSuccess?: () => void;
-  onError?: (error: Error) => void;
-}
+import type { EventChange } from '../api/eventChanges';
+import { useInsertEvent } from '../api/events';
 
 const noop = () => undefined;
 
-export interface ClientEditValues {
-  firstName?: string | null;
-  lastName?: string | null;
-  clientGroupId?: string | null;
-  admission?: ClientAdmission | null;
-}
-
-export interface ClientGroupEditValues {
-  name?: string | null;
-  code?: string | null;
-  meeting?: MeetingSchedule | null;
-}
-
-export function clientEditDefaults(client: Client): ClientEditValues {
-  return {
-    firstName: client.firstName,
-    lastName: client.lastName,
-    clientGroupId: client.clientGroup?._id ?? '',
-    admission: { address: client.admission?.address, notes: client.admission?.notes },
-  };
-}
-
-export function clientGroupEditDefaults(group: ClientGroup): ClientGroupEditValues {
-  const meeting = group.meeting ?? {};
-  return {
-    name: group.name,
-    code: group.code,
-    meeting: {
-      address: meeting.address,
-      dayOfWeek: meeting.dayOfWeek,
-      lat: meeting.lat,
-      lng: meeting.lng,
-      time: meeting.time,
-      startsAt: meeting.startsAt,
-      frequency: meeting.frequency,
-    },
-  };
-}
-
-/** Submitted members replace the record's whole; the expanded group is left out. */
-export function clientEditChange(client: Client, values: ClientEditValues): EventChange {
-  const { clientGroup: _expanded, ...record } = client;
-  const change: EventChange = { ...record, type: 'update', obj: 'client' };
-  for (const key of ['firstName', 'lastName', 'clientGroupId', 'admission'] as const) {
-    if (key in values) change[key] = values[key];
-  }
-  return change;
-}
-
-/** Submitted members replace the record's whole; the expanded branch and officer are left out. */
-export function clientGroupEditChange(
-  group: ClientGroup,
-  values: ClientGroupEditValues,
-): EventChange {
-  const { branch: _branch, loanOfficer: _officer, ...record } = group;
-  const change: EventChange = { ...record, type: 'update', obj: 'clientGroup' };
-  for (const key of ['name', 'code', 'meeting'] as const) {
-    if (key in values) change[key] = values[key];
-  }
-  return change;
-}
-
-function useEditForm<TRecord extends { _id: string }, TValues extends FieldValues>(
+export function useEditForm<TRecord extends { _id: string }, TValues extends FieldValues>(
   record: TRecord | null | undefined,
   dataUpdatedAt: number,
-  key: readonly unknown[],
+  keys: readonly (readonly unknown[])[],
   defaults: (record: TRecord) => TValues | null,
   buildChange: (record: TRecord, values: TValues) => EventChange,
-  { onSuccess = noop, onError = noop }: EditFormCallbacks,
 ) {
   const queryClient = useQueryClient();
   // Values of fields the screen does not show are not submitted (a weekly
@@ -100,51 +31,16 @@ function useEditForm<TRecord extends { _id: string }, TValues extends FieldValue
     if (values) reset(values as DefaultValues<TValues>);
   }, [record, dataUpdatedAt, reset, defaults]);
 
-  const submit = form.handleSubmit((values) => {
+  /**
+   * Writes the submitted values over the record as last read; resolves once
+   * written, rejects with the write's failure. Before the record has arrived
+   * it writes nothing and resolves.
+   */
+  const save = async (values: TValues) => {
     if (!record) return;
-    writer.mutate(buildChange(record, values), {
-      onSuccess: () => {
-        queryClient.invalidateQueries({ queryKey: key }).catch(noop);
-        onSuccess();
-      },
-      onError: (error) => onError(error),
-    });
-  });
-
-  return {
-    submit,
-    control: form.control,
-    errors: form.formState.errors,
-    isSubmitting: writer.isPending,
-    watch: form.watch,
-    form,
+    await writer.mutateAsync(buildChange(record, values));
+    for (const queryKey of keys) queryClient.invalidateQueries({ queryKey }).catch(noop);
   };
-}
 
-export function useClientEditForm(clientId: string, callbacks: EditFormCallbacks = {}) {
-  const read = useClientById(clientId);
-  return useEditForm<Client, ClientEditValues>(
-    read.data,
-    read.dataUpdatedAt,
-    clientKeys.clientById(clientId),
-    clientEditDefaults,
-    clientEditChange,
-    callbacks,
-  );
-}
-
-// A group without a meeting leaves the form as it was.
-const groupDefaultsWhenScheduled = (group: ClientGroup) =>
-  group.meeting ? clientGroupEditDefaults(group) : null;
-
-export function useClientGroupEditForm(clientGroupId: string, callbacks: EditFormCallbacks = {}) {
-  const read = useClientGroup(clientGroupId);
-  return useEditForm<ClientGroup, ClientGroupEditValues>(
-    read.data,
-    read.dataUpdatedAt,
-    clientGroupKeys.clientGroup(clientGroupId),
-    groupDefaultsWhenScheduled,
-    clientGroupEditChange,
-    callbacks,
-  );
+  return { form, save };
 }

@@ -3,6 +3,7 @@
 // events, each started only when the one before has answered: the loan, the
 // application form linked to it, the loan's link to the form, and the
 // client's new status and photo.
+import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
 import type { Installment } from '../lending/installments';
 import { makeCode } from '../records/codes';
@@ -11,7 +12,6 @@ import { clientKeys } from '../queries/clients';
 import { viewKeys } from '../queries/views';
 import {
   type ChainIO,
-  lastCommaFirst,
   type LoanFormValues,
   type PositionText,
   prepare,

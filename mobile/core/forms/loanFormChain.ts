@@ -13,7 +13,7 @@ import {
   generateInstallmentsStartDate,
   type Installment,
 } from '../lending/installments';
-import type { LoanProduct, PlacedPhoto } from '../records/types';
+import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
 
 /** A position as the forms keep it: decimal degrees written as text. */
@@ -25,12 +25,51 @@ export interface PositionText {
 /** The values the loan forms yield on submit (content as typed, signatures, the inspection's notes). */
 export interface LoanFormValues {
   content: Record<string, unknown> & {
-    loan?: { type?: unknown; duration?: unknown; cycle?: unknown; amount?: unknown };
+    /** The product's `_id`, the weeks, the cycle and the amount as chosen and typed. */
+    loan?: { type?: string; duration?: number | string; cycle?: number | string; amount?: Money };
     dateOfBirth?: unknown;
     maritalStatus?: unknown;
   };
   signatures?: { client?: string; employee?: string };
   notes?: string;
+}
+
+type Loose = Record<string, unknown>;
+const isLoose = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const numberOrText = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
+
+/**
+ * The submitted values of a loan form as the chains read them. The form names
+ * its fields by path ("content.guarantors[0].name"), so what it yields is
+ * untyped; members of another type than the chains take are left out.
+ */
+export function loanFormValues(values: Loose): LoanFormValues {
+  const content = isLoose(values.content) ? values.content : {};
+  const loan = isLoose(content.loan) ? content.loan : undefined;
+  const signatures = isLoose(values.signatures) ? values.signatures : undefined;
+  return {
+    content: {
+      ...content,
+      ...(loan
+        ? {
+            loan: {
+              ...loan,
+              type: textOf(loan.type),
+              duration: numberOrText(loan.duration),
+              cycle: numberOrText(loan.cycle),
+              amount: numberOrText(loan.amount),
+            },
+          }
+        : {}),
+    },
+    ...(signatures
+      ? { signatures: { client: textOf(signatures.client), employee: textOf(signatures.employee) } }
+      : {}),
+    ...(values.notes !== undefined ? { notes: textOf(values.notes) } : {}),
+  };
 }
 
 export interface SignedInUser {
@@ -84,9 +123,6 @@ export function preparationErrorText(error: unknown): string | null {
       return `${error.message}, so nothing was saved.`;
   }
 }
-
-/** "Lastname, Firstname". */
-export { lastCommaFirst } from '../records/names';
 
 /** Runs one preparation step; its failure becomes a PreparationError of that step. */
 export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@
 // show, and the reading of the amounts typed on the installment screen.
 import { formatMoney } from '../../app/constants';
 import type { EventChange } from '../api/events';
+import { readAmount, wholeAmountMessage } from '../forms/amounts';
 import { toMoney } from '../records/money';
 import type {
   AttendanceEntry,
@@ -138,14 +139,18 @@ export function isCollected(entry: TodayMeetingInstallment): boolean {
 export type HeldAmount = number | string;
 
 /**
- * The integer formed by the leading digits (an optional sign first; what
- * follows them is ignored). A cleared field counts as 0, as it does for Save;
- * other text without leading digits gives NaN, which the sums show as "—".
+ * The integer an amount shows in the sums: a whole amount as typed ("37,000"
+ * is 37000), otherwise the integer formed by the leading digits (an optional
+ * sign first; what follows them is ignored). A cleared field counts as 0, as
+ * it does for Save; other text without leading digits gives NaN, which the
+ * sums show as "—".
  */
 export function leadingInteger(value: Money | null | undefined): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
   if (value.trim() === '') return 0;
+  const whole = readAmount(value);
+  if (whole !== null) return whole;
   const match = /^\s*([+-]?\d+)/.exec(value);
   return match ? Number(match[1]) : NaN;
 }
@@ -173,18 +178,15 @@ export function outstandingText(
   return Number.isNaN(rest) ? dash : formatMoney(rest);
 }
 
-export const wholeAmountMessage = 'Enter a whole number of shillings, 0 or more';
-
 /**
- * The amount Save sends: the whole text as a number, empty text as 0. Anything
- * but a whole non-negative number of shillings is refused with the message.
+ * The amount Save sends: the number the text reads as ("37,000" is 37000),
+ * empty text as 0. Anything but a whole non-negative number of shillings is
+ * refused with the message.
  */
 export function amountToSend(value: HeldAmount): { amount: number } | { error: string } {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  if (text === '') return { amount: 0 };
-  if (!/^\d+$/.test(text)) return { error: wholeAmountMessage };
-  const amount = Number(text);
-  return Number.isSafeInteger(amount) ? { amount } : { error: wholeAmountMessage };
+  if (typeof value === 'string' && value.trim() === '') return { amount: 0 };
+  const amount = readAmount(value);
+  return amount === null ? { error: wholeAmountMessage } : { amount };
 }
 
 // ---- Loan decisions ------------------------------------------------------------------------

@@ -1,5 +1,18 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { useAuth } from '../../app/auth/AuthProvider';
+import { useUserProfile } from '../../app/auth/useUserProfile';
+import type { ClientGroupUpdate } from '../api/eventChanges';
+import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
+import { useOptimisticWrite } from '../api/optimistic';
+import { coordinateText } from '../forms/coordinates';
+import { useEditForm } from '../forms/editForms';
+import { makeCode } from '../records/codes';
+import { isoWeekdayOnDevice } from '../records/time';
+import { getClientGroupsCount } from './counts';
+import type { CreateAnswer } from './clients';
 import { groupStatusesNotInService } from '../records/statuses';
-import type { ClientGroup } from '../records/types';
+import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
 import { clientGroupListSelection, clientGroupSelection } from './selections';
@@ -130,3 +143,214 @@ export const useClientGroupWithStats = (
 ) => useRead(clientGroupWithStats, [clientGroupId], options);
 export const useClientGroups = () => useRead(allClientGroups, []);
 export const useClientGroupsByStatus = (status: string) => useRead(clientGroupsByStatus, [status]);
+
+// ---- The groups a client can join ---------------------------------------------------------
+
+/**
+ * Groups whose clients drop out of every list (the Today screen's clients to
+ * survey leaves out rejected and deleted groups), so a client is never
+ * admitted into or moved to one of them.
+ */
+export const closedGroupStatuses = ['rejected', 'deleted'] as const;
+
+export const clientGroupsForAdmissionDocument = `query clientGroupsForAdmission($loanOfficerId: ObjectId) {
+  clientGroups(
+    query: { loanOfficerId: { _id: $loanOfficerId }, status_nin: ["${closedGroupStatuses.join('", "')}"] }
+    sortBy: _ID_DESC
+  ) {
+    _id
+    name
+    status
+  }
+}`;
+
+export const clientGroupsForAdmissionKey = (loanOfficerId: string) =>
+  ['clientGroupsForAdmission', loanOfficerId] as const;
+
+export const clientGroupsForAdmission = defineRead({
+  name: 'clientGroupsForAdmission',
+  key: (loanOfficerId: string) => clientGroupsForAdmissionKey(loanOfficerId),
+  request: (loanOfficerId: string) => ({
+    document: clientGroupsForAdmissionDocument,
+    variables: { loanOfficerId },
+  }),
+  enabled: (loanOfficerId: string) => notEmpty(loanOfficerId),
+  result: (answer: { clientGroups?: ClientGroup[] | null }) => answer.clientGroups ?? [],
+});
+
+/**
+ * The groups a client can be admitted into or moved to: the signed-in
+ * officer's own, newest first, without the closed ones. The session's own id
+ * stands in until the profile is read.
+ */
+export function useOfficerClientGroups() {
+  const profile = useUserProfile();
+  const auth = useAuth();
+  return useRead(clientGroupsForAdmission, [profile._id || auth.id || '']);
+}
+
+// ---- Editing ------------------------------------------------------------------------------
+
+export interface ClientGroupEditValues {
+  name?: string | null;
+  code?: string | null;
+  meeting?: MeetingSchedule | null;
+}
+
+export function clientGroupEditDefaults(group: ClientGroup): ClientGroupEditValues {
+  const meeting = group.meeting ?? {};
+  return {
+    name: group.name,
+    code: group.code,
+    meeting: {
+      address: meeting.address,
+      dayOfWeek: meeting.dayOfWeek,
+      lat: meeting.lat,
+      lng: meeting.lng,
+      time: meeting.time,
+      startsAt: meeting.startsAt,
+      frequency: meeting.frequency,
+    },
+  };
+}
+
+/** Submitted members replace the record's whole; the expanded branch and officer are left out. */
+export function clientGroupEditChange(
+  group: ClientGroup,
+  values: ClientGroupEditValues,
+): ClientGroupUpdate {
+  const { branch: _branch, loanOfficer: _officer, ...record } = group;
+  const change: ClientGroupUpdate = { ...record, type: 'update', obj: 'clientGroup' };
+  if ('name' in values) change.name = values.name;
+  if ('code' in values) change.code = values.code;
+  const meeting = values.meeting;
+  if ('meeting' in values) {
+    change.meeting =
+      meeting && ('lat' in meeting || 'lng' in meeting)
+        ? {
+            ...meeting,
+            ...('lat' in meeting ? { lat: coordinateText(meeting.lat) } : {}),
+            ...('lng' in meeting ? { lng: coordinateText(meeting.lng) } : {}),
+          }
+        : meeting;
+  }
+  return change;
+}
+
+// A group without a meeting leaves the form as it was.
+const groupDefaultsWhenScheduled = (group: ClientGroup) =>
+  group.meeting ? clientGroupEditDefaults(group) : null;
+
+export function useClientGroupEditForm(clientGroupId: string) {
+  const read = useClientGroup(clientGroupId);
+  return useEditForm<ClientGroup, ClientGroupEditValues>(
+    read.data,
+    read.dataUpdatedAt,
+    // The record, the details with their figures and the group lists show what was edited.
+    [
+      clientGroupKeys.clientGroup(clientGroupId),
+      clientGroupKeys.clientGroupWithStats(clientGroupId),
+      clientGroupKeys.clientGroups,
+    ],
+    groupDefaultsWhenScheduled,
+    clientGroupEditChange,
+  );
+}
+
+// ---- Writes -------------------------------------------------------------------------------
+
+const noop = () => undefined;
+
+export interface NewClientGroupValues {
+  name: string;
+  address: string;
+  lat: string;
+  lng: string;
+  frequency: MeetingFrequency;
+  /** Given for weekly groups. */
+  dayOfWeek?: number | null;
+  /** First meeting day, given for the other frequencies. */
+  startsAt?: Date | string | null;
+  time: string;
+}
+
+export async function createClientGroup(
+  values: NewClientGroupValues,
+  profile: { _id?: string; branchId?: string },
+  at?: Date,
+) {
+  const count = await getClientGroupsCount();
+  const now = at ?? new Date();
+  const hasStart =
+    values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
+  const dayOfWeek =
+    values.dayOfWeek ||
+    (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
+  return sendCreate(
+    {
+      type: 'create',
+      obj: 'clientGroup',
+      name: values.name,
+      code: makeCode('G', count),
+      meeting: {
+        dayOfWeek,
+        frequency: values.frequency,
+        startsAt: hasStart ? values.startsAt : undefined,
+        time: values.time,
+        address: values.address,
+        lat: coordinateText(values.lat),
+        lng: coordinateText(values.lng),
+      },
+      status: 'draft',
+      loanOfficerId: profile._id,
+      branchId: profile.branchId,
+    },
+    profile._id,
+    now,
+  );
+}
+
+/** Creates a draft group of the signed-in officer; the write ends once the group lists are stale. */
+export function useCreateClientGroupMutation() {
+  const queryClient = useQueryClient();
+  const profile = useUserProfile();
+  const auth = useAuth();
+  const userId = useActingUserId();
+  // While the profile is loading, the session's own user and branch hold the same values;
+  // without them the group would be written with no branch at all.
+  const branchId = profile.branchId || auth.branchId || undefined;
+  return useMutation<CreateAnswer, Error, NewClientGroupValues>({
+    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId }),
+    onSuccess: () => {
+      queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
+    },
+  });
+}
+
+/** Requesting approval makes a group "pending"; withdrawing the request makes it "draft" again. */
+export function nextApprovalStatus(status: string | null | undefined): 'draft' | 'pending' {
+  return (status ?? '').toLowerCase() === 'pending' ? 'draft' : 'pending';
+}
+
+/** The approval event: the group's status and nothing else. */
+export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): ClientGroupUpdate {
+  return {
+    type: 'update',
+    obj: 'clientGroup',
+    _id: group._id,
+    status: nextApprovalStatus(group.status),
+  };
+}
+
+/**
+ * The approval request and its withdrawal: the held group shows the new
+ * status at once, and gets the old one back if the write fails.
+ */
+export function useApprovalRequest(clientGroupId: string) {
+  const writer = useInsertEvent();
+  return useOptimisticWrite<ClientGroup | null, ClientGroup>({
+    queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId),
+    apply: (held, shown) => (held ? { ...held, status: nextApprovalStatus(shown.status) } : held),
+    send: (shown) => writer.mutateAsync(approvalChange(shown)),
+  });
+}

@@ -1,8 +1,22 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
+import { renewalChange } from '../clients/membership';
+import { makeCode } from '../records/codes';
+import { localTimestamp } from '../records/time';
+import { getClientsCount } from './counts';
 import { groupStatusesIgnoredForSurvey } from '../records/statuses';
-import type { Client } from '../records/types';
+import type { ClientUpdate } from '../api/eventChanges';
+import { useEditForm } from '../forms/editForms';
+import type { Client, ClientAdmission } from '../records/types';
 import { textList } from './filter';
 import { defineRead, notEmpty, ReadOptions, useRead } from './read';
-import { clientsByStatusSelection, clientSelection, clientsOfGroupSelection } from './selections';
+import {
+  clientsByStatusSelection,
+  clientSelection,
+  clientsOfGroupSelection,
+  clientsOfOfficerSelection,
+} from './selections';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
   client(query: { _id: $id }) {${clientSelection}
@@ -20,32 +34,7 @@ export const clientsByStatusAndLoanOfficerIdDocument = `query clientsByStatusAnd
       status: $status
       clientGroupId: { status_nin: ${textList(groupStatusesIgnoredForSurvey)}, loanOfficerId: { _id: $loanOfficerId } }
     }
-  ) {
-    _id
-    code
-    firstName
-    lastName
-    admissionAt
-    photo
-    role
-    status
-    passbook
-    clientGroup: clientGroupId {
-      _id
-      name
-      branch: branchId {
-        _id
-        name
-      }
-      code
-      meeting {
-        dayOfWeek
-      }
-    }
-    admission {
-      notes
-      address
-    }
+  ) {${clientsOfOfficerSelection}
   }
 }`;
 
@@ -112,3 +101,119 @@ export const useClientsByStatusAndLoanOfficerId = (status: string, loanOfficerId
   useRead(clientsByStatusAndLoanOfficerId, [status, loanOfficerId]);
 export const useClientsByStatus = (status: string, options?: ReadOptions<Client[]>) =>
   useRead(clientsByStatus, [status], options);
+
+// ---- Editing ------------------------------------------------------------------------------
+
+export interface ClientEditValues {
+  firstName?: string | null;
+  lastName?: string | null;
+  clientGroupId?: string | null;
+  admission?: ClientAdmission | null;
+}
+
+export function clientEditDefaults(client: Client): ClientEditValues {
+  return {
+    firstName: client.firstName,
+    lastName: client.lastName,
+    clientGroupId: client.clientGroup?._id ?? '',
+    admission: { address: client.admission?.address, notes: client.admission?.notes },
+  };
+}
+
+/** Submitted members replace the record's whole; the expanded group is left out. */
+export function clientEditChange(client: Client, values: ClientEditValues): ClientUpdate {
+  const { clientGroup: _expanded, ...record } = client;
+  const change: ClientUpdate = { ...record, type: 'update', obj: 'client' };
+  if ('firstName' in values) change.firstName = values.firstName;
+  if ('lastName' in values) change.lastName = values.lastName;
+  if ('clientGroupId' in values) change.clientGroupId = values.clientGroupId;
+  if ('admission' in values) change.admission = values.admission;
+  return change;
+}
+
+export function useClientEditForm(clientId: string) {
+  const read = useClientById(clientId);
+  return useEditForm<Client, ClientEditValues>(
+    read.data,
+    read.dataUpdatedAt,
+    [clientKeys.clientById(clientId)],
+    clientEditDefaults,
+    clientEditChange,
+  );
+}
+
+// ---- Writes -------------------------------------------------------------------------------
+
+const noop = () => undefined;
+
+/** The answer of a create: the event's own `_id`. */
+export interface CreateAnswer {
+  insertOneEvent: { _id: string };
+}
+
+export interface NewClientValues {
+  firstName: string;
+  lastName: string;
+  /** The chosen group's identifier. */
+  group: string;
+  address: string;
+  notes?: string;
+  passbookIdentifier?: string;
+  // Other members of the screen's values (its fee ticks) may come along; they are not written.
+}
+
+export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
+  const count = await getClientsCount();
+  // The event's time is taken once the count has come back, right before the write.
+  const now = at ?? new Date();
+  return sendCreate(
+    {
+      type: 'create',
+      obj: 'client',
+      name: `${values.lastName} ${values.firstName}`,
+      firstName: values.firstName,
+      lastName: values.lastName,
+      code: makeCode('C', count),
+      role: 'member',
+      clientGroupId: values.group,
+      admission: { address: values.address, notes: values.notes },
+      passbookIdentifier: values.passbookIdentifier,
+      // The client's `addedAt` is its create event's own timestamp.
+      addedAt: localTimestamp(now),
+      status: 'toSurvey',
+    },
+    userId,
+    now,
+  );
+}
+
+/**
+ * Admits a client; the write ends once the lists that show the new client
+ * (the clients to survey, the group's members) have been read again.
+ */
+export function useCreateClientMutation() {
+  const queryClient = useQueryClient();
+  const userId = useActingUserId();
+  return useMutation<CreateAnswer, Error, NewClientValues>({
+    mutationFn: (values) => createClient(values, userId),
+    onSuccess: (_answer, values) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
+        queryClient.invalidateQueries({
+          queryKey: clientKeys.clientsByClientGroupId(values.group),
+        }),
+      ]).then(noop, noop),
+  });
+}
+
+/** Renews the client's membership now; resolves once written and the client read again. */
+export function useRenewMembership() {
+  const queryClient = useQueryClient();
+  const writer = useInsertEvent();
+  return async (client: Client) => {
+    await writer.mutateAsync(renewalChange(client));
+    await queryClient
+      .invalidateQueries({ queryKey: clientKeys.clientById(client._id) })
+      .catch(noop);
+  };
+}

@@ -1,3 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { useInsertEvent } from '../api/events';
+import { prepare } from '../forms/loanFormChain';
+import { disbursementChange, type DisbursementValues } from '../lending/loanDisbursement';
 import type { Loan, LoanProduct } from '../records/types';
 import { rootArguments, Variables } from './filter';
 import { defineRead, isEmptyParam, notEmpty, useRead } from './read';
@@ -208,3 +213,22 @@ export const useLoansByClientId = (clientId: string) => useRead(loansByClientId,
 export const useLoansByClientIds = (clientIds: readonly string[] = []) =>
   useRead(loansByClientIds, [clientIds]);
 export const useLoansByStatus = (status: string) => useRead(loansByStatus, [status]);
+
+// ---- Writes -------------------------------------------------------------------------------
+
+/**
+ * Disburses an approved loan against its signatures, with a schedule from the
+ * group's next meeting day. A schedule that cannot be made stops it before
+ * anything is written (a `PreparationError` of the step "schedule").
+ */
+export function useDisburseLoan() {
+  const queryClient = useQueryClient();
+  const writer = useInsertEvent();
+  return async (loan: Loan, values: DisbursementValues) => {
+    const change = await prepare('schedule', () => disbursementChange(loan, values));
+    await writer.mutateAsync(change);
+    queryClient
+      .invalidateQueries({ queryKey: loanKeys.loanDisbursementsByBranchId })
+      .catch(() => undefined);
+  };
+}

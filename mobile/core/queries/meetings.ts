@@ -1,4 +1,8 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { collectInstallment, type CollectInstallmentInput } from '../api/collectInstallment';
 import type { ClientGroupsMeeting, TodayMeeting } from '../records/types';
+import { loanKeys } from './loans';
 import { defineRead, notEmpty, useRead } from './read';
 import { clientGroupsMeetingSelection, clientGroupsMeetingsSelection } from './selections';
 
@@ -110,3 +114,24 @@ export const useClientGroupsMeetingById = (meetingId: string) =>
   useRead(clientGroupsMeetingById, [meetingId]);
 export const useClientGroupsMeetingsByClientGroupId = (clientGroupId: string) =>
   useRead(clientGroupsMeetingsByClientGroupId, [clientGroupId]);
+
+// ---- Writes -------------------------------------------------------------------------------
+
+/**
+ * Collects one installment at the group's meeting; the meeting's reads and
+ * the loan are read again once it is written.
+ */
+export function useCollectInstallment(clientGroupId: string) {
+  const queryClient = useQueryClient();
+  return useMutation<unknown, Error, CollectInstallmentInput>({
+    mutationFn: collectInstallment,
+    onSuccess: (_answer, input) => {
+      for (const queryKey of [
+        meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+        meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+        loanKeys.loanById(input.loanId),
+      ])
+        queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+    },
+  });
+}

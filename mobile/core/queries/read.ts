@@ -1,7 +1,14 @@
 // One read of the catalogue: a GraphQL document, its cache key, its enable
 // rule and the shape it yields. The descriptors are plain data so that tests
 // and the contract check can inspect them without rendering anything.
-import { QueryKey, useQuery, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
+import {
+  QueryKey,
+  useQuery,
+  useQueryClient,
+  UseQueryOptions,
+  UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { graphQLClient } from '../api/graphQLClient';
 
@@ -88,4 +95,17 @@ export function useRead<P extends unknown[], Answer, Result>(
     queryFn: async () => read.result(await send<Answer>(read, request)),
     enabled,
   });
+}
+
+/**
+ * A callback that marks every cache key under these prefixes stale, so that
+ * the reads shown fetch again; a read already on its way is not sent twice.
+ */
+export function useMarkStale(prefixes: readonly QueryKey[]): () => void {
+  const queryClient = useQueryClient();
+  return useCallback(() => {
+    for (const queryKey of prefixes) {
+      queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false }).catch(() => undefined);
+    }
+  }, [queryClient, prefixes]);
 }

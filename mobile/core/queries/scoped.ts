@@ -1,7 +1,7 @@
 // The role-scoped reads as screens call them. A screen passes only what it
 // knows itself (a status, or the identifier of the record or its parent); the
 // role, the user's id and the branch id come from the signed-in session. The
-// keys, documents and enable rules are those of the secure reads underneath
+// keys, documents and enable rules are those of the secure read descriptors
 // (secure.ts), so invalidating "clientGroups" or ["clientById", id] refreshes
 // these entries too.
 //
@@ -15,21 +15,8 @@
 //   const groups = useScopedClientGroups('');   // the Clients tab's list
 //   const client = useScopedClientById(clientId);
 import { useAuth } from '../../app/auth/AuthProvider';
-import {
-  useSecureClientById,
-  useSecureClientGroup,
-  useSecureClientGroups,
-  useSecureClientGroupsMeetingById,
-  useSecureClientGroupsMeetingsByClientGroupId,
-  useSecureClients,
-  useSecureClientsByClientGroupId,
-  useSecureFormById,
-  useSecureForms,
-  useSecureFormsByClientId,
-  useSecureLoanById,
-  useSecureLoans,
-  useSecureLoansByClientId,
-} from './secure';
+import { useRead } from './read';
+import { secureReads } from './secure';
 
 type ScopeArgs = [
   role: string | undefined,
@@ -49,26 +36,19 @@ export function useSessionScope(): ScopeArgs {
 
 /** The groups the user may see, newest code first (the Clients tab passes ''). */
 export const useScopedClientGroups = (status: string) =>
-  useSecureClientGroups(status, ...useSessionScope());
-export const useScopedClientById = (id: string) => useSecureClientById(id, ...useSessionScope());
-export const useScopedClientGroup = (id: string) => useSecureClientGroup(id, ...useSessionScope());
-export const useScopedClientGroupsMeetingById = (id: string) =>
-  useSecureClientGroupsMeetingById(id, ...useSessionScope());
-/** The meetings of group `id`, newest first. */
-export const useScopedClientGroupsMeetingsByClientGroupId = (id: string) =>
-  useSecureClientGroupsMeetingsByClientGroupId(id, ...useSessionScope());
-export const useScopedClients = (status: string) => useSecureClients(status, ...useSessionScope());
+  useRead(secureReads.clientGroups, [status, ...useSessionScope()]);
+export const useScopedClientById = (id: string) =>
+  useRead(secureReads.clientById, [id, ...useSessionScope()]);
 /** The clients of group `id`, as a list (unlike the plain read, which yields the whole answer). */
 export const useScopedClientsByClientGroupId = (id: string) =>
-  useSecureClientsByClientGroupId(id, ...useSessionScope());
-export const useScopedFormById = (id: string) => useSecureFormById(id, ...useSessionScope());
-export const useScopedForms = (status: string) => useSecureForms(status, ...useSessionScope());
+  useRead(secureReads.clientsByClientGroupId, [id, ...useSessionScope()]);
+export const useScopedFormById = (id: string) =>
+  useRead(secureReads.formById, [id, ...useSessionScope()]);
 /** The forms of client `id`. */
 export const useScopedFormsByClientId = (id: string) =>
-  useSecureFormsByClientId(id, ...useSessionScope());
-export const useScopedLoanById = (id: string) => useSecureLoanById(id, ...useSessionScope());
-/** The loans of status `status`, or of every status for ''. */
-export const useScopedLoans = (status: string) => useSecureLoans(status, ...useSessionScope());
+  useRead(secureReads.formsByClientId, [id, ...useSessionScope()]);
+export const useScopedLoanById = (id: string) =>
+  useRead(secureReads.loanById, [id, ...useSessionScope()]);
 /** The loans of client `id`. */
 export const useScopedLoansByClientId = (id: string) =>
-  useSecureLoansByClientId(id, ...useSessionScope());
+  useRead(secureReads.loansByClientId, [id, ...useSessionScope()]);

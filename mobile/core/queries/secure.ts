@@ -13,7 +13,7 @@ import {
 } from '../records/statuses';
 import type { Client, ClientGroup, ClientGroupsMeeting, Form, Loan } from '../records/types';
 import { FilterTree, mergeFilters, onPath, rootArguments, textList, Variables } from './filter';
-import { defineRead, isEmptyParam, notEmpty, ReadDefinition, ReadRequest, useRead } from './read';
+import { defineRead, isEmptyParam, notEmpty, ReadDefinition, ReadRequest } from './read';
 import {
   clientGroupListSelection,
   clientGroupSelection,
@@ -296,36 +296,3 @@ export const secureReads = {
     result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
   }),
 };
-
-type R = string | undefined;
-
-export const useSecureClientGroups = (status: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientGroups, [status, role, userId, branchId]);
-export const useSecureClientById = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientById, [id, role, userId, branchId]);
-export const useSecureClientGroup = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientGroup, [id, role, userId, branchId]);
-export const useSecureClientGroupsMeetingById = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientGroupsMeetingById, [id, role, userId, branchId]);
-export const useSecureClientGroupsMeetingsByClientGroupId = (
-  id: string,
-  role: R,
-  userId: R,
-  branchId: R,
-) => useRead(secureReads.clientGroupsMeetingsByClientGroupId, [id, role, userId, branchId]);
-export const useSecureClients = (status: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clients, [status, role, userId, branchId]);
-export const useSecureClientsByClientGroupId = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.clientsByClientGroupId, [id, role, userId, branchId]);
-export const useSecureFormById = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.formById, [id, role, userId, branchId]);
-export const useSecureForms = (status: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.forms, [status, role, userId, branchId]);
-export const useSecureFormsByClientId = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.formsByClientId, [id, role, userId, branchId]);
-export const useSecureLoanById = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.loanById, [id, role, userId, branchId]);
-export const useSecureLoans = (status: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.loans, [status, role, userId, branchId]);
-export const useSecureLoansByClientId = (id: string, role: R, userId: R, branchId: R) =>
-  useRead(secureReads.loansByClientId, [id, role, userId, branchId]);

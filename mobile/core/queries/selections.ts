@@ -1,5 +1,21 @@
 // Field selections shared by a plain read and its role-scoped twin.
 
+/** A client's group with its branch (`more` adds fields of the group), and the admission. */
+const groupAndAdmission = (more = '') => `
+    clientGroup: clientGroupId {
+      _id
+      name
+      branch: branchId {
+        _id
+        name
+      }
+      code${more}
+    }
+    admission {
+      notes
+      address
+    }`;
+
 export const clientSelection = `
     _id
     code
@@ -11,20 +27,7 @@ export const clientSelection = `
     photo
     role
     status
-    passbook
-    clientGroup: clientGroupId {
-      _id
-      name
-      branch: branchId {
-        _id
-        name
-      }
-      code
-    }
-    admission {
-      notes
-      address
-    }`;
+    passbook${groupAndAdmission()}`;
 
 export const clientGroupSelection = `
     _id
@@ -79,6 +82,21 @@ export const clientsOfGroupSelection = `
     status
     loans
     role`;
+
+/** A client to survey as an officer's list shows it, with the group's meeting day. */
+export const clientsOfOfficerSelection = `
+    _id
+    code
+    firstName
+    lastName
+    admissionAt
+    photo
+    role
+    status
+    passbook${groupAndAdmission(`
+      meeting {
+        dayOfWeek
+      }`)}`;
 
 export const clientsByStatusSelection = `
     _id

@@ -1,7 +1,7 @@
 // One change of every kind the app writes, shaped as the screens build them.
 // Used by the contract check and the server round trip.
 import type { EventChange } from '../api/events';
-import type { Installment } from '../lending/installments';
+import { generateInstallments, type Installment } from '../lending/installments';
 
 const ids = {
   client: '5f1d7a3b9c0e4a2b8d6f0b01',
@@ -77,6 +77,15 @@ export const formContent = {
     },
   ],
 };
+
+/** A short schedule, as the loan writes carry one. */
+export const sampleSchedule = () =>
+  generateInstallments({
+    principal: 100000,
+    interestRateInPercents: 22,
+    startDate: '2026-12-25T10:00:00+03:00',
+    durationInWeeks: 5,
+  });
 
 export function samplePayloads(installments: Installment[]): Record<string, EventChange> {
   return {

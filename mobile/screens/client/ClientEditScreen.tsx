@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useOfficerClientGroups } from '../../core/clients/officerGroups';
-import { useClientEditForm } from '../../core/forms/editForms';
-import { useClientById } from '../../core/queries/clients';
+import { useOfficerClientGroups } from '../../core/queries/clientGroups';
+import { useClientById, useClientEditForm } from '../../core/queries/clients';
 import {
   AppButton,
   Colors,
@@ -13,13 +12,9 @@ import {
   FormSubmit,
   FormTextField,
   HeaderAction,
-  LoadingButton,
   ReadState,
   TitleText,
   useHeader,
-  useScrollToTopOnError,
-  useSubmitOnce,
-  useWriteSettled,
 } from '../../ui';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
 
@@ -27,34 +22,10 @@ export function ClientEditScreen({ navigation, route }: RootStackScreenProps<'Cl
   const { clientId } = route.params;
   const client = useClientById(clientId);
   const groups = useOfficerClientGroups();
-  const [failed, setFailed] = useState(false);
   const [deleteShown, setDeleteShown] = useState(false);
-  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
-  // The running save ends once its write has been answered.
-  const { written, settle } = useWriteSettled();
-  const form = useClientEditForm(clientId, {
-    onSuccess: () => {
-      settle();
-      navigation.goBack();
-    },
-    onError: () => {
-      settle();
-      onError();
-      setFailed(true);
-    },
-  });
-  const { control, errors } = form;
-
-  const save = useSubmitOnce(async () => {
-    const answered = written();
-    await form.submit();
-    // Refused fields: nothing was sent, so nothing will be answered.
-    if (Object.keys(form.form.formState.errors).length > 0) {
-      onError();
-      settle();
-    }
-    await answered;
-  });
+  const edit = useClientEditForm(clientId);
+  const { control, formState } = edit.form;
+  const { errors } = formState;
 
   const actions = useMemo(
     () => (
@@ -70,10 +41,11 @@ export function ClientEditScreen({ navigation, route }: RootStackScreenProps<'Cl
 
   return (
     <FormPage
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
-      failed={failed}
-      onDismissFailure={() => setFailed(false)}
+      form={edit.form}
+      onSubmit={edit.save}
+      onSaved={() => navigation.goBack()}
+      failure="both"
+      submitInContent
       overlay={
         <Portal>
           <Dialog
@@ -133,16 +105,7 @@ export function ClientEditScreen({ navigation, route }: RootStackScreenProps<'Cl
               multiline
               rules={{}}
             />
-            <FormSubmit>
-              <LoadingButton
-                mode="contained"
-                loading={form.isSubmitting}
-                onPress={save}
-                testID="save"
-              >
-                Save
-              </LoadingButton>
-            </FormSubmit>
+            <FormSubmit />
           </View>
         )}
       </ReadState>

@@ -1,34 +1,30 @@
-import { useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
-import { useForm } from 'react-hook-form';
+import React from 'react';
+import { useForm, type UseFormReturn } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useInsertEvent } from '../../core/api/events';
-import { lastCommaFirst } from '../../core/forms/loanFormChain';
+import { preparationErrorText } from '../../core/forms/loanFormChain';
+import { lastCommaFirst } from '../../core/records/names';
 import { useCaptureResults } from '../../core/forms/useCaptureResults';
 import {
-  disbursementChange,
   type DisbursementValues,
   installmentText,
   requestedLessApprovedText,
 } from '../../core/lending/loanDisbursement';
-import { loanKeys } from '../../core/queries/loans';
+import { useDisburseLoan } from '../../core/queries/loans';
 import { useScopedLoanById } from '../../core/queries/scoped';
 import type { Loan } from '../../core/records/types';
 import {
   FormPage,
   FormSubmit,
-  LoadingButton,
+  InfoCell,
+  InfoCellRow,
   ReadState,
   TitleText,
   useHeader,
-  useScrollToTopOnError,
-  useSubmitOnce,
 } from '../../ui';
-import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
 import { SignatureField } from '../forms/fields/SignatureField';
 import { WitnessSection } from '../forms/fields/WitnessSection';
 import { ClientLoanFees, type DisbursementForm } from './ClientLoanFees';
@@ -43,28 +39,39 @@ export function ClientLoanDisbursementScreen({
   const loan = useScopedLoanById(loanId);
   const person = loan.data?.client;
   useHeader({ subtitle: person ? lastCommaFirst(person) : ' ' });
-  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
-  const [failed, setFailed] = useState(false);
+  const form = useForm<DisbursementForm>();
+  const disburse = useDisburseLoan();
 
+  useCaptureResults(
+    route.params,
+    (name, value) =>
+      form.setValue(name as 'signatures.client', value as string, {
+        shouldValidate: form.formState.isSubmitted,
+        shouldDirty: true,
+      }),
+    (cleared) => navigation.setParams(cleared),
+    undefined,
+    { photo: false, snackbar: false },
+  );
+
+  const loaded = loan.data;
   return (
     <FormPage
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
+      form={form}
+      onSubmit={(values) =>
+        loaded ? disburse(loaded, values as unknown as DisbursementValues) : Promise.resolve()
+      }
+      onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
+      refusalOf={preparationErrorText}
+      refusalTestID="disbursement-refusal"
+      submitLabel="Mark loan as disbursed"
+      submitTestID="disburse"
+      submitInContent
       contentStyle={styles.content}
-      failed={failed}
-      onDismissFailure={() => setFailed(false)}
     >
       <ReadState read={loan} emptyText="This loan was not found" testID="disbursement-read">
         {(data) =>
-          data ? (
-            <DisbursementPage
-              loan={data}
-              params={route.params}
-              navigation={navigation}
-              onInvalid={onError}
-              onFailed={() => setFailed(true)}
-            />
-          ) : null
+          data ? <DisbursementPage loan={data} form={form} navigation={navigation} /> : null
         }
       </ReadState>
     </FormPage>
@@ -75,59 +82,14 @@ type Navigation = RootStackScreenProps<'Client: Loan: Disbursement'>['navigation
 
 function DisbursementPage({
   loan,
-  params,
+  form,
   navigation,
-  onInvalid,
-  onFailed,
 }: {
   loan: Loan;
-  params: RootStackScreenProps<'Client: Loan: Disbursement'>['route']['params'] | undefined;
+  form: UseFormReturn<DisbursementForm>;
   navigation: Navigation;
-  onInvalid: () => void;
-  onFailed: () => void;
 }) {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  const form = useForm<DisbursementForm>();
-  const { control, formState, setValue, handleSubmit } = form;
-  const [refusal, setRefusal] = useState<string | null>(null);
-
-  useCaptureResults(
-    params,
-    (name, value) =>
-      setValue(name as 'signatures.client', value as string, {
-        shouldValidate: formState.isSubmitted,
-      }),
-    (cleared) => navigation.setParams(cleared),
-    undefined,
-    { photo: false, snackbar: false },
-  );
-
-  const onValid = async (values: DisbursementForm) => {
-    let change;
-    try {
-      change = disbursementChange(loan, values as unknown as DisbursementValues);
-    } catch (error) {
-      setRefusal(
-        `The repayment schedule could not be made (${typeof error === 'string' ? error : String(error)}), so nothing was saved.`,
-      );
-      return;
-    }
-    setRefusal(null);
-    try {
-      await writer.mutateAsync(change);
-    } catch {
-      onFailed();
-      return;
-    }
-    queryClient
-      .invalidateQueries({ queryKey: loanKeys.loanDisbursementsByBranchId })
-      .catch(() => undefined);
-    navigation.navigate('Main', { screen: 'Today' });
-  };
-  // Held from the first tap, before the writer's own busy flag can show, until the write is answered.
-  const disburse = useSubmitOnce(() => handleSubmit(onValid, onInvalid)());
-
+  const { control, formState } = form;
   const sectionProps = { control, errors: formState.errors, screen: screenName, navigation };
   return (
     <View>
@@ -159,16 +121,7 @@ function DisbursementPage({
       <WitnessSection number="1" {...sectionProps} />
       <WitnessSection number="2" {...sectionProps} />
       <WitnessSection number="3" {...sectionProps} />
-      <FormSubmit refusal={refusal} refusalTestID="disbursement-refusal">
-        <LoadingButton
-          mode="contained"
-          loading={writer.isPending}
-          onPress={disburse}
-          testID="disburse"
-        >
-          Mark loan as disbursed
-        </LoadingButton>
-      </FormSubmit>
+      <FormSubmit />
     </View>
   );
 }

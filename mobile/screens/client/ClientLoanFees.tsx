@@ -39,7 +39,9 @@ export function ClientLoanFees({
     { name: 'loanInsurance', title: titles.loanInsurance, amount: fees.insurance },
     { name: 'loanProcessing', title: titles.loanProcessing, amount: fees.processing },
   ];
-  const unpaid = Boolean(errors.fees?.cashCollateral || errors.fees?.loanInsurance || errors.fees?.loanProcessing);
+  const unpaid = Boolean(
+    errors.fees?.cashCollateral || errors.fees?.loanInsurance || errors.fees?.loanProcessing,
+  );
   return (
     <View testID="disbursement-fees">
       <TitleText>Fees</TitleText>

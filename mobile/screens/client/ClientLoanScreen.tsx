@@ -17,8 +17,15 @@ import {
 import { useScopedLoanById } from '../../core/queries/scoped';
 import type { Client, Loan, LoanFormLink } from '../../core/records/types';
 import { sameStatus } from '../../core/records/types';
-import { Colors, ReadState, ScreenContainer, TitleText, useHeader } from '../../ui';
-import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
+import {
+  Colors,
+  InfoCell,
+  InfoCellRow,
+  ReadState,
+  ScreenContainer,
+  TitleText,
+  useHeader,
+} from '../../ui';
 import { ClientLoanSchedule } from './ClientLoanSchedule';
 import { ClientLoanSignatures } from './ClientLoanSignatures';
 import { FormListItem } from './FormListItem';

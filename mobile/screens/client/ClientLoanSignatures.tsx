@@ -3,7 +3,11 @@ import React from 'react';
 import { View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { isFingerprint, signatureRows, type SignatureRow } from '../../core/lending/loanDisbursement';
+import {
+  isFingerprint,
+  signatureRows,
+  type SignatureRow,
+} from '../../core/lending/loanDisbursement';
 import type { Client, Loan } from '../../core/records/types';
 
 /** The signatures taken at disbursement, each opening its capture screen read-only. */

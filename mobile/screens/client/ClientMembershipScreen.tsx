@@ -1,29 +1,14 @@
-import { useQueryClient } from '@tanstack/react-query';
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useInsertEvent } from '../../core/api/events';
 import { longDateOnDevice } from '../../core/clients/clientTexts';
-import {
-  lastRenewalText,
-  membershipStatus,
-  renewalChange,
-  renewalPrice,
-} from '../../core/clients/membership';
-import { clientKeys } from '../../core/queries/clients';
+import { lastRenewalText, membershipStatus, renewalPrice } from '../../core/clients/membership';
+import { useRenewMembership } from '../../core/queries/clients';
 import { useScopedClientById } from '../../core/queries/scoped';
 import type { Client } from '../../core/records/types';
-import {
-  CaptionRow,
-  Colors,
-  FormPage,
-  FormSubmit,
-  LoadingButton,
-  ReadState,
-  useSubmitOnce,
-} from '../../ui';
+import { CaptionRow, Colors, FormPage, FormSubmit, ReadState } from '../../ui';
 
 export function ClientMembershipScreen({
   navigation,
@@ -31,19 +16,20 @@ export function ClientMembershipScreen({
 }: RootStackScreenProps<'Client: Membership'>) {
   const { clientId } = route.params;
   const client = useScopedClientById(clientId);
-  const [failed, setFailed] = useState(false);
+  const renew = useRenewMembership();
+  const [paid, setPaid] = useState(false);
+  const data = client.data;
   return (
-    <FormPage failed={failed} onDismissFailure={() => setFailed(false)}>
+    <FormPage
+      onSubmit={() => (data ? renew(data) : Promise.resolve())}
+      onSaved={() => navigation.goBack()}
+      submitLabel="Renew"
+      submitTestID="renew"
+      submitDisabled={!paid}
+      submitInContent
+    >
       <ReadState read={client} emptyText="This client could not be found." testID="client">
-        {(data) =>
-          data && (
-            <Membership
-              client={data}
-              onRenewed={() => navigation.goBack()}
-              onFailed={() => setFailed(true)}
-            />
-          )
-        }
+        {(found) => found && <Membership client={found} paid={paid} onPaid={setPaid} />}
       </ReadState>
     </FormPage>
   );
@@ -51,30 +37,14 @@ export function ClientMembershipScreen({
 
 function Membership({
   client,
-  onRenewed,
-  onFailed,
+  paid,
+  onPaid,
 }: {
   client: Client;
-  onRenewed: () => void;
-  onFailed: () => void;
+  paid: boolean;
+  onPaid: (paid: boolean) => void;
 }) {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  const [paid, setPaid] = useState(false);
   const status = membershipStatus(client.lastRenewalAt);
-
-  const renew = useSubmitOnce(async () => {
-    try {
-      await writer.mutateAsync(renewalChange(client));
-    } catch {
-      onFailed();
-      return;
-    }
-    await queryClient
-      .invalidateQueries({ queryKey: clientKeys.clientById(client._id) })
-      .catch(() => undefined);
-    onRenewed();
-  });
 
   return (
     <View>
@@ -100,23 +70,13 @@ function Membership({
       <CaptionRow caption="Paid:">
         <Switch
           value={paid}
-          onValueChange={setPaid}
+          onValueChange={onPaid}
           color={Colors.green}
           accessibilityLabel="Paid"
           testID="paid-switch"
         />
       </CaptionRow>
-      <FormSubmit>
-        <LoadingButton
-          mode="contained"
-          disabled={!paid}
-          loading={writer.isPending}
-          onPress={renew}
-          testID="renew"
-        >
-          Renew
-        </LoadingButton>
-      </FormSubmit>
+      <FormSubmit />
     </View>
   );
 }

@@ -1,23 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Controller, type Control, type FieldErrors, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, List, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useCreateClientMutation } from '../../core/api/creators';
-import { useOfficerClientGroups } from '../../core/clients/officerGroups';
-import { clientKeys } from '../../core/queries/clients';
-import {
-  Colors,
-  FormPage,
-  FormTextField,
-  HelperLine,
-  LoadingButton,
-  TitleText,
-  useScrollToTopOnError,
-  useSubmitOnce,
-} from '../../ui';
+import { useOfficerClientGroups } from '../../core/queries/clientGroups';
+import { useCreateClientMutation } from '../../core/queries/clients';
+import { Colors, FormPage, FormTextField, HelperLine, TitleText } from '../../ui';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
 
 // A type, not an interface, so that it fits the creator's open set of values.
@@ -35,13 +24,11 @@ type NewClientForm = {
 const feeRule = { validate: (ticked: boolean) => ticked === true } as const;
 
 export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: New'>) {
-  const queryClient = useQueryClient();
   const groups = useOfficerClientGroups();
-  const [failed, setFailed] = useState(false);
-  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
-  const { control, handleSubmit, setValue, getValues, formState } = useForm<NewClientForm>({
+  const form = useForm<NewClientForm>({
     defaultValues: { group: '', admission: false, passbook: false },
   });
+  const { control, setValue, getValues, formState } = form;
   const create = useCreateClientMutation();
 
   // The newest group is chosen at first, once the groups have arrived.
@@ -50,40 +37,12 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
     if (newest && !getValues('group')) setValue('group', newest);
   }, [newest, getValues, setValue]);
 
-  const submit = handleSubmit(async (values) => {
-    try {
-      await create.mutateAsync(values);
-    } catch {
-      setFailed(true);
-      return;
-    }
-    await Promise.all([
-      queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
-      queryClient.invalidateQueries({
-        queryKey: clientKeys.clientsByClientGroupId(values.group),
-      }),
-    ]).catch(() => undefined);
-    navigation.goBack();
-  }, onError);
-  const save = useSubmitOnce(() => submit());
-
   const { errors } = formState;
   return (
     <FormPage
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
-      failed={failed}
-      onDismissFailure={() => setFailed(false)}
-      submit={
-        <LoadingButton
-          mode="contained"
-          loading={formState.isSubmitting}
-          onPress={save}
-          testID="save"
-        >
-          Save
-        </LoadingButton>
-      }
+      form={form}
+      onSubmit={(values) => create.mutateAsync(values)}
+      onSaved={() => navigation.goBack()}
     >
       <TitleText>Basic information</TitleText>
       <FormTextField

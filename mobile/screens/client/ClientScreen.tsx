@@ -20,8 +20,17 @@ import {
   useScopedLoansByClientId,
 } from '../../core/queries/scoped';
 import type { Client, Form, Loan } from '../../core/records/types';
-import { AList, Colors, mediumTextStyle, ReadState, ScreenContainer, TitleText, useHeader } from '../../ui';
-import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
+import {
+  AList,
+  Colors,
+  InfoCell,
+  InfoCellRow,
+  mediumTextStyle,
+  ReadState,
+  ScreenContainer,
+  TitleText,
+  useHeader,
+} from '../../ui';
 import { FormListItem, StatusLine } from './FormListItem';
 
 export function ClientScreen({ route }: RootStackScreenProps<'Client'>) {
@@ -118,7 +127,9 @@ function ClientLoans({ client }: { client: Client }) {
               title={loanAmountText(item)}
               accessibilityRole="button"
               testID={`loan-item-${item._id}`}
-              description={() => <StatusLine status={item.status} text={loanStatusText(item.status)} />}
+              description={() => (
+                <StatusLine status={item.status} text={loanStatusText(item.status)} />
+              )}
               onPress={() => navigation.navigate('Client: Loan', { loanId: item._id, client })}
             />
           )}

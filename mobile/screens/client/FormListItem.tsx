@@ -2,10 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { capitalizeStatus, formTitle, formUpdatedText, isApplicationForm } from '../../core/clients/clientTexts';
+import {
+  capitalizeStatus,
+  formTitle,
+  formUpdatedText,
+  isApplicationForm,
+} from '../../core/clients/clientTexts';
 import type { Client } from '../../core/records/types';
-import { Colors } from '../../ui/colors';
-import { getColorByStatus } from '../../ui/statusColors';
+import { Colors, getColorByStatus } from '../../ui';
 
 export interface FormListItemProps {
   client: Client;

@@ -48,12 +48,20 @@ export function GroupChoiceField<T extends FieldValues>({
     [],
   );
   const items = useMemo(
-    () => (failed ? [] : groups.data?.map((group) => ({ value: group._id, label: group.name ?? '' }))),
+    () =>
+      failed ? [] : groups.data?.map((group) => ({ value: group._id, label: group.name ?? '' })),
     [failed, groups.data],
   );
   return (
     <View>
-      <SelectField label="Group" name={name} control={control} errors={errors} rules={rules} items={items} />
+      <SelectField
+        label="Group"
+        name={name}
+        control={control}
+        errors={errors}
+        rules={rules}
+        items={items}
+      />
       {none ? <View style={styles.paragraph}>{noGroups}</View> : null}
       {failed ? (
         <View style={styles.failed} testID="groups-error">

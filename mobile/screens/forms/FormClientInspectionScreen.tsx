@@ -6,21 +6,19 @@ import {
   afterInspection,
   type Decision,
   inspectionPictureCount,
-  saveInspection,
 } from '../../core/forms/clientInspectionChain';
-import { readFormPosition } from '../../core/forms/formPosition';
-import type { LoanFormValues } from '../../core/forms/loanFormChain';
-import { getFormsCount } from '../../core/queries/counts';
+import { loanFormValues } from '../../core/forms/loanFormChain';
+import { useSaveInspection } from '../../core/forms/useLoanFormSave';
 import { useScopedFormById } from '../../core/queries/scoped';
 import type { ClientsInspectionGroup } from '../../core/records/types';
-import { AppButton, Colors, FormTextField, Spinner, useScrollToTopOnError } from '../../ui';
+import { AppButton, Colors, FormTextField, Spinner, useFormSave } from '../../ui';
 import { PhotoField } from './fields/PhotoField';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
 import { ReadFailure } from './FormLoanApplication/ReadFailure';
 import { useApplicantHeader } from './FormLoanApplication/useApplicantHeader';
-import { useLoanForm } from './FormLoanApplication/useLoanForm';
+import { type LoanFormFields, useLoanForm } from './FormLoanApplication/useLoanForm';
 
 const screenName = 'Form: Client Inspection';
 const pictures = Array.from({ length: inspectionPictureCount }, (_, index) => index + 1);
@@ -41,46 +39,36 @@ export function FormClientInspectionScreen({
     params,
     fillFrom: readOnly ? stored.data?.content : application.data?.content,
     expectFill: true,
-    onSaved: () => {
-      if (!group || afterInspection(group) === 'Today')
-        navigation.navigate('Main', { screen: 'Today' });
-      else navigation.navigate('Inspections', { group });
-    },
   });
-  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
+  const saveDecision = useSaveInspection();
   useApplicantHeader(client, params.clientProfile);
 
-  const decide = (decision: Decision) =>
-    void loanForm.form.handleSubmit(
-      (values) =>
-        loanForm.save(async (submitted: LoanFormValues) => {
-          if (!client || !group || !application.data)
-            throw new Error('the application is not known');
-          await saveInspection(
-            {
-              decision,
-              values: submitted,
-              products: loanForm.products.data ?? [],
-              client,
-              application: application.data,
-              group,
-              user: loanForm.user,
-              startPosition: loanForm.startPosition,
-            },
-            { ...loanForm.io, formsCount: getFormsCount, readPosition: readFormPosition },
-          );
-        }, values as LoanFormValues),
-      onError,
-    )();
+  const decide = async (values: LoanFormFields, decision?: string) => {
+    if (!client || !group || !application.data) throw new Error('the application is not known');
+    await saveDecision({
+      decision: decision as Decision,
+      values: loanFormValues(values),
+      products: loanForm.products.data ?? [],
+      client,
+      application: application.data,
+      group,
+      user: loanForm.user,
+      startPosition: loanForm.startPosition,
+    });
+  };
 
   const common = { control: loanForm.control, errors: loanForm.errors, readOnly };
   return (
     <LoanFormPage
       loanForm={loanForm}
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
+      onSubmit={readOnly ? undefined : decide}
+      onSaved={() => {
+        if (!group || afterInspection(group) === 'Today')
+          navigation.navigate('Main', { screen: 'Today' });
+        else navigation.navigate('Inspections', { group });
+      }}
+      submit={<DecisionButtons />}
       testID="client-inspection"
-      submit={readOnly ? null : <DecisionButtons saving={loanForm.saving} decide={decide} />}
     >
       <ReadFailure read={readOnly ? stored : application} />
       <LoanFormSections
@@ -121,14 +109,10 @@ export function FormClientInspectionScreen({
 }
 
 /** The two decisions on the application, a spinner while one is saved. */
-function DecisionButtons({
-  saving,
-  decide,
-}: {
-  saving: boolean;
-  decide: (decision: Decision) => void;
-}) {
-  if (saving) return <Spinner testID="decision-spinner" />;
+function DecisionButtons() {
+  const { busy, press } = useFormSave();
+  if (busy) return <Spinner testID="decision-spinner" />;
+  const decide = (decision: Decision) => press(decision);
   return (
     <>
       <AppButton mode="contained" onPress={() => decide('approved')} testID="approve">

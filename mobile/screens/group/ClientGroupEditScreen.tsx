@@ -1,27 +1,21 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useClientGroupEditForm } from '../../core/forms/editForms';
-import { clientGroupKeys, useClientGroup } from '../../core/queries/clientGroups';
+import { useClientGroup, useClientGroupEditForm } from '../../core/queries/clientGroups';
 import {
   FormPage,
   FormSubmit,
   FormTextField,
   HeaderAction,
-  LoadingButton,
   ReadState,
   SelectField,
+  StartDateField,
   TitleText,
   useHeader,
-  useScrollToTopOnError,
-  useSubmitOnce,
-  useWriteSettled,
 } from '../../ui';
-import { StartDateField } from '../../ui/widgets/StartDateField';
-import { dayItems, frequencyItems } from './groupRules';
+import { coordinateRules, dayItems, frequencyItems } from './groupRules';
 
 // Groups are not deleted from the phone; the icon is there and does nothing.
 const doNothing = () => undefined;
@@ -45,43 +39,23 @@ export function ClientGroupEditScreen({
   navigation,
 }: RootStackScreenProps<'Client Group: Edit'>) {
   const { clientGroupId } = route.params;
-  const queryClient = useQueryClient();
   const group = useClientGroup(clientGroupId);
-  const { scrollRef, onError: showBanner, errorBanner } = useScrollToTopOnError();
-  // The running save ends once its write has been answered.
-  const { written, settle } = useWriteSettled();
-  const edit = useClientGroupEditForm(clientGroupId, {
-    onSuccess: () => {
-      settle();
-      // The details and the group lists show what was edited.
-      queryClient
-        .invalidateQueries({ queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId) })
-        .catch(() => undefined);
-      queryClient
-        .invalidateQueries({ queryKey: clientGroupKeys.clientGroups })
-        .catch(() => undefined);
-      navigation.goBack();
-    },
-    onError: () => {
-      settle();
-      showBanner();
-    },
-  });
-  const { control, errors } = edit;
+  const edit = useClientGroupEditForm(clientGroupId);
+  const { control, formState } = edit.form;
+  const { errors } = formState;
   const frequency = useWatch({ control, name: 'meeting.frequency' });
   useHeader({ actions: deleteAction });
 
-  // Held from the tap until the write is answered, so that a double tap writes once.
-  const onSave = useSubmitOnce(async () => {
-    const answered = written();
-    await edit.submit();
-    // Refused fields: nothing was sent, so nothing will be answered.
-    if (Object.keys(edit.form.formState.errors).length > 0) settle();
-    await answered;
-  });
-
   return (
-    <FormPage scrollRef={scrollRef} errorBanner={errorBanner}>
+    <FormPage
+      form={edit.form}
+      onSubmit={edit.save}
+      onSaved={() => navigation.goBack()}
+      failure="banner"
+      submitTestID="save-group"
+      bannerOnInvalid={false}
+      submitInContent
+    >
       <ReadState read={group} emptyText="This group is not available." testID="group-edit">
         {() => (
           <>
@@ -102,6 +76,7 @@ export function ClientGroupEditScreen({
               name="meeting.lat"
               control={control}
               errors={errors}
+              rules={coordinateRules.required.lat}
               keyboardType="numeric"
             />
             <FormTextField
@@ -109,6 +84,7 @@ export function ClientGroupEditScreen({
               name="meeting.lng"
               control={control}
               errors={errors}
+              rules={coordinateRules.required.lng}
               keyboardType="numeric"
             />
             <SelectField
@@ -145,16 +121,7 @@ export function ClientGroupEditScreen({
                 testID={`role-${row.description}`}
               />
             ))}
-            <FormSubmit>
-              <LoadingButton
-                mode="contained"
-                loading={edit.isSubmitting}
-                onPress={onSave}
-                testID="save-group"
-              >
-                Save
-              </LoadingButton>
-            </FormSubmit>
+            <FormSubmit />
           </>
         )}
       </ReadState>

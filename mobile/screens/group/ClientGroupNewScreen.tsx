@@ -1,23 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useCreateClientGroupMutation } from '../../core/api/creators';
-import { clientGroupKeys } from '../../core/queries/clientGroups';
+import { useCreateClientGroupMutation } from '../../core/queries/clientGroups';
+import { FormPage, FormTextField, SelectField, StartDateField, TitleText } from '../../ui';
 import {
-  FormPage,
-  FormTextField,
-  LoadingButton,
-  SelectField,
-  TitleText,
-  useScrollToTopOnError,
-  useSubmitOnce,
-} from '../../ui';
-import { StartDateField } from '../../ui/widgets/StartDateField';
-import {
+  coordinateRules,
   dayItems,
   frequencyItems,
   meetingTimeError,
@@ -26,52 +15,22 @@ import {
   type NewGroupForm,
 } from './groupRules';
 
-const optional = {};
 const timeRules = { validate: (value: unknown) => meetingTimeError(value) ?? true };
 
 export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Client Group: New'>) {
-  const queryClient = useQueryClient();
-  const [failed, setFailed] = useState(false);
-  const { scrollRef, onError, errorBanner } = useScrollToTopOnError();
   // Hidden fields are not submitted: a weekly group goes without its start day and the others without a weekday.
-  const {
-    control,
-    handleSubmit,
-    formState: { errors, isSubmitting },
-  } = useForm<NewGroupForm>({ defaultValues: newGroupDefaults, shouldUnregister: true });
+  const form = useForm<NewGroupForm>({ defaultValues: newGroupDefaults, shouldUnregister: true });
+  const { control, formState } = form;
+  const { errors } = formState;
   const create = useCreateClientGroupMutation();
   const weekly = useWatch({ control, name: 'frequency' }) === 'weekly';
 
-  const save = async (form: NewGroupForm) => {
-    try {
-      await create.mutateAsync(newGroupValues(form));
-      queryClient
-        .invalidateQueries({ queryKey: clientGroupKeys.clientGroups })
-        .catch(() => undefined);
-      navigation.navigate('Main', { screen: 'Clients' });
-    } catch {
-      setFailed(true);
-    }
-  };
-  // Taps that land before the spinner has replaced the button still create one group.
-  const onSave = useSubmitOnce(() => handleSubmit(save, onError)());
-
   return (
     <FormPage
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
-      failed={failed}
-      onDismissFailure={() => setFailed(false)}
-      submit={
-        <LoadingButton
-          mode="contained"
-          loading={isSubmitting || create.isPending}
-          onPress={onSave}
-          testID="save-group"
-        >
-          Save
-        </LoadingButton>
-      }
+      form={form}
+      onSubmit={(values) => create.mutateAsync(newGroupValues(values))}
+      onSaved={() => navigation.navigate('Main', { screen: 'Clients' })}
+      submitTestID="save-group"
     >
       <TitleText style={styles.heading}>Basic information</TitleText>
       <FormTextField label="Name" name="name" control={control} errors={errors} autoFocus />
@@ -83,7 +42,7 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
         name="lat"
         control={control}
         errors={errors}
-        rules={optional}
+        rules={coordinateRules.optional.lat}
         keyboardType="numeric"
       />
       <FormTextField
@@ -91,7 +50,7 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
         name="lng"
         control={control}
         errors={errors}
-        rules={optional}
+        rules={coordinateRules.optional.lng}
         keyboardType="numeric"
       />
       <SelectField

@@ -5,31 +5,28 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useInsertEvent } from '../../core/api/events';
-import { useOptimisticWrite } from '../../core/api/optimistic';
-import { clientGroupKeys, useClientGroupWithStats } from '../../core/queries/clientGroups';
+import { useApprovalRequest, useClientGroupWithStats } from '../../core/queries/clientGroups';
 import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
 import type { Client, ClientGroup } from '../../core/records/types';
 import {
   AList,
   Colors,
+  getColorByStatus,
+  InfoCell,
+  InfoCellRow,
   mediumTextStyle,
   ReadState,
   ScreenContainer,
   TitleText,
   useHeader,
 } from '../../ui';
-import { getColorByStatus } from '../../ui/statusColors';
-import { InfoCell, InfoCellRow } from '../../ui/widgets/InfoCell';
 import {
   approvalActionTitle,
-  approvalChange,
   loanOfficerText,
   meetingTimeText,
   memberCounts,
   memberRoleSuffix,
   memberStatusText,
-  nextApprovalStatus,
   statusText,
 } from './groupRules';
 import { lastCommaFirst } from '../../core/records/names';
@@ -84,19 +81,6 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
       </ScrollView>
     </ScreenContainer>
   );
-}
-
-/**
- * The approval request and its withdrawal: the held group shows the new
- * status at once, and gets the old one back if the write fails.
- */
-function useApprovalRequest(clientGroupId: string) {
-  const writer = useInsertEvent();
-  return useOptimisticWrite<ClientGroup | null, ClientGroup>({
-    queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId),
-    apply: (held, shown) => (held ? { ...held, status: nextApprovalStatus(shown.status) } : held),
-    send: (shown) => writer.mutateAsync(approvalChange(shown)),
-  });
 }
 
 function GroupFigures({ group, members }: { group: ClientGroup; members: Client[] }) {

@@ -1,6 +1,6 @@
+import { approvalChange } from '../../core/queries/clientGroups';
 import {
   approvalActionTitle,
-  approvalChange,
   dayItems,
   loanOfficerText,
   meetingTimeError,

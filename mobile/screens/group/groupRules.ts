@@ -3,8 +3,8 @@
 import dayjs from 'dayjs';
 
 import { required } from '../../app/constants';
-import type { EventChange } from '../../core/api/events';
-import type { NewClientGroupValues } from '../../core/api/creators';
+import type { NewClientGroupValues } from '../../core/queries/clientGroups';
+import { latitudeError, longitudeError } from '../../core/forms/coordinates';
 import { isActiveClientStatus } from '../../core/records/types';
 import type { Client, ClientGroup, MeetingFrequency } from '../../core/records/types';
 import { lastCommaFirst } from '../../core/records/names';
@@ -72,20 +72,20 @@ export function approvalActionTitle(status: string | null | undefined): string |
   }
 }
 
-/** Requesting approval makes a group "pending"; withdrawing the request makes it "draft" again. */
-export function nextApprovalStatus(status: string | null | undefined): 'draft' | 'pending' {
-  return (status ?? '').toLowerCase() === 'pending' ? 'draft' : 'pending';
-}
+const latitudeRule = (value: unknown) => latitudeError(value) ?? true;
+const longitudeRule = (value: unknown) => longitudeError(value) ?? true;
 
-/** The approval event: the group's status and nothing else. */
-export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): EventChange {
-  return {
-    type: 'update',
-    obj: 'clientGroup',
-    _id: group._id,
-    status: nextApprovalStatus(group.status),
-  };
-}
+/** The new group's place may be left out; the edited group's must be given. */
+export const coordinateRules = {
+  optional: {
+    lat: { validate: latitudeRule },
+    lng: { validate: longitudeRule },
+  },
+  required: {
+    lat: { required, validate: latitudeRule },
+    lng: { required, validate: longitudeRule },
+  },
+} as const;
 
 export const frequencyItems: { value: MeetingFrequency; label: string }[] = [
   { value: 'weekly', label: 'Weekly' },

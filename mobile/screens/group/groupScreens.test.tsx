@@ -259,6 +259,29 @@ describe('new group', () => {
     expect(events(sent)).toHaveLength(0);
   });
 
+  it.each([
+    ['north', '32.58', 'Enter the latitude as a number from −90 to 90'],
+    ['91', '32.58', 'Enter the latitude as a number from −90 to 90'],
+    ['0.31', '-180.5', 'Enter the longitude as a number from −180 to 180'],
+  ])('refuses the position %s, %s under its field and writes nothing', async (lat, lng, message) => {
+    const sent = await fill(await renderSignedIn(officer, createBackend()), '7:30');
+    fireEvent.changeText(screen.getByTestId('field-lat'), lat);
+    fireEvent.changeText(screen.getByTestId('field-lng'), lng);
+    fireEvent.press(screen.getByTestId('save-group'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(events(sent)).toHaveLength(0);
+  });
+
+  it('sends a position typed with decimal commas with points', async () => {
+    const sent = await fill(await renderSignedIn(officer, createBackend()), '7:30');
+    fireEvent.changeText(screen.getByTestId('field-lat'), '0,3136');
+    fireEvent.changeText(screen.getByTestId('field-lng'), '32,5811');
+    fireEvent.press(screen.getByTestId('save-group'));
+    await waitFor(() => expect(events(sent)).toHaveLength(1));
+    const { payload } = events(sent)[0] as { payload: { meeting: { lat: string; lng: string } } };
+    expect(payload.meeting).toMatchObject({ lat: '0.3136', lng: '32.5811' });
+  });
+
   it('creates a monthly group from its start day, whose weekday is stored', async () => {
     const sent = await renderSignedIn(officer, createBackend());
     await fill(sent, '19:05');

@@ -1,5 +1,5 @@
 // Pure rules of the home screens: row colours, orderings and texts.
-import { Colors } from '../../ui/colors';
+import { Colors } from '../../ui';
 import type { ClientsInspectionGroup } from '../../core/records/types';
 
 /** The first three meetings of the day are drawn green, the later ones grey. */

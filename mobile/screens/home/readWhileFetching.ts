@@ -1,4 +1,4 @@
-import type { ReadLike } from '../../ui/widgets/ReadState';
+import { type ReadLike } from '../../ui';
 
 /**
  * The home lists give way to the spinner whenever they are read again, not

@@ -2,9 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import { HelperLine } from '../../ui/widgets/HelperLine';
-import { OutlinedInput } from '../../ui/widgets/OutlinedInput';
+import { Colors, HelperLine, OutlinedInput } from '../../ui';
 
 export interface AmountRowProps {
   caption: string;

@@ -1,11 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useCollectInstallment } from '../../core/api/collectInstallment';
 import {
   amountToSend,
   cumulativeText,
@@ -14,19 +12,21 @@ import {
   outstandingText,
 } from '../../core/meeting/meetingRules';
 import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { loanKeys } from '../../core/queries/loans';
-import { meetingKeys } from '../../core/queries/meetings';
+import { useCollectInstallment } from '../../core/queries/meetings';
 import { useScopedClientById } from '../../core/queries/scoped';
 import { toMoney } from '../../core/records/money';
 import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
-import { Colors } from '../../ui/colors';
-import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
-import { HeaderAction } from '../../ui/widgets/HeaderAction';
-import { LoadingButton } from '../../ui/widgets/LoadingButton';
-import { ReadState } from '../../ui/widgets/ReadState';
-import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
-import { useHeader } from '../../ui/widgets/useHeader';
-import { useSubmitOnce } from '../../ui/widgets/useSubmitOnce';
+import {
+  Colors,
+  DiscardChangesGuard,
+  ErrorDialog,
+  HeaderAction,
+  LoadingButton,
+  ReadState,
+  ScreenContainer,
+  useHeader,
+  useSaveOnce,
+} from '../../ui';
 import { AmountRow } from './AmountRow';
 
 type Amounts = { openingBalance: HeldAmount; todaysRealization: HeldAmount };
@@ -53,7 +53,7 @@ export function MeetingInstallmentScreen({
     [navigation, clientId],
   );
   useHeader({
-    title: client?.firstName ? `${client.lastName ?? ''} ${client.firstName}` : 'Loading...',
+    title: client?.firstName ? `${client.lastName ?? ''} ${client.firstName}` : 'Loading…',
     actions,
   });
 
@@ -86,11 +86,11 @@ function Collection({
   entry: TodayMeetingInstallment | undefined;
   onSaved: () => void;
 }) {
-  const queryClient = useQueryClient();
   const [amounts, setAmounts] = useState<Amounts>({ openingBalance: 0, todaysRealization: 0 });
   const [errors, setErrors] = useState<AmountErrors>({});
   const [failed, setFailed] = useState(false);
-  const collect = useCollectInstallment();
+  const collect = useCollectInstallment(clientGroupId);
+  const { run, busy, saved, isSaved } = useSaveOnce();
 
   // Amounts collected earlier come back with every arrival of the meeting; a
   // zero stored amount leaves the held one as it is.
@@ -111,41 +111,39 @@ function Collection({
     }
   }
 
-  // A second tap while the amounts are being sent does nothing.
-  const onSave = useSubmitOnce(async () => {
-    if (!entry) return;
-    const opening = amountToSend(amounts.openingBalance);
-    const realization = amountToSend(amounts.todaysRealization);
-    if ('error' in opening || 'error' in realization) {
-      setErrors({
-        openingBalance: 'error' in opening ? opening.error : undefined,
-        todaysRealization: 'error' in realization ? realization.error : undefined,
-      });
-      return;
-    }
-    try {
-      await collect.mutateAsync({
-        _id: entry._id,
-        loanId: entry.loanId,
-        openingBalance: opening.amount,
-        todaysRealization: realization.amount,
-        clientGroupMeetingId: meeting._id,
-      });
-    } catch {
-      // The amounts stay as typed; Save may be tapped again (the backend
-      // replaces the day's amounts, so nothing is counted twice).
-      setFailed(true);
-      return;
-    }
-    void queryClient.invalidateQueries({
-      queryKey: meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
-    });
-    void queryClient.invalidateQueries({
-      queryKey: meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-    });
-    void queryClient.invalidateQueries({ queryKey: loanKeys.loanById(entry.loanId) });
-    onSaved();
-  });
+  // One write however often Save is pressed; the list is shown again only
+  // once a double tap's second press can no longer land on it.
+  const onSave = () =>
+    run(async () => {
+      if (!entry) return false;
+      const opening = amountToSend(amounts.openingBalance);
+      const realization = amountToSend(amounts.todaysRealization);
+      if ('error' in opening || 'error' in realization) {
+        setErrors({
+          openingBalance: 'error' in opening ? opening.error : undefined,
+          todaysRealization: 'error' in realization ? realization.error : undefined,
+        });
+        return false;
+      }
+      try {
+        await collect.mutateAsync({
+          _id: entry._id,
+          loanId: entry.loanId,
+          openingBalance: opening.amount,
+          todaysRealization: realization.amount,
+          clientGroupMeetingId: meeting._id,
+        });
+        return true;
+      } catch {
+        // The amounts stay as typed; Save may be tapped again (the backend
+        // replaces the day's amounts, so nothing is counted twice).
+        setFailed(true);
+        return false;
+      }
+    }, onSaved);
+  // Typed amounts are asked about before they are left unsaved.
+  const typed =
+    typeof amounts.openingBalance === 'string' || typeof amounts.todaysRealization === 'string';
 
   if (!entry) return <Text style={styles.none}>No installment is due from this client today.</Text>;
 
@@ -190,16 +188,12 @@ function Collection({
       />
       <Divider style={styles.divider} />
       <View style={styles.save}>
-        <LoadingButton
-          mode="contained"
-          loading={collect.isPending}
-          onPress={onSave}
-          testID="installment-save"
-        >
+        <LoadingButton mode="contained" loading={busy} onPress={onSave} testID="installment-save">
           Save
         </LoadingButton>
       </View>
       <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
+      <DiscardChangesGuard dirty={typed && !isSaved} leaveAtOnce={saved} />
     </ScrollView>
   );
 }

@@ -1,26 +1,49 @@
-import type { ReactNode, RefObject } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
 
 import { Colors } from '../colors';
+import { DiscardChangesGuard } from './DiscardChangesGuard';
 import { ErrorDialog } from './ErrorDialog';
 import { HelperLine } from './HelperLine';
+import { LoadingButton } from './LoadingButton';
 import { ScreenContainer } from './ScreenContainer';
+import { useScrollToTopOnError } from './useScrollToTopOnError';
+import { useSaveOnce } from './useSaveOnce';
 
-export interface FormPageProps {
+/** How a failed write is shown: the error dialog, the banner at the top, or both. */
+export type FailureShown = 'dialog' | 'banner' | 'both';
+
+export interface FormPageProps<T extends FieldValues> {
   children?: ReactNode;
-  /** The scroll ref of `useScrollToTopOnError`, for forms that scroll back to the top on an invalid save. */
-  scrollRef?: RefObject<ScrollView | null>;
-  /** The banner of `useScrollToTopOnError`, drawn above the content. */
-  errorBanner?: ReactNode;
-  /** The save control, drawn below the content with the refusal above it; leave it out when the content draws its own. */
+  /** The form whose values are saved; its unsaved changes are asked about before leaving. */
+  form?: UseFormReturn<T>;
+  /**
+   * The write of the valid values. A rejection shows as `failure` says, or,
+   * when `refusalOf` gives a text for it, as that text above the button.
+   */
+  onSubmit?: (values: T, action?: string) => Promise<unknown>;
+  /** Where to go once the write has succeeded. */
+  onSaved?: () => void;
+  submitLabel?: string;
+  submitTestID?: string;
+  /** The save button shown but not pressable (what it saves is not ready). */
+  submitDisabled?: boolean;
+  /** Default "dialog". */
+  failure?: FailureShown;
+  /** Whether an invalid save scrolls to the top and shows the banner (default yes). */
+  bannerOnInvalid?: boolean;
+  /** The content draws `<FormSubmit />` itself (after its record has arrived). */
+  submitInContent?: boolean;
+  /**
+   * A foot of its own instead of the one save button: controls that call
+   * `useFormSave()` (two decisions), or a page's own control.
+   */
   submit?: ReactNode;
-  /** Why the last save was refused before anything was sent. */
-  refusal?: string | null;
+  /** The reason to tell above the button for a save that stopped before anything was sent. */
+  refusalOf?: (error: unknown) => string | null;
   refusalTestID?: string;
-  /** Whether the error dialog of a failed write is shown. */
-  failed?: boolean;
-  onDismissFailure?: () => void;
   /** Drawn above the page, outside the scrolling part (a snackbar, a dialog). */
   overlay?: ReactNode;
   /** Room below the content, for pages whose last control is a snackbar's height from the bottom. */
@@ -28,70 +51,162 @@ export interface FormPageProps {
   testID?: string;
 }
 
+interface FormFoot {
+  label: string;
+  testID: string;
+  disabled: boolean;
+  busy: boolean;
+  /** Starts the save; `action` tells the write which control was pressed. */
+  press: (action?: string) => void;
+  refusal: string | null;
+  refusalTestID?: string;
+}
+
+const FormFootContext = createContext<FormFoot | null>(null);
+
 /**
  * The frame of every form page: the safe-area container, one white scrolling
- * part holding the banner, the content and the save control, and the error
- * dialog of a failed write.
+ * part holding the banner, the content and the save button, the error dialog
+ * of a failed write and the question before unsaved changes are left.
+ *
+ * Given `form` and `onSubmit`, the page owns the save: one press validates
+ * (an invalid form scrolls to the top with the banner), writes once however
+ * often it is pressed, shows the button busy until the screen has moved on,
+ * and calls `onSaved` no sooner than a double tap's second press could land.
  */
-export function FormPage({
+export function FormPage<T extends FieldValues>({
   children,
-  scrollRef,
-  errorBanner,
+  form,
+  onSubmit,
+  onSaved,
+  submitLabel = 'Save',
+  submitTestID = 'save',
+  submitDisabled = false,
+  failure = 'dialog',
+  bannerOnInvalid = true,
+  submitInContent = false,
   submit,
-  refusal,
+  refusalOf,
   refusalTestID,
-  failed = false,
-  onDismissFailure,
   overlay,
   contentStyle,
   testID,
-}: FormPageProps) {
+}: FormPageProps<T>) {
+  const { scrollRef, onError: showBanner, errorBanner } = useScrollToTopOnError();
+  const [failed, setFailed] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const { run, busy, saved, isSaved } = useSaveOnce();
+
+  // Resolves whether the values were saved; every failure is shown here.
+  const save = async (values: T, action: string | undefined) => {
+    if (!onSubmit) return false;
+    setRefusal(null);
+    try {
+      await onSubmit(values, action);
+      return true;
+    } catch (error) {
+      const reason = refusalOf?.(error) ?? null;
+      if (reason) setRefusal(reason);
+      else {
+        if (failure !== 'banner') setFailed(true);
+        if (failure !== 'dialog') showBanner();
+      }
+      return false;
+    }
+  };
+
+  const press = (action?: string) =>
+    run(async () => {
+      if (!form) return save({} as T, action);
+      let outcome = false;
+      await form.handleSubmit(
+        async (values) => {
+          outcome = await save(values, action);
+        },
+        () => {
+          if (bannerOnInvalid) showBanner();
+        },
+      )();
+      return outcome;
+    }, onSaved);
+
+  const foot: FormFoot | null = onSubmit
+    ? {
+        label: submitLabel,
+        testID: submitTestID,
+        disabled: submitDisabled,
+        busy,
+        press,
+        refusal,
+        refusalTestID,
+      }
+    : null;
+  const dirty = Boolean(form?.formState.isDirty) && !isSaved;
+
   return (
-    <ScreenContainer edges={['left', 'right', 'bottom']}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.page}
-        contentContainerStyle={[styles.content, contentStyle]}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-      >
-        {errorBanner}
-        {children}
-        {submit ? (
-          <FormSubmit refusal={refusal} refusalTestID={refusalTestID}>
-            {submit}
-          </FormSubmit>
-        ) : null}
-      </ScrollView>
-      {overlay}
-      {onDismissFailure ? <ErrorDialog visible={failed} onDismiss={onDismissFailure} /> : null}
-    </ScreenContainer>
+    <FormFootContext.Provider value={foot}>
+      <ScreenContainer edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          ref={scrollRef}
+          style={styles.page}
+          contentContainerStyle={[styles.content, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          testID={testID}
+        >
+          {errorBanner}
+          {children}
+          {submit ? <FormSubmit>{submit}</FormSubmit> : null}
+          {foot && !submit && !submitInContent ? <FormSubmit /> : null}
+        </ScrollView>
+        {overlay}
+        {form ? <DiscardChangesGuard dirty={dirty} leaveAtOnce={saved} /> : null}
+        {foot ? <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} /> : null}
+      </ScreenContainer>
+    </FormFootContext.Provider>
   );
 }
 
 export interface FormSubmitProps {
-  children: ReactNode;
-  refusal?: string | null;
-  refusalTestID?: string;
+  /** A control of its own; without it, the save button of the enclosing `FormPage`. */
+  children?: ReactNode;
 }
 
 /**
  * The foot of a form: a divider, the refusal of the last save if any, and the
- * save control. `FormPage` draws it from its `submit`; content that is drawn
- * only once its record has arrived draws it itself, at its end.
+ * save control. `FormPage` draws it at the end of its content; content that is
+ * drawn only once its record has arrived draws it itself, at its end.
  */
-export function FormSubmit({ children, refusal, refusalTestID }: FormSubmitProps) {
+export function FormSubmit({ children }: FormSubmitProps) {
+  const foot = useContext(FormFootContext);
   return (
     <View>
       <Divider style={styles.divider} />
-      {refusal ? (
-        <HelperLine error testID={refusalTestID}>
-          {refusal}
+      {foot?.refusal ? (
+        <HelperLine error testID={foot.refusalTestID}>
+          {foot.refusal}
         </HelperLine>
       ) : null}
-      {children}
+      {children ??
+        (foot ? (
+          <LoadingButton
+            mode="contained"
+            loading={foot.busy}
+            disabled={foot.disabled}
+            onPress={() => foot.press()}
+            testID={foot.testID}
+          >
+            {foot.label}
+          </LoadingButton>
+        ) : null)}
     </View>
   );
+}
+
+/** The save of the enclosing `FormPage`, for a foot of its own: busy, and the press that starts it. */
+export function useFormSave(): Pick<FormFoot, 'busy' | 'press'> {
+  const foot = useContext(FormFootContext);
+  if (!foot) throw new Error('useFormSave is used outside a FormPage with onSubmit');
+  return { busy: foot.busy, press: foot.press };
 }
 
 const styles = StyleSheet.create({

@@ -39,6 +39,21 @@ export {
   type ScrollableHandle,
   type ScrollToTopOnError,
 } from './useScrollToTopOnError';
-export { FormPage, FormSubmit, type FormPageProps, type FormSubmitProps } from './FormPage';
-export { useSubmitOnce, useWriteSettled } from './useSubmitOnce';
+export {
+  FormPage,
+  FormSubmit,
+  useFormSave,
+  type FailureShown,
+  type FormPageProps,
+  type FormSubmitProps,
+} from './FormPage';
+export { DiscardChangesGuard, type DiscardChangesGuardProps } from './DiscardChangesGuard';
+export { doubleTapWindowMs, useSaveOnce, type SaveOnce } from './useSaveOnce';
 export { CaptionRow, type CaptionRowProps } from './CaptionRow';
+export { InfoCell, InfoCellRow, type InfoCellProps } from './InfoCell';
+export {
+  StartDateField,
+  startDateOf,
+  startDateText,
+  type StartDateFieldProps,
+} from './StartDateField';

@@ -11,17 +11,20 @@ import {
   officer,
   startBackend,
 } from '../../testing/session';
-import type * as CollectModule from '../collectInstallment';
-import type * as CreatorsModule from '../creators';
+import type * as MeetingsModule from '../../queries/meetings';
+import type * as ClientGroupsModule from '../../queries/clientGroups';
+import type * as ClientsModule from '../../queries/clients';
 import type * as EventsModule from '../events';
+import type { EventChange } from '../eventChanges';
 
 const branchId = officer.branchId!.$oid;
 let profileDelayMs = 0;
 let server: TestHttpServer;
 // Loaded after the hosts point at the test server: the GraphQL client forms its address once.
 let events: typeof EventsModule;
-let creators: typeof CreatorsModule;
-let collect: typeof CollectModule;
+let clients: typeof ClientsModule;
+let clientGroups: typeof ClientGroupsModule;
+let meetings: typeof MeetingsModule;
 let useUserProfile: typeof ProfileModule.useUserProfile;
 
 beforeAll(async () => {
@@ -44,8 +47,9 @@ beforeAll(async () => {
     return isProfile && profileDelayMs ? { ...reply, delayMs: profileDelayMs } : reply;
   });
   events = require('../events');
-  creators = require('../creators');
-  collect = require('../collectInstallment');
+  clients = require('../../queries/clients');
+  clientGroups = require('../../queries/clientGroups');
+  meetings = require('../../queries/meetings');
   useUserProfile = require('../../../app/auth/useUserProfile').useUserProfile;
 });
 
@@ -68,7 +72,7 @@ describe('buildEvent', () => {
     [{ type: 'create' }, 'obj cannot be empty'],
     [{ type: 'update', obj: '' }, 'obj cannot be empty'],
   ])('refuses %j', (change, message) => {
-    expect(() => events.buildEvent(change, officer._id)).toThrow(message);
+    expect(() => events.buildEvent(change as unknown as EventChange, officer._id)).toThrow(message);
   });
 
   it('takes _id, type and obj out of the payload and makes the identifier of a create', () => {
@@ -105,7 +109,7 @@ describe('buildEvent', () => {
         startedAt: '',
         endedAt: null,
         photo: undefined,
-        lastRenewalAt: new Date('2026-12-23T11:05:09.120Z'),
+        scheduledAt: new Date('2026-12-23T11:05:09.120Z'),
         attendance: [{ clientId: 'b'.repeat(24), attended: true, representative: undefined }],
       },
       officer._id,
@@ -113,7 +117,7 @@ describe('buildEvent', () => {
     expect(payload).toEqual({
       startedAt: '',
       endedAt: null,
-      lastRenewalAt: '2026-12-23T11:05:09.120Z',
+      scheduledAt: '2026-12-23T11:05:09.120Z',
       attendance: [{ clientId: 'b'.repeat(24), attended: true }],
     });
   });
@@ -129,10 +133,9 @@ describe('useInsertEvent', () => {
       { wrapper: Wrapper },
     );
     await act(async () => {
-      result.current.mutate(
-        { obj: 'client' },
-        { onError: (error) => void calls.push(`call:${error.message}`) },
-      );
+      result.current.mutate({ obj: 'client' } as unknown as EventChange, {
+        onError: (error) => void calls.push(`call:${error.message}`),
+      });
     });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(calls).toEqual([
@@ -202,7 +205,7 @@ describe('useInsertEvent', () => {
 describe('creators', () => {
   it('creates a client numbered from the count, named last name first, added at the event’s time', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientMutation(), { wrapper: Wrapper });
+    const { result } = renderHook(() => clients.useCreateClientMutation(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
       // The screen's whole form goes in, its fee ticks included.
@@ -234,10 +237,10 @@ describe('creators', () => {
     });
   });
 
-  async function createGroup(values: CreatorsModule.NewClientGroupValues) {
+  async function createGroup(values: ClientGroupsModule.NewClientGroupValues) {
     const { Wrapper } = makeWrapper();
     const { result } = renderHook(
-      () => ({ create: creators.useCreateClientGroupMutation(), profile: useUserProfile() }),
+      () => ({ create: clientGroups.useCreateClientGroupMutation(), profile: useUserProfile() }),
       { wrapper: Wrapper },
     );
     // The group goes to the profile's branch, so wait for the profile.
@@ -293,7 +296,7 @@ describe('creators', () => {
   it('puts a group in the session’s branch while the profile is still loading', async () => {
     profileDelayMs = 5000;
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useCreateClientGroupMutation(), {
+    const { result } = renderHook(() => clientGroups.useCreateClientGroupMutation(), {
       wrapper: Wrapper,
     });
     await sessionReady();
@@ -315,12 +318,12 @@ describe('creators', () => {
 
   it('writes a meeting update as given, an empty start clearing it', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => creators.useUpdateClientGroupMeetingMutation(), {
-      wrapper: Wrapper,
-    });
+    const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
     await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({
+        type: 'update',
+        obj: 'clientGroupMeeting',
         _id: 'd'.repeat(24),
         startedAt: '',
         clientGroupId: 'c'.repeat(24),
@@ -338,7 +341,9 @@ describe('creators', () => {
 describe('useCollectInstallment', () => {
   it('sends typed amounts as numbers', async () => {
     const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => collect.useCollectInstallment(), { wrapper: Wrapper });
+    const { result } = renderHook(() => meetings.useCollectInstallment('d'.repeat(24)), {
+      wrapper: Wrapper,
+    });
     await act(async () => {
       await result.current.mutateAsync({
         _id: 'a'.repeat(24),

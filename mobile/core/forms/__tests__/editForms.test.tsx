@@ -8,7 +8,7 @@ import type { TestHttpServer } from '../../../test-setup/httpServer';
 import type { Client, ClientGroup } from '../../records/types';
 import { graphqlHandler, graphqlRequests, makeWrapper, startBackend } from '../../testing/session';
 import type * as GroupQueries from '../../queries/clientGroups';
-import type * as EditForms from '../editForms';
+import type * as ClientQueries from '../../queries/clients';
 
 const clientId = '5f1d7a3b9c0e4a2b8d6f0c01';
 const groupId = '5f1d7a3b9c0e4a2b8d6f0c02';
@@ -53,7 +53,7 @@ const storedGroup: ClientGroup = {
 };
 
 let server: TestHttpServer;
-let forms: typeof EditForms;
+let clientQueries: typeof ClientQueries;
 let groupQueries: typeof GroupQueries;
 let client = storedClient;
 let group = storedGroup;
@@ -74,7 +74,7 @@ beforeAll(async () => {
       return { errors: [{ message: 'unexpected' }] };
     }),
   );
-  forms = require('../editForms');
+  clientQueries = require('../../queries/clients');
   groupQueries = require('../../queries/clientGroups');
 });
 
@@ -89,12 +89,12 @@ beforeEach(() => {
 const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
 const reads = (root: string) => graphqlRequests(server).filter((r) => r.query.includes(`${root}(`));
 
-type Form = ReturnType<typeof EditForms.useClientEditForm>;
+type Form = ReturnType<typeof ClientQueries.useClientEditForm>;
 
 function Field({ form, name, required }: { form: Form; name: string; required?: boolean }) {
   return (
     <Controller
-      control={form.control as Form['control']}
+      control={form.form.control as Form['form']['control']}
       name={name as never}
       rules={required ? { required: 'Required' } : undefined}
       render={({ field }) => (
@@ -108,10 +108,10 @@ function Field({ form, name, required }: { form: Form; name: string; required?: 
   );
 }
 
-function renderClientEdit(callbacks: EditForms.EditFormCallbacks = {}) {
+function renderClientEdit() {
   const current: { form?: Form } = {};
   function Screen() {
-    const form = forms.useClientEditForm(clientId, callbacks);
+    const form = clientQueries.useClientEditForm(clientId);
     useEffect(() => {
       current.form = form;
     });
@@ -130,19 +130,30 @@ function renderClientEdit(callbacks: EditForms.EditFormCallbacks = {}) {
   return { screen, current };
 }
 
-async function submit(current: { form?: { submit: () => Promise<void> } }) {
+type Adapter = { form: Form['form']; save: (values: never) => Promise<void> };
+
+/** Submits as the form page does: 'invalid' when nothing was sent, else the write's outcome. */
+async function submit(current: { form?: unknown }) {
+  const { form, save } = current.form as Adapter;
+  let outcome: 'invalid' | 'saved' | 'failed' = 'invalid';
   await act(async () => {
-    await current.form!.submit();
+    await form.handleSubmit(async (values) => {
+      try {
+        await save(values as never);
+        outcome = 'saved';
+      } catch {
+        outcome = 'failed';
+      }
+    })();
   });
+  return outcome;
 }
 
 describe('useClientEditForm', () => {
   it('fills the form from the read and, saved unchanged, repeats the client as read', async () => {
-    const onSuccess = jest.fn();
-    const { screen, current } = renderClientEdit({ onSuccess });
+    const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('admission.address').props.value).toBe('Plot 4'));
-    await submit(current);
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(await submit(current)).toBe('saved');
     const [{ variables }] = writes();
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
     const { _id, clientGroup, ...asRead } = storedClient;
@@ -171,31 +182,29 @@ describe('useClientEditForm', () => {
     const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('firstName').props.value).toBe('Aisha'));
     fireEvent.changeText(screen.getByTestId('firstName'), '');
-    await submit(current);
+    expect(await submit(current)).toBe('invalid');
     expect(writes()).toHaveLength(0);
-    expect(current.form!.errors.firstName).toBeDefined();
+    expect(current.form!.form.getFieldState('firstName').error).toBeDefined();
   });
 
-  it('hands a failed save to onError, keeps the typed values and reads nothing again', async () => {
+  it('rejects a failed save, keeps the typed values and reads nothing again', async () => {
     writeFails = true;
-    const onError = jest.fn();
-    const { screen, current } = renderClientEdit({ onError });
+    const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('lastName').props.value).toBe('Nakato'));
     fireEvent.changeText(screen.getByTestId('lastName'), 'Namata');
-    await submit(current);
-    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    expect(await submit(current)).toBe('failed');
     expect(screen.getByTestId('lastName').props.value).toBe('Namata');
     expect(reads('client')).toHaveLength(1);
   });
 });
 
 describe('useClientGroupEditForm', () => {
-  type GroupForm = ReturnType<typeof EditForms.useClientGroupEditForm>;
+  type GroupForm = ReturnType<typeof GroupQueries.useClientGroupEditForm>;
 
   function renderGroupEdit() {
     const current: { form?: GroupForm } = {};
     function Screen() {
-      const form = forms.useClientGroupEditForm(groupId);
+      const form = groupQueries.useClientGroupEditForm(groupId);
       // The same cache entry as the adapter's read: its marker shows in the
       // render in which the adapter received the group.
       const read = groupQueries.useClientGroup(groupId);
@@ -204,7 +213,7 @@ describe('useClientGroupEditForm', () => {
       });
       const f = form as unknown as Form;
       // The start date shows only for groups that do not meet weekly.
-      const showsStart = form.watch('meeting.frequency') !== 'weekly';
+      const showsStart = form.form.watch('meeting.frequency') !== 'weekly';
       return (
         <>
           <Field form={f} name="name" required />
@@ -215,7 +224,7 @@ describe('useClientGroupEditForm', () => {
           <Field form={f} name="meeting.lng" />
           <Field form={f} name="meeting.frequency" />
           <Controller
-            control={form.control}
+            control={form.form.control}
             name="meeting.dayOfWeek"
             render={({ field }) => (
               <TextInput

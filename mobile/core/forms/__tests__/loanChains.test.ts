@@ -2,7 +2,7 @@ import { buildEvent, type EventChange } from '../../api/events';
 import type { LoanProduct } from '../../records/types';
 import { afterInspection, saveInspection, type InspectionInput } from '../clientInspectionChain';
 import { saveLoanApplication, type LoanApplicationInput } from '../loanApplicationChain';
-import { ChainWriteError, PreparationError, preparationErrorText } from '../loanFormChain';
+import { ChainWriteError, loanFormValues, PreparationError, preparationErrorText } from '../loanFormChain';
 
 const ids = {
   client: '65f000000000000000000001',
@@ -325,5 +325,41 @@ describe('saving an inspection decision', () => {
   it('leads to Today after the group’s last pending inspection, else back to the list', () => {
     expect(afterInspection({ forms: [{}] })).toBe('Today');
     expect(afterInspection({ forms: [{}, {}] })).toBe('Inspections');
+  });
+});
+
+describe('the submitted values as the chains read them', () => {
+  it('keeps the content as typed and the loan members of the types the chains take', () => {
+    const submitted = {
+      content: {
+        loan: { type: 'p1', duration: 16, cycle: '1', amount: '500,000', cashCollateral: 10 },
+        occupation: 'Trader',
+      },
+      signatures: { client: '<svg/>', employee: 7 },
+      notes: 'Seen',
+    };
+    expect(loanFormValues(submitted)).toEqual({
+      content: {
+        loan: { type: 'p1', duration: 16, cycle: '1', amount: '500,000', cashCollateral: 10 },
+        occupation: 'Trader',
+      },
+      signatures: { client: '<svg/>', employee: undefined },
+      notes: 'Seen',
+    });
+  });
+
+  it.each([
+    ['no content', {}, { content: {} }],
+    [
+      'a loan of other types',
+      { content: { loan: { type: 3, duration: {} } } },
+      {
+        content: {
+          loan: { type: undefined, duration: undefined, cycle: undefined, amount: undefined },
+        },
+      },
+    ],
+  ])('reads %s', (_name, submitted, expected) => {
+    expect(loanFormValues(submitted)).toEqual(expected);
   });
 });

@@ -11,8 +11,8 @@ import {
   leadingInteger,
   meetingCounts,
   outstandingText,
-  wholeAmountMessage,
 } from '../meetingRules';
+import { wholeAmountMessage } from '../../forms/amounts';
 
 const groupId = 'a'.repeat(24);
 const meeting: TodayMeeting = {
@@ -157,6 +157,9 @@ describe('the installment amounts', () => {
     ['', 0],
     ['abc', NaN],
     [' 5', 5],
+    ['37,000', 37000],
+    ['1 234 567', 1234567],
+    ['37,00', 37],
   ])('reads %j as %p for the sums', (value, expected) => {
     expect(leadingInteger(value)).toBe(expected);
   });
@@ -167,6 +170,7 @@ describe('the installment amounts', () => {
     ['typed amounts', '20000', '5000', 'USh 25,000', 'USh 475,000'],
     ['one typed zero, one loaded', '0', 0, 'USh 0', 'USh 500,000'],
     ['text without digits', 'x', '5000', '—', '—'],
+    ['grouped amounts', '20,000', '37 000', 'USh 57,000', 'USh 443,000'],
   ])('%s show the two sums', (_name, opening, realization, cumulative, outstanding) => {
     expect(cumulativeText(opening, realization)).toBe(cumulative);
     expect(outstandingText(500000, opening, realization)).toBe(outstanding);
@@ -177,7 +181,8 @@ describe('the installment amounts', () => {
     ['', { amount: 0 }],
     ['25000', { amount: 25000 }],
     [' 25000 ', { amount: 25000 }],
-    ['25,000', { error: wholeAmountMessage }],
+    ['25,000', { amount: 25000 }],
+    ['37,00', { error: wholeAmountMessage }],
     ['12.5', { error: wholeAmountMessage }],
     ['-5', { error: wholeAmountMessage }],
     ['5e3', { error: wholeAmountMessage }],

@@ -128,8 +128,8 @@ describe('invalidation by key prefix', () => {
     const { Wrapper, queryClient } = makeWrapper();
     renderHook(
       () => {
-        q.useSecureClientGroups('', 'loanOfficer', officer._id, undefined);
-        q.useSecureClientGroups('pending', 'branchManager', B, C);
+        q.useRead(q.secureReads.clientGroups, ['', 'loanOfficer', officer._id, undefined]);
+        q.useRead(q.secureReads.clientGroups, ['pending', 'branchManager', B, C]);
       },
       { wrapper: Wrapper },
     );
@@ -140,7 +140,9 @@ describe('invalidation by key prefix', () => {
 
   it('["clientById", X] also refreshes the role-scoped read of X', async () => {
     const { Wrapper, queryClient } = makeWrapper();
-    renderHook(() => q.useSecureClientById(A, 'admin', officer._id, C), { wrapper: Wrapper });
+    renderHook(() => q.useRead(q.secureReads.clientById, [A, 'admin', officer._id, C]), {
+      wrapper: Wrapper,
+    });
     await waitFor(() => expect(sent('client')).toHaveLength(1));
     await act(() => queryClient.invalidateQueries({ queryKey: q.clientKeys.clientById(A) }));
     await waitFor(() => expect(sent('client')).toHaveLength(2));
@@ -149,7 +151,7 @@ describe('invalidation by key prefix', () => {
   it('sends no role-scoped read for an unknown role', async () => {
     const { Wrapper } = makeWrapper();
     const { result, witnessAnswered } = renderBesideWitness(
-      () => q.useSecureClientGroups('', 'auditor', officer._id, C),
+      () => q.useRead(q.secureReads.clientGroups, ['', 'auditor', officer._id, C]),
       { wrapper: Wrapper },
     );
     await witnessAnswered();

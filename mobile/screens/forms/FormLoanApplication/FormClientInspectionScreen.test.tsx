@@ -167,7 +167,7 @@ describe('"Form: Client Inspection"', () => {
   it('approves a changed amount in three events and returns to the group’s inspections', async () => {
     start();
     await openInspection();
-    fireEvent.changeText(screen.getByTestId('field-content.loan.amount'), '500000');
+    fireEvent.changeText(screen.getByTestId('field-content.loan.amount'), '500 000');
     completeInspection();
     fireEvent.press(screen.getByText('Approve loan'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Inspections'), { timeout: 8000 });
@@ -187,7 +187,7 @@ describe('"Form: Client Inspection"', () => {
     });
     expect(loan).toMatchObject({ obj: 'loan', objId: ids.loan });
     expect(loan.payload).toMatchObject({
-      approvedAmount: '500000',
+      approvedAmount: 500000,
       status: 'approved',
       forms: { application: ids.application, inspection: form.objId },
     });

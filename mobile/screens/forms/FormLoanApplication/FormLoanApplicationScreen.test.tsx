@@ -174,7 +174,7 @@ describe('"Form: Loan Application"', () => {
     expect(screen.getByText('\u00a0')).toBeTruthy();
     type('content.loan.cycle', '1');
     expect(await screen.findByText('USh 100,000–500,000')).toBeTruthy();
-    type('content.loan.amount', '500000');
+    type('content.loan.amount', '500,000');
     expect(screen.getByText('Amount to repay: USh 575,000')).toBeTruthy();
     expect(screen.getByText('Letter from the local council chairperson:')).toBeTruthy();
     expect(screen.getByText('Guarantor #1 (family)')).toBeTruthy();
@@ -240,7 +240,7 @@ describe('"Form: Loan Application"', () => {
     }[];
     expect(loan.payload).toMatchObject({
       code: 'L042',
-      requestedAmount: '500000',
+      requestedAmount: 500000,
       duration: 12,
       interestRate: 15,
     });
@@ -272,7 +272,9 @@ describe('"Form: Loan Application"', () => {
     await openNewForm();
     fillValidForm();
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
+    expect(
+      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
+    ).toBeTruthy();
     expect(backend.calls('insertEvent')).toHaveLength(2);
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Save')).toBeTruthy();

@@ -1,50 +1,58 @@
-import type { ReactNode, RefObject } from 'react';
-import { type ScrollView, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { FormPage } from '../../../ui';
+import { preparationErrorText } from '../../../core/forms/loanFormChain';
+import { ErrorDialog, FormPage } from '../../../ui';
 import { FormSnackbar, formSnackbarDuration } from '../fields/FormSnackbar';
-import type { useLoanForm } from './useLoanForm';
+import type { LoanFormFields, useLoanForm } from './useLoanForm';
 
 /**
- * The form page of both loan forms: the save's refusal and error dialog and
- * the capture snackbar come from the shared form state, and the content keeps
- * clear of the snackbar at its end.
+ * The form page of both loan forms: the capture snackbar and the failed
+ * position come from the shared form state, a save that stopped before
+ * writing says why above the button, and the content keeps clear of the
+ * snackbar at its end.
  */
 export function LoanFormPage({
   loanForm,
-  scrollRef,
-  errorBanner,
+  onSubmit,
+  onSaved,
   submit,
   testID,
   children,
 }: {
   loanForm: ReturnType<typeof useLoanForm>;
-  scrollRef: RefObject<ScrollView | null>;
-  errorBanner: ReactNode;
-  /** The save control; none for a stored form, which is only read. */
-  submit: ReactNode;
+  /** The save; none for a stored form, which is only read. */
+  onSubmit?: (values: LoanFormFields, action?: string) => Promise<unknown>;
+  onSaved: () => void;
+  /** A foot of its own (the inspection's two decisions). */
+  submit?: ReactNode;
   testID: string;
   children: ReactNode;
 }) {
   return (
     <FormPage
-      scrollRef={scrollRef}
-      errorBanner={errorBanner}
+      form={loanForm.form}
+      onSubmit={onSubmit}
+      onSaved={onSaved}
+      refusalOf={preparationErrorText}
+      refusalTestID="save-refusal"
+      submit={onSubmit ? submit : undefined}
       testID={testID}
       contentStyle={styles.content}
-      refusal={loanForm.refusal}
-      refusalTestID="save-refusal"
-      submit={submit}
-      failed={loanForm.failed}
-      onDismissFailure={loanForm.dismissFailure}
       overlay={
-        <FormSnackbar
-          visible={loanForm.snackbar !== null}
-          onDismiss={loanForm.dismissSnackbar}
-          duration={formSnackbarDuration}
-        >
-          {loanForm.snackbar ?? ''}
-        </FormSnackbar>
+        <>
+          <FormSnackbar
+            visible={loanForm.snackbar !== null}
+            onDismiss={loanForm.dismissSnackbar}
+            duration={formSnackbarDuration}
+          >
+            {loanForm.snackbar ?? ''}
+          </FormSnackbar>
+          <ErrorDialog
+            visible={loanForm.positionFailed}
+            onDismiss={loanForm.dismissPositionFailure}
+          />
+        </>
       }
     >
       {children}

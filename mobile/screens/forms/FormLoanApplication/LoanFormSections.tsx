@@ -14,8 +14,15 @@ import {
   type LoanTerms,
 } from '../../../core/lending/loanTerms';
 import type { LoanProduct } from '../../../core/records/types';
-import { Colors, FormTextField, ReadState, SelectField, Spinner, TitleText } from '../../../ui';
-import type { ReadLike } from '../../../ui/widgets/ReadState';
+import {
+  Colors,
+  FormTextField,
+  type ReadLike,
+  ReadState,
+  SelectField,
+  Spinner,
+  TitleText,
+} from '../../../ui';
 import { AmountField } from '../fields/AmountField';
 import type { CaptureNavigation } from '../fields/captureNavigation';
 import { ForecastSection } from '../fields/ForecastSection';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { ReadState, type ReadLike } from '../../../ui/widgets/ReadState';
+import { type ReadLike, ReadState } from '../../../ui';
 
 /**
  * The failure of the read a form starts from, with "Try again": the form's

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../../../app/navigation/types';
 import type { ApplicantClient } from '../../../core/forms/loanApplicationChain';
-import { lastCommaFirst } from '../../../core/forms/loanFormChain';
+import { lastCommaFirst } from '../../../core/records/names';
 import { HeaderAction, useHeader } from '../../../ui';
 
 /**

@@ -1,29 +1,20 @@
 // The state both loan forms share: the form itself, the loan products and
 // the terms derived from the chosen product, the defaults of a new form, the
 // stored values put in once, the start position, the capture results and
-// the snackbar, and the save's busy flag, refusal and error dialog.
+// the snackbar. Saving is the form page's.
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm, useWatch } from 'react-hook-form';
 
 import { useAuth } from '../../../app/auth/AuthProvider';
 import { useUserProfile } from '../../../app/auth/useUserProfile';
-import { useInsertEvent } from '../../../core/api/events';
 import { readFormPosition } from '../../../core/forms/formPosition';
-import {
-  type ChainIO,
-  type LoanFormValues,
-  type PositionText,
-  preparationErrorText,
-  type SignedInUser,
-} from '../../../core/forms/loanFormChain';
+import type { PositionText, SignedInUser } from '../../../core/forms/loanFormChain';
 import { storedContentEntries } from '../../../core/forms/storedLoanForm';
 import { useCaptureResults } from '../../../core/forms/useCaptureResults';
 import { deriveLoanTerms } from '../../../core/lending/loanTerms';
 import { useLoanProducts } from '../../../core/queries/loans';
 import type { FormContent } from '../../../core/records/types';
-import { useSubmitOnce } from '../../../ui';
 
 export type LoanFormFields = FieldValues;
 
@@ -37,18 +28,14 @@ export function useLoanForm({
   params,
   fillFrom,
   expectFill,
-  onSaved,
 }: {
   params: CaptureParams | undefined;
   /** Stored values are on their way: the defaults of a new form must not be set. */
   expectFill: boolean;
   /** The content to put into the fields once, when it and the products have arrived. */
   fillFrom: FormContent | null | undefined;
-  onSaved?: () => void;
 }) {
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
   const products = useLoanProducts();
   const form = useForm<LoanFormFields>();
   const { control, setValue, getValues } = form;
@@ -94,12 +81,12 @@ export function useLoanForm({
   }, [type, terms.durations, expectFill, filled, setValue]);
 
   const [startPosition, setStartPosition] = useState<PositionText | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
+  const [positionFailed, setPositionFailed] = useState(false);
   useEffect(() => {
     let live = true;
     readFormPosition()
       .then((position) => live && setStartPosition(position))
-      .catch(() => live && setFailed(true));
+      .catch(() => live && setPositionFailed(true));
     return () => {
       live = false;
     };
@@ -108,13 +95,11 @@ export function useLoanForm({
   const [snackbar, setSnackbar] = useState<string | null>(null);
   useCaptureResults(
     params,
-    (name, value) => setValue(name, value, { shouldValidate: form.formState.isSubmitted }),
+    (name, value) =>
+      setValue(name, value, { shouldValidate: form.formState.isSubmitted, shouldDirty: true }),
     (cleared) => navigation.setParams(cleared as never),
     (text) => setSnackbar(text),
   );
-
-  const [saving, setSaving] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
 
   const auth = useAuth();
   const profile = useUserProfile();
@@ -123,38 +108,6 @@ export function useLoanForm({
     firstName: profile.firstName ?? auth.firstName,
     lastName: profile.lastName ?? auth.lastName,
   };
-
-  const io: ChainIO = {
-    write: (change) => writer.mutateAsync(change),
-    invalidate: (key) => {
-      queryClient.invalidateQueries({ queryKey: key }).catch(() => undefined);
-    },
-    // The debug console's one line per event of the chain.
-    log: (line) => console.log(line),
-  };
-
-  /**
-   * Runs one save: a second tap while it runs does nothing (the guard is taken
-   * at the first tap, before the busy indicator can replace the button); every
-   * failure is told, nothing retried.
-   */
-  const save = useSubmitOnce(
-    async (run: (values: LoanFormValues) => Promise<void>, values: LoanFormValues) => {
-      setSaving(true);
-      setRefusal(null);
-      try {
-        await run(values);
-        onSaved?.();
-      } catch (error) {
-        const text = preparationErrorText(error);
-        // Nothing written: say why in place. A failed event (or anything else): the error dialog.
-        if (text) setRefusal(text);
-        else setFailed(true);
-      } finally {
-        setSaving(false);
-      }
-    },
-  );
 
   return {
     form,
@@ -166,12 +119,8 @@ export function useLoanForm({
     filled,
     startPosition,
     user,
-    io,
-    save,
-    saving,
-    refusal,
-    failed,
-    dismissFailure: () => setFailed(false),
+    positionFailed,
+    dismissPositionFailure: () => setPositionFailed(false),
     snackbar,
     dismissSnackbar: () => setSnackbar(null),
   };

@@ -1,20 +1,42 @@
 import { TextInput } from 'react-native-paper';
-import type { FieldPath, FieldValues } from 'react-hook-form';
+import type { FieldPath, FieldValues, Validate } from 'react-hook-form';
 
-import { FormTextField, type FormTextFieldProps } from '../../../ui/widgets/FormTextField';
+import { amountError } from '../../../core/forms/amounts';
+import { FormTextField, type FormTextFieldProps, requiredRule } from '../../../ui';
 
 export type AmountFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> = Omit<
   FormTextFieldProps<T, N>,
   'keyboardType' | 'left'
 >;
 
+type Check = Validate<unknown, FieldValues>;
+
 /**
  * A money input: "USh" stands inside the input, left of the digits. The value
- * is the text as typed; nothing converts or formats it while typing, so
- * amounts travel as digit text and readers convert before arithmetic.
+ * is the text as typed ("37,000" as well as "37000"); anything that is not a
+ * whole number of shillings is refused before the field's own rules run.
  */
-export function AmountField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>(
-  props: AmountFieldProps<T, N>,
-) {
-  return <FormTextField {...props} keyboardType="numeric" left={<TextInput.Affix text="USh" />} />;
+export function AmountField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({
+  rules = requiredRule,
+  ...props
+}: AmountFieldProps<T, N>) {
+  const own = rules.validate as Check | Record<string, Check> | undefined;
+  const validate: Check = (value, values) => {
+    const error = amountError(value);
+    if (error) return error;
+    if (typeof own === 'function') return own(value, values);
+    for (const check of Object.values(own ?? {})) {
+      const outcome = check(value, values);
+      if (outcome !== true && outcome !== undefined) return outcome;
+    }
+    return true;
+  };
+  return (
+    <FormTextField
+      {...props}
+      rules={{ ...rules, validate } as typeof rules}
+      keyboardType="numeric"
+      left={<TextInput.Affix text="USh" />}
+    />
+  );
 }

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
-import { FormTextField } from '../../../ui/widgets/FormTextField';
+import { FormTextField } from '../../../ui';
 import { AmountField } from './AmountField';
 import { SectionHeading } from './SectionHeading';
 import { pathIn, type SectionFormProps } from './sectionTypes';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
+import { Colors } from '../../../ui';
 
 /** How long the forms show a capture screen's confirmation. */
 export const formSnackbarDuration = 1000;

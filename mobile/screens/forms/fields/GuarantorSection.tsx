@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
-import { FormTextField } from '../../../ui/widgets/FormTextField';
+import { FormTextField } from '../../../ui';
 import type { CaptureNavigation } from './captureNavigation';
 import { PhotoField } from './PhotoField';
 import { SectionHeading } from './SectionHeading';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
+import { Colors } from '../../../ui';
 import { mediumTextStyle } from '../../../ui/fonts';
 
 /** The heading of a form section in the medium font, with its optional second line. */

@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
 
-import { Colors } from '../../../ui/colors';
-import { FieldError } from '../../../ui/widgets/FieldError';
-import { requiredRule } from '../../../ui/widgets/FormTextField';
+import { Colors, FieldError, requiredRule } from '../../../ui';
 import type { CaptureFieldProps } from './captureNavigation';
 import { isSignatureFilled, signatureFieldRoute, type CaptureOpener } from './captureValues';
 
-export interface SignatureFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>
-  extends CaptureFieldProps<T, N> {
+export interface SignatureFieldProps<
+  T extends FieldValues,
+  N extends FieldPath<T> = FieldPath<T>,
+> extends CaptureFieldProps<T, N> {
   sign?: string;
   signed?: string;
   /** Offer a fingerprint photo beside the drawn signature. */

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { Control, FieldErrors, FieldPath, FieldValues, PathValue } from 'react-hook-form';
 
 import type { RootStackParamList } from '../../../app/navigation/types';
-import type { FieldRules } from '../../../ui/widgets/FormTextField';
+import { type FieldRules } from '../../../ui';
 
 /** The part of the navigator that a capture field needs: opening "Photo" or "Signature". */
 export type CaptureNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;

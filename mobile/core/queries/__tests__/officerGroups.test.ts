@@ -2,10 +2,10 @@ import { readFileSync } from 'fs';
 import { buildSchema, parse, validate } from 'graphql';
 import path from 'path';
 
-import { clientGroupsForAdmission } from './officerGroups';
+import { clientGroupsForAdmission } from '../clientGroups';
 
 const schema = buildSchema(
-  readFileSync(path.resolve(__dirname, '../../../server/src/graphql/schema.graphql'), 'utf8'),
+  readFileSync(path.resolve(__dirname, '../../../../server/src/graphql/schema.graphql'), 'utf8'),
 );
 
 describe('the groups a client can join', () => {
