@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AMOUNT_CEILING } from './domain/events/shapes.ts';
 
 export type SmsProviderName = 'outbox' | 'http';
 
@@ -122,7 +123,6 @@ function list(raw: string | undefined, fallback: string[]): string[] {
 }
 
 /** Ten billion shillings: above any loan, saving or installment the institution handles. */
-export const DEFAULT_AMOUNT_CEILING = 10_000_000_000;
 
 function ceilingOf(env: Record<string, string | undefined>): number {
   const ceiling = int(env, 'AMOUNT_CEILING', DEFAULT_AMOUNT_CEILING, 1);

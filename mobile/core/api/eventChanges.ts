@@ -28,7 +28,7 @@ export type ClientPayload = Partial<
 
 /** What a group event may set. */
 export type ClientGroupPayload = Partial<
-  Pick<ClientGroup, 'name' | 'code' | 'status' | 'branchId' | 'loanOfficerId'>
+  Pick<ClientGroup, 'name' | 'code' | 'status' | 'branchId' | 'loanOfficerId' | 'rejectionReason'>
 > & { meeting?: WithInstants<MeetingSchedule, 'startsAt'> | null };
 
 /** What a meeting event may set. */
@@ -105,6 +105,7 @@ export const payloadFieldNames = {
     photo: true,
     passbook: true,
     passbookIdentifier: true,
+    phoneNumber: true,
     loans: true,
     updatedAt: true,
   }),
@@ -115,6 +116,7 @@ export const payloadFieldNames = {
     branchId: true,
     loanOfficerId: true,
     meeting: true,
+    rejectionReason: true,
   }),
   clientGroupMeeting: fieldsOf<MeetingPayload>({
     clientGroupId: true,

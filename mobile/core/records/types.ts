@@ -85,6 +85,8 @@ export interface ClientGroup {
   meeting?: MeetingSchedule | null;
   loansOutstanding?: Money | null;
   savingsBalance?: Money | null;
+  /** Why the institution turned the group's approval request down. */
+  rejectionReason?: string | null;
 }
 
 export interface ClientAdmission {
@@ -111,6 +113,8 @@ export interface Client {
   photo?: string | null;
   passbook?: boolean | string | null;
   passbookIdentifier?: string | null;
+  /** Given when clients are imported by the institution. */
+  phoneNumber?: string | null;
   loans?: ObjectIdText[] | null;
   updatedAt?: DateTimeText | null;
 }

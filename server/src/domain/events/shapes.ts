@@ -2,9 +2,11 @@
 // An empty value (null or empty text) is accepted for every field: it clears it.
 
 import type { RecordKind } from '../../store/records.ts';
-import { DEFAULT_AMOUNT_CEILING } from '../../config.ts';
 import { isObjectId } from './objectId.ts';
 import { adminPayloadFields, type AdminEventKind } from './adminKinds.ts';
+
+/** The largest amount of shillings a write may carry unless the AMOUNT_CEILING setting says otherwise. */
+export const DEFAULT_AMOUNT_CEILING = 10_000_000_000;
 
 export type Shape =
   | { t: 'text' }
