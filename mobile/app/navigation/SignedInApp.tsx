@@ -1,16 +1,18 @@
 import React from 'react';
 
+import { deviceStore } from '../persistence/keptStore';
 import { QueryProvider } from '../QueryProvider';
 import { RootStack } from './RootStack';
 
 /**
  * Everything past sign-in: the query cache and the signed-in stack (tabs, routes and
  * their screens). Mounted for one session: signing out unmounts it, and its cache with
- * it, so nothing read for one user is shown to the next.
+ * it, and deletes the reads kept on the device, so nothing read for one user is shown
+ * to the next.
  */
 export function SignedInApp() {
   return (
-    <QueryProvider>
+    <QueryProvider keptStore={deviceStore}>
       <RootStack />
     </QueryProvider>
   );

@@ -1,0 +1,61 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+
+import { getUserData, isAuthenticated } from '../auth/tokens';
+import { KeptReads, type KeptStore } from './keptReads';
+
+// Deleting one session's kept reads and restoring the next one's run in this order.
+let removing: Promise<void> = Promise.resolve();
+
+function warn(error: unknown) {
+  console.warn('Kept reads could not be deleted.', error);
+}
+
+/**
+ * Keeps the signed-in user's reads of `client` in `store` while `signedIn`: restores
+ * them first (answering true until then, so that no read starts before its kept answer
+ * is drawn), then saves every change. When the session ends (the token record gone)
+ * every kept read is deleted, and the next session waits for that before restoring.
+ */
+export function useKeptReads(
+  client: QueryClient,
+  store: KeptStore | undefined,
+  signedIn: boolean,
+): boolean {
+  const [restoring, setRestoring] = useState(Boolean(store && signedIn));
+  useEffect(() => {
+    if (!store || !signedIn) {
+      setRestoring(false);
+      return;
+    }
+    setRestoring(true);
+    let active = true;
+    let kept: KeptReads | undefined;
+    (async () => {
+      await removing;
+      // The reads are keyed by the user of the stored token, the one the backend answers for.
+      const user = await getUserData();
+      if (!active) return;
+      if (user?.id) {
+        kept = new KeptReads(client, store, user.id);
+        await kept.restore();
+      } else {
+        await store.removeAll().catch(warn);
+      }
+      if (active) setRestoring(false);
+    })();
+    return () => {
+      active = false;
+      const ending = kept;
+      removing = removing
+        .then(async () => {
+          await ending?.stop();
+          // Unmounted with the token record still stored (a tree reloaded): the reads
+          // stay for the same user. With it gone the session ended: delete them all.
+          if (!(await isAuthenticated())) await store.removeAll();
+        })
+        .catch(warn);
+    };
+  }, [client, store, signedIn]);
+  return restoring;
+}
