@@ -1,11 +1,8 @@
-import {
-  IsRestoringProvider,
-  QueryCache,
-  QueryClient,
-  QueryClientProvider,
-} from '@tanstack/react-query';
+import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from '../ui/widgets/Spinner';
 import { useAuth } from './auth/AuthProvider';
 import { failureStatus } from './auth/http';
 import { KEPT_MAX_AGE_MS, type KeptStore } from './persistence/keptReads';
@@ -39,8 +36,8 @@ export function createQueryClient(onSessionExpired: () => void): QueryClient {
 
 /**
  * Owns the one query cache of the app, kept for the whole run. With a `keptStore`, the
- * signed-in user's answers are kept on the device and drawn at the next start (reads
- * wait until they are), so the app opened with no connection shows the last answers.
+ * signed-in user's answers are kept on the device and drawn at the next start (the
+ * screens are drawn once they are restored), so the app opened with no connection shows the last answers.
  */
 export function QueryProvider({
   children,
@@ -76,7 +73,18 @@ export function QueryProvider({
   useEffect(() => () => client.clear(), [client]);
   return (
     <QueryClientProvider client={client}>
-      <IsRestoringProvider value={isRestoring}>{children}</IsRestoringProvider>
+      {isRestoring ? (
+        // A local read, over in a moment: the screens start with their kept answers.
+        <View style={styles.restoring} testID="restoring-reads">
+          <Spinner />
+        </View>
+      ) : (
+        children
+      )}
     </QueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  restoring: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -34,7 +34,7 @@ class MemoryStore implements KeptStore {
   keptKeys(userId: string): unknown[] {
     const value = this.items.get(userId);
     if (!value) return [];
-    const kept = JSON.parse(value) as { clientState: { queries: Array<{ queryKey: unknown }> } };
+    const kept = JSON.parse(value) as { clientState: { queries: { queryKey: unknown }[] } };
     return kept.clientState.queries.map((query) => query.queryKey);
   }
 }
@@ -105,7 +105,12 @@ async function keptOnceRead(userId: string, names: string[]) {
 describe('reads kept on the device', () => {
   it('draws the last answers at the next start with no connection, and keeps them', async () => {
     await keptOnceRead(amina, ['Tuungane']);
-    await server.close();
+    // No connection: nothing listens where the reads go.
+    client = createGraphQLClient({
+      endpoint: 'http://127.0.0.1:9/graphql',
+      getTokens,
+      refreshToken,
+    });
 
     const app = startApp();
     await waitFor(() => expect(app.result.current.groups.data).toEqual({ groups: ['Tuungane'] }));
@@ -116,9 +121,12 @@ describe('reads kept on the device', () => {
     expect(app.result.current.groups.data).toEqual({ groups: ['Tuungane'] });
     const kept = () => JSON.parse(store.items.get(amina)!).clientState.queries[0].state;
     await waitFor(() => expect(kept().errorUpdatedAt).toBe(0), { timeout: 5000 });
-    expect(kept()).toMatchObject({ status: 'success', error: null, data: { groups: ['Tuungane'] } });
+    expect(kept()).toMatchObject({
+      status: 'success',
+      error: null,
+      data: { groups: ['Tuungane'] },
+    });
     app.unmount();
-    server = await startTestServer();
   });
 
   it('fetches again at start and replaces the kept answer with the backend’s', async () => {
@@ -183,7 +191,9 @@ describe('reads kept on the device', () => {
       await app.result.current.write.mutateAsync().catch(() => undefined);
     });
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const kept = JSON.parse(store.items.get(amina) ?? '{"clientState":{"queries":[],"mutations":[]}}');
+    const kept = JSON.parse(
+      store.items.get(amina) ?? '{"clientState":{"queries":[],"mutations":[]}}',
+    );
     expect(kept.clientState).toEqual({ queries: [], mutations: [] });
     app.unmount();
   });
@@ -207,7 +217,10 @@ describe('reads kept on the device', () => {
         ],
       },
     };
-    store.items.set(amina, typeof change === 'string' ? change : JSON.stringify({ ...kept, ...change }));
+    store.items.set(
+      amina,
+      typeof change === 'string' ? change : JSON.stringify({ ...kept, ...change }),
+    );
     signInAs(amina);
     answerGroups(['Fresh'], 500);
     const app = startApp();

@@ -88,7 +88,11 @@ export class KeptReads {
     persistClient: (persisted) => {
       if (this.stopped) return;
       this.writing = this.writing
-        .then(() => (this.stopped ? undefined : this.store.write(this.userId, JSON.stringify(asAnswers(persisted)))))
+        .then(() =>
+          this.stopped
+            ? undefined
+            : this.store.write(this.userId, JSON.stringify(asAnswers(persisted))),
+        )
         .catch((error) => console.warn('Reads could not be kept on the device.', error));
       return this.writing;
     },

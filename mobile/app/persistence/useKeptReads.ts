@@ -13,8 +13,8 @@ function warn(error: unknown) {
 
 /**
  * Keeps the signed-in user's reads of `client` in `store` while `signedIn`: restores
- * them first (answering true until then, so that no read starts before its kept answer
- * is drawn), then saves every change. When the session ends (the token record gone)
+ * them first (answering true until then: the screens, and so their reads, start after
+ * that, with the kept answers in the cache), then saves every change. When the session ends (the token record gone)
  * every kept read is deleted, and the next session waits for that before restoring.
  */
 export function useKeptReads(
@@ -22,13 +22,10 @@ export function useKeptReads(
   store: KeptStore | undefined,
   signedIn: boolean,
 ): boolean {
-  const [restoring, setRestoring] = useState(Boolean(store && signedIn));
+  // The cache whose kept reads are restored.
+  const [restoredInto, setRestoredInto] = useState<QueryClient | undefined>(undefined);
   useEffect(() => {
-    if (!store || !signedIn) {
-      setRestoring(false);
-      return;
-    }
-    setRestoring(true);
+    if (!store || !signedIn) return;
     let active = true;
     let kept: KeptReads | undefined;
     (async () => {
@@ -42,7 +39,7 @@ export function useKeptReads(
       } else {
         await store.removeAll().catch(warn);
       }
-      if (active) setRestoring(false);
+      if (active) setRestoredInto(client);
     })();
     return () => {
       active = false;
@@ -57,5 +54,5 @@ export function useKeptReads(
         .catch(warn);
     };
   }, [client, store, signedIn]);
-  return restoring;
+  return Boolean(store) && signedIn && restoredInto !== client;
 }

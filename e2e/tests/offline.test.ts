@@ -1,0 +1,149 @@
+// The app opened with no connection, once it has been opened online: its files come
+// from the service worker, and what the officer read is drawn from the reads kept in
+// the browser. Signing out deletes those reads.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { apiAs } from '../harness/api.ts';
+import { signIn } from '../harness/app.ts';
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { groupMeetingToday } from '../harness/meetings.ts';
+import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+
+interface Meeting {
+  attendance: { clientId: string; firstName: string; lastName: string }[];
+}
+
+/** The reads kept in the browser, by user id, as the page's IndexedDB holds them. */
+function keptReads(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opened = indexedDB.open('ivaro-kept-reads');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          if (!db.objectStoreNames.contains('reads')) return resolve({});
+          const store = db.transaction('reads', 'readonly').objectStore('reads');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string, ms = 15_000) {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) assert.fail(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+function headersOf(url: string): Promise<http.IncomingHttpHeaders & { status: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ ...res.headers, status: res.statusCode ?? 0 }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the app opened with no connection', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let userId: string;
+  let group: { _id: string; name: string };
+  let meeting: Meeting;
+  /** Addresses of the app's own files answered by the network, not the service worker. */
+  const fromNetwork: string[] = [];
+  const box = (name: string): Locator => page.getByRole('checkbox', { name, exact: true });
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    const api = await apiAs(server, demoPhones.officer);
+    userId = api.userId;
+    const found = await groupMeetingToday<Meeting>(
+      api,
+      'attendance { clientId firstName lastName }',
+      (held) => held.attendance.length > 0,
+    );
+    assert.ok(found, 'a demo group meets today with clients');
+    ({ group, meeting } = found);
+    context = await newAppContext(browser, server.url, { serviceWorker: true });
+    page = await context.newPage();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin === server.url && !response.fromServiceWorker() && !/^\/(graphql|api)\b/.test(url.pathname)) {
+        fromNetwork.push(url.pathname);
+      }
+    });
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('serves the service worker as a script that is asked for again on each visit', async () => {
+    const headers = await headersOf(`${server.url}/sw.js`);
+    assert.equal(headers.status, 200);
+    assert.match(String(headers['content-type']), /^(application|text)\/javascript/);
+    assert.equal(headers['cache-control'], 'no-cache');
+  });
+
+  it('keeps Today and the meeting read online', async () => {
+    await signIn(page, server, demoPhones.officer);
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.getByText(group.name, { exact: true }).first().click();
+    await box('Start the meeting').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const client = meeting.attendance[0];
+    await waitUntil(async () => {
+      const kept = (await keptReads(page))[userId] ?? '';
+      return kept.includes('todayClientGroups') && kept.includes(client.lastName) && kept.includes(group.name);
+    }, 'Today and the meeting are kept in the browser');
+  });
+
+  it('reloads with the connection cut: files from the service worker, Today and the meeting from the kept reads', async () => {
+    await context.setOffline(true);
+    fromNetwork.length = 0;
+    await page.reload();
+    await box('Start the meeting').waitFor();
+    await page.getByText(group.name, { exact: true }).first().waitFor();
+    await page.screenshot({ path: '/tmp/offline-meeting.png' });
+
+    await page.getByTestId('header-back').last().click();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.getByText(group.name, { exact: true }).first().waitFor();
+    await page.screenshot({ path: '/tmp/offline-today.png' });
+    assert.deepEqual(fromNetwork, [], 'every file of the app came from the service worker');
+  });
+
+  it('deletes the kept reads at sign-out: offline, the next start shows no business data', async () => {
+    await context.setOffline(false);
+    await page.getByTestId('sign-out').click();
+    await page.getByText('Yes, I’m sure', { exact: true }).click();
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    await waitUntil(async () => Object.keys(await keptReads(page)).length === 0, 'the kept reads are deleted');
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    assert.equal(await page.getByText(group.name, { exact: true }).count(), 0);
+    assert.deepEqual(await keptReads(page), {});
+    await page.screenshot({ path: '/tmp/offline-signed-out.png' });
+    await context.setOffline(false);
+  });
+});
