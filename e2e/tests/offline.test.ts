@@ -45,12 +45,12 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 15_00
   }
 }
 
-function headersOf(url: string): Promise<http.IncomingHttpHeaders & { status: number }> {
+function headersOf(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, (res) => {
         res.resume();
-        res.on('end', () => resolve({ ...res.headers, status: res.statusCode ?? 0 }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
       })
       .on('error', reject);
   });
@@ -97,8 +97,8 @@ describe('the app opened with no connection', () => {
   });
 
   it('serves the service worker as a script that is asked for again on each visit', async () => {
-    const headers = await headersOf(`${server.url}/sw.js`);
-    assert.equal(headers.status, 200);
+    const { status, headers } = await headersOf(`${server.url}/sw.js`);
+    assert.equal(status, 200);
     assert.match(String(headers['content-type']), /^(application|text)\/javascript/);
     assert.equal(headers['cache-control'], 'no-cache');
   });
