@@ -67,6 +67,8 @@ describe('the app opened with no connection', () => {
   /** Addresses of the app's own files answered by the network, not the service worker. */
   const fromNetwork: string[] = [];
   const box = (name: string): Locator => page.getByRole('checkbox', { name, exact: true });
+  /** A text drawn on the screen in front (screens below in the stack stay in the page). */
+  const shown = (text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
   before(async () => {
     server = await startAppServer();
@@ -121,12 +123,12 @@ describe('the app opened with no connection', () => {
     fromNetwork.length = 0;
     await page.reload();
     await box('Start the meeting').waitFor();
-    await page.getByText(group.name, { exact: true }).first().waitFor();
+    await shown(group.name).waitFor();
     await page.screenshot({ path: '/tmp/offline-meeting.png' });
 
     await page.getByTestId('header-back').last().click();
     await page.getByTestId('today-loan-officer').waitFor();
-    await page.getByText(group.name, { exact: true }).first().waitFor();
+    await shown(group.name).waitFor();
     await page.screenshot({ path: '/tmp/offline-today.png' });
     assert.deepEqual(fromNetwork, [], 'every file of the app came from the service worker');
   });
@@ -141,7 +143,7 @@ describe('the app opened with no connection', () => {
     await context.setOffline(true);
     await page.goto('/');
     await page.getByText('Welcome', { exact: true }).waitFor();
-    assert.equal(await page.getByText(group.name, { exact: true }).count(), 0);
+    assert.equal(await page.getByText(group.name, { exact: true }).count(), 0, 'no group is drawn');
     assert.deepEqual(await keptReads(page), {});
     await page.screenshot({ path: '/tmp/offline-signed-out.png' });
     await context.setOffline(false);
