@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { deviceStore } from '../persistence/keptStore';
+import { removeKeptReads } from '../persistence/useKeptReads';
 import { QueryProvider } from '../QueryProvider';
 import { RootStack } from './RootStack';
 
@@ -16,4 +17,9 @@ export function SignedInApp() {
       <RootStack />
     </QueryProvider>
   );
+}
+
+/** Deletes whatever reads are kept on this device (nobody is signed in). */
+export function removeReadsKeptOnDevice(): Promise<void> {
+  return removeKeptReads(deviceStore);
 }

@@ -56,7 +56,8 @@ function asAnswers(client: PersistedClient): PersistedClient {
 }
 
 let warned = false;
-function warnOnce(message: string, error: unknown) {
+/** A device without a working store says so once, not at every change. */
+export function warnOnce(message: string, error: unknown) {
   if (!warned) console.warn(message, error);
   warned = true;
 }

@@ -2,13 +2,23 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { getUserData, isAuthenticated } from '../auth/tokens';
-import { KeptReads, type KeptStore } from './keptReads';
+import { KeptReads, type KeptStore, warnOnce } from './keptReads';
 
 // Deleting one session's kept reads and restoring the next one's run in this order.
 let removing: Promise<void> = Promise.resolve();
 
 function warn(error: unknown) {
-  console.warn('Kept reads could not be deleted.', error);
+  warnOnce('Kept reads could not be deleted.', error);
+}
+
+/**
+ * Deletes every user's kept reads, after any deletion or save under way; a session
+ * that starts meanwhile restores only once this is done. Also called while signed out,
+ * for reads left by a session whose end was not seen through (the app closed at once).
+ */
+export function removeKeptReads(store: KeptStore): Promise<void> {
+  removing = removing.then(() => store.removeAll()).catch(warn);
+  return removing;
 }
 
 /**
@@ -37,7 +47,7 @@ export function useKeptReads(
         kept = new KeptReads(client, store, user.id);
         await kept.restore();
       } else {
-        await store.removeAll().catch(warn);
+        await removeKeptReads(store);
       }
       if (active) setRestoredInto(client);
     })();
