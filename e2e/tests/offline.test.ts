@@ -2,7 +2,9 @@
 // from the service worker, and what the officer read is drawn from the reads kept in
 // the browser. Signing out deletes those reads.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -11,6 +13,7 @@ import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { webDir } from '../../scripts/webBuild.ts';
 
 interface Meeting {
   attendance: { clientId: string; firstName: string; lastName: string }[];
@@ -43,6 +46,21 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 15_00
     if (Date.now() > until) assert.fail(`never: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** The build of the worker that controls the page: "2" once the changed one took over. */
+function controllingBuild(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return resolve('none');
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(String(event.data));
+        setTimeout(() => resolve('first'), 1000);
+        controller.postMessage('build?', [channel.port2]);
+      }),
+  );
 }
 
 function headersOf(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
@@ -147,5 +165,37 @@ describe('the app opened with no connection', () => {
     assert.deepEqual(await keptReads(page), {});
     await page.screenshot({ path: '/tmp/offline-signed-out.png' });
     await context.setOffline(false);
+  });
+
+  it('takes a new build on the next visit with a connection, not in the middle of one', async () => {
+    const worker = path.join(webDir, 'sw.js');
+    const original = fs.readFileSync(worker);
+    const copies = ['.br', '.gz'].map((ending) => worker + ending).filter((copy) => fs.existsSync(copy));
+    const keptCopies = copies.map((copy) => [copy, fs.readFileSync(copy)] as const);
+    try {
+      // Another build: its worker answers which build it is.
+      for (const copy of copies) fs.rmSync(copy);
+      fs.writeFileSync(
+        worker,
+        `${original}\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.ports[0].postMessage('2'); });\n`,
+      );
+      await page.goto('/');
+      await page.getByText('Welcome', { exact: true }).waitFor();
+      await waitUntil(
+        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration('/'))?.waiting)),
+        'the new build is fetched and waits',
+      );
+      assert.equal(await controllingBuild(page), 'first', 'the open page keeps the build it started with');
+
+      // The next visit: the app opened again once its page was closed.
+      await page.close();
+      page = await context.newPage();
+      await page.goto('/');
+      await waitUntil(async () => (await controllingBuild(page)) === '2', 'the new build took over');
+      await page.getByText('Welcome', { exact: true }).waitFor();
+    } finally {
+      fs.writeFileSync(worker, original);
+      for (const [copy, bytes] of keptCopies) fs.writeFileSync(copy, bytes);
+    }
   });
 });
