@@ -98,13 +98,14 @@ async function keptOnceRead(userId: string, names: string[]) {
   const app = startApp();
   await waitFor(() => expect(app.result.current.groups.data).toEqual({ groups: names }));
   await waitFor(() => expect(store.keptKeys(userId)).toEqual([['todayClientGroups']]));
+  const fetchedAt = app.result.current.groups.dataUpdatedAt;
   app.unmount();
-  return app;
+  return fetchedAt;
 }
 
 describe('reads kept on the device', () => {
   it('draws the last answers at the next start with no connection, and keeps them', async () => {
-    await keptOnceRead(amina, ['Tuungane']);
+    const fetchedAt = await keptOnceRead(amina, ['Tuungane']);
     // No connection: nothing listens where the reads go.
     client = createGraphQLClient({
       endpoint: 'http://127.0.0.1:9/graphql',
@@ -115,7 +116,8 @@ describe('reads kept on the device', () => {
     const app = startApp();
     await waitFor(() => expect(app.result.current.groups.data).toEqual({ groups: ['Tuungane'] }));
     expect(app.result.current.device.fromDevice).toBe(true);
-    expect(app.result.current.device.updatedAt).toBeInstanceOf(Date);
+    // Updated when the backend answered, not when the answer was restored.
+    expect(app.result.current.device.updatedAt).toEqual(new Date(fetchedAt));
     // The refetch fails with no connection; the answer shown stays, and stays kept.
     await waitFor(() => expect(app.result.current.groups.isError).toBe(true));
     expect(app.result.current.groups.data).toEqual({ groups: ['Tuungane'] });
