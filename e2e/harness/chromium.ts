@@ -45,9 +45,12 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newAppContext(
   browser: Browser,
   baseURL: string,
-  options: { trustSelfSigned?: boolean } = {},
+  options: { trustSelfSigned?: boolean; serviceWorker?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    // The app's service worker answers its files from the browser's cache, where
+    // `page.route` cannot see them; only the tests about working offline let it run.
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     baseURL,
     // A server started with harness/tls.ts presents a certificate made for the run.
     ignoreHTTPSErrors: options.trustSelfSigned ?? false,

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { generateServiceWorker, serviceWorkerFile } from '../../scripts/serviceWorker.ts';
 import { ensureWebBuild, repoRoot, webDir } from '../../scripts/webBuild.ts';
 
 export interface AppServer {
@@ -25,8 +26,18 @@ export const demoPhones = {
   admin: '+256700000001',
 };
 
+/** The export's service worker, made again whenever the export is newer than it. */
+async function ensureServiceWorker(): Promise<void> {
+  const worker = path.join(webDir, serviceWorkerFile);
+  const built = fs.statSync(path.join(webDir, 'index.html')).mtimeMs;
+  if (fs.existsSync(worker) && fs.statSync(worker).mtimeMs >= built) return;
+  const { files } = await generateServiceWorker(webDir);
+  console.error(`Web app: service worker written, keeping ${files} files.`);
+}
+
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
   await ensureWebBuild({ log: (line) => console.error(line) });
+  await ensureServiceWorker();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,

@@ -3,5 +3,7 @@ import './startCrashReporter';
 import { registerRootComponent } from 'expo';
 
 import { App } from './App';
+import { registerServiceWorker } from './registerServiceWorker';
 
 registerRootComponent(App);
+registerServiceWorker();

@@ -9,7 +9,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { signedInLinking, signInLinking } from './appLinking';
 import { allowedForRole } from './linking';
 import { navigationRef } from './navigationRef';
-import { preloadSignedInRoot, SignedInRoot } from './signedInRoot';
+import { preloadSignedInRoot, removeLeftReads, SignedInRoot } from './signedInRoot';
 import { SignInStack } from './SignInStack';
 import type { SignInStackParamList } from './types';
 
@@ -25,6 +25,11 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
   useEffect(() => {
     if (!signedIn) preloadSignedInRoot();
   }, [signedIn]);
+  // Signed out: no reads of anyone stay on the device (pending is not signed out).
+  const signedOut = isAuthenticated === false;
+  useEffect(() => {
+    if (signedOut) removeLeftReads();
+  }, [signedOut]);
 
   // An address may name a screen of another role's work: once the role is known,
   // such a stack gives way to Today.

@@ -1,17 +1,25 @@
 import React from 'react';
 
+import { deviceStore } from '../persistence/keptStore';
+import { removeKeptReads } from '../persistence/useKeptReads';
 import { QueryProvider } from '../QueryProvider';
 import { RootStack } from './RootStack';
 
 /**
  * Everything past sign-in: the query cache and the signed-in stack (tabs, routes and
  * their screens). Mounted for one session: signing out unmounts it, and its cache with
- * it, so nothing read for one user is shown to the next.
+ * it, and deletes the reads kept on the device, so nothing read for one user is shown
+ * to the next.
  */
 export function SignedInApp() {
   return (
-    <QueryProvider>
+    <QueryProvider keptStore={deviceStore}>
       <RootStack />
     </QueryProvider>
   );
+}
+
+/** Deletes whatever reads are kept on this device (nobody is signed in). */
+export function removeReadsKeptOnDevice(): Promise<void> {
+  return removeKeptReads(deviceStore);
 }

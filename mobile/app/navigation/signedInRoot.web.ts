@@ -12,3 +12,17 @@ export const SignedInRoot = root;
 export function preloadSignedInRoot(): void {
   requestAnimationFrame(() => setTimeout(() => root.preload(), 0));
 }
+
+/**
+ * While signed out: deletes reads a session left in the browser. The code that knows
+ * the store is in the signed-in chunk, fetched ahead anyway once the first frame is up.
+ */
+export function removeLeftReads(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      import('./SignedInApp')
+        .then((module) => module.removeReadsKeptOnDevice())
+        .catch(() => undefined);
+    }, 0),
+  );
+}

@@ -1,0 +1,174 @@
+// The signed-in user's reads kept on the device, so that the app opened with no
+// connection draws the last answers at once. One record per user: restored only for
+// that user, and every record deleted when the session ends.
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import type { DehydrateOptions, QueryClient } from '@tanstack/react-query';
+
+import { appVersion, hosts } from '../config';
+
+/** Where the kept reads live: SQLite on phones, IndexedDB in the browser. */
+export interface KeptStore {
+  read(userId: string): Promise<string | undefined>;
+  write(userId: string, value: string): Promise<void>;
+  removeAllBut(userId: string): Promise<void>;
+  removeAll(): Promise<void>;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A week in the field and a day's grace: older kept reads are dropped at start. */
+export const KEPT_MAX_AGE_MS = 8 * DAY_MS;
+/** Raise when the shape of a kept answer changes, so older builds' records are dropped. */
+const KEPT_SHAPES = 1;
+/** Kept reads of another build or another backend are not restored. */
+export const keptBuster = `${appVersion}/${KEPT_SHAPES}/${hosts.apiHost}`;
+/** Cache changes come in bursts (a fetch is several events): one write per second at most. */
+export const SAVE_DELAY_MS = 1000;
+
+/**
+ * Answers only: a read that has never succeeded is not kept, nor any write. A read
+ * whose latest refetch failed (no connection) keeps its last answer, kept as that
+ * answer, so the next start offline still has it.
+ */
+const dehydrateOptions: DehydrateOptions = {
+  shouldDehydrateQuery: (query) => query.state.data !== undefined && query.state.dataUpdatedAt > 0,
+  shouldDehydrateMutation: () => false,
+};
+
+function asAnswers(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) => ({
+    ...query,
+    state: {
+      ...query.state,
+      status: 'success' as const,
+      fetchStatus: 'idle' as const,
+      error: null,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+    },
+  }));
+  return { ...client, clientState: { mutations: [], queries } };
+}
+
+let warned = false;
+/** A device without a working store says so once, not at every change. */
+export function warnOnce(message: string, error: unknown) {
+  if (!warned) console.warn(message, error);
+  warned = true;
+}
+
+/** When each restored read's answer was fetched, by query hash, for each cache. */
+const restoredAnswers = new WeakMap<QueryClient, Map<string, number>>();
+
+export function restoredAt(client: QueryClient, queryHash: string): number | undefined {
+  return restoredAnswers.get(client)?.get(queryHash);
+}
+
+/**
+ * Keeps one user's reads of one cache: `restore` once, then every change of the cache
+ * is saved (coalesced) until `stop`.
+ */
+export class KeptReads {
+  private stopped = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly client: QueryClient,
+    private readonly store: KeptStore,
+    private readonly userId: string,
+  ) {}
+
+  private readonly persister: Persister = {
+    persistClient: (persisted) => {
+      if (this.stopped) return;
+      this.writing = this.writing
+        .then(() =>
+          this.stopped
+            ? undefined
+            : this.store.write(this.userId, JSON.stringify(asAnswers(persisted))),
+        )
+        .catch((error) => console.warn('Reads could not be kept on the device.', error));
+      return this.writing;
+    },
+    restoreClient: async () => {
+      const value = await this.store.read(this.userId);
+      return value ? (JSON.parse(value) as PersistedClient) : undefined;
+    },
+    removeClient: () => this.store.write(this.userId, ''),
+  };
+
+  /**
+   * Draws this user's kept reads into the cache (never another user's: theirs are
+   * deleted first) and starts keeping changes. A store that fails leaves the cache as
+   * it was; the app then works from the network alone.
+   */
+  async restore(): Promise<void> {
+    try {
+      await this.store.removeAllBut(this.userId);
+    } catch (error) {
+      // No store to keep anything in: the app works from the network alone.
+      this.stopped = true;
+      warnOnce('Reads cannot be kept on this device.', error);
+      return;
+    }
+    try {
+      let persisted: PersistedClient | undefined;
+      await persistQueryClientRestore({
+        queryClient: this.client,
+        persister: {
+          ...this.persister,
+          restoreClient: async () => (persisted = await this.persister.restoreClient()),
+        },
+        maxAge: KEPT_MAX_AGE_MS,
+        buster: keptBuster,
+      });
+      const answers = new Map<string, number>();
+      const queries = (persisted as PersistedClient | undefined)?.clientState.queries ?? [];
+      for (const query of queries) {
+        const cached = this.client.getQueryCache().get(query.queryHash);
+        if (cached && cached.state.dataUpdatedAt === query.state.dataUpdatedAt) {
+          answers.set(query.queryHash, query.state.dataUpdatedAt);
+        }
+      }
+      restoredAnswers.set(this.client, answers);
+    } catch (error) {
+      console.warn('Kept reads could not be restored.', error);
+    }
+    if (this.stopped) return;
+    this.unsubscribe = this.client.getQueryCache().subscribe((event) => {
+      if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') {
+        this.scheduleSave();
+      }
+    });
+  }
+
+  private scheduleSave() {
+    if (this.stopped || this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.stopped) return;
+      persistQueryClientSave({
+        queryClient: this.client,
+        persister: this.persister,
+        buster: keptBuster,
+        dehydrateOptions,
+      }).catch((error) => console.warn('Reads could not be kept on the device.', error));
+    }, SAVE_DELAY_MS);
+  }
+
+  /** Stops keeping changes; settles once no write of this user is under way. */
+  stop(): Promise<void> {
+    this.stopped = true;
+    this.unsubscribe?.();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.writing;
+  }
+}
