@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressWebDir } from '../server/src/http/web-precompress.ts';
+import { generateServiceWorker } from './serviceWorker.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
@@ -129,6 +130,8 @@ export async function ensureWebBuild(
     throw new Error(`the web export failed (exit code ${code})`);
   }
   preloadFonts(webDir);
+  // After everything that changes index.html, before the compressed copies are made.
+  await generateServiceWorker(webDir);
   // Brotli and gzip copies beside each file, served as they are to every visitor.
   const { written } = await precompressWebDir(webDir);
   log(`Web app: ${written} compressed copies written.`);
