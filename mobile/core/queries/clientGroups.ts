@@ -1,4 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { isoWeekdayOnDevice } from '@ivaro/common/time';
+import { groupStatusesNotInService } from '@ivaro/common/statuses';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
@@ -8,10 +10,8 @@ import { useOptimisticWrite } from '../api/optimistic';
 import { coordinateText } from '../forms/coordinates';
 import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
-import { isoWeekdayOnDevice } from '../records/time';
 import { getClientGroupsCount } from './counts';
 import type { CreateAnswer } from './clients';
-import { groupStatusesNotInService } from '../records/statuses';
 import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';

@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { localTimestamp } from '@ivaro/common/time';
+import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 
 import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
 import { renewalChange } from '../clients/membership';
 import { makeCode } from '../records/codes';
-import { localTimestamp } from '../records/time';
 import { getClientsCount } from './counts';
-import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { ClientUpdate } from '../api/eventChanges';
 import { useEditForm } from '../forms/editForms';
 import type { Client, ClientAdmission } from '../records/types';

@@ -10,7 +10,7 @@ import {
   isRole,
   type Role,
   roles,
-} from '../records/statuses';
+} from '@ivaro/common/statuses';
 import type { Client, ClientGroup, ClientGroupsMeeting, Form, Loan } from '../records/types';
 import { FilterTree, mergeFilters, onPath, rootArguments, textList, Variables } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadDefinition, ReadRequest } from './read';
