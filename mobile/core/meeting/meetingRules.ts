@@ -1,10 +1,10 @@
 // The pure rules of today's meeting: the update event, the counts the screens
 // show, and the reading of the amounts typed on the installment screen.
-import { toMoney } from '@ivaro/common/money';
+import { readAmount, toMoney } from '@ivaro/common/money';
 
 import { formatMoney } from '../../app/constants';
 import type { EventChange } from '../api/events';
-import { readAmount, wholeAmountMessage } from '../forms/amounts';
+import { wholeAmountMessage } from '../forms/amounts';
 import type {
   AttendanceEntry,
   DecisionEntry,
