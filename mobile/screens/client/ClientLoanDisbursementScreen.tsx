@@ -13,8 +13,7 @@ import {
   installmentText,
   requestedLessApprovedText,
 } from '../../core/lending/loanDisbursement';
-import { useDisburseLoan } from '../../core/queries/loans';
-import { useScopedLoanById } from '../../core/queries/scoped';
+import { useDisburseLoan, useScopedLoanById } from '../../core/queries/loans';
 import type { Loan } from '../../core/records/types';
 import {
   FormPage,

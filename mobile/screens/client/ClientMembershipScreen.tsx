@@ -5,8 +5,7 @@ import { Switch, Text } from 'react-native-paper';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { longDateOnDevice } from '../../core/clients/clientTexts';
 import { lastRenewalText, membershipStatus, renewalPrice } from '../../core/clients/membership';
-import { useRenewMembership } from '../../core/queries/clients';
-import { useScopedClientById } from '../../core/queries/scoped';
+import { useRenewMembership, useScopedClientById } from '../../core/queries/clients';
 import type { Client } from '../../core/records/types';
 import { CaptionRow, Colors, FormPage, FormSubmit, ReadState } from '../../ui';
 

@@ -12,9 +12,8 @@ import {
   installmentOfClient,
   outstandingText,
 } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { useCollectInstallment } from '../../core/queries/meetings';
-import { useScopedClientById } from '../../core/queries/scoped';
+import { useCollectInstallment, useMeetingLogic } from '../../core/queries/meetings';
+import { useScopedClientById } from '../../core/queries/clients';
 import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
 import {
   Colors,
