@@ -15,12 +15,7 @@ import type { CreateAnswer } from './clients';
 import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
-import {
-  byId,
-  byStatusWhenGiven,
-  defineScopedRead,
-  useScopedRead,
-} from './scope';
+import { byId, byStatusWhenGiven, defineScopedRead, useScopedRead } from './scope';
 import { clientGroupListSelection, clientGroupSelection } from './selections';
 
 export const clientGroupDocument = `query clientGroup($id: ObjectId) {

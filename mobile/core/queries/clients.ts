@@ -17,7 +17,14 @@ import {
   clientsOfGroupSelection,
   clientsOfOfficerSelection,
 } from './selections';
-import { byId, byParent, byStatusAlways, defineScopedRead, groupPath, useScopedRead } from './scope';
+import {
+  byId,
+  byParent,
+  byStatusAlways,
+  defineScopedRead,
+  groupPath,
+  useScopedRead,
+} from './scope';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
   client(query: { _id: $id }) {${clientSelection}

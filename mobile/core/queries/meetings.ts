@@ -285,7 +285,6 @@ export function useMeetingLogic(clientGroupId: string): MeetingLogic {
   ];
 }
 
-
 /**
  * Collects one installment at the group's meeting; the meeting's reads and
  * the loan are read again once it is written.

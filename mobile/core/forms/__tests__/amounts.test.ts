@@ -1,9 +1,4 @@
-import {
-  amountError,
-  contentWithAmounts,
-  storedAmount,
-  wholeAmountMessage,
-} from '../amounts';
+import { amountError, contentWithAmounts, storedAmount, wholeAmountMessage } from '../amounts';
 
 describe('typed amounts', () => {
   it('refuses only what does not read, and leaves emptiness to the required rule', () => {

@@ -46,9 +46,7 @@ describe('the Clients tab group list by role', () => {
   });
 
   it('sends a branch not yet known as null, which matches no group', () => {
-    expect(
-      scopedClientGroups.request('', 'branchManager', user, undefined)!.variables,
-    ).toEqual({
+    expect(scopedClientGroups.request('', 'branchManager', user, undefined)!.variables).toEqual({
       branchId: null,
     });
   });
@@ -175,13 +173,7 @@ describe('when nothing is sent', () => {
   });
 
   it('keys single records under the plain read’s name so that its invalidation reaches them', () => {
-    expect(scopedClientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
-      'clientById',
-      id,
-    ]);
-    expect(scopedLoanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
-      'loanById',
-      id,
-    ]);
+    expect(scopedClientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['clientById', id]);
+    expect(scopedLoanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['loanById', id]);
   });
 });
