@@ -22,10 +22,7 @@ export function ClientMembershipScreen({
     <FormPage
       onSubmit={() => (data ? renew(data) : Promise.resolve())}
       onSaved={() => navigation.goBack()}
-      submitLabel="Renew"
-      submitTestID="renew"
-      submitDisabled={!paid}
-      submitInContent
+      saveButton={{ label: 'Renew', testID: 'renew', disabled: !paid, inContent: true }}
     >
       <ReadState read={client} emptyText="This client could not be found." testID="client">
         {(found) => found && <Membership client={found} paid={paid} onPaid={setPaid} />}
