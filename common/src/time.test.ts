@@ -22,6 +22,7 @@ describe('display formats', () => {
       ['longDate', '7 May 1970'],
       ['withHours', '07.05.1970 1:30'],
       ['full', 'Thursday, 7 May 1970, 1:30'],
+      ['weekday', 'Thursday'],
     ];
     inDeviceZone('America/New_York', () => {
       for (const [name, text] of expected) assert.equal(formatInZone(lateEvening, timeFormat[name]), text, name);

@@ -19,6 +19,7 @@ export const timeFormat = {
   longDate: 'D MMMM YYYY',
   withHours: 'DD.MM.YYYY H:mm',
   full: 'dddd, D MMMM YYYY, H:mm',
+  weekday: 'dddd',
 } as const;
 
 /** The pattern of dates that a user types or picks. */

@@ -5,6 +5,7 @@ import { readFileSync } from 'fs';
 import { buildSchema, GraphQLSchema, OperationDefinitionNode, parse, validate } from 'graphql';
 import { getVariableValues } from 'graphql/execution/values';
 import path from 'path';
+import { roles } from '@ivaro/common/statuses';
 
 import { userProfileDocument } from '../../app/auth/useUserProfile';
 import { collectInstallmentDocument, collectInstallmentVariables } from '../api/collectInstallment';
@@ -17,12 +18,12 @@ import * as forms from '../queries/forms';
 import * as loans from '../queries/loans';
 import * as meetings from '../queries/meetings';
 import { ReadDefinition, ReadRequest } from '../queries/read';
-import { roles, secureReads } from '../queries/secure';
 import * as views from '../queries/views';
 import * as catalogue from '../queries';
 import * as collectModule from '../api/collectInstallment';
 import * as eventsModule from '../api/events';
 import { samplePayloads, sampleSchedule } from '../testing/eventPayloads';
+import { scopedReads } from '../testing/scopedReads';
 
 const schemaPath = path.resolve(__dirname, '../../../server/src/graphql/schema.graphql');
 const schema: GraphQLSchema = buildSchema(readFileSync(schemaPath, 'utf8'));
@@ -60,6 +61,7 @@ const plainReads: [string, AnyRead, unknown[][]][] = [
   ['loanDisbursementsByBranchId', loans.loanDisbursementsByBranchId, [[branch]]],
   ['allLoanProducts', loans.loanProducts, [[]]],
   ['loansByClientId', loans.loansByClientId, [[id]]],
+  ['decisionLoansByClientIds', loans.decisionLoansByClientIds, [[[id, user]]]],
   ['loansByClientIds', loans.loansByClientIds, [[[id, user, branch]]]],
   ['loansByStatus', loans.loansByStatus, [[''], ['approved']]],
   ['branchById', branches.branchById, [[branch]]],
@@ -84,7 +86,7 @@ function gatherRequests(): [string, ReadRequest][] {
       out.push([`${name}(${JSON.stringify(params)})`, request]);
     }
   }
-  for (const [name, read] of Object.entries(secureReads)) {
+  for (const [name, read] of Object.entries(scopedReads)) {
     for (const role of roles) {
       // Lists take a status (empty or not); the others an identifier.
       for (const param of ['', 'pending', id]) {
@@ -141,14 +143,14 @@ describe('documents against the server schema', () => {
       expect.arrayContaining(['userProfile', 'insertEvent', 'collectInstallment']),
     );
     expect(names.filter((n) => n.startsWith('secure'))).toHaveLength(
-      Object.keys(secureReads).length * 9,
+      Object.keys(scopedReads).length * 9,
     );
   });
 
   it('leaves no read or document of the app out of the check', () => {
     const checkedReads = new Set<unknown>([
       ...plainReads.map(([, read]) => read),
-      ...Object.values(secureReads),
+      ...Object.values(scopedReads),
     ]);
     const isRead = (value: unknown) =>
       !!value &&

@@ -79,7 +79,7 @@ describe('as a loan officer', () => {
 
   beforeAll(async () => {
     me = await signIn(phones.officer);
-    groups = await scoped(q.secureReads.clientGroups, '', me);
+    groups = await scoped(q.scopedClientGroups, '', me);
   });
 
   it('signs in as a loan officer and reads the profile', async () => {
@@ -177,7 +177,7 @@ describe('as a loan officer', () => {
       },
       { _id: me._id, branchId: me.branchId },
     );
-    const list = await scoped(q.secureReads.clientGroups, '', me);
+    const list = await scoped(q.scopedClientGroups, '', me);
     const created = list.find((g) => g.code === `G${String(count + 1).padStart(3, '0')}`);
     expect(created).toMatchObject({
       name: 'Integration',
@@ -277,7 +277,7 @@ describe('as a branch manager', () => {
 
   it('sees the branch’s groups but no drafts, and the approved loans to disburse', async () => {
     expect(me.role).toBe('branchManager');
-    const groups = await scoped(q.secureReads.clientGroups, '', me);
+    const groups = await scoped(q.scopedClientGroups, '', me);
     expect(groups.length).toBeGreaterThan(0);
     for (const group of groups) {
       expect(group.branch?._id).toBe(me.branchId);
@@ -290,7 +290,7 @@ describe('as a branch manager', () => {
   });
 
   it('keeps pending groups only when asked for "pending"', async () => {
-    const pending = await scoped(q.secureReads.clientGroups, 'pending', me);
+    const pending = await scoped(q.scopedClientGroups, 'pending', me);
     for (const group of pending) expect(group.status).toBe('pending');
   });
 });
@@ -298,18 +298,18 @@ describe('as a branch manager', () => {
 describe('outside the scope', () => {
   it('a Jinja officer reads a Kampala client as if it did not exist', async () => {
     const kampala = await signIn(phones.officer);
-    const groups = await scoped(q.secureReads.clientGroups, '', kampala);
+    const groups = await scoped(q.scopedClientGroups, '', kampala);
     let someone: Client | undefined;
     for (const group of groups) {
       someone ??= (await q.runRead(q.clientsByClientGroupId, group._id)).clients?.[0];
     }
     expect(someone).toBeDefined();
-    expect(await scoped(q.secureReads.clientById, someone!._id, kampala)).toMatchObject({
+    expect(await scoped(q.scopedClientById, someone!._id, kampala)).toMatchObject({
       _id: someone!._id,
     });
 
     const jinja = await signIn(phones.jinjaOfficer);
-    expect(await scoped(q.secureReads.clientById, someone!._id, jinja)).toBeNull();
+    expect(await scoped(q.scopedClientById, someone!._id, jinja)).toBeNull();
     expect(await q.runRead(q.clientById, someone!._id)).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { toMoney } from '../records/money';
+import { toMoney } from '@ivaro/common/money';
 import type { Money } from '../records/types';
 import { graphQLClient } from './graphQLClient';
 

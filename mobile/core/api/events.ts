@@ -7,11 +7,11 @@ import {
   UseMutationResult,
 } from '@tanstack/react-query';
 import dayjs from 'dayjs';
+import { localTimestamp } from '@ivaro/common/time';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import { ObjectId } from '../records/objectId';
-import { localTimestamp } from '../records/time';
 import type { EventRecord, EventType } from '../records/types';
 import type { EventChange } from './eventChanges';
 import { graphQLClient } from './graphQLClient';

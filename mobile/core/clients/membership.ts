@@ -1,8 +1,8 @@
 // A client's yearly membership: active for one calendar year from the last renewal.
 import dayjs from 'dayjs';
+import { utcInstant } from '@ivaro/common/time';
 
 import type { EventChange } from '../api/events';
-import { utcInstant } from '../records/time';
 import type { Client } from '../records/types';
 import { longDateOnDevice } from './clientTexts';
 

@@ -1,26 +1,8 @@
-// Amounts as officers type them: whole shillings, the digits either run
-// together or grouped by three with commas or spaces, the way passbooks and
-// the app itself write them ("37,000", "1 234 567").
-import type { Money } from '../records/types';
+// The rules and the stored form of typed amounts; how a typed amount reads is
+// the shared package's `readAmount`.
+import { readAmount } from '@ivaro/common/money';
 
 export const wholeAmountMessage = 'Enter a whole number of shillings, 0 or more';
-
-// Spaces include the no-break spaces that copied amounts often carry.
-const plain = /^\d+$/;
-const grouped = /^\d{1,3}(?:[, \u00a0\u202f]\d{3})+$/;
-
-/**
- * The whole number a typed amount stands for, or null when it is none: empty
- * text, a decimal ("3.5"), a sign, or groups that are not of three ("37,00").
- */
-export function readAmount(value: Money | null | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  const text = value.trim();
-  if (!plain.test(text) && !grouped.test(text)) return null;
-  const amount = Number(text.replace(/\D/g, ''));
-  return Number.isSafeInteger(amount) ? amount : null;
-}
 
 /** The rule of an amount field: empty passes (the required rule is separate), anything else must read. */
 export function amountError(value: unknown): string | undefined {

@@ -3,9 +3,10 @@
 // events, each started only when the one before has answered: the loan, the
 // application form linked to it, the loan's link to the form, and the
 // client's new status and photo.
+import type { Installment } from '@ivaro/common/installments';
+
 import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
-import type { Installment } from '../lending/installments';
 import { makeCode } from '../records/codes';
 import type { LoanProduct, PlacedPhoto } from '../records/types';
 import { clientKeys } from '../queries/clients';

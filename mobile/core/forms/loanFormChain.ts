@@ -2,17 +2,18 @@
 // the form yields, the content as written, the preparation that must succeed
 // before anything is written, and the running of a chain of events one after
 // the other, each started only once the one before has answered.
+import {
+  generateInstallments,
+  generateInstallmentsStartDate,
+  type Installment,
+} from '@ivaro/common/installments';
+
 import type { EventChange, InsertEventAnswer } from '../api/events';
 import {
   cashCollateralPercent,
   deriveLoanTerms,
   type LoanTerms,
 } from '../lending/loanTerms';
-import {
-  generateInstallments,
-  generateInstallmentsStartDate,
-  type Installment,
-} from '../lending/installments';
 import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
 

@@ -1,9 +1,9 @@
-// The pure rules of today's meeting: the update event, the counts the screens
-// show, and the reading of the amounts typed on the installment screen.
+// The pure rules of today's meeting: the counts the screens show, the steps'
+// changes, and the reading of the amounts typed on the installment screen.
+import { readAmount, toMoney } from '@ivaro/common/money';
+
 import { formatMoney } from '../../app/constants';
-import type { EventChange } from '../api/events';
-import { readAmount, wholeAmountMessage } from '../forms/amounts';
-import { toMoney } from '../records/money';
+import { wholeAmountMessage } from '../forms/amounts';
 import type {
   AttendanceEntry,
   DecisionEntry,
@@ -11,51 +11,6 @@ import type {
   TodayMeeting,
   TodayMeetingInstallment,
 } from '../records/types';
-import type { TodayMeetingAnswer } from '../queries/meetings';
-
-/** The fields a screen may change; a step undone sends its field as null. */
-export type MeetingChanges = Partial<
-  Pick<
-    TodayMeeting,
-    | 'startedAt'
-    | 'endedAt'
-    | 'photo'
-    | 'attendance'
-    | 'decisions'
-    | 'notes'
-    | 'requests'
-    | 'potentialClientsVerified'
-  >
->;
-
-/**
- * The update event of a change: every field of the held meeting but the
- * expanded group, then the group as `clientGroupId`, then the changes (later
- * ones win). The backend's copy becomes the whole state the screen holds.
- */
-export function buildMeetingUpdate(
-  held: TodayMeeting,
-  clientGroupId: string,
-  changes: MeetingChanges,
-): EventChange {
-  const { clientGroup, ...fields } = held;
-  return {
-    obj: 'clientGroupMeeting',
-    type: 'update',
-    ...fields,
-    clientGroupId,
-    ...changes,
-  };
-}
-
-/** The held answer with the changes applied; the group's expansion stays as it was. */
-export function applyMeetingChanges(
-  held: TodayMeetingAnswer | undefined,
-  changes: MeetingChanges,
-): TodayMeetingAnswer | undefined {
-  if (!held?.todayMeeting) return held;
-  return { ...held, todayMeeting: { ...held.todayMeeting, ...changes } };
-}
 
 /** The current instant as the steps write it: UTC with milliseconds. */
 export function meetingInstant(now: Date = new Date()): string {

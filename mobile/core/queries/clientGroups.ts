@@ -1,4 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { isoWeekdayOnDevice } from '@ivaro/common/time';
+import { groupStatusesNotInService } from '@ivaro/common/statuses';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
@@ -8,13 +10,12 @@ import { useOptimisticWrite } from '../api/optimistic';
 import { coordinateText } from '../forms/coordinates';
 import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
-import { isoWeekdayOnDevice } from '../records/time';
 import { getClientGroupsCount } from './counts';
 import type { CreateAnswer } from './clients';
-import { groupStatusesNotInService } from '../records/statuses';
 import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
+import { byId, byStatusWhenGiven, defineScopedRead, useScopedRead } from './scope';
 import { clientGroupListSelection, clientGroupSelection } from './selections';
 
 export const clientGroupDocument = `query clientGroup($id: ObjectId) {
@@ -143,6 +144,34 @@ export const useClientGroupWithStats = (
 ) => useRead(clientGroupWithStats, [clientGroupId], options);
 export const useClientGroups = () => useRead(allClientGroups, []);
 export const useClientGroupsByStatus = (status: string) => useRead(clientGroupsByStatus, [status]);
+
+// ---- In the signed-in user's scope ------------------------------------------------------
+
+export const scopedClientGroups = defineScopedRead({
+  keyName: 'clientGroups',
+  operation: 'secureClientGroups',
+  root: 'clientGroups',
+  kind: 'list',
+  path: [],
+  sortBy: 'CODE_DESC',
+  selection: clientGroupListSelection,
+  base: byStatusWhenGiven,
+  result: (answer: { clientGroups?: ClientGroup[] | null }) => answer.clientGroups ?? [],
+});
+
+export const scopedClientGroup = defineScopedRead({
+  keyName: 'clientGroup',
+  operation: 'secureClientGroup',
+  root: 'clientGroup',
+  kind: 'single',
+  path: [],
+  selection: clientGroupSelection,
+  base: byId,
+  result: (answer: { clientGroup?: ClientGroup | null }) => answer.clientGroup ?? null,
+});
+
+/** The groups the user may see, newest code first (the Clients tab passes ''). */
+export const useScopedClientGroups = (status: string) => useScopedRead(scopedClientGroups, status);
 
 // ---- The groups a client can join ---------------------------------------------------------
 

@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { localTimestamp } from '@ivaro/common/time';
+import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 
 import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
 import { renewalChange } from '../clients/membership';
 import { makeCode } from '../records/codes';
-import { localTimestamp } from '../records/time';
 import { getClientsCount } from './counts';
-import { groupStatusesIgnoredForSurvey } from '../records/statuses';
 import type { ClientUpdate } from '../api/eventChanges';
 import { useEditForm } from '../forms/editForms';
 import type { Client, ClientAdmission } from '../records/types';
@@ -17,6 +17,14 @@ import {
   clientsOfGroupSelection,
   clientsOfOfficerSelection,
 } from './selections';
+import {
+  byId,
+  byParent,
+  byStatusAlways,
+  defineScopedRead,
+  groupPath,
+  useScopedRead,
+} from './scope';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
   client(query: { _id: $id }) {${clientSelection}
@@ -101,6 +109,49 @@ export const useClientsByStatusAndLoanOfficerId = (status: string, loanOfficerId
   useRead(clientsByStatusAndLoanOfficerId, [status, loanOfficerId]);
 export const useClientsByStatus = (status: string, options?: ReadOptions<Client[]>) =>
   useRead(clientsByStatus, [status], options);
+
+// ---- In the signed-in user's scope ------------------------------------------------------
+
+export const scopedClientById = defineScopedRead({
+  keyName: 'clientById',
+  operation: 'secureClientById',
+  root: 'client',
+  kind: 'single',
+  path: groupPath,
+  selection: clientSelection,
+  base: byId,
+  result: (answer: { client?: Client | null }) => answer.client ?? null,
+});
+
+export const scopedClients = defineScopedRead({
+  keyName: 'clients',
+  operation: 'secureClients',
+  root: 'clients',
+  kind: 'list',
+  path: groupPath,
+  sortBy: 'CODE_DESC',
+  selection: clientsByStatusSelection,
+  base: byStatusAlways,
+  result: (answer: { clients?: Client[] | null }) => answer.clients ?? [],
+});
+
+export const scopedClientsByClientGroupId = defineScopedRead({
+  keyName: 'clientsByClientGroupId',
+  operation: 'secureClientsByClientGroupId',
+  root: 'clients',
+  kind: 'parent',
+  path: groupPath,
+  sortBy: 'CODE_DESC',
+  selection: clientsOfGroupSelection,
+  base: byParent('clientGroupId'),
+  // Unlike the plain read, this one yields the list itself.
+  result: (answer: { clients?: Client[] | null }) => answer.clients ?? [],
+});
+
+export const useScopedClientById = (id: string) => useScopedRead(scopedClientById, id);
+/** The clients of group `id`, as a list (unlike the plain read, which yields the whole answer). */
+export const useScopedClientsByClientGroupId = (id: string) =>
+  useScopedRead(scopedClientsByClientGroupId, id);
 
 // ---- Editing ------------------------------------------------------------------------------
 

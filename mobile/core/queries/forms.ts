@@ -1,5 +1,13 @@
 import type { Form } from '../records/types';
 import { defineRead, notEmpty, useRead } from './read';
+import {
+  byId,
+  byParent,
+  byStatusAlways,
+  clientGroupPath,
+  defineScopedRead,
+  useScopedRead,
+} from './scope';
 import { formsByStatusSelection, formSelection, formsOfClientSelection } from './selections';
 
 export const formByIdDocument = `query formById($id: ObjectId) {
@@ -50,3 +58,44 @@ export const formsByStatus = defineRead({
 export const useFormById = (formId: string) => useRead(formById, [formId]);
 export const useFormsByClientId = (clientId: string) => useRead(formsByClientId, [clientId]);
 export const useFormsByStatus = (status: string) => useRead(formsByStatus, [status]);
+
+// ---- In the signed-in user's scope ------------------------------------------------------
+
+export const scopedFormById = defineScopedRead({
+  keyName: 'formById',
+  operation: 'secureFormById',
+  root: 'form',
+  kind: 'single',
+  path: clientGroupPath,
+  selection: formSelection,
+  base: byId,
+  result: (answer: { form?: Form | null }) => answer.form ?? null,
+});
+
+export const scopedForms = defineScopedRead({
+  keyName: 'forms',
+  operation: 'secureForms',
+  root: 'forms',
+  kind: 'list',
+  path: clientGroupPath,
+  sortBy: 'CODE_DESC',
+  selection: formsByStatusSelection,
+  base: byStatusAlways,
+  result: (answer: { forms?: Form[] | null }) => answer.forms ?? [],
+});
+
+export const scopedFormsByClientId = defineScopedRead({
+  keyName: 'formsByClientId',
+  operation: 'secureFormsByClientId',
+  root: 'forms',
+  kind: 'parent',
+  path: clientGroupPath,
+  sortBy: 'CODE_DESC',
+  selection: formsOfClientSelection,
+  base: byParent('clientId'),
+  result: (answer: { forms?: Form[] | null }) => answer.forms ?? [],
+});
+
+export const useScopedFormById = (id: string) => useScopedRead(scopedFormById, id);
+/** The forms of client `id`. */
+export const useScopedFormsByClientId = (id: string) => useScopedRead(scopedFormsByClientId, id);

@@ -6,6 +6,5 @@ export * from './forms';
 export * from './loans';
 export * from './meetings';
 export * from './read';
-export * from './secure';
 export * from './views';
-export * from './scoped';
+export * from './scope';

@@ -6,6 +6,14 @@ import { disbursementChange, type DisbursementValues } from '../lending/loanDisb
 import type { Loan, LoanProduct } from '../records/types';
 import { rootArguments, Variables } from './filter';
 import { defineRead, isEmptyParam, notEmpty, useRead } from './read';
+import {
+  byId,
+  byParent,
+  byStatusWhenGiven,
+  clientGroupPath,
+  defineScopedRead,
+  useScopedRead,
+} from './scope';
 import { loansByStatusSelection, loanSelection, loansOfClientSelection } from './selections';
 
 export const loanByIdDocument = `query loanById($id: ObjectId) {
@@ -141,8 +149,31 @@ export function loansByStatusRequest(status: string) {
   };
 }
 
+// The loans of a group's clients as the decisions screen needs them: with the
+// approved amount beside the requested one, so that each decision shows the
+// loan's own figures.
+export const decisionLoansDocument = `query decisionLoansByClientIds($clientIds: [ObjectId]) {
+  loans(query: { clientId: { _id_in: $clientIds } }) {
+    _id
+    clientId {
+      _id
+      name
+    }
+    status
+    requestedAmount
+    approvedAmount
+    createdAt
+    updatedAt
+    loanProductId {
+      _id
+    }
+  }
+}`;
+
 export const loanKeys = {
   loanById: (loanId: string) => ['loanById', loanId] as const,
+  decisionLoansByClientIds: (clientIds: readonly string[]) =>
+    ['decisionLoansByClientIds', clientIds] as const,
   /** The branch is always the session's, so the key does not carry it. */
   loanDisbursementsByBranchId: ['loanDisbursementsByBranchId'] as const,
   allLoanProducts: ['allLoanProducts'] as const,
@@ -205,7 +236,21 @@ export const loansByStatus = defineRead({
   result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
 });
 
+export const decisionLoansByClientIds = defineRead({
+  name: 'decisionLoansByClientIds',
+  key: (clientIds: readonly string[]) => loanKeys.decisionLoansByClientIds(clientIds),
+  request: (clientIds: readonly string[]) => ({
+    document: decisionLoansDocument,
+    variables: { clientIds },
+  }),
+  // Nothing is asked for before the clients are known.
+  enabled: (clientIds: readonly string[]) => notEmpty(clientIds),
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
 export const useLoanById = (loanId: string) => useRead(loanById, [loanId]);
+export const useDecisionLoansByClientIds = (clientIds: readonly string[]) =>
+  useRead(decisionLoansByClientIds, [clientIds]);
 export const useLoanDisbursementsByBranchId = (branchId: string | undefined) =>
   useRead(loanDisbursementsByBranchId, [branchId]);
 export const useLoanProducts = () => useRead(loanProducts, []);
@@ -213,6 +258,47 @@ export const useLoansByClientId = (clientId: string) => useRead(loansByClientId,
 export const useLoansByClientIds = (clientIds: readonly string[] = []) =>
   useRead(loansByClientIds, [clientIds]);
 export const useLoansByStatus = (status: string) => useRead(loansByStatus, [status]);
+
+// ---- In the signed-in user's scope ------------------------------------------------------
+
+export const scopedLoanById = defineScopedRead({
+  keyName: 'loanById',
+  operation: 'secureLoanById',
+  root: 'loan',
+  kind: 'single',
+  path: clientGroupPath,
+  selection: loanSelection,
+  base: byId,
+  result: (answer: { loan?: Loan | null }) => answer.loan ?? null,
+});
+
+export const scopedLoans = defineScopedRead({
+  keyName: 'loans',
+  operation: 'secureLoans',
+  root: 'loans',
+  kind: 'list',
+  path: clientGroupPath,
+  sortBy: 'CODE_DESC',
+  selection: loansByStatusSelection,
+  base: byStatusWhenGiven,
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const scopedLoansByClientId = defineScopedRead({
+  keyName: 'loansByClientId',
+  operation: 'secureLoansByClientId',
+  root: 'loans',
+  kind: 'parent',
+  path: clientGroupPath,
+  sortBy: 'CODE_DESC',
+  selection: loansOfClientSelection,
+  base: byParent('clientId'),
+  result: (answer: { loans?: Loan[] | null }) => answer.loans ?? [],
+});
+
+export const useScopedLoanById = (id: string) => useScopedRead(scopedLoanById, id);
+/** The loans of client `id`. */
+export const useScopedLoansByClientId = (id: string) => useScopedRead(scopedLoansByClientId, id);
 
 // ---- Writes -------------------------------------------------------------------------------
 

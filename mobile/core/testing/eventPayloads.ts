@@ -1,7 +1,8 @@
 // One change of every kind the app writes, shaped as the screens build them.
 // Used by the contract check and the server round trip.
+import { generateInstallments, type Installment } from '@ivaro/common/installments';
+
 import type { EventChange } from '../api/events';
-import { generateInstallments, type Installment } from '../lending/installments';
 
 const ids = {
   client: '5f1d7a3b9c0e4a2b8d6f0b01',

@@ -44,8 +44,8 @@ export function ClientEditScreen({ navigation, route }: RootStackScreenProps<'Cl
       form={edit.form}
       onSubmit={edit.save}
       onSaved={() => navigation.goBack()}
-      failure="both"
-      submitInContent
+      errors={{ failedWrite: 'both' }}
+      saveButton={{ inContent: true }}
       overlay={
         <Portal>
           <Dialog

@@ -13,8 +13,7 @@ import {
   installmentText,
   requestedLessApprovedText,
 } from '../../core/lending/loanDisbursement';
-import { useDisburseLoan } from '../../core/queries/loans';
-import { useScopedLoanById } from '../../core/queries/scoped';
+import { useDisburseLoan, useScopedLoanById } from '../../core/queries/loans';
 import type { Loan } from '../../core/records/types';
 import {
   FormPage,
@@ -62,11 +61,8 @@ export function ClientLoanDisbursementScreen({
         loaded ? disburse(loaded, values as unknown as DisbursementValues) : Promise.resolve()
       }
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
-      refusalOf={preparationErrorText}
-      refusalTestID="disbursement-refusal"
-      submitLabel="Mark loan as disbursed"
-      submitTestID="disburse"
-      submitInContent
+      refusal={{ of: preparationErrorText, testID: 'disbursement-refusal' }}
+      saveButton={{ label: 'Mark loan as disbursed', testID: 'disburse', inContent: true }}
       contentStyle={styles.content}
     >
       <ReadState read={loan} emptyText="This loan was not found" testID="disbursement-read">

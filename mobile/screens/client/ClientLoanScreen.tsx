@@ -14,7 +14,7 @@ import {
   requestedLessApprovedText,
   statusText,
 } from '../../core/lending/loanDisbursement';
-import { useScopedLoanById } from '../../core/queries/scoped';
+import { useScopedLoanById } from '../../core/queries/loans';
 import type { Client, Loan, LoanFormLink } from '../../core/records/types';
 import { sameStatus } from '../../core/records/types';
 import {

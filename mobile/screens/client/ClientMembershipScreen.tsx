@@ -5,8 +5,7 @@ import { Switch, Text } from 'react-native-paper';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { longDateOnDevice } from '../../core/clients/clientTexts';
 import { lastRenewalText, membershipStatus, renewalPrice } from '../../core/clients/membership';
-import { useRenewMembership } from '../../core/queries/clients';
-import { useScopedClientById } from '../../core/queries/scoped';
+import { useRenewMembership, useScopedClientById } from '../../core/queries/clients';
 import type { Client } from '../../core/records/types';
 import { CaptionRow, Colors, FormPage, FormSubmit, ReadState } from '../../ui';
 
@@ -23,10 +22,7 @@ export function ClientMembershipScreen({
     <FormPage
       onSubmit={() => (data ? renew(data) : Promise.resolve())}
       onSaved={() => navigation.goBack()}
-      submitLabel="Renew"
-      submitTestID="renew"
-      submitDisabled={!paid}
-      submitInContent
+      saveButton={{ label: 'Renew', testID: 'renew', disabled: !paid, inContent: true }}
     >
       <ReadState read={client} emptyText="This client could not be found." testID="client">
         {(found) => found && <Membership client={found} paid={paid} onPaid={setPaid} />}

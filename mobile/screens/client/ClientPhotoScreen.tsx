@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { clientTitle } from '../../core/clients/clientTexts';
-import { useScopedClientById } from '../../core/queries/scoped';
+import { useScopedClientById } from '../../core/queries/clients';
 import { Colors, ReadState, ScreenContainer, useHeader } from '../../ui';
 
 export function ClientPhotoScreen({ route }: RootStackScreenProps<'Client: Photo'>) {

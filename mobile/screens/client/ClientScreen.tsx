@@ -14,11 +14,9 @@ import {
   loanStatusText,
   passbookText,
 } from '../../core/clients/clientTexts';
-import {
-  useScopedClientById,
-  useScopedFormsByClientId,
-  useScopedLoansByClientId,
-} from '../../core/queries/scoped';
+import { useScopedClientById } from '../../core/queries/clients';
+import { useScopedFormsByClientId } from '../../core/queries/forms';
+import { useScopedLoansByClientId } from '../../core/queries/loans';
 import type { Client, Form, Loan } from '../../core/records/types';
 import {
   AList,

@@ -9,7 +9,7 @@ import {
 } from '../../core/forms/clientInspectionChain';
 import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveInspection } from '../../core/forms/useLoanFormSave';
-import { useScopedFormById } from '../../core/queries/scoped';
+import { useScopedFormById } from '../../core/queries/forms';
 import type { ClientsInspectionGroup } from '../../core/records/types';
 import { AppButton, Colors, FormTextField, Spinner, useFormSave } from '../../ui';
 import { PhotoField } from './fields/PhotoField';

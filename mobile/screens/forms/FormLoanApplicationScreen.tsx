@@ -4,7 +4,7 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { ApplicantClient } from '../../core/forms/loanApplicationChain';
 import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveLoanApplication } from '../../core/forms/useLoanFormSave';
-import { useScopedFormById } from '../../core/queries/scoped';
+import { useScopedFormById } from '../../core/queries/forms';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';

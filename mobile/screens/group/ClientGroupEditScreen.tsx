@@ -51,10 +51,8 @@ export function ClientGroupEditScreen({
       form={edit.form}
       onSubmit={edit.save}
       onSaved={() => navigation.goBack()}
-      failure="banner"
-      submitTestID="save-group"
-      bannerOnInvalid={false}
-      submitInContent
+      errors={{ failedWrite: 'banner', invalidBanner: false }}
+      saveButton={{ testID: 'save-group', inContent: true }}
     >
       <ReadState read={group} emptyText="This group is not available." testID="group-edit">
         {() => (

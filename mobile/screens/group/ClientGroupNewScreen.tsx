@@ -30,7 +30,7 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
       form={form}
       onSubmit={(values) => create.mutateAsync(newGroupValues(values))}
       onSaved={() => navigation.navigate('Main', { screen: 'Clients' })}
-      submitTestID="save-group"
+      saveButton={{ testID: 'save-group' }}
     >
       <TitleText style={styles.heading}>Basic information</TitleText>
       <FormTextField label="Name" name="name" control={control} errors={errors} autoFocus />

@@ -6,7 +6,7 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useApprovalRequest, useClientGroupWithStats } from '../../core/queries/clientGroups';
-import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
+import { useScopedClientsByClientGroupId } from '../../core/queries/clients';
 import type { Client, ClientGroup } from '../../core/records/types';
 import {
   AList,

@@ -1,6 +1,6 @@
 // Pure rules of the group screens: status and meeting texts, the figures, the
 // approval request, the meeting time rules and the new group's payload.
-import dayjs from 'dayjs';
+import { formatOnDevice, timeFormat } from '@ivaro/common/time';
 
 import { required } from '../../app/constants';
 import type { NewClientGroupValues } from '../../core/queries/clientGroups';
@@ -27,12 +27,10 @@ export function memberRoleSuffix(role: string | null | undefined): string {
   return ` · ${statusText(role)}`;
 }
 
-/** The date library's English weekday name of an ISO weekday (1 Monday … 7 Sunday). */
+/** The English weekday name of an ISO weekday (1 Monday … 7 Sunday). */
 export function weekdayName(isoWeekday: number): string {
-  // dayjs counts 0 as Sunday, so ISO 7 lands on it too.
-  return dayjs()
-    .day(isoWeekday % 7)
-    .format('dddd');
+  // 1 January 2024 was a Monday, so its first seven days run Monday to Sunday.
+  return formatOnDevice(new Date(2024, 0, isoWeekday), timeFormat.weekday);
 }
 
 /** "Monday, 10:00". */

@@ -5,7 +5,7 @@ import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/auth/AuthProvider';
-import { useScopedClientGroups } from '../../core/queries/scoped';
+import { useScopedClientGroups } from '../../core/queries/clientGroups';
 import type { ClientGroup } from '../../core/records/types';
 import {
   AList,

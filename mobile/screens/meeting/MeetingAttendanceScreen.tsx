@@ -4,7 +4,7 @@ import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { flipAttendance, meetingCounts } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { useMeetingLogic } from '../../core/queries/meetings';
 import type { AttendanceEntry } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { AList } from '../../ui/widgets/AList';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useDecisionLoansByClientIds } from '../../core/meeting/decisionLoans';
+import { useDecisionLoansByClientIds } from '../../core/queries/loans';
 import {
   type DecisionLoan,
   type DecisionRow,
@@ -11,8 +11,8 @@ import {
   flipDecision,
   meetingCounts,
 } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { useScopedClientsByClientGroupId } from '../../core/queries/scoped';
+import { useMeetingLogic } from '../../core/queries/meetings';
+import { useScopedClientsByClientGroupId } from '../../core/queries/clients';
 import type { Loan } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { AList } from '../../ui/widgets/AList';

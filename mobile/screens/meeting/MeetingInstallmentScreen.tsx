@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
+import { toMoney } from '@ivaro/common/money';
 
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -11,10 +12,8 @@ import {
   installmentOfClient,
   outstandingText,
 } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
-import { useCollectInstallment } from '../../core/queries/meetings';
-import { useScopedClientById } from '../../core/queries/scoped';
-import { toMoney } from '../../core/records/money';
+import { useCollectInstallment, useMeetingLogic } from '../../core/queries/meetings';
+import { useScopedClientById } from '../../core/queries/clients';
 import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
 import {
   Colors,

@@ -3,7 +3,7 @@ import React from 'react';
 import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { attendanceOfClient, isCollected } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { useMeetingLogic } from '../../core/queries/meetings';
 import { AList } from '../../ui/widgets/AList';
 import { MeetingPage } from './MeetingPage';
 import { CheckRow } from './MeetingRows';

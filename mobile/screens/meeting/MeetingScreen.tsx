@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { meetingInstant } from '../../core/meeting/meetingRules';
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { useMeetingLogic } from '../../core/queries/meetings';
 import type { TodayMeeting } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { HeaderAction } from '../../ui/widgets/HeaderAction';

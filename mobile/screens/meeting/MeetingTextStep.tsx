@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useMeetingLogic } from '../../core/meeting/useMeetingLogic';
+import { useMeetingLogic } from '../../core/queries/meetings';
 import { AppButton } from '../../ui/widgets/AppButton';
 import { OutlinedInput } from '../../ui/widgets/OutlinedInput';
 import { FormPage } from '../../ui/widgets/FormPage';

@@ -15,35 +15,52 @@ import { useSaveOnce } from './useSaveOnce';
 /** How a failed write is shown: the error dialog, the banner at the top, or both. */
 export type FailureShown = 'dialog' | 'banner' | 'both';
 
+/** The save button's texts and state. */
+export interface SaveButton {
+  /** Default "Save". */
+  label?: string;
+  /** Default "save". */
+  testID?: string;
+  /** Shown but not pressable (what it saves is not ready). */
+  disabled?: boolean;
+  /** The content draws `<FormSubmit />` itself (after its record has arrived). */
+  inContent?: boolean;
+}
+
+/** How the errors of a save are shown. */
+export interface ErrorsShown {
+  /** A failed write; default "dialog". */
+  failedWrite?: FailureShown;
+  /** Whether an invalid save scrolls to the top and shows the banner (default yes). */
+  invalidBanner?: boolean;
+}
+
+/** A save that stopped before anything was sent, told above the button. */
+export interface Refusal {
+  /** The reason to tell for an error, or null for an error shown as `errors` says. */
+  of: (error: unknown) => string | null;
+  testID?: string;
+}
+
 export interface FormPageProps<T extends FieldValues> {
   children?: ReactNode;
   /** The form whose values are saved; its unsaved changes are asked about before leaving. */
   form?: UseFormReturn<T>;
   /**
-   * The write of the valid values. A rejection shows as `failure` says, or,
-   * when `refusalOf` gives a text for it, as that text above the button.
+   * The write of the valid values. A rejection shows as `errors` says, or,
+   * when `refusal` gives a text for it, as that text above the button.
    */
   onSubmit?: (values: T, action?: string) => Promise<unknown>;
   /** Where to go once the write has succeeded. */
   onSaved?: () => void;
-  submitLabel?: string;
-  submitTestID?: string;
-  /** The save button shown but not pressable (what it saves is not ready). */
-  submitDisabled?: boolean;
-  /** Default "dialog". */
-  failure?: FailureShown;
-  /** Whether an invalid save scrolls to the top and shows the banner (default yes). */
-  bannerOnInvalid?: boolean;
-  /** The content draws `<FormSubmit />` itself (after its record has arrived). */
-  submitInContent?: boolean;
+  saveButton?: SaveButton;
+  errors?: ErrorsShown;
   /**
    * A foot of its own instead of the one save button: controls that call
    * `useFormSave()` (two decisions), or a page's own control.
    */
   submit?: ReactNode;
-  /** The reason to tell above the button for a save that stopped before anything was sent. */
-  refusalOf?: (error: unknown) => string | null;
-  refusalTestID?: string;
+  refusal?: Refusal;
   /** Drawn above the page, outside the scrolling part (a snackbar, a dialog). */
   overlay?: ReactNode;
   /** Room below the content, for pages whose last control is a snackbar's height from the bottom. */
@@ -79,15 +96,10 @@ export function FormPage<T extends FieldValues>({
   form,
   onSubmit,
   onSaved,
-  submitLabel = 'Save',
-  submitTestID = 'save',
-  submitDisabled = false,
-  failure = 'dialog',
-  bannerOnInvalid = true,
-  submitInContent = false,
+  saveButton = {},
+  errors = {},
   submit,
-  refusalOf,
-  refusalTestID,
+  refusal: refusalRule,
   overlay,
   contentStyle,
   testID,
@@ -96,6 +108,7 @@ export function FormPage<T extends FieldValues>({
   const [failed, setFailed] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const { run, busy, saved, isSaved } = useSaveOnce();
+  const failure = errors.failedWrite ?? 'dialog';
 
   // Resolves whether the values were saved; every failure is shown here.
   const save = async (values: T, action: string | undefined) => {
@@ -105,7 +118,7 @@ export function FormPage<T extends FieldValues>({
       await onSubmit(values, action);
       return true;
     } catch (error) {
-      const reason = refusalOf?.(error) ?? null;
+      const reason = refusalRule?.of(error) ?? null;
       if (reason) setRefusal(reason);
       else {
         if (failure !== 'banner') setFailed(true);
@@ -124,7 +137,7 @@ export function FormPage<T extends FieldValues>({
           outcome = await save(values, action);
         },
         () => {
-          if (bannerOnInvalid) showBanner();
+          if (errors.invalidBanner ?? true) showBanner();
         },
       )();
       return outcome;
@@ -132,13 +145,13 @@ export function FormPage<T extends FieldValues>({
 
   const foot: FormFoot | null = onSubmit
     ? {
-        label: submitLabel,
-        testID: submitTestID,
-        disabled: submitDisabled,
+        label: saveButton.label ?? 'Save',
+        testID: saveButton.testID ?? 'save',
+        disabled: saveButton.disabled ?? false,
         busy,
         press,
         refusal,
-        refusalTestID,
+        refusalTestID: refusalRule?.testID,
       }
     : null;
   const dirty = Boolean(form?.formState.isDirty) && !isSaved;
@@ -156,7 +169,7 @@ export function FormPage<T extends FieldValues>({
           {errorBanner}
           {children}
           {submit ? <FormSubmit>{submit}</FormSubmit> : null}
-          {foot && !submit && !submitInContent ? <FormSubmit /> : null}
+          {foot && !submit && !saveButton.inContent ? <FormSubmit /> : null}
         </ScrollView>
         {overlay}
         {form ? <DiscardChangesGuard dirty={dirty} leaveAtOnce={saved} /> : null}

@@ -10,8 +10,8 @@ import {
 } from 'react-hook-form';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, Text, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { formatOnDevice, inputDateFormat } from '@ivaro/common/time';
 
-import { inputDateFormat } from '../../app/constants';
 import { Colors } from '../colors';
 import { FieldError, fieldErrorOf } from './FieldError';
 import { requiredRule, type FieldRules } from './FormTextField';
@@ -75,7 +75,7 @@ export function startDateOf(value: unknown): Date | undefined {
 /** "DD/MM/YYYY" of the held value, or empty text when none is chosen. */
 export function startDateText(value: unknown): string {
   const day = startDateOf(value);
-  return day ? dayjs(day).format(inputDateFormat) : '';
+  return formatOnDevice(day, inputDateFormat);
 }
 
 /**

@@ -43,9 +43,12 @@ export {
   FormPage,
   FormSubmit,
   useFormSave,
+  type ErrorsShown,
   type FailureShown,
   type FormPageProps,
   type FormSubmitProps,
+  type Refusal,
+  type SaveButton,
 } from './FormPage';
 export { DiscardChangesGuard, type DiscardChangesGuardProps } from './DiscardChangesGuard';
 export { doubleTapWindowMs, useSaveOnce, type SaveOnce } from './useSaveOnce';

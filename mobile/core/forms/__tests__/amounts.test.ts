@@ -1,39 +1,6 @@
-import {
-  amountError,
-  contentWithAmounts,
-  readAmount,
-  storedAmount,
-  wholeAmountMessage,
-} from '../amounts';
+import { amountError, contentWithAmounts, storedAmount, wholeAmountMessage } from '../amounts';
 
 describe('typed amounts', () => {
-  it.each([
-    ['37000', 37000],
-    ['37,000', 37000],
-    ['37 000', 37000],
-    ['37\u00a0000', 37000],
-    ['1,234,567', 1234567],
-    ['1 234 567', 1234567],
-    [' 500 ', 500],
-    ['0', 0],
-    [25000, 25000],
-    ['37,00', null],
-    ['3,7000', null],
-    ['1,2345,678', null],
-    [',000', null],
-    ['37,000,', null],
-    ['3.5', null],
-    ['37.000', null],
-    ['-5', null],
-    ['5e3', null],
-    ['abc', null],
-    ['', null],
-    ['99999999999999999999', null],
-    [12.5, null],
-  ])('%j reads as %p', (typed, expected) => {
-    expect(readAmount(typed)).toBe(expected);
-  });
-
   it('refuses only what does not read, and leaves emptiness to the required rule', () => {
     expect(amountError('')).toBeUndefined();
     expect(amountError('37,000')).toBeUndefined();

@@ -2,8 +2,6 @@ import { buildEvent } from '../../api/events';
 import type { TodayMeeting } from '../../records/types';
 import {
   amountToSend,
-  applyMeetingChanges,
-  buildMeetingUpdate,
   cumulativeText,
   decisionRows,
   flipAttendance,
@@ -13,6 +11,7 @@ import {
   outstandingText,
 } from '../meetingRules';
 import { wholeAmountMessage } from '../../forms/amounts';
+import { applyMeetingChanges, buildMeetingUpdate } from '../../queries/meetings';
 
 const groupId = 'a'.repeat(24);
 const meeting: TodayMeeting = {

@@ -128,8 +128,8 @@ describe('invalidation by key prefix', () => {
     const { Wrapper, queryClient } = makeWrapper();
     renderHook(
       () => {
-        q.useRead(q.secureReads.clientGroups, ['', 'loanOfficer', officer._id, undefined]);
-        q.useRead(q.secureReads.clientGroups, ['pending', 'branchManager', B, C]);
+        q.useRead(q.scopedClientGroups, ['', 'loanOfficer', officer._id, undefined]);
+        q.useRead(q.scopedClientGroups, ['pending', 'branchManager', B, C]);
       },
       { wrapper: Wrapper },
     );
@@ -140,7 +140,7 @@ describe('invalidation by key prefix', () => {
 
   it('["clientById", X] also refreshes the role-scoped read of X', async () => {
     const { Wrapper, queryClient } = makeWrapper();
-    renderHook(() => q.useRead(q.secureReads.clientById, [A, 'admin', officer._id, C]), {
+    renderHook(() => q.useRead(q.scopedClientById, [A, 'admin', officer._id, C]), {
       wrapper: Wrapper,
     });
     await waitFor(() => expect(sent('client')).toHaveLength(1));
@@ -151,7 +151,7 @@ describe('invalidation by key prefix', () => {
   it('sends no role-scoped read for an unknown role', async () => {
     const { Wrapper } = makeWrapper();
     const { result, witnessAnswered } = renderBesideWitness(
-      () => q.useRead(q.secureReads.clientGroups, ['', 'auditor', officer._id, C]),
+      () => q.useRead(q.scopedClientGroups, ['', 'auditor', officer._id, C]),
       { wrapper: Wrapper },
     );
     await witnessAnswered();

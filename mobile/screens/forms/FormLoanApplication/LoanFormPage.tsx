@@ -34,8 +34,7 @@ export function LoanFormPage({
       form={loanForm.form}
       onSubmit={onSubmit}
       onSaved={onSaved}
-      refusalOf={preparationErrorText}
-      refusalTestID="save-refusal"
+      refusal={{ of: preparationErrorText, testID: 'save-refusal' }}
       submit={onSubmit ? submit : undefined}
       testID={testID}
       contentStyle={styles.content}

@@ -1,4 +1,7 @@
-import { secureReads } from '../secure';
+import { scopedReads } from '../../testing/scopedReads';
+import { scopedClientGroups } from '../clientGroups';
+import { scopedClientById } from '../clients';
+import { scopedLoanById } from '../loans';
 
 const id = '5f1d7a3b9c0e4a2b8d6f0a11';
 const user = '5f1d7a3b9c0e4a2b8d6f0a22';
@@ -37,21 +40,19 @@ describe('the Clients tab group list by role', () => {
       { status: 'pending', loanOfficerId: user },
     ],
   ])('%s with status "%s"', (role, status, call, variables) => {
-    const request = secureReads.clientGroups.request(status, role, user, branch);
+    const request = scopedClientGroups.request(status, role, user, branch);
     expect(rootCall(request!.document)).toBe(call);
     expect(request!.variables).toEqual(variables);
   });
 
   it('sends a branch not yet known as null, which matches no group', () => {
-    expect(
-      secureReads.clientGroups.request('', 'branchManager', user, undefined)!.variables,
-    ).toEqual({
+    expect(scopedClientGroups.request('', 'branchManager', user, undefined)!.variables).toEqual({
       branchId: null,
     });
   });
 
   it('is keyed under "clientGroups" with status, role, user and branch', () => {
-    expect(secureReads.clientGroups.key('', 'admin', user, branch)).toEqual([
+    expect(scopedClientGroups.key('', 'admin', user, branch)).toEqual([
       'clientGroups',
       '',
       'admin',
@@ -107,7 +108,7 @@ describe('scope conditions of the other members', () => {
       'loans(query: { clientId: { _id: $id, clientGroupId: { loanOfficerId: { _id: $loanOfficerId } } } }, sortBy: CODE_DESC)',
     ],
   ] as const)('%s as %s', (member, role, call) => {
-    const request = secureReads[member].request(id, role, user, branch);
+    const request = scopedReads[member].request(id, role, user, branch);
     expect(rootCall(request!.document)).toBe(call);
   });
 
@@ -147,17 +148,17 @@ describe('scope conditions of the other members', () => {
   ] as const)(
     'list %s as %s with status "%s" leaves out groups not in service',
     (member, role, status, call) => {
-      const request = secureReads[member].request(status, role, user, branch);
+      const request = scopedReads[member].request(status, role, user, branch);
       expect(rootCall(request!.document)).toBe(call);
     },
   );
 });
 
 describe('when nothing is sent', () => {
-  it.each(Object.keys(secureReads) as (keyof typeof secureReads)[])(
+  it.each(Object.keys(scopedReads) as (keyof typeof scopedReads)[])(
     '%s sends nothing for an unknown role',
     (member) => {
-      const read = secureReads[member];
+      const read = scopedReads[member];
       expect(read.request(id, 'auditor', user, branch)).toBeNull();
       expect(read.enabled(id, 'auditor', user, branch)).toBe(false);
       expect(read.enabled(id, undefined, user, branch)).toBe(false);
@@ -165,20 +166,14 @@ describe('when nothing is sent', () => {
   );
 
   it('waits for the role and the user; single records also for the identifier', () => {
-    expect(secureReads.clientGroups.enabled('', 'loanOfficer', undefined, branch)).toBe(false);
-    expect(secureReads.clientGroups.enabled('', 'loanOfficer', user, undefined)).toBe(true);
-    expect(secureReads.clientById.enabled('', 'admin', user, branch)).toBe(false);
-    expect(secureReads.clientById.enabled(id, 'admin', user, branch)).toBe(true);
+    expect(scopedClientGroups.enabled('', 'loanOfficer', undefined, branch)).toBe(false);
+    expect(scopedClientGroups.enabled('', 'loanOfficer', user, undefined)).toBe(true);
+    expect(scopedClientById.enabled('', 'admin', user, branch)).toBe(false);
+    expect(scopedClientById.enabled(id, 'admin', user, branch)).toBe(true);
   });
 
   it('keys single records under the plain read’s name so that its invalidation reaches them', () => {
-    expect(secureReads.clientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
-      'clientById',
-      id,
-    ]);
-    expect(secureReads.loanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual([
-      'loanById',
-      id,
-    ]);
+    expect(scopedClientById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['clientById', id]);
+    expect(scopedLoanById.key(id, 'admin', user, branch).slice(0, 2)).toEqual(['loanById', id]);
   });
 });
