@@ -9,7 +9,7 @@ import React, {
 } from 'react';
 
 import * as tokens from './tokens';
-import type { Role } from '../../core/records/statuses';
+import type { Role } from '@ivaro/common/statuses';
 import type { UserData } from './tokens';
 
 /**

@@ -9,7 +9,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import type { Role } from '../../core/records/statuses';
+import type { Role } from '@ivaro/common/statuses';
 import type { RootRouteName, RootStackParamList, SignInStackParamList } from './types';
 
 type Params = Record<string, unknown>;
