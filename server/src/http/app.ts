@@ -7,6 +7,7 @@ import { buildExecutableSchema } from '../graphql/schema.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, type Db } from '../store/db.ts';
+import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { consoleRoutes } from './console.ts';
@@ -101,7 +102,14 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     if (ownDb) await db.close();
     throw err;
   }
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  // Finished Idempotency-Keys are kept their 30 days, then purged; the purge stops before the
+  // database closes.
+  const purge = startIdempotencyPurge(db, { now, onError: (err) => app.log.error({ err }, 'purging old idempotency keys failed') });
+  app.addHook('onClose', async () => {
+    purge.stop();
+    await purge.first;
+    if (ownDb) await db.close();
+  });
   app.decorate('ivaroDb', db);
 
   // Both hooks run on every request: plain callbacks, no promise each.
@@ -123,9 +131,11 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     if (!allowed) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
+    // A write's replayed answer is marked so; the app reads the mark.
+    reply.header('access-control-expose-headers', 'Idempotent-Replayed');
     if (request.method !== 'OPTIONS') return done();
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-acl');
+    reply.header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-acl, idempotency-key');
     reply.header('access-control-max-age', '600');
     // Answered here: the request goes no further.
     reply.code(204).send();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   GraphQLError,
+  Kind,
   execute,
   parse,
   specifiedRules,
@@ -17,6 +18,8 @@ import type { Ctx } from '../graphql/context.ts';
 import { LIMITS, LimitError, limitRules } from '../graphql/limits.ts';
 import { RecordLoader } from '../graphql/loader.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
+import { hashBody } from '../store/idempotency.ts';
+import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
 
 interface Deps {
@@ -115,6 +118,18 @@ function formatError(err: GraphQLError, log: Ctx['log']): GraphQLFormattedError 
   return err.toJSON();
 }
 
+/** The writes that may carry an Idempotency-Key, each alone in its request. */
+const IDEMPOTENT_FIELDS = new Set(['insertOneEvent', 'collectInstallment']);
+
+/** Whether the document is one mutation of exactly one idempotent field. */
+function isOneIdempotentWrite(doc: DocumentNode): boolean {
+  if (doc.definitions.length !== 1) return false;
+  const [op] = doc.definitions;
+  if (op?.kind !== Kind.OPERATION_DEFINITION || op.operation !== 'mutation') return false;
+  const [field, ...more] = op.selectionSet.selections;
+  return more.length === 0 && field?.kind === Kind.FIELD && !field.directives?.length && IDEMPOTENT_FIELDS.has(field.name.value);
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of a GraphQL request, set before its body is read. */
@@ -139,12 +154,20 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
     async (request, reply) => {
       const user = request.graphqlUser!;
       const body = request.body;
+      const idempotencyKey = idempotencyKeyOf(request.headers);
+      if (!idempotencyKey.ok) {
+        const answer = idempotencyAnswer(idempotencyKey);
+        return reply.code(answer.status).send(answer.body);
+      }
       if (body.query.length > LIMITS.documentChars) {
         const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
         return reply.send({ errors: [tooLong.toJSON()] });
       }
       const doc = documents.get(body.query);
       if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
+      if (idempotencyKey.key && !isOneIdempotentWrite(doc as DocumentNode)) {
+        return refusal(reply, 400, 'an Idempotency-Key is sent with one insertOneEvent or collectInstallment mutation alone');
+      }
       const ctx: Ctx = {
         db: deps.db,
         user,
@@ -152,6 +175,9 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         log: request.log,
         config: deps.config,
         loader: new RecordLoader(deps.db, user),
+        ...(idempotencyKey.key
+          ? { idempotency: { key: idempotencyKey.key, bodyHash: hashBody({ query: body.query, variables: body.variables ?? null, operationName: body.operationName ?? null }) } }
+          : {}),
       };
       let result: ExecutionResult;
       try {
@@ -166,6 +192,13 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         // Variables nested past the stack while being read against their types.
         if (!(err instanceof RangeError)) throw err;
         return reply.send({ errors: [new LimitError('the variables are nested too deeply', 'BAD_USER_INPUT').toJSON()] });
+      }
+      const outcome = ctx.idempotency?.result;
+      if (outcome) {
+        const answer = idempotencyAnswer(outcome);
+        // A refused key answers its status and body; a replay is the answer again, marked so.
+        if (!outcome.ok) return reply.code(answer.status).send(answer.body);
+        reply.headers(answer.headers);
       }
       const out: Record<string, unknown> = {};
       if (result.errors) out.errors = result.errors.map((e) => formatError(e, request.log));

@@ -13,6 +13,8 @@ import { fileStoreSettings } from '../files/settings.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
 import { FILE_KEY, localFileStorage, newFileKey, pictureType, type FileStorage } from '../files/storage.ts';
 import type { Db } from '../store/db.ts';
+import { hashBody, runIdempotent } from '../store/idempotency.ts';
+import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
 
 export const PRESIGN_PATH = '/dev/verevove-veriro';
@@ -51,6 +53,11 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   app.post(PRESIGN_PATH, async (request: FastifyRequest, reply) => {
     const user = await authenticate(request, config, now);
     if (!user) return refuse(reply, 401, 'sign in to upload pictures');
+    const idempotencyKey = idempotencyKeyOf(request.headers);
+    if (!idempotencyKey.ok) {
+      const answer = idempotencyAnswer(idempotencyKey);
+      return reply.code(answer.status).send(answer.body);
+    }
     const body = request.body as Record<string, unknown> | null | undefined;
     if (!body || typeof body !== 'object') return refuse(reply, 400, 'send filename, filetype and type as JSON');
     const { filename, filetype, type = 'photo' } = body;
@@ -60,21 +67,28 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     if (filetype !== CONTENT_TYPE) return refuse(reply, 400, `filetype must be "${CONTENT_TYPE}"`);
     if (typeof type !== 'string' || !/^[A-Za-z]{1,32}$/.test(type)) return refuse(reply, 400, 'type must be a word such as "photo"');
     // The key is the server's own: the file name never reaches a path.
-    const grant: UploadGrant = {
-      key: newFileKey(),
-      expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
-      contentType: CONTENT_TYPE,
+    const presign = async () => {
+      const grant: UploadGrant = {
+        key: newFileKey(),
+        expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
+        contentType: CONTENT_TYPE,
+      };
+      const served = `${config.publicUrl}/files/${grant.key}`;
+      request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
+      return {
+        signedUrl: objects
+          ? await objects.presignPut(grant.key, CONTENT_TYPE, UPLOAD_TTL_SECONDS)
+          : `${config.publicUrl}${uploadPath(grant, secret)}`,
+        previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
+        key: grant.key,
+        expiresAt: new Date(grant.expires * 1000).toISOString(),
+      };
     };
-    const served = `${config.publicUrl}/files/${grant.key}`;
-    request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
-    return reply.send({
-      signedUrl: objects
-        ? await objects.presignPut(grant.key, CONTENT_TYPE, UPLOAD_TTL_SECONDS)
-        : `${config.publicUrl}${uploadPath(grant, secret)}`,
-      previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
-      key: grant.key,
-      expiresAt: new Date(grant.expires * 1000).toISOString(),
-    });
+    if (!idempotencyKey.key) return reply.send(await presign());
+    // A repeat of the key answers the address given the first time.
+    const claim = { key: idempotencyKey.key, userId: user._id, route: 'upload', bodyHash: hashBody({ filename, filetype, type }), now: now() };
+    const answer = idempotencyAnswer(await runIdempotent(opts.db, claim, presign));
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });
 
   if (!objects) {

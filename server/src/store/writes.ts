@@ -3,6 +3,7 @@
 // the rows, stores the results with their log entry, and retries a write the database gave up.
 
 import type { Db } from './db.ts';
+import { runIdempotent, type IdempotencyClaim, type IdempotentResult } from './idempotency.ts';
 import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
 
 export async function lockRecord(tx: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {
@@ -126,13 +127,31 @@ function isRetryable(err: unknown): boolean {
 
 export const WRITE_ATTEMPTS = 3;
 
-/** Runs `fn` in a transaction, again (up to WRITE_ATTEMPTS in all) when the database gave it up. */
-export async function inRetriedTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+/**
+ * Runs `unit` (one whole transaction), again (up to WRITE_ATTEMPTS in all) when the database gave
+ * it up. A unit that fails is rolled back whole, an idempotency claim with it, so the next attempt
+ * starts from nothing.
+ */
+export async function retried<T>(unit: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction(fn);
+      return await unit();
     } catch (err) {
       if (!isRetryable(err) || attempt >= WRITE_ATTEMPTS) throw err;
     }
   }
+}
+
+/** Runs `fn` in a transaction, again (up to WRITE_ATTEMPTS in all) when the database gave it up. */
+export function inRetriedTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return retried(() => db.transaction(fn));
+}
+
+/**
+ * Runs `fn` in a retried transaction; with `claim`, the key is claimed in that same transaction
+ * (store/idempotency.ts), so the change is applied at most once and a repeat gets its answer.
+ */
+export function inRetriedIdempotentTransaction<T>(db: Db, claim: IdempotencyClaim | undefined, fn: (tx: Db) => Promise<T>): Promise<IdempotentResult<T>> {
+  if (!claim) return inRetriedTransaction(db, fn).then((answer) => ({ ok: true, answer, replayed: false }));
+  return retried(() => runIdempotent(db, claim, fn));
 }

@@ -13,8 +13,10 @@ import { installmentEntryId, type MeetingInstallmentEntry } from '../../domain/m
 import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
-import { codeInUse, inRetriedTransaction, KeyTaken, lockRecord, lockRecordWithGroup, readRecord, storeCollection, storeEventWrite } from '../../store/writes.ts';
-import type { Resolver } from '../context.ts';
+import { codeInUse, inRetriedIdempotentTransaction, KeyTaken, lockRecord, lockRecordWithGroup, readRecord, storeCollection, storeEventWrite } from '../../store/writes.ts';
+import type { Ctx, Resolver } from '../context.ts';
+import { ClientError } from '../errors.ts';
+import type { IdempotencyClaim, IdempotentResult } from '../../store/idempotency.ts';
 import { todayMeetingOf } from '../../domain/meeting/todayMeeting.ts';
 import { asGraphQLError, signedIn } from './shared.ts';
 
@@ -42,10 +44,6 @@ function idTaken(event: ValidEvent): EventError {
  * after another, each to the record as the one before left it. The event's `seq` is taken while
  * the lock is held, so the log's order is the order in which the changes were applied.
  */
-function writeEvent(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
-  return inRetriedTransaction(db, (tx) => lockedWrite(tx, user, event, now));
-}
-
 async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
   // A meeting update is merged into the stored meeting by the database: what the authorisation
   // reads of it (its group) is all that comes back, not the whole meeting.
@@ -75,21 +73,35 @@ async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date)
   return eventId;
 }
 
+/** The claim of a write sent with an Idempotency-Key: the key is the user's, for this mutation. */
+function claimOf(ctx: Ctx, user: AuthUser, field: string, now: Date): IdempotencyClaim | undefined {
+  const idem = ctx.idempotency;
+  return idem ? { key: idem.key, userId: user._id, route: `graphql:${field}`, bodyHash: idem.bodyHash, now } : undefined;
+}
+
+/** The write's answer (perhaps the stored one), or the key's refusal; the route answers its status. */
+function answerOf<A>(ctx: Ctx, result: IdempotentResult<A>): A {
+  if (ctx.idempotency) ctx.idempotency.result = result;
+  if (!result.ok) throw new ClientError(result.message, result.refusal === 'in-progress' ? 'IDEMPOTENCY_KEY_IN_USE' : 'IDEMPOTENCY_KEY_REUSED');
+  return result.answer;
+}
+
 const insertOneEvent: Resolver = async (_p, args, ctx) => {
   const user = signedIn(ctx);
   try {
     const event = validateEvent((args.data ?? {}) as EventInput, { amountCeiling: ctx.config.amountCeiling });
     const now = ctx.now();
-    const _id = await writeEvent(ctx.db, user, event, now);
-    return {
-      _id,
+    // The whole answer is what a repeat of the key gets again: the same `_id`.
+    const result = await inRetriedIdempotentTransaction(ctx.db, claimOf(ctx, user, 'insertOneEvent', now), async (tx) => ({
+      _id: await lockedWrite(tx, user, event, now),
       type: event.type,
       obj: event.obj,
       objId: event.objId,
       userId: event.userId,
       payload: event.payload,
       timestamp: event.timestamp,
-    };
+    }));
+    return answerOf(ctx, result);
   } catch (err) {
     throw asGraphQLError(err);
   }
@@ -123,7 +135,7 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
     const loanId = input.loanId as string;
     const meetingId = input.clientGroupMeetingId as string;
     const now = ctx.now();
-    await inRetriedTransaction(ctx.db, async (tx) => {
+    const result = await inRetriedIdempotentTransaction(ctx.db, claimOf(ctx, user, 'collectInstallment', now), async (tx) => {
       const meeting = await lockRecord(tx, 'clientGroupsMeeting', meetingId);
       if (!meeting) throw new EventError(`no meeting with _id ${meetingId}`, 'NOT_FOUND');
       const group = await readRecord(tx, 'clientGroup', String(meeting.clientGroupId ?? ''));
@@ -152,8 +164,9 @@ const collectInstallment: Resolver = async (_p, args, ctx) => {
         payload: { ...input, openingBalance, todaysRealization: amount },
         at: stamp,
       });
+      return true;
     });
-    return true;
+    return answerOf(ctx, result);
   } catch (err) {
     throw asGraphQLError(err);
   }
