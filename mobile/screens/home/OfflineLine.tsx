@@ -7,7 +7,7 @@ import { useReadsFromDevice } from '../../app/persistence/useReadsFromDevice';
 import { Colors } from '../../ui';
 import { offlineText, type TodayRead } from './homeRules';
 
-/** Says, under Today's header, that the lists are the ones kept on the device while there is no connection. */
+/** Says, above Today's lists, that the lists are the ones kept on the device while there is no connection. */
 export function OfflineLine({
   queryKeys,
   reads,
@@ -25,5 +25,5 @@ export function OfflineLine({
 }
 
 const styles = StyleSheet.create({
-  line: { color: Colors.placeholder, paddingHorizontal: 16, paddingTop: 8 },
+  line: { color: Colors.placeholder },
 });

@@ -22,8 +22,8 @@ export function TodayBranchManagerScreen() {
   return (
     <ScreenContainer edges={['top', 'left', 'right']} testID="today-branch-manager">
       <TodayHeader />
-      <OfflineLine queryKeys={branchManagerTodayKeys} reads={[inspections, disbursements.read]} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <OfflineLine queryKeys={branchManagerTodayKeys} reads={[inspections, disbursements.read]} />
         <TitleText style={styles.heading}>Inspections</TitleText>
         <ReadState
           read={spinnerWhileFetching(inspections)}

@@ -21,8 +21,8 @@ export function TodayLoanOfficerScreen() {
   return (
     <ScreenContainer edges={['top', 'left', 'right']} testID="today-loan-officer">
       <TodayHeader />
-      <OfflineLine queryKeys={loanOfficerTodayKeys} reads={[groups, clients]} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <OfflineLine queryKeys={loanOfficerTodayKeys} reads={[groups, clients]} />
         <TitleText style={styles.heading}>Meetings</TitleText>
         <ReadState
           read={spinnerWhileFetching(groups)}

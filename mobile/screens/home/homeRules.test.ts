@@ -1,3 +1,4 @@
+import type { ReadsFromDevice } from '../../app/persistence/useReadsFromDevice';
 import { Colors } from '../../ui/colors';
 import type { ClientsInspectionGroup } from '../../core/records/types';
 import {
@@ -81,8 +82,13 @@ describe('the offline line of Today', () => {
   const updatedAt = new Date('2026-12-25T06:05:00Z');
   const kept = { fromDevice: true, updatedAt };
 
-  it.each<[string, { fromDevice: boolean; updatedAt?: Date }, TodayRead[], string | null]>([
-    ['kept answers, a read failed with no connection', kept, [fine, failedOffline], 'Offline · updated 9:05'],
+  it.each<[string, ReadsFromDevice, TodayRead[], string | null]>([
+    [
+      'kept answers, a read failed with no connection',
+      kept,
+      [fine, failedOffline],
+      'Offline · updated 9:05',
+    ],
     ['kept answers, a read waits for a connection', kept, [paused, fine], 'Offline · updated 9:05'],
     ['kept answers, the reads have not failed', kept, [fine, fine], null],
     ['kept answers, the backend refused a read', kept, [failedRefused, fine], null],
@@ -92,9 +98,11 @@ describe('the offline line of Today', () => {
     expect(offlineText(device, reads)).toBe(text);
   });
 
-  it('writes the time on the institution’s clock with its minutes padded', () => {
-    expect(offlineText({ fromDevice: true, updatedAt: new Date('2026-12-25T20:00:00Z') }, [failedOffline])).toBe(
-      'Offline · updated 23:00',
-    );
+  it('writes the time on the institution’s clock', () => {
+    expect(
+      offlineText({ fromDevice: true, updatedAt: new Date('2026-12-25T20:00:00Z') }, [
+        failedOffline,
+      ]),
+    ).toBe('Offline · updated 23:00');
   });
 });
