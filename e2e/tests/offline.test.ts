@@ -147,8 +147,18 @@ describe('the app opened with no connection', () => {
     await page.getByTestId('header-back').last().click();
     await page.getByTestId('today-loan-officer').waitFor();
     await shown(group.name).waitFor();
-    await page.screenshot({ path: '/tmp/offline-today.png' });
     assert.deepEqual(fromNetwork, [], 'every file of the app came from the service worker');
+  });
+
+  it('says on Today that its lists are the kept ones, with no failure line over them', async () => {
+    await page.reload();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await shown(group.name).waitFor();
+    const line = page.getByTestId('today-offline').filter({ visible: true });
+    await line.waitFor();
+    assert.match(await line.innerText(), /^Offline · updated \d{1,2}:\d{2}$/);
+    assert.equal(await page.getByText('Could not load this', { exact: false }).filter({ visible: true }).count(), 0);
+    await page.screenshot({ path: '/tmp/offline-today.png' });
   });
 
   it('deletes the kept reads at sign-out: offline, the next start shows no business data', async () => {

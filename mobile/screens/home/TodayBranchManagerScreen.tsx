@@ -10,6 +10,7 @@ import type { ClientsInspectionGroup, Loan, LoanFormLink } from '../../core/reco
 import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
 import { lastFirst, loanApplicationsText, orderInspections } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
+import { OfflineLine } from './OfflineLine';
 import { TodayHeader } from './TodayHeader';
 import { useStaleOnFocus } from './useStaleOnFocus';
 
@@ -22,6 +23,7 @@ export function TodayBranchManagerScreen() {
     <ScreenContainer edges={['top', 'left', 'right']} testID="today-branch-manager">
       <TodayHeader />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <OfflineLine queryKeys={branchManagerTodayKeys} reads={[inspections, disbursements.read]} />
         <TitleText style={styles.heading}>Inspections</TitleText>
         <ReadState
           read={spinnerWhileFetching(inspections)}

@@ -9,6 +9,7 @@ import type { Client, TodayClientGroup } from '../../core/records/types';
 import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
 import { lastFirst, meetingTimeColor } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
+import { OfflineLine } from './OfflineLine';
 import { TodayHeader } from './TodayHeader';
 import { useStaleOnFocus } from './useStaleOnFocus';
 
@@ -21,6 +22,7 @@ export function TodayLoanOfficerScreen() {
     <ScreenContainer edges={['top', 'left', 'right']} testID="today-loan-officer">
       <TodayHeader />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <OfflineLine queryKeys={loanOfficerTodayKeys} reads={[groups, clients]} />
         <TitleText style={styles.heading}>Meetings</TitleText>
         <ReadState
           read={spinnerWhileFetching(groups)}

@@ -1,3 +1,4 @@
+import type { ReadsFromDevice } from '../../app/persistence/useReadsFromDevice';
 import { Colors } from '../../ui/colors';
 import type { ClientsInspectionGroup } from '../../core/records/types';
 import {
@@ -6,7 +7,9 @@ import {
   lastFirst,
   loanApplicationsText,
   meetingTimeColor,
+  offlineText,
   orderInspections,
+  type TodayRead,
 } from './homeRules';
 
 const entry = (name: string, count: number): ClientsInspectionGroup => ({
@@ -65,5 +68,41 @@ describe('home rules', () => {
     ['the matching group', [entry('b', 1), entry('a', 2)], 'a-2', 2],
   ])('takes the inspection entries for %s', (_name, answer, groupId, count) => {
     expect(inspectionEntriesOf(answer, groupId)).toHaveLength(count);
+  });
+});
+
+describe('the offline line of Today', () => {
+  const noAnswer = Object.assign(new Error('Network request failed'), { isNetworkFailure: true });
+  const refused = Object.assign(new Error('Forbidden'), { status: 403, isNetworkFailure: false });
+  const fine: TodayRead = { isError: false, error: null, fetchStatus: 'idle' };
+  const failedOffline: TodayRead = { isError: true, error: noAnswer, fetchStatus: 'idle' };
+  const paused: TodayRead = { isError: false, error: null, fetchStatus: 'paused' };
+  const failedRefused: TodayRead = { isError: true, error: refused, fetchStatus: 'idle' };
+  // 06:05 UTC is 9:05 in Kampala, whatever the zone of the machine running the test.
+  const updatedAt = new Date('2026-12-25T06:05:00Z');
+  const kept = { fromDevice: true, updatedAt };
+
+  it.each<[string, ReadsFromDevice, TodayRead[], string | null]>([
+    [
+      'kept answers, a read failed with no connection',
+      kept,
+      [fine, failedOffline],
+      'Offline · updated 9:05',
+    ],
+    ['kept answers, a read waits for a connection', kept, [paused, fine], 'Offline · updated 9:05'],
+    ['kept answers, the reads have not failed', kept, [fine, fine], null],
+    ['kept answers, the backend refused a read', kept, [failedRefused, fine], null],
+    ['fresh answers, no connection now', { fromDevice: false, updatedAt }, [failedOffline], null],
+    ['nothing answered yet', { fromDevice: true, updatedAt: undefined }, [failedOffline], null],
+  ])('%s', (_, device, reads, text) => {
+    expect(offlineText(device, reads)).toBe(text);
+  });
+
+  it('writes the time on the institution’s clock', () => {
+    expect(
+      offlineText({ fromDevice: true, updatedAt: new Date('2026-12-25T20:00:00Z') }, [
+        failedOffline,
+      ]),
+    ).toBe('Offline · updated 23:00');
   });
 });

@@ -1,5 +1,9 @@
 // Pure rules of the home screens: row colours, orderings and texts.
+import { formatInZone, timeFormat } from '@ivaro/common/time';
+
+import type { ReadsFromDevice } from '../../app/persistence/useReadsFromDevice';
 import { Colors } from '../../ui';
+import { isConnectionFailure } from '../../ui/widgets/ReadState';
 import type { ClientsInspectionGroup } from '../../core/records/types';
 
 /** The first three meetings of the day are drawn green, the later ones grey. */
@@ -50,4 +54,28 @@ export function inspectionEntriesOf(
 ): NonNullable<ClientsInspectionGroup['forms']> {
   if (!answer || !groupId) return [];
   return answer.find((entry) => entry._id === groupId)?.forms ?? [];
+}
+
+/** What the line under Today's header needs of each of its reads (a TanStack Query result fits). */
+export interface TodayRead {
+  isError: boolean;
+  error: unknown;
+  /** "paused": the read waits for a connection. */
+  fetchStatus: string;
+}
+
+/**
+ * "Offline · updated 9:05" while Today shows answers kept on the device and reading
+ * them again failed (or waits) for want of a connection; null otherwise. The time is
+ * that of the oldest answer the backend gave, on the institution's clock.
+ */
+export function offlineText(device: ReadsFromDevice, reads: readonly TodayRead[]): string | null {
+  if (!device.fromDevice || !device.updatedAt) return null;
+  const offline = reads.some(
+    (read) => read.fetchStatus === 'paused' || (read.isError && isConnectionFailure(read.error)),
+  );
+  if (!offline) return null;
+  // The hours and minutes of the date-and-time pattern.
+  const hours = formatInZone(device.updatedAt, timeFormat.withHours).split(' ')[1];
+  return `Offline · updated ${hours}`;
 }

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { formatInZone, timeFormat } from '@ivaro/common/time';
 import { StyleSheet } from 'react-native';
+
+import { deviceStore } from '../../app/persistence/keptStore';
 
 import {
   currentRoute,
@@ -340,5 +343,93 @@ describe('Clients tab', () => {
     fail = false;
     fireEvent.press(screen.getByTestId('client-groups-retry'));
     expect(await screen.findByText('Roses Group')).toBeTruthy();
+  });
+});
+
+describe('Today drawn from the reads kept on the device', () => {
+  /** The device's store of kept reads, in memory. */
+  function deviceInMemory() {
+    const items = new Map<string, string>();
+    jest.spyOn(deviceStore, 'read').mockImplementation(async (userId) => items.get(userId));
+    jest.spyOn(deviceStore, 'write').mockImplementation(async (userId, value) => {
+      items.set(userId, value);
+    });
+    jest.spyOn(deviceStore, 'removeAllBut').mockImplementation(async (userId) => {
+      for (const key of [...items.keys()]) if (key !== userId) items.delete(key);
+    });
+    jest.spyOn(deviceStore, 'removeAll').mockImplementation(async () => items.clear());
+    return items;
+  }
+  const noAnswer = () =>
+    Promise.reject(Object.assign(new Error('Network request failed'), { isNetworkFailure: true }));
+  const refused = () => Promise.reject(new Error('Internal server error'));
+
+  const roles = [
+    {
+      role: 'loan officer',
+      user: officer,
+      answer: (query: string) =>
+        (query.includes('todayClientGroups') && { todayClientGroups: meetings }) ||
+        (query.includes('clients(') && { clients: toSurvey }) ||
+        undefined,
+      kept: ['todayClientGroups', 'clients'],
+      row: 'Roses Group',
+    },
+    {
+      role: 'branch manager',
+      user: manager,
+      answer: (query: string) =>
+        (query.includes('clientsInspections') && { clientsInspections: inspections }) ||
+        (query.includes('loans(') && { loans: [disbursement] }) ||
+        undefined,
+      kept: ['clientsInspections', 'loanDisbursementsByBranchId'],
+      row: 'Namutebi, Sarah',
+    },
+  ];
+
+  /** Today read once with a connection, kept, and the app closed; answers the hours it was read at. */
+  async function readOnceOnline({ user, answer, kept }: (typeof roles)[number]) {
+    const hours = () => formatInZone(new Date(), timeFormat.withHours).split(' ')[1];
+    const items = deviceInMemory();
+    const before = hours();
+    await renderSignedIn(user, ({ query }) => answer(query));
+    await waitFor(
+      () => {
+        const value = items.get(user._id) ?? '';
+        for (const key of kept) expect(value).toContain(key);
+      },
+      { timeout: 5000 },
+    );
+    expect(screen.queryByTestId('today-offline')).toBeNull();
+    screen.unmount();
+    return [before, hours()];
+  }
+
+  it.each(roles)(
+    'says "Offline · updated" for the $role when the kept lists cannot be read again, with no failure line',
+    async (role) => {
+      const readAt = await readOnceOnline(role);
+      await renderSignedIn(role.user, ({ query }) =>
+        query.includes('user(') ? undefined : noAnswer(),
+      );
+      expect(await screen.findByText(role.row)).toBeTruthy();
+      const line = await screen.findByTestId('today-offline');
+      // The minute may have turned while the lists were read.
+      expect(readAt.map((hours) => `Offline · updated ${hours}`)).toContain(line.props.children);
+      expect(screen.queryByText('Could not load this. Check the connection.')).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+    },
+  );
+
+  it('keeps a failure that is not the connection visible above the kept answer, with no offline line', async () => {
+    const role = roles[0];
+    await readOnceOnline(role);
+    await renderSignedIn(role.user, ({ query }) =>
+      query.includes('todayClientGroups') ? refused() : role.answer(query),
+    );
+    // A failure that is not the connection stays visible above the kept answer.
+    expect(await screen.findByText('Could not load this. Check the connection.')).toBeTruthy();
+    expect(screen.getByText(role.row)).toBeTruthy();
+    expect(screen.queryByTestId('today-offline')).toBeNull();
   });
 });

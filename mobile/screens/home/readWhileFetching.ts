@@ -11,6 +11,7 @@ export function spinnerWhileFetching<T>(read: ReadLike<T>, waiting = false): Rea
     data: fetching ? undefined : read.data,
     isFetching: fetching,
     isError: !fetching && read.isError,
+    error: read.error,
     refetch: read.refetch,
   };
 }

@@ -1,7 +1,7 @@
 // The read-state view against a real query cache whose reads the test answers
 // one by one, as a person would see them: spinner, answer, empty text, failure.
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -15,6 +15,11 @@ function scriptedReads<T>() {
     fetch: () => new Promise<T>((resolve, reject) => pending.push({ resolve, reject })),
     answer: (value: T) => pending.shift()!.resolve(value),
     fail: () => pending.shift()!.reject(new Error('Network request failed: offline')),
+    /** No answer came at all, as the transport marks it. */
+    lose: () =>
+      pending
+        .shift()!
+        .reject(Object.assign(new Error('Network request failed'), { isNetworkFailure: true })),
     get waiting() {
       return pending.length;
     },
@@ -107,6 +112,28 @@ describe('ReadState', () => {
     reads.fail();
     expect(await screen.findByText(readFailedText)).toBeTruthy();
     expect(screen.getByText('Tusubira')).toBeTruthy();
+  });
+
+  it('shows the answer it holds, with no failure line, when reading it again gets no answer', async () => {
+    const reads = scriptedReads<string[]>();
+    show(<Names fetch={reads.fetch} />);
+    reads.answer(['Tusubira']);
+    await screen.findByText('Tusubira');
+
+    void client.refetchQueries({ queryKey: ['names'] });
+    reads.lose();
+    await waitFor(() => expect(client.getQueryState(['names'])?.status).toBe('error'));
+    expect(screen.getByText('Tusubira')).toBeTruthy();
+    expect(screen.queryByText(readFailedText)).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('still shows the failure line when a first read gets no answer', async () => {
+    const reads = scriptedReads<string[]>();
+    show(<Names fetch={reads.fetch} />);
+    reads.lose();
+    expect(await screen.findByText(readFailedText)).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
   });
 
   it('shows the spinner, not the empty text, for a read that waits for its parameter', () => {

@@ -11,6 +11,8 @@ export interface ReadLike<T> {
   data: T | undefined;
   isFetching: boolean;
   isError: boolean;
+  /** Why the latest read failed, when it did. */
+  error?: unknown;
   refetch: () => unknown;
 }
 
@@ -34,6 +36,15 @@ export interface ReadStateProps<T> {
 }
 
 export const readFailedText = 'Could not load this. Check the connection.';
+
+/** The read failed because no answer came (no connection, a time-out), not because the backend refused it. */
+export function isConnectionFailure(error: unknown): boolean {
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    (error as { isNetworkFailure?: unknown }).isNetworkFailure === true
+  );
+}
 
 function defaultIsEmpty(data: unknown): boolean {
   return data == null || (Array.isArray(data) && data.length === 0);
@@ -60,8 +71,10 @@ function FailureLine({ onRetry, testID }: { onRetry: () => void; testID: string 
  *   empty text, so that "nothing there" is only ever said of a true answer;
  * - the empty text for an empty answer;
  * - otherwise the answer, through `children`.
- * An answer already held stays on screen while it is read again; if reading
- * it again fails, the failure line shows above it.
+ * An answer already held stays on screen while it is read again. If reading it
+ * again fails for want of a connection, the answer held is shown as it is (the
+ * screen says elsewhere that it is offline); any other failure shows the failure
+ * line above it.
  */
 export function ReadState<T>({
   read,
@@ -79,8 +92,10 @@ export function ReadState<T>({
       </View>
     );
   }
+  // A kept answer is worth more than a failure line that only says the connection is gone.
+  const keptThroughOutage = data !== undefined && isConnectionFailure(read.error);
   const failure =
-    read.isError && !read.isFetching ? (
+    read.isError && !read.isFetching && !keptThroughOutage ? (
       <FailureLine onRetry={() => void read.refetch()} testID={testID} />
     ) : null;
   if (data === undefined || isEmpty(data)) {
