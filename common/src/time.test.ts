@@ -23,6 +23,7 @@ describe('display formats', () => {
       ['withHours', '07.05.1970 1:30'],
       ['full', 'Thursday, 7 May 1970, 1:30'],
       ['weekday', 'Thursday'],
+      ['time', '01:30'],
     ];
     inDeviceZone('America/New_York', () => {
       for (const [name, text] of expected) assert.equal(formatInZone(lateEvening, timeFormat[name]), text, name);

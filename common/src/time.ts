@@ -20,6 +20,8 @@ export const timeFormat = {
   withHours: 'DD.MM.YYYY H:mm',
   full: 'dddd, D MMMM YYYY, H:mm',
   weekday: 'dddd',
+  /** The time of day alone, "09:05". */
+  time: 'HH:mm',
 } as const;
 
 /** The pattern of dates that a user types or picks. */

@@ -156,7 +156,7 @@ describe('the app opened with no connection', () => {
     await shown(group.name).waitFor();
     const line = page.getByTestId('today-offline').filter({ visible: true });
     await line.waitFor();
-    assert.match(await line.innerText(), /^Offline · updated \d{1,2}:\d{2}$/);
+    assert.match(await line.innerText(), /^Offline · updated \d{2}:\d{2}$/);
     assert.equal(await page.getByText('Could not load this', { exact: false }).filter({ visible: true }).count(), 0);
     await page.screenshot({ path: '/tmp/offline-today.png' });
   });

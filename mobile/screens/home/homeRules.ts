@@ -76,6 +76,6 @@ export function offlineText(device: ReadsFromDevice, reads: readonly TodayRead[]
   );
   if (!offline) return null;
   // The hours and minutes of the date-and-time pattern.
-  const hours = formatInZone(device.updatedAt, timeFormat.withHours).split(' ')[1];
+  const hours = formatInZone(device.updatedAt, timeFormat.time);
   return `Offline · updated ${hours}`;
 }

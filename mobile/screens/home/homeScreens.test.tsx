@@ -389,7 +389,7 @@ describe('Today drawn from the reads kept on the device', () => {
 
   /** Today read once with a connection, kept, and the app closed; answers the hours it was read at. */
   async function readOnceOnline({ user, answer, kept }: (typeof roles)[number]) {
-    const hours = () => formatInZone(new Date(), timeFormat.withHours).split(' ')[1];
+    const hours = () => formatInZone(new Date(), timeFormat.time);
     const items = deviceInMemory();
     const before = hours();
     await renderSignedIn(user, ({ query }) => answer(query));
