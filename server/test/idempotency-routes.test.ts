@@ -5,11 +5,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { generateInstallments } from '@ivaro/common/installments';
 import { newObjectId } from '../src/domain/events/objectId.ts';
 import { PRESIGN_PATH } from '../src/http/upload.ts';
 import type { TestServer } from './helpers.ts';
 import {
+  disbursedLoan,
   collectInstallmentDocument,
   insertEventDocument,
   newClient,
@@ -162,18 +162,7 @@ describe('a collection sent with an Idempotency-Key', () => {
   before(async () => {
     const groupId = await write(server, officer, weeklyGroup(officer, code('G'), { status: 'pending', meeting: { dayOfWeek: 3, frequency: 'weekly', time: '10:00', address: 'Market', lat: '0.1', lng: '32.1' } }));
     const clientId = await write(server, officer, newClient(groupId, code('C')));
-    loanId = await write(server, officer, { type: 'create', obj: 'loan', status: 'awaitingManagerReview', clientId, clientGroupId: groupId, code: code('L'), requestedAmount: '100000', cycle: '1', duration: 4, interestRate: 20, installments: [] });
-    await write(server, manager, { type: 'update', obj: 'loan', _id: loanId, status: 'approved', approvedAmount: '100000', cashCollateral: 10, managerDecisionAt: '2026-12-01T08:00:00.000Z' });
-    const installments = generateInstallments({ principal: 100000, interestRateInPercents: 20, startDate: '2026-12-09T12:00:00+03:00', durationInWeeks: 4 });
-    await write(server, manager, {
-      type: 'update',
-      obj: 'loan',
-      _id: loanId,
-      status: 'active',
-      signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [{ name: 'Doe, Jane', signature: '<svg/>' }] },
-      disbursementAt: '2026-12-01T08:00:00.000Z',
-      installments,
-    });
+    loanId = await disbursedLoan(server, { officer, manager }, { clientId, groupId, code: code('L'), firstDue: '2026-12-09' });
     const meeting = await read<{ _id: string; installments: { _id: string; loanId: string }[] }>(server, officer, todayMeetingDocument, { input: groupId });
     const entry = meeting.installments.find((e) => e.loanId === loanId)!;
     input = { _id: entry._id, loanId, openingBalance: 0, todaysRealization: 10000, clientGroupMeetingId: meeting._id };

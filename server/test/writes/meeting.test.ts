@@ -2,9 +2,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { generateInstallments } from '@ivaro/common/installments';
 import type { TestServer } from '../helpers.ts';
 import {
+  disbursedLoan,
   clientGroupWithStatsDocument,
   collectInstallmentDocument,
   gql,
@@ -78,32 +78,8 @@ async function updateMeeting(held: Meeting, groupId: string, changes: Partial<Me
 }
 
 /** A loan taken through application, approval and disbursement, repaid weekly from `firstDue`. */
-async function activeLoan(clientId: string, groupId: string, firstDue: string, decidedAt = '2026-12-01T08:00:00.000Z'): Promise<string> {
-  const loanId = await write(server, officer, {
-    type: 'create',
-    obj: 'loan',
-    status: 'awaitingManagerReview',
-    clientId,
-    clientGroupId: groupId,
-    code: code('L'),
-    requestedAmount: '100000',
-    cycle: '1',
-    duration: 4,
-    interestRate: 20,
-    installments: [],
-  });
-  await write(server, manager, { type: 'update', obj: 'loan', _id: loanId, status: 'approved', approvedAmount: '100000', cashCollateral: 10, managerDecisionAt: decidedAt });
-  const installments = generateInstallments({ principal: 100000, interestRateInPercents: 20, startDate: `${firstDue}T12:00:00+03:00`, durationInWeeks: 4 });
-  await write(server, manager, {
-    type: 'update',
-    obj: 'loan',
-    _id: loanId,
-    status: 'active',
-    signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [{ name: 'Doe, Jane', signature: '<svg/>' }] },
-    disbursementAt: decidedAt,
-    installments,
-  });
-  return loanId;
+function activeLoan(clientId: string, groupId: string, firstDue: string, decidedAt?: string): Promise<string> {
+  return disbursedLoan(server, { officer, manager }, { clientId, groupId, code: code('L'), firstDue, decidedAt });
 }
 
 const collect = (who: Session, input: Record<string, unknown>) => gql<{ collectInstallment: boolean }>(server, who, collectInstallmentDocument, { input });

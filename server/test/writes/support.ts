@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { resolveJwtSecret } from '../../src/auth/secret.ts';
 import { newObjectId } from '../../src/domain/events/objectId.ts';
 import { sessionToken, startTestServer, type TestServer } from '../helpers.ts';
+import { generateInstallments } from '@ivaro/common/installments';
 
 export const PHONES = {
   officer: '+256700100001',
@@ -261,4 +262,41 @@ export function newClient(groupId: string, code: string, first = 'Amina', last =
     addedAt: '2026-12-23T10:00:00+03:00',
     status: 'toSurvey',
   };
+}
+
+/**
+ * A four-week loan of 100,000 filed by the officer, approved and disbursed by the manager, its first
+ * installment due on `firstDue` (a day, "2026-12-09").
+ */
+export async function disbursedLoan(
+  server: TestServer,
+  sessions: { officer: Session; manager: Session },
+  loan: { clientId: string; groupId: string; code: string; firstDue: string; decidedAt?: string },
+): Promise<string> {
+  const decidedAt = loan.decidedAt ?? '2026-12-01T08:00:00.000Z';
+  const loanId = await write(server, sessions.officer, {
+    type: 'create',
+    obj: 'loan',
+    status: 'awaitingManagerReview',
+    clientId: loan.clientId,
+    clientGroupId: loan.groupId,
+    code: loan.code,
+    requestedAmount: '100000',
+    cycle: '1',
+    duration: 4,
+    interestRate: 20,
+    installments: [],
+  });
+  await write(server, sessions.manager, { type: 'update', obj: 'loan', _id: loanId, status: 'approved', approvedAmount: '100000', cashCollateral: 10, managerDecisionAt: decidedAt });
+  const installments = generateInstallments({ principal: 100000, interestRateInPercents: 20, startDate: `${loan.firstDue}T12:00:00+03:00`, durationInWeeks: 4 });
+  await write(server, sessions.manager, {
+    type: 'update',
+    obj: 'loan',
+    _id: loanId,
+    status: 'active',
+    signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [{ name: 'Doe, Jane', signature: '<svg/>' }] },
+    disbursementAt: decidedAt,
+    installments,
+  });
+  return loanId;
 }

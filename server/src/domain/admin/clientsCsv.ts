@@ -2,7 +2,7 @@
 // whole file is checked before anything is written, and every problem names its row (the file's
 // line, the heading being row 1) and its column.
 
-import { ugandanMobile } from './mobile.ts';
+import { ugandanMobile } from '../../auth/phone.ts';
 
 export const clientColumns = ['firstName', 'lastName', 'phone', 'address', 'identifier', 'admissionDate'] as const;
 export type ClientColumn = (typeof clientColumns)[number];

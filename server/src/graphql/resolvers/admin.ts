@@ -5,7 +5,7 @@
 
 import { GraphQLError, type GraphQLResolveInfo } from 'graphql';
 import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
-import { ugandanMobile } from '../../domain/admin/mobile.ts';
+import { ugandanMobile } from '../../auth/phone.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
 import { isRole } from '../../auth/user.ts';
 import { checkImport, ImportError } from '../../seed/import.ts';
