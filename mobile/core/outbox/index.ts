@@ -20,3 +20,14 @@ export type {
   OutboxStorage,
   RefusedChange,
 } from './types';
+export { OutboxContext, useAppOutbox } from './context';
+export {
+  defineChangeKind,
+  defineChangePreparation,
+  findChangeKind,
+  prepareChange,
+  requestKey,
+  type ChangeContext,
+  type ChangeKind,
+  type ChangePreparation,
+} from './kinds';

@@ -1,0 +1,77 @@
+// The kinds of change the outbox sends. Each family module defines its own kinds (how a change
+// is sent, what to re-read once the backend took it, what to put back when the backend refused
+// it, and how the list of changes names it); the app's outbox looks a kept change up by its
+// `kind`, so every kind must be defined before the outbox starts sending kept changes.
+
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { OutboxChange, RefusedChange } from './types';
+
+/** What a kind's handlers may use besides the change itself. */
+export interface ChangeContext {
+  queryClient: QueryClient;
+}
+
+export interface ChangeKind<Body = unknown> {
+  /** The name kept with each change ("meetingUpdate", "loanApplication"...). */
+  kind: string;
+  /**
+   * Sends the change with `change.key` as its Idempotency-Key; resolves with the backend's answer
+   * once it took the change, rejects with the failure (the outbox tells a refusal from a failure
+   * to try again). A kind that makes several requests derives one key per request from
+   * `change.key` (see `requestKey`), so a retry repeats each request under the same key.
+   */
+  send(change: OutboxChange<Body>, context: ChangeContext): Promise<unknown>;
+  /** The backend took the change: mark what it changed as stale. */
+  onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): void;
+  /** The backend refused the change: put back what was shown for it on the device. */
+  onRefused?(change: RefusedChange<Body>, context: ChangeContext): void;
+  /** One line naming the change in the list of changes ("Attendance of Nakato, Sarah"). */
+  describe(change: OutboxChange<Body>): string;
+}
+
+const kinds = new Map<string, ChangeKind<never>>();
+
+/** Defines a kind; defining one name twice is a mistake in the code and throws. */
+export function defineChangeKind<Body>(definition: ChangeKind<Body>): ChangeKind<Body> {
+  const known = kinds.get(definition.kind);
+  if (known && known !== (definition as unknown as ChangeKind<never>))
+    throw new Error(`The change kind "${definition.kind}" is defined twice`);
+  kinds.set(definition.kind, definition as unknown as ChangeKind<never>);
+  return definition;
+}
+
+/** The kind of a kept change; undefined for a kind this build does not know. */
+export function findChangeKind(kind: string): ChangeKind<unknown> | undefined {
+  return kinds.get(kind) as ChangeKind<unknown> | undefined;
+}
+
+/**
+ * The key of the `index`-th request of a change that makes several (0 is the change's own key).
+ * The same change and index always give the same key.
+ */
+export function requestKey(changeKey: string, index: number): string {
+  if (index === 0) return changeKey;
+  // Still a UUID: the last group's first digits carry the index.
+  const suffix = index.toString(16).padStart(4, '0');
+  return `${changeKey.slice(0, 24)}${suffix}${changeKey.slice(28)}`;
+}
+
+/**
+ * A step run before every try of every change, in the order defined: what a change refers to
+ * that is kept on the device only (a picture) is made available to the backend first and the
+ * change handed on with its address. A failure counts as a failure of the send.
+ */
+export type ChangePreparation = (change: OutboxChange) => Promise<OutboxChange>;
+
+const preparations: ChangePreparation[] = [];
+
+export function defineChangePreparation(preparation: ChangePreparation): void {
+  if (!preparations.includes(preparation)) preparations.push(preparation);
+}
+
+export async function prepareChange(change: OutboxChange): Promise<OutboxChange> {
+  let prepared = change;
+  for (const preparation of preparations) prepared = await preparation(prepared);
+  return prepared;
+}
