@@ -8,8 +8,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { OutboxChange, RefusedChange } from './types';
 
 /** What a kind's handlers may use besides the change itself. */
-export interface ChangeContext {
+export interface ChangeContext<Body = unknown> {
   queryClient: QueryClient;
+  /**
+   * Keeps a new body for the change being sent, before its first request goes: what a send
+   * worked out once (codes, identifiers, timestamps) and every retry must send the same.
+   */
+  keep(body: Body): Promise<void>;
 }
 
 export interface ChangeKind<Body = unknown> {
@@ -21,7 +26,7 @@ export interface ChangeKind<Body = unknown> {
    * to try again). A kind that makes several requests derives one key per request from
    * `change.key` (see `requestKey`), so a retry repeats each request under the same key.
    */
-  send(change: OutboxChange<Body>, context: ChangeContext): Promise<unknown>;
+  send(change: OutboxChange<Body>, context: ChangeContext<Body>): Promise<unknown>;
   /** The backend took the change: mark what it changed as stale. */
   onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): void;
   /** The backend refused the change: put back what was shown for it on the device. */
