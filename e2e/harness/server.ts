@@ -35,10 +35,19 @@ async function ensureServiceWorker(): Promise<void> {
   console.error(`Web app: service worker written, keeping ${files} files.`);
 }
 
-export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
+export interface AppServerOptions {
+  /** Fills the fresh data directory before the server starts (the demo data is not added then). */
+  prepare?: (dataDir: string) => Promise<void>;
+}
+
+export async function startAppServer(
+  env: Record<string, string> = {},
+  options: AppServerOptions = {},
+): Promise<AppServer> {
   await ensureWebBuild({ log: (line) => console.error(line) });
   await ensureServiceWorker();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-e2e-'));
+  await options.prepare?.(dataDir);
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
