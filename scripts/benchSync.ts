@@ -8,6 +8,7 @@
 //   npm run bench:sync                 one run
 //   npm run bench:sync -- --clients 10 a smaller group
 //   npm run bench:sync -- --shots DIR  screenshots of the steps into DIR
+//   npm run bench:sync -- --grain 40   how much detail the camera's picture has (its size)
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -187,6 +188,34 @@ function countTraffic(cdp: CDPSession) {
   };
 }
 
+/**
+ * A camera picture with the detail of a real photo (a plain test pattern compresses to a few KB):
+ * one frame of shaded bands and grain, as the fake camera reads it (YUV 4:2:0).
+ */
+function writeCameraFrame(file: string, side = 720, grain = 40): void {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  const luma = Buffer.alloc(side * side);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const shade = 128 + 50 * Math.sin(x / 37) + 40 * Math.cos(y / 23 + x / 91);
+      luma[y * side + x] = Math.max(0, Math.min(255, Math.round(shade + (random() - 0.5) * grain)));
+    }
+  const half = side / 2;
+  const chroma = (phase: number) => {
+    const plane = Buffer.alloc(half * half);
+    for (let y = 0; y < half; y++)
+      for (let x = 0; x < half; x++)
+        plane[y * half + x] = Math.round(128 + 30 * Math.sin(x / 29 + y / 41 + phase));
+    return plane;
+  };
+  const header = `YUV4MPEG2 W${side} H${side} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(header), luma, chroma(0), chroma(2)]));
+}
+
 /** The bytes of the pictures the server stored in its data directory. */
 function storedFiles(dataDir: string): number {
   let bytes = 0;
@@ -215,7 +244,13 @@ async function main() {
       },
     },
   );
-  const args = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  const frame = path.join(server.dataDir, 'camera.y4m');
+  writeCameraFrame(frame, 720, Number(argument('grain') ?? 40));
+  const args = [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${frame}`,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   try {
