@@ -420,3 +420,30 @@ describe('group editing', () => {
     expect(events(sent)).toHaveLength(0);
   });
 });
+
+describe('signing out with changes waiting', () => {
+  it('asks first how many changes would be lost, then signs out', async () => {
+    await renderSignedIn(
+      officer,
+      backend(({ query, variables }) => {
+        if (query.includes('insertOneEvent')) throw noAnswer();
+        if (query.includes('clientGroupWithStats(')) return { clientGroupWithStats: draftGroup };
+        if (query.includes('clients(') && variables.id === groupId) return { clients: members };
+      }),
+    );
+    openRoute('Client Group', { clientGroupId: groupId });
+    fireEvent.press(await screen.findByText('Request approval'));
+    expect(await screen.findByText('Offline')).toBeTruthy();
+    openRoute('Main', { screen: 'Today' });
+    fireEvent.press(await screen.findByTestId('sign-out'));
+    expect(
+      await screen.findByText('1 change has not been sent yet. Sign out anyway?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    await waitFor(() => expect(screen.queryByTestId('sign-out-question')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(await screen.findByText('Yes, I’m sure'));
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+  });
+});
