@@ -2,11 +2,12 @@ import React from 'react';
 
 import { deviceStore } from '../persistence/keptStore';
 import { removeKeptReads } from '../persistence/useKeptReads';
+import { OutboxProvider } from '../OutboxProvider';
 import { QueryProvider } from '../QueryProvider';
 import { RootStack } from './RootStack';
 
 /**
- * Everything past sign-in: the query cache and the signed-in stack (tabs, routes and
+ * Everything past sign-in: the query cache, the user's outbox and the signed-in stack (tabs, routes and
  * their screens). Mounted for one session: signing out unmounts it, and its cache with
  * it, and deletes the reads kept on the device, so nothing read for one user is shown
  * to the next.
@@ -14,7 +15,9 @@ import { RootStack } from './RootStack';
 export function SignedInApp() {
   return (
     <QueryProvider keptStore={deviceStore}>
-      <RootStack />
+      <OutboxProvider>
+        <RootStack />
+      </OutboxProvider>
     </QueryProvider>
   );
 }

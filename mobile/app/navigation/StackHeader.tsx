@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ChangesIndicator } from '../../screens/changes/ChangesIndicator';
 import { BackOrCloseAction, Colors, HeaderTitle } from '../../ui';
 import type { RootStackOptions } from './types';
 import { useCollapsedPress } from './useCollapsedPress';
@@ -21,6 +22,7 @@ export function StackHeader({ navigation, route, options, back }: StackHeaderPro
       {/* The close icon shows even on the first screen, which cannot go back. */}
       {close || back ? <BackOrCloseAction close={close} onPress={press} /> : null}
       <HeaderTitle title={title ?? route.name} subtitle={subtitle} />
+      <ChangesIndicator />
       {actions}
     </Appbar.Header>
   );

@@ -96,6 +96,7 @@ export const routeAddresses: Record<Exclude<RootRouteName, 'Main'>, RouteAddress
   'Client: Membership': byIds('Client: Membership', 'clients/:clientId/membership'),
   'Client Group': byIds('Client Group', 'groups/:clientGroupId'),
   'Client Group: New': byIds('Client Group: New', 'groups/new'),
+  Changes: byIds('Changes', 'changes'),
   'Client Group: Edit': byIds('Client Group: Edit', 'groups/:clientGroupId/edit'),
   // The role is chosen for the group being edited beneath it.
   'Client Group: Edit: Role': notFromAddress('groups/role'),

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 // The web build fetches these screens with the rest of the signed-in part
 // (signedInRoot.web.ts).
 import {
+  ChangesScreen,
   ClientEditScreen,
   ClientLoanDisbursementScreen,
   ClientLoanScreen,
@@ -156,4 +157,5 @@ export const rootRoutes: RouteEntry[] = [
     options: { title: 'Select the president' },
   },
   { name: 'Inspections', component: InspectionsScreen, options: { title: 'Inspections' } },
+  { name: 'Changes', component: ChangesScreen, options: { title: 'Changes' } },
 ];

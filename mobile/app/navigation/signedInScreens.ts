@@ -16,6 +16,7 @@ export { PhotoScreen } from '../../screens/forms/PhotoScreen';
 export { SignatureScreen } from '../../screens/forms/SignatureScreen';
 export { ClientGroupEditRoleScreen } from '../../screens/group/ClientGroupEditRoleScreen';
 export { ClientGroupEditScreen } from '../../screens/group/ClientGroupEditScreen';
+export { ChangesScreen } from '../../screens/changes/ChangesScreen';
 export { ClientGroupNewScreen } from '../../screens/group/ClientGroupNewScreen';
 export { ClientGroupScreen } from '../../screens/group/ClientGroupScreen';
 export { InspectionsScreen } from '../../screens/home/InspectionsScreen';

@@ -93,6 +93,7 @@ export type RootStackParamList = {
   'Client Group: Edit': { clientGroupId: string } & CaptureResultParams;
   'Client Group: Edit: Role': undefined;
   Inspections: { group: ClientsInspectionGroup };
+  Changes: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -1,6 +1,6 @@
 import { toMoney } from '@ivaro/common/money';
 import type { Money } from '../records/types';
-import { graphQLClient } from './graphQLClient';
+import { graphQLClient, type GraphQLRequestOptions } from './graphQLClient';
 
 export const collectInstallmentDocument = `mutation collectInstallment($input: CollectInstallmentInput) {
   collectInstallment(input: $input)
@@ -28,6 +28,13 @@ export function collectInstallmentVariables(input: CollectInstallmentInput) {
   };
 }
 
-export function collectInstallment(input: CollectInstallmentInput): Promise<unknown> {
-  return graphQLClient.request(collectInstallmentDocument, collectInstallmentVariables(input));
+export function collectInstallment(
+  input: CollectInstallmentInput,
+  options?: GraphQLRequestOptions,
+): Promise<unknown> {
+  return graphQLClient.request(
+    collectInstallmentDocument,
+    collectInstallmentVariables(input),
+    options,
+  );
 }

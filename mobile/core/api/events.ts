@@ -2,19 +2,27 @@
 // `insertOneEvent`; the backend applies it to the record it names.
 import {
   MutationFunctionContext,
+  type QueryClient,
   useMutation,
   UseMutationOptions,
   UseMutationResult,
+  useQueryClient,
 } from '@tanstack/react-query';
 import dayjs from 'dayjs';
+import { useCallback, useContext } from 'react';
 import { localTimestamp } from '@ivaro/common/time';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
+import { OutboxContext } from '../outbox/context';
+import { type ChangeContext, defineChangeKind } from '../outbox/kinds';
+import type { OutboxChange } from '../outbox/types';
+import type { Outbox } from '../outbox/outbox';
 import { ObjectId } from '../records/objectId';
 import type { EventRecord, EventType } from '../records/types';
 import type { EventChange } from './eventChanges';
-import { graphQLClient } from './graphQLClient';
+import { graphQLClient, type GraphQLRequestOptions, idempotencyHeaders } from './graphQLClient';
+import { rereadRecord, showRecordChange } from './optimistic';
 
 export const eventTypes: readonly EventType[] = ['create', 'update', 'delete'];
 
@@ -93,8 +101,9 @@ export function buildEvent(
 export function sendEvent<T = InsertEventAnswer>(
   event: EventRecord,
   document = insertEventDocument,
+  options?: GraphQLRequestOptions,
 ): Promise<T> {
-  return graphQLClient.request<T>(document, { ...event });
+  return graphQLClient.request<T>(document, { ...event }, options);
 }
 
 /** Writes a create event; answers the event's own `_id`. */
@@ -120,7 +129,129 @@ export type InsertEventCallbacks<TContext = unknown> = Pick<
 
 export type { MutationFunctionContext };
 
-/** The general event writer. Handle callbacks run for every write, before the per-call ones. */
+// ---- Kept in the outbox ------------------------------------------------------------------
+
+/** An event kept in the outbox: built once, so that every try sends the same bytes. */
+export interface KeptEvent {
+  event: EventRecord;
+  /** How the list of changes names it. */
+  label: string;
+}
+
+/**
+ * An update of a client or a group, kept in the outbox. It is shown at once in every read that
+ * holds the record; once sent, or refused, those reads are read again (a refusal so puts back
+ * what the backend holds).
+ */
+export const recordUpdateKind = defineChangeKind<KeptEvent>({
+  kind: 'recordUpdate',
+  send: (change) =>
+    sendEvent(change.body.event, insertEventDocument, idempotencyHeaders(change.key)),
+  onSent: (change, _answer, { queryClient }) => {
+    void rereadRecord(queryClient, change.body.event.objId);
+  },
+  onRefused: (change, { queryClient }) => {
+    void rereadRecord(queryClient, change.body.event.objId);
+  },
+  describe: (change) => change.body.label,
+});
+
+/**
+ * Sends a kept create. Its code (a letter and the backend's count) needs a connection, so it is
+ * taken right before the first try and kept with the change: every retry sends the same event.
+ */
+export async function sendKeptCreate(
+  change: OutboxChange<KeptEvent>,
+  context: ChangeContext<KeptEvent>,
+  takeCode: () => Promise<string>,
+): Promise<unknown> {
+  let { event } = change.body;
+  if (typeof event.payload.code !== 'string' || event.payload.code === '') {
+    event = { ...event, payload: { ...event.payload, code: await takeCode() } };
+    await context.keep({ ...change.body, event });
+  }
+  return sendEvent(event, insertEventIdOnlyDocument, idempotencyHeaders(change.key));
+}
+
+const nouns: Partial<Record<string, string>> = { client: 'Client', clientGroup: 'Group' };
+
+/** The record's name as some read holds it ("Nakato Sarah"), for the list of changes. */
+export function cachedName(queryClient: QueryClient, id: string): string | undefined {
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const found = findNamed(query.state.data, id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function findNamed(data: unknown, id: string): string | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  if (Array.isArray(data)) {
+    for (const item of data) {
+      const found = findNamed(item, id);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  const record = data as Record<string, unknown>;
+  if (record._id === id) {
+    const { name, firstName, lastName } = record;
+    if (typeof name === 'string' && name) return name;
+    const parts = [lastName, firstName].filter((p) => typeof p === 'string' && p);
+    if (parts.length > 0) return parts.join(' ');
+  }
+  for (const member of Object.values(record)) {
+    const found = findNamed(member, id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Keeps an update of a client or a group in the outbox and shows it at once. */
+export async function keepRecordUpdate(
+  outbox: Outbox,
+  queryClient: QueryClient,
+  event: EventRecord,
+  label?: string,
+): Promise<InsertEventAnswer> {
+  const name = cachedName(queryClient, event.objId) ?? event.objId;
+  await outbox.enqueue<KeptEvent>({
+    kind: recordUpdateKind.kind,
+    record: `${event.obj}:${event.objId}`,
+    body: { event, label: label ?? `${nouns[event.obj] ?? event.obj} ${name} changed` },
+  });
+  showRecordChange(queryClient, event.objId, event.payload);
+  // The backend's `_id` of the event is not known until it is sent; nobody reads it of these.
+  return { insertOneEvent: { _id: '', objId: event.objId } };
+}
+
+/**
+ * Keeps an update of a client or a group in the signed-in user's outbox and shows it at once;
+ * resolves once it is kept on the device. Outside the signed-in app (no outbox) it is sent
+ * straight and the reads that hold the record are read again.
+ */
+export function useKeepRecordUpdate() {
+  const userId = useActingUserId();
+  const outbox = useContext(OutboxContext);
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (change: EventChange, label?: string) => {
+      const event = buildEvent(change, userId);
+      if (outbox) {
+        await keepRecordUpdate(outbox, queryClient, event, label);
+        return;
+      }
+      await sendEvent(event);
+      await rereadRecord(queryClient, event.objId);
+    },
+    [outbox, queryClient, userId],
+  );
+}
+
+/**
+ * The general event writer, straight to the backend (the loan forms' chains, which need each
+ * answer). Handle callbacks run for every write, before the per-call ones.
+ */
 export function useInsertEvent<TContext = unknown>(
   callbacks: InsertEventCallbacks<TContext> = {},
 ): UseMutationResult<InsertEventAnswer, Error, EventChange, TContext> {

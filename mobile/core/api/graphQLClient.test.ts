@@ -4,7 +4,13 @@ import { hosts } from '../../app/config';
 import { getTokens, refreshToken, TOKENS_KEY } from '../../app/auth/tokens';
 import { HttpError } from '../../app/auth/http';
 import { Reply, startTestServer, TestHttpServer } from '../../test-setup/httpServer';
-import { createGraphQLClient, GraphQLClient, GraphQLRequestError } from './graphQLClient';
+import { isSessionExpired } from '../../app/QueryProvider';
+import {
+  createGraphQLClient,
+  GraphQLClient,
+  GraphQLRequestError,
+  idempotencyHeaders,
+} from './graphQLClient';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const graphqlPath = '/api/client/v2.0/app/test-app/graphql';
@@ -87,6 +93,40 @@ describe('graphQLClient', () => {
     expect(sends[1].body).toEqual(sends[0].body);
     expect(server.requestsTo(sessionPath)).toHaveLength(1);
     expect(server.requestsTo(sessionPath)[0].headers.authorization).toBe('Bearer refresh-1');
+  });
+
+  it('sends a request’s own headers with it, and again with its repeat after a renewal', async () => {
+    script([
+      { status: 401, body: { error: 'expired' } },
+      { status: 200, body: { data: { ok: true } } },
+    ]);
+    await client.request(document, variables, idempotencyHeaders('k-1'));
+    const sends = server.requestsTo(graphqlPath);
+    expect(sends.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-1']);
+    expect(sends.map((r) => r.headers['content-type'])).toEqual([
+      'application/json',
+      'application/json',
+    ]);
+  });
+
+  it('keeps the session when the renewal gets no answer, and renews once a connection is back', async () => {
+    script([
+      { status: 401, body: { error: 'expired' } },
+      { status: 401, body: { error: 'expired' } },
+      { status: 200, body: { data: { ok: true } } },
+    ]);
+    const online = hosts.apiHost;
+    // The renewal's address answers nothing: no connection.
+    jest.replaceProperty(hosts, 'apiHost', 'http://127.0.0.1:9');
+    const error = (await caught(client.request(document))) as HttpError;
+    expect(error.isNetworkFailure).toBe(true);
+    expect(error.status).toBeUndefined();
+    expect(isSessionExpired(error)).toBe(false);
+    expect(await getTokens()).toMatchObject({ access_token: 'first', refresh_token: 'refresh-1' });
+
+    jest.replaceProperty(hosts, 'apiHost', online);
+    await expect(client.request(document)).resolves.toEqual({ ok: true });
+    expect(await getTokens()).toMatchObject({ access_token: 'renewed' });
   });
 
   it('surfaces a second 401 as a failure with status 401, without a second renewal', async () => {

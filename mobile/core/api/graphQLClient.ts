@@ -20,8 +20,22 @@ export type GraphQLRequestInfo = HttpRequestInfo & { query: string };
  */
 export { HttpError as GraphQLRequestError };
 
+/** What one request may add: headers of its own (a write's `Idempotency-Key`). */
+export interface GraphQLRequestOptions {
+  headers?: Record<string, string>;
+}
+
+/** A write sent under its key: the backend applies it once however often it is sent. */
+export function idempotencyHeaders(key: string): GraphQLRequestOptions {
+  return { headers: { 'Idempotency-Key': key } };
+}
+
 export interface GraphQLClient {
-  request<T>(document: string, variables?: Record<string, unknown>): Promise<T>;
+  request<T>(
+    document: string,
+    variables?: Record<string, unknown>,
+    options?: GraphQLRequestOptions,
+  ): Promise<T>;
 }
 
 export interface GraphQLClientOptions {
@@ -33,11 +47,14 @@ export interface GraphQLClientOptions {
 export function createGraphQLClient(options: GraphQLClientOptions): GraphQLClient {
   const { endpoint } = options;
 
-  async function send(request: GraphQLRequestInfo): Promise<HttpResponse> {
+  async function send(
+    request: GraphQLRequestInfo,
+    extra: Record<string, string> | undefined,
+  ): Promise<HttpResponse> {
     // The token is read for every attempt, so a renewal between the two
     // attempts is picked up.
     const tokens = await options.getTokens();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
     if (typeof tokens?.access_token === 'string' && tokens.access_token) {
       headers.Authorization = `Bearer ${tokens.access_token}`;
     }
@@ -49,14 +66,18 @@ export function createGraphQLClient(options: GraphQLClientOptions): GraphQLClien
   }
 
   return {
-    async request<T>(document: string, variables?: Record<string, unknown>): Promise<T> {
+    async request<T>(
+      document: string,
+      variables?: Record<string, unknown>,
+      requestOptions: GraphQLRequestOptions = {},
+    ): Promise<T> {
       const request: GraphQLRequestInfo = { url: endpoint, query: document, variables };
-      let answer = await send(request);
+      let answer = await send(request, requestOptions.headers);
       if (answer.status === 401) {
         // One renewal and one repeat; a failed renewal ends the request with
         // the renewal's own failure.
         await options.refreshToken();
-        answer = await send(request);
+        answer = await send(request, requestOptions.headers);
       }
       const parsed = answer.data as { data?: T; errors?: unknown } | null;
       if (

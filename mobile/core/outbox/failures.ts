@@ -47,7 +47,10 @@ export function classifySendFailure(error: unknown): SendFailure {
     status === 408 ||
     status === 429 ||
     (status === 409 && body.error === KEY_IN_USE) ||
-    graphQLCodes(body).some((code) => code === 'INTERNAL_SERVER_ERROR');
+    // The backend no longer took the session: the change waits for a renewed one.
+    graphQLCodes(body).some(
+      (code) => code === 'INTERNAL_SERVER_ERROR' || code === 'UNAUTHENTICATED',
+    );
   if (retried) return { kind: 'retry', offline: false, reason };
   const said = typeof body.message === 'string' && body.message ? body.message : reason;
   return { kind: 'refused', status, reason: said };

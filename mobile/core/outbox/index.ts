@@ -7,6 +7,7 @@ export {
   type Outbox,
   type OutboxOptions,
   type OutboxState,
+  type SendHelpers,
 } from './outbox';
 export { classifySendFailure, KEY_IN_USE, type SendFailure } from './failures';
 export { openDeviceOutbox } from './device';

@@ -25,10 +25,24 @@ export interface OutboxState {
   sending: boolean;
 }
 
+/** What a send may do to the change being sent. */
+export interface SendHelpers {
+  /**
+   * Keeps a new body for the change (in the device's store, before it resolves): what the send
+   * worked out once and every later try must send the same.
+   */
+  keep(body: unknown): Promise<void>;
+}
+
 export interface OutboxOptions {
   storage: OutboxStorage;
   /** Sends one change; resolves once the backend has taken it, rejects with the failure otherwise. */
-  send: (change: OutboxChange) => Promise<unknown>;
+  send: (change: OutboxChange, helpers: SendHelpers) => Promise<unknown>;
+  /**
+   * Whether a kept change can be sent by this build (its kind is known). One that cannot stays
+   * waiting, and the changes after it are sent.
+   */
+  canSend?: (change: OutboxChange) => boolean;
   /** Makes the Idempotency-Key of a new change: a random UUID. */
   newKey: () => string;
   connectivity?: Connectivity;
@@ -120,14 +134,21 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }, backoff(attempt));
   }
 
-  async function sendHead(change: OutboxChange): Promise<'next' | 'wait'> {
-    inFlight = change.key;
+  async function sendHead(head: OutboxChange): Promise<'next' | 'wait'> {
+    inFlight = head.key;
     update({ sending: true });
+    let change = head;
+    const keep = async (body: unknown) => {
+      const kept = { ...change, body };
+      await storage.update(kept);
+      change = kept;
+      waiting = waiting.map((c) => (c.key === kept.key ? kept : c));
+    };
     let failure: ReturnType<typeof classifySendFailure> | null = null;
     let answer: unknown;
     try {
       const prepared = options.beforeSend ? await options.beforeSend(change) : change;
-      answer = await send(prepared);
+      answer = await send(prepared, { keep });
     } catch (err) {
       failure = classifySendFailure(err);
     } finally {
@@ -172,13 +193,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const run = async () => {
       try {
         // Where the platform says there is no connection, sending waits until it says there is.
-        while (
-          !stopped &&
-          waiting.length > 0 &&
-          !cancelRetry &&
-          connectivity?.isOnline() !== false
-        ) {
-          if ((await sendHead(waiting[0]!)) === 'wait') break;
+        while (!stopped && !cancelRetry && connectivity?.isOnline() !== false) {
+          const next = waiting.find((c) => options.canSend?.(c) ?? true);
+          if (!next || (await sendHead(next)) === 'wait') break;
         }
       } catch {
         // The device's store failed; the change is still kept as it was, so try again later.

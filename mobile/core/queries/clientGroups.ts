@@ -1,12 +1,23 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { isoWeekdayOnDevice } from '@ivaro/common/time';
 import { groupStatusesNotInService } from '@ivaro/common/statuses';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import type { ClientGroupUpdate } from '../api/eventChanges';
-import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
-import { useOptimisticWrite } from '../api/optimistic';
+import {
+  buildEvent,
+  insertEventIdOnlyDocument,
+  type KeptEvent,
+  sendEvent,
+  sendKeptCreate,
+  useActingUserId,
+  useKeepRecordUpdate,
+} from '../api/events';
+import { rereadRecord } from '../api/optimistic';
+import { useAppOutbox } from '../outbox/context';
+import { defineChangeKind } from '../outbox/kinds';
 import { coordinateText } from '../forms/coordinates';
 import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
@@ -272,7 +283,7 @@ const groupDefaultsWhenScheduled = (group: ClientGroup) =>
 
 export function useClientGroupEditForm(clientGroupId: string) {
   const read = useClientGroup(clientGroupId);
-  return useEditForm<ClientGroup, ClientGroupEditValues>(
+  const { form } = useEditForm<ClientGroup, ClientGroupEditValues>(
     read.data,
     read.dataUpdatedAt,
     // The record, the details with their figures and the group lists show what was edited.
@@ -284,6 +295,13 @@ export function useClientGroupEditForm(clientGroupId: string) {
     groupDefaultsWhenScheduled,
     clientGroupEditChange,
   );
+  // Save keeps the change in the outbox and shows it at once in every read of the group.
+  const keep = useKeepRecordUpdate();
+  const group = read.data;
+  const save = async (values: ClientGroupEditValues) => {
+    if (group) await keep(clientGroupEditChange(group, values));
+  };
+  return { form, save };
 }
 
 // ---- Writes -------------------------------------------------------------------------------
@@ -303,24 +321,22 @@ export interface NewClientGroupValues {
   time: string;
 }
 
-export async function createClientGroup(
+/** The create event of a new draft group, without its code (taken when it is sent). */
+export function newClientGroupEvent(
   values: NewClientGroupValues,
   profile: { _id?: string; branchId?: string },
-  at?: Date,
+  at = new Date(),
 ) {
-  const count = await getClientGroupsCount();
-  const now = at ?? new Date();
   const hasStart =
     values.startsAt !== undefined && values.startsAt !== null && values.startsAt !== '';
   const dayOfWeek =
     values.dayOfWeek ||
     (hasStart ? isoWeekdayOnDevice(values.startsAt as Date | string) : undefined);
-  return sendCreate(
+  return buildEvent(
     {
       type: 'create',
       obj: 'clientGroup',
       name: values.name,
-      code: makeCode('G', count),
       meeting: {
         dayOfWeek,
         frequency: values.frequency,
@@ -335,13 +351,52 @@ export async function createClientGroup(
       branchId: profile.branchId,
     },
     profile._id,
-    now,
+    at,
   );
 }
 
-/** Creates a draft group of the signed-in officer; the write ends once the group lists are stale. */
+const takeGroupCode = async () => makeCode('G', await getClientGroupsCount());
+
+/** Writes a new group at once, without the outbox, with its code taken now. */
+export async function createClientGroup(
+  values: NewClientGroupValues,
+  profile: { _id?: string; branchId?: string },
+  at?: Date,
+) {
+  const event = newClientGroupEvent(values, profile, at);
+  return sendEvent(
+    { ...event, payload: { ...event.payload, code: await takeGroupCode() } },
+    insertEventIdOnlyDocument,
+  );
+}
+
+const isGroupList = (key: readonly unknown[]) =>
+  key[0] === 'clientGroups' || key[0] === 'clientGroupsByLoanOfficerId';
+
+export const clientGroupCreateKind = defineChangeKind<KeptEvent>({
+  kind: 'clientGroupCreate',
+  send: (change, context) => sendKeptCreate(change, context, takeGroupCode),
+  onSent: (change, _answer, { queryClient }) => {
+    queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
+    void rereadRecord(queryClient, change.body.event.objId);
+  },
+  onRefused: (change, { queryClient }) => {
+    const id = change.body.event.objId;
+    queryClient.removeQueries({ predicate: ({ queryKey }) => queryKey[1] === id });
+    queryClient
+      .invalidateQueries({ predicate: ({ queryKey }) => isGroupList(queryKey) })
+      .catch(noop);
+  },
+  describe: (change) => change.body.label,
+});
+
+/**
+ * Creates a draft group of the signed-in officer: kept in the outbox (the write ends then) and
+ * shown at once in the group lists and under its own `_id`.
+ */
 export function useCreateClientGroupMutation() {
   const queryClient = useQueryClient();
+  const outbox = useAppOutbox();
   const profile = useUserProfile();
   const auth = useAuth();
   const userId = useActingUserId();
@@ -349,9 +404,21 @@ export function useCreateClientGroupMutation() {
   // without them the group would be written with no branch at all.
   const branchId = profile.branchId || auth.branchId || undefined;
   return useMutation<CreateAnswer, Error, NewClientGroupValues>({
-    mutationFn: (values) => createClientGroup(values, { _id: profile._id || userId, branchId }),
-    onSuccess: () => {
-      queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
+    networkMode: 'always',
+    mutationFn: async (values) => {
+      const event = newClientGroupEvent(values, { _id: profile._id || userId, branchId });
+      await outbox.enqueue<KeptEvent>({
+        kind: clientGroupCreateKind.kind,
+        record: `clientGroup:${event.objId}`,
+        body: { event, label: `New group ${values.name}` },
+      });
+      const record = { _id: event.objId, ...event.payload } as unknown as ClientGroup;
+      queryClient.setQueryData(clientGroupKeys.clientGroup(event.objId), record);
+      queryClient.setQueriesData<unknown>(
+        { predicate: ({ queryKey }) => isGroupList(queryKey) },
+        (held: unknown) => (Array.isArray(held) ? [record, ...held] : held),
+      );
+      return { _id: event.objId };
     },
   });
 }
@@ -372,14 +439,27 @@ export function approvalChange(group: Pick<ClientGroup, '_id' | 'status'>): Clie
 }
 
 /**
- * The approval request and its withdrawal: the held group shows the new
- * status at once, and gets the old one back if the write fails.
+ * The approval request and its withdrawal: kept in the outbox, the held group shows the new
+ * status at once, and gets the backend's back if the backend refuses it.
  */
-export function useApprovalRequest(clientGroupId: string) {
-  const writer = useInsertEvent();
-  return useOptimisticWrite<ClientGroup | null, ClientGroup>({
-    queryKey: clientGroupKeys.clientGroupWithStats(clientGroupId),
-    apply: (held, shown) => (held ? { ...held, status: nextApprovalStatus(shown.status) } : held),
-    send: (shown) => writer.mutateAsync(approvalChange(shown)),
+export function useApprovalRequest(_clientGroupId: string) {
+  const keep = useKeepRecordUpdate();
+  const mutation = useMutation<void, Error, ClientGroup>({
+    networkMode: 'always',
+    mutationFn: (shown) =>
+      keep(
+        approvalChange(shown),
+        `Group ${shown.name ?? ''}: ${nextApprovalStatus(shown.status) === 'pending' ? 'approval requested' : 'approval request withdrawn'}`,
+      ),
   });
+  const { mutate } = mutation;
+  const update = useCallback(
+    (shown: ClientGroup) => {
+      if (mutation.isPending) return false;
+      mutate(shown);
+      return true;
+    },
+    [mutate, mutation.isPending],
+  );
+  return { update, isPending: mutation.isPending, error: mutation.error, reset: mutation.reset };
 }

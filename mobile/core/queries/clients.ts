@@ -1,8 +1,19 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
 import { localTimestamp } from '@ivaro/common/time';
 import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 
-import { sendCreate, useActingUserId, useInsertEvent } from '../api/events';
+import {
+  buildEvent,
+  type KeptEvent,
+  insertEventIdOnlyDocument,
+  sendEvent,
+  sendKeptCreate,
+  useActingUserId,
+  useKeepRecordUpdate,
+} from '../api/events';
+import { rereadRecord } from '../api/optimistic';
+import { useAppOutbox } from '../outbox/context';
+import { defineChangeKind } from '../outbox/kinds';
 import { renewalChange } from '../clients/membership';
 import { makeCode } from '../records/codes';
 import { getClientsCount } from './counts';
@@ -24,6 +35,7 @@ import {
   defineScopedRead,
   groupPath,
   useScopedRead,
+  useSessionScope,
 } from './scope';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
@@ -182,24 +194,33 @@ export function clientEditChange(client: Client, values: ClientEditValues): Clie
   return change;
 }
 
+/** The client's edit form; Save keeps the change in the outbox and shows it at once. */
 export function useClientEditForm(clientId: string) {
   const read = useClientById(clientId);
-  return useEditForm<Client, ClientEditValues>(
+  const { form } = useEditForm<Client, ClientEditValues>(
     read.data,
     read.dataUpdatedAt,
     [clientKeys.clientById(clientId)],
     clientEditDefaults,
     clientEditChange,
   );
+  const keep = useKeepRecordUpdate();
+  const client = read.data;
+  const save = async (values: ClientEditValues) => {
+    if (client) await keep(clientEditChange(client, values));
+  };
+  return { form, save };
 }
 
 // ---- Writes -------------------------------------------------------------------------------
+// A new client and a renewed membership are kept in the outbox first and shown at once; the
+// new client's `_id` is made on the device, so its screen opens before the backend has it.
 
 const noop = () => undefined;
 
-/** The answer of a create: the event's own `_id`. */
+/** What a create answers once kept: the new record's own `_id`. */
 export interface CreateAnswer {
-  insertOneEvent: { _id: string };
+  _id: string;
 }
 
 export interface NewClientValues {
@@ -213,58 +234,140 @@ export interface NewClientValues {
   // Other members of the screen's values (its fee ticks) may come along; they are not written.
 }
 
-export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
-  const count = await getClientsCount();
-  // The event's time is taken once the count has come back, right before the write.
-  const now = at ?? new Date();
-  return sendCreate(
+/** The create event of a new client, without its code (taken when it is sent). */
+export function newClientEvent(
+  values: NewClientValues,
+  userId: string | undefined,
+  at = new Date(),
+) {
+  return buildEvent(
     {
       type: 'create',
       obj: 'client',
       name: `${values.lastName} ${values.firstName}`,
       firstName: values.firstName,
       lastName: values.lastName,
-      code: makeCode('C', count),
       role: 'member',
       clientGroupId: values.group,
       admission: { address: values.address, notes: values.notes },
       passbookIdentifier: values.passbookIdentifier,
       // The client's `addedAt` is its create event's own timestamp.
-      addedAt: localTimestamp(now),
+      addedAt: localTimestamp(at),
       status: 'toSurvey',
     },
     userId,
-    now,
+    at,
+  );
+}
+
+/** Reads again the lists that show a new client of the group. */
+function rereadClientLists(queryClient: QueryClient, clientGroupId: unknown) {
+  const group = typeof clientGroupId === 'string' ? clientGroupId : '';
+  for (const name of [
+    'clientsByClientGroupId',
+    'clientsByStatusAndLoanOfficerId',
+    'clientsByStatus',
+  ])
+    queryClient
+      .invalidateQueries({
+        predicate: ({ queryKey }) =>
+          queryKey[0] === name && (name !== 'clientsByClientGroupId' || queryKey[1] === group),
+      })
+      .catch(noop);
+}
+
+const takeClientCode = async () => makeCode('C', await getClientsCount());
+
+/** Writes a new client at once, without the outbox, with its code taken now. */
+export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
+  const event = newClientEvent(values, userId, at);
+  return sendEvent(
+    { ...event, payload: { ...event.payload, code: await takeClientCode() } },
+    insertEventIdOnlyDocument,
+  );
+}
+
+export const clientCreateKind = defineChangeKind<KeptEvent>({
+  kind: 'clientCreate',
+  send: (change, context) => sendKeptCreate(change, context, takeClientCode),
+  onSent: (change, _answer, { queryClient }) => {
+    rereadClientLists(queryClient, change.body.event.payload.clientGroupId);
+    void rereadRecord(queryClient, change.body.event.objId);
+  },
+  onRefused: (change, { queryClient }) => {
+    const { objId, payload } = change.body.event;
+    queryClient.removeQueries({
+      predicate: ({ queryKey }) => queryKey[0] === 'clientById' && queryKey[1] === objId,
+    });
+    rereadClientLists(queryClient, payload.clientGroupId);
+  },
+  describe: (change) => change.body.label,
+});
+
+/** Adds `record` to the cached lists that `belongs` picks, where they are held. */
+function addToLists(
+  queryClient: QueryClient,
+  belongs: (key: readonly unknown[]) => boolean,
+  record: Record<string, unknown>,
+) {
+  queryClient.setQueriesData<unknown>(
+    { predicate: ({ queryKey }) => belongs(queryKey) },
+    (held: unknown) => (Array.isArray(held) ? [...held, record] : held),
   );
 }
 
 /**
- * Admits a client; the write ends once the lists that show the new client
- * (the clients to survey, the group's members) have been read again.
+ * Admits a client: kept in the outbox (the write ends then), shown at once in the group's
+ * members and the clients to survey, and readable by its `_id`.
  */
 export function useCreateClientMutation() {
   const queryClient = useQueryClient();
+  const outbox = useAppOutbox();
   const userId = useActingUserId();
+  const scope = useSessionScope();
   return useMutation<CreateAnswer, Error, NewClientValues>({
-    mutationFn: (values) => createClient(values, userId),
-    onSuccess: (_answer, values) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: clientKeys.clientsByStatusAndLoanOfficerIdAll }),
-        queryClient.invalidateQueries({
-          queryKey: clientKeys.clientsByClientGroupId(values.group),
-        }),
-      ]).then(noop, noop),
+    networkMode: 'always',
+    mutationFn: async (values) => {
+      const event = newClientEvent(values, userId);
+      await outbox.enqueue<KeptEvent>({
+        kind: clientCreateKind.kind,
+        record: `client:${event.objId}`,
+        body: { event, label: `New client ${event.payload.name as string}` },
+      });
+      const group = queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state.data)
+        .flat()
+        .find((d) => (d as { _id?: unknown } | null)?._id === values.group);
+      const record = {
+        _id: event.objId,
+        ...event.payload,
+        ...(group ? { clientGroup: group } : {}),
+      } as Client;
+      queryClient.setQueryData(clientKeys.clientById(event.objId), record);
+      queryClient.setQueryData(scopedClientById.key(event.objId, ...scope), record);
+      addToLists(
+        queryClient,
+        (key) => key[0] === 'clientsByClientGroupId' && key[1] === values.group,
+        record as unknown as Record<string, unknown>,
+      );
+      addToLists(
+        queryClient,
+        (key) => key[0] === 'clientsByStatusAndLoanOfficerId' && key[1] === 'toSurvey',
+        record as unknown as Record<string, unknown>,
+      );
+      return { _id: event.objId };
+    },
   });
 }
 
-/** Renews the client's membership now; resolves once written and the client read again. */
+/** Renews the client's membership now: kept in the outbox and shown at once. */
 export function useRenewMembership() {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  return async (client: Client) => {
-    await writer.mutateAsync(renewalChange(client));
-    await queryClient
-      .invalidateQueries({ queryKey: clientKeys.clientById(client._id) })
-      .catch(noop);
-  };
+  const keep = useKeepRecordUpdate();
+  return (client: Client) =>
+    keep(
+      renewalChange(client),
+      `Membership of ${client.lastName ?? ''} ${client.firstName ?? ''} renewed`,
+    );
 }

@@ -3,24 +3,32 @@
 // installment. Every meeting screen shares the one entry of today's meeting,
 // so a change made on one shows at once on the checklist beneath it.
 import {
-  type Mutation,
+  type QueryClient,
   useMutation,
-  useMutationState,
   useQueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import { formatMoney } from '@ivaro/common/money';
 
-import { collectInstallment, type CollectInstallmentInput } from '../api/collectInstallment';
+import {
+  collectInstallment,
+  type CollectInstallmentInput,
+  collectInstallmentVariables,
+} from '../api/collectInstallment';
 import {
   buildEvent,
+  cachedName,
   type EventChange,
   insertEventIdOnlyDocument,
   sendEvent,
   useActingUserId,
 } from '../api/events';
-import { optimisticWriteKey, useOptimisticWrite } from '../api/optimistic';
-import type { ClientGroupsMeeting, TodayMeeting } from '../records/types';
+import { idempotencyHeaders } from '../api/graphQLClient';
+import { useAppOutbox } from '../outbox/context';
+import { defineChangeKind } from '../outbox/kinds';
+import type { EventRecord, ClientGroupsMeeting, Money, TodayMeeting } from '../records/types';
+import { type MeetingChanges, meetingUpdateParts, withMeetingChanges } from './meetingChanges';
 import { loanKeys } from './loans';
 import { defineRead, notEmpty, useRead } from './read';
 import { byId, byParent, defineScopedRead, groupPath } from './scope';
@@ -163,40 +171,22 @@ export const scopedClientGroupsMeetingsByClientGroupId = defineScopedRead({
 });
 
 // ---- Writes -------------------------------------------------------------------------------
+// Every write of the meeting is kept in the outbox first and shown at once on the held meeting,
+// which every meeting screen shares; nothing is rolled back for want of a connection, only
+// when the backend refuses the change.
 
-/** The fields a screen may change; a step undone sends its field as null. */
-export type MeetingChanges = Partial<
-  Pick<
-    TodayMeeting,
-    | 'startedAt'
-    | 'endedAt'
-    | 'photo'
-    | 'attendance'
-    | 'decisions'
-    | 'notes'
-    | 'requests'
-    | 'potentialClientsVerified'
-  >
->;
+export type { MeetingChanges } from './meetingChanges';
 
 /**
- * The update event of a change: every field of the held meeting but the
- * expanded group, then the group as `clientGroupId`, then the changes (later
- * ones win). The backend's copy becomes the whole state the screen holds.
+ * The update event of a change: the fields that changed (of the attendance and the decisions
+ * only the entries that changed) and the group as `clientGroupId`.
  */
 export function buildMeetingUpdate(
-  held: TodayMeeting,
+  held: Pick<TodayMeeting, '_id'>,
   clientGroupId: string,
   changes: MeetingChanges,
 ): EventChange {
-  const { clientGroup, ...fields } = held;
-  return {
-    obj: 'clientGroupMeeting',
-    type: 'update',
-    ...fields,
-    clientGroupId,
-    ...changes,
-  };
+  return { _id: held._id, obj: 'clientGroupMeeting', type: 'update', clientGroupId, ...changes };
 }
 
 /** The held answer with the changes applied; the group's expansion stays as it was. */
@@ -205,25 +195,114 @@ export function applyMeetingChanges(
   changes: MeetingChanges,
 ): TodayMeetingAnswer | undefined {
   if (!held?.todayMeeting) return held;
-  return { ...held, todayMeeting: { ...held.todayMeeting, ...changes } };
+  return { ...held, todayMeeting: withMeetingChanges(held.todayMeeting, changes) };
 }
 
+function showOnMeeting(
+  queryClient: QueryClient,
+  clientGroupId: string,
+  edit: (meeting: TodayMeeting) => TodayMeeting,
+) {
+  queryClient.setQueryData<TodayMeetingAnswer>(
+    meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+    (held) => (held?.todayMeeting ? { ...held, todayMeeting: edit(held.todayMeeting) } : held),
+  );
+}
+
+/** Reads again what a sent meeting change touched: today's meeting and the group's meetings. */
+function rereadMeeting(queryClient: QueryClient, clientGroupId: string, loanId?: string) {
+  const keys = [
+    meetingKeys.todayMeetingByClientGroupId(clientGroupId),
+    meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
+    ...(loanId ? [loanKeys.loanById(loanId)] : []),
+  ];
+  for (const queryKey of keys) queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+}
+
+export interface MeetingUpdateBody {
+  event: EventRecord;
+  clientGroupId: string;
+  /** The changed fields as held before, put back if the backend refuses the update. */
+  before: MeetingChanges;
+  label: string;
+}
+
+const stepNames: Record<keyof MeetingChanges, string> = {
+  startedAt: 'start',
+  endedAt: 'end',
+  photo: 'group photo',
+  attendance: 'attendance',
+  decisions: 'loan decisions',
+  notes: 'notes',
+  requests: 'requests',
+  potentialClientsVerified: 'potential clients',
+};
+
+/** "Meeting of Kireka: attendance" */
+export function meetingChangeLabel(groupName: string, changes: MeetingChanges): string {
+  const steps = (Object.keys(changes) as (keyof MeetingChanges)[]).map((f) => stepNames[f] ?? f);
+  return `Meeting of ${groupName}: ${steps.join(', ')}`;
+}
+
+export const meetingUpdateKind = defineChangeKind<MeetingUpdateBody>({
+  kind: 'meetingUpdate',
+  send: (change) =>
+    sendEvent(change.body.event, insertEventIdOnlyDocument, idempotencyHeaders(change.key)),
+  onSent: (change, _answer, { queryClient }) =>
+    rereadMeeting(queryClient, change.body.clientGroupId),
+  onRefused: (change, { queryClient }) =>
+    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+      withMeetingChanges(meeting, change.body.before),
+    ),
+  describe: (change) => change.body.label,
+});
+
+export interface CollectionBody {
+  /** The mutation's input as sent (amounts as numbers). */
+  input: CollectInstallmentInput;
+  clientGroupId: string;
+  /** The entry's amounts as held before. */
+  before: { openingBalance: Money | null; todaysRealization: Money | null };
+  label: string;
+}
+
+function showCollection(
+  meeting: TodayMeeting,
+  entryId: string,
+  amounts: CollectionBody['before'],
+): TodayMeeting {
+  return {
+    ...meeting,
+    installments: meeting.installments?.map((entry) =>
+      entry._id === entryId ? { ...entry, ...amounts } : entry,
+    ),
+  };
+}
+
+export const installmentCollectionKind = defineChangeKind<CollectionBody>({
+  kind: 'installmentCollection',
+  send: (change) => collectInstallment(change.body.input, idempotencyHeaders(change.key)),
+  onSent: (change, _answer, { queryClient }) =>
+    rereadMeeting(queryClient, change.body.clientGroupId, change.body.input.loanId),
+  onRefused: (change, { queryClient }) =>
+    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+      showCollection(meeting, change.body.input._id, change.body.before),
+    ),
+  describe: (change) => change.body.label,
+});
+
 /**
- * Starts one update and returns at once. Returns false, and sends nothing,
- * while no meeting is held (an update needs the meeting's `_id`) or while an
- * update of this screen is still running (a double tap writes once).
+ * Keeps one update; resolves false, and keeps nothing, while no meeting is held (an update
+ * needs the meeting's `_id`). What a step hands over that equals the held meeting is not sent.
  */
 export type UpdateMeeting = (changes: MeetingChanges) => boolean;
 
 export interface MeetingLogicDetails {
   /** The read itself, for the read-state view (failure, "Try again"). */
   read: UseQueryResult<TodayMeetingAnswer, Error>;
-  /**
-   * The failure of an update of this group's meeting, from this screen or from
-   * a step screen that has closed since (its old state has been put back).
-   */
+  /** The failure to keep an update on the device (its old state has been put back). */
   writeError: Error | null;
-  /** Forgets the failures, once shown. */
+  /** Forgets the failure, once shown. */
   dismissWriteError: () => void;
 }
 
@@ -235,71 +314,93 @@ export type MeetingLogic = [
 ];
 
 /**
- * The held meeting (absent while nothing is held or the group has no meeting
- * today), `updateMeeting`, and the busy flag: true while the meeting is read
- * or re-read for this group, or while an update of this screen is running.
+ * The held meeting (absent while nothing is held or the group has no meeting today),
+ * `updateMeeting`, and the busy flag: true while the meeting is read or re-read for this group.
  */
 export function useMeetingLogic(clientGroupId: string): MeetingLogic {
   const read = useTodayMeetingByClientGroupId(clientGroupId);
   const userId = useActingUserId();
   const queryClient = useQueryClient();
-  const queryKey = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
-  const write = useOptimisticWrite<TodayMeetingAnswer, MeetingChanges>({
-    queryKey,
-    apply: applyMeetingChanges,
-    send: (changes, held) => {
-      const meeting = held?.todayMeeting;
-      if (!meeting?._id) return Promise.reject(new Error('no meeting is held'));
-      return sendEvent(
-        buildEvent(buildMeetingUpdate(meeting, clientGroupId, changes), userId),
-        insertEventIdOnlyDocument,
-      );
-    },
-  });
-
-  // A requests or notes screen goes back as soon as Save is tapped; a failure
-  // of its write is kept here so that the checklist can still tell the officer.
-  const failures = useMutationState<Mutation<unknown, Error, MeetingChanges>>({
-    filters: { mutationKey: optimisticWriteKey(queryKey), status: 'error' },
-    select: (mutation) => mutation as Mutation<unknown, Error, MeetingChanges>,
-  });
-  const writeError =
-    failures.length > 0 ? (failures[failures.length - 1].state.error ?? null) : null;
-  const dismissWriteError = useCallback(() => {
-    for (const failure of failures) queryClient.getMutationCache().remove(failure);
-  }, [failures, queryClient]);
-
+  const outbox = useAppOutbox();
+  const [writeError, setWriteError] = useState<Error | null>(null);
   const meeting = read.data?.todayMeeting ?? undefined;
-  const { update } = write;
   const hasMeeting = Boolean(meeting?._id);
+
   const updateMeeting = useCallback<UpdateMeeting>(
-    (changes) => (hasMeeting ? update(changes) : false),
-    [hasMeeting, update],
+    (proposed) => {
+      const key = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
+      // The meeting as held now: an earlier update of this render is already on it.
+      const held = queryClient.getQueryData<TodayMeetingAnswer>(key)?.todayMeeting;
+      if (!held?._id) return false;
+      const parts = meetingUpdateParts(held, proposed);
+      if (!parts) return true;
+      void queryClient.cancelQueries({ queryKey: key, exact: true });
+      showOnMeeting(queryClient, clientGroupId, (m) => withMeetingChanges(m, parts.changes));
+      const groupName = held.clientGroup?.name ?? cachedName(queryClient, clientGroupId) ?? '';
+      const body: MeetingUpdateBody = {
+        event: buildEvent(buildMeetingUpdate(held, clientGroupId, parts.changes), userId),
+        clientGroupId,
+        before: parts.before,
+        label: meetingChangeLabel(groupName, parts.changes),
+      };
+      outbox
+        .enqueue({ kind: meetingUpdateKind.kind, record: `clientGroupMeeting:${held._id}`, body })
+        .catch((error: unknown) => {
+          // Not kept on the device: the shown change goes, and the officer is told.
+          showOnMeeting(queryClient, clientGroupId, (m) => withMeetingChanges(m, parts.before));
+          setWriteError(error instanceof Error ? error : new Error(String(error)));
+        });
+      return true;
+    },
+    [clientGroupId, outbox, queryClient, userId],
   );
+  const dismissWriteError = useCallback(() => setWriteError(null), []);
 
   return [
     meeting,
-    updateMeeting,
-    read.isFetching || write.isPending,
+    hasMeeting ? updateMeeting : () => false,
+    read.isFetching,
     { read, writeError, dismissWriteError },
   ];
 }
 
 /**
- * Collects one installment at the group's meeting; the meeting's reads and
- * the loan are read again once it is written.
+ * Collects one installment at the group's meeting: kept in the outbox, shown at once on the
+ * held meeting (the entry's amounts and so the list's sums); the meeting's reads and the loan
+ * are read again once the backend took it.
  */
 export function useCollectInstallment(clientGroupId: string) {
   const queryClient = useQueryClient();
+  const outbox = useAppOutbox();
   return useMutation<unknown, Error, CollectInstallmentInput>({
-    mutationFn: collectInstallment,
-    onSuccess: (_answer, input) => {
-      for (const queryKey of [
-        meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
-        meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-        loanKeys.loanById(input.loanId),
-      ])
-        queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+    networkMode: 'always',
+    mutationFn: async (typed) => {
+      const { input } = collectInstallmentVariables(typed);
+      const key = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
+      const held = queryClient.getQueryData<TodayMeetingAnswer>(key)?.todayMeeting;
+      const entry = held?.installments?.find((e) => e._id === input._id);
+      const name = entry ? cachedName(queryClient, entry.clientId) : undefined;
+      const body: CollectionBody = {
+        input,
+        clientGroupId,
+        before: {
+          openingBalance: entry?.openingBalance ?? null,
+          todaysRealization: entry?.todaysRealization ?? null,
+        },
+        label: `Collection of ${formatMoney(input.todaysRealization)}${name ? ` from ${name}` : ''}`,
+      };
+      await outbox.enqueue({
+        kind: installmentCollectionKind.kind,
+        record: `installment:${input._id}`,
+        body,
+      });
+      await queryClient.cancelQueries({ queryKey: key, exact: true });
+      showOnMeeting(queryClient, clientGroupId, (m) =>
+        showCollection(m, input._id, {
+          openingBalance: input.openingBalance,
+          todaysRealization: input.todaysRealization,
+        }),
+      );
     },
   });
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { appPrefix } from '../../app/config';
 import { required } from '../../app/constants';
 import {
   currentRoute,
@@ -116,19 +117,30 @@ describe('"Client: Edit"', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Client Group: New'));
   });
 
-  it('shows the error dialog when the write fails and keeps the typed values', async () => {
+  it('leaves once the change is kept; a server error is tried again with the same event and key', async () => {
     start();
     backend.answers.insertEvent = { reply: { status: 500, body: { error: 'down' } } };
     await openEdit();
     fireEvent.changeText(screen.getByTestId('field-lastName'), 'Nabirye');
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    expect(currentRoute()?.name).toBe('Client: Edit');
-    expect(screen.getByTestId('field-lastName').props.value).toBe('Nabirye');
-    fireEvent.press(screen.getByText('OK'));
-    // The save can be tried again.
-    backend.answers.insertEvent = { insertOneEvent: { _id: 'e'.repeat(24), objId: clientId } };
-    fireEvent.press(await screen.findByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(await screen.findByText('1 change waiting')).toBeTruthy();
+
+    backend.answers.insertEvent = { insertOneEvent: { _id: 'e'.repeat(24), objId: clientId } };
+    fireEvent.press(screen.getByTestId('changes-indicator'));
+    expect(await screen.findByText('Client Namono Sarah changed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Send now'));
+    expect(await screen.findByText('Nothing waiting')).toBeTruthy();
+    const [first, again] = writes();
+    expect(again.variables).toEqual(first.variables);
+    expect((again.variables.payload as { lastName: string }).lastName).toBe('Nabirye');
+    const keys = backend.server
+      .requestsTo(`${appPrefix}/graphql`)
+      .filter((r) => JSON.stringify(r.body).includes('insertOneEvent'))
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

@@ -88,21 +88,24 @@ describe('"Client: Membership"', () => {
     await waitFor(() => expect(backend.calls('secureClientById').length).toBeGreaterThan(reads));
   });
 
-  it('keeps "Paid:" on and lets the officer try again after a failed renewal', async () => {
+  it('leaves once the renewal is kept, and lists it with the backend’s reason when refused', async () => {
     start({ admissionAt: null });
-    backend.answers.insertEvent = { reply: { status: 500, body: { error: 'down' } } };
+    const reason = 'only the client’s own loan officer renews the membership';
+    backend.answers.insertEvent = {
+      reply: {
+        status: 200,
+        body: { errors: [{ message: reason, extensions: { code: 'FORBIDDEN' } }] },
+      },
+    };
     await renderAt('Client: Membership', { clientId });
     expect(await screen.findByText('Inactive')).toBeTruthy();
-    expect(screen.queryByText('Admission date:')).toBeNull();
-    expect(screen.getByText('Never')).toBeTruthy();
     fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
     await waitFor(() => expect(renewDisabled()).toBe(false));
     fireEvent.press(screen.getByText('Renew'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(currentRoute()?.name).toBe('Client: Membership');
-    expect(screen.getByTestId('paid-switch').props.value).toBe(true);
-    expect(renewDisabled()).toBe(false);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    fireEvent.press(await screen.findByTestId('changes-refused-mark'));
+    expect(await screen.findByText('Membership of Namono Sarah renewed')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
   });
 });
 

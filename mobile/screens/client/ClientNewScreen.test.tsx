@@ -73,7 +73,7 @@ describe('"Client: New"', () => {
       fireEvent.press(save);
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
-    expect(writes()).toHaveLength(1);
+    await waitFor(() => expect(writes()).toHaveLength(1));
     const event = writes()[0].variables;
     expect(event).toMatchObject({ type: 'create', obj: 'client', userId: officerId });
     expect(event.payload).toEqual({
@@ -120,20 +120,26 @@ describe('"Client: New"', () => {
     expect(writes()).toHaveLength(0);
   });
 
-  it('shows the error dialog when the create fails and keeps what was typed', async () => {
+  it('leaves once the client is kept, and takes the code when it is sent, once the count is read', async () => {
     start();
-    backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
+    backend.answers.getClientsCount = { reply: { status: 503, body: { error: 'restarting' } } };
     await renderAt('Client: New');
     await screen.findByText('Newest group');
     fillIn();
     fireEvent.press(screen.getByTestId('fee-admission'));
     fireEvent.press(screen.getByTestId('fee-passbook'));
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    expect(currentRoute()?.name).toBe('Client: New');
-    expect(screen.getByTestId('field-firstName').props.value).toBe('Sarah');
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull());
-    expect(await screen.findByText('Save')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(await screen.findByText('1 change waiting')).toBeTruthy();
+    await waitFor(() => expect(backend.calls('getClientsCount')).toHaveLength(1));
+    expect(writes()).toHaveLength(0);
+
+    backend.answers.getClientsCount = { clientsCount: 41 };
+    fireEvent.press(screen.getByTestId('changes-indicator'));
+    expect(await screen.findByText('New client Namono Sarah')).toBeTruthy();
+    fireEvent.press(screen.getByText('Send now'));
+    expect(await screen.findByText('Nothing waiting')).toBeTruthy();
+    expect(writes()).toHaveLength(1);
+    expect(writes()[0].variables.payload).toMatchObject({ code: 'C042', name: 'Namono Sarah' });
   });
 });

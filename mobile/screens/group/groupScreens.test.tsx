@@ -77,6 +77,15 @@ function backend(own: FakeAnswer): FakeAnswer {
   };
 }
 
+/** A write that got no answer, and the backend's refusal of one, as the transport raises them. */
+const noAnswer = () =>
+  Object.assign(new Error('Network request failed'), { isNetworkFailure: true });
+const refusal = (message: string) =>
+  Object.assign(new Error(message), {
+    status: 200,
+    body: { errors: [{ message, extensions: { code: 'FORBIDDEN' } }] },
+  });
+
 const events = (sent: SentOperation[]) =>
   sent
     .filter((operation) => operation.query.includes('insertOneEvent'))
@@ -134,25 +143,20 @@ describe('group details', () => {
     expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('Cancel approval request')).toBeTruthy();
     await waitFor(() => expect(events(sent)).toHaveLength(1));
-    // A second tap while the first write runs writes nothing.
-    fireEvent.press(screen.getByText('Cancel approval request'));
     expect(events(sent)[0]).toMatchObject({ type: 'update', obj: 'clientGroup', objId: groupId });
     expect(events(sent)[0].payload).toEqual({ status: 'pending' });
 
-    answer.resolve({ insertOneEvent: { _id: 'e1', objId: groupId } });
-    // The row takes taps again once the write and the re-read after it are answered.
-    await waitFor(() => expect(screen.getByTestId('group-approval')).toBeEnabled());
-    expect(screen.getByText('Pending')).toBeTruthy();
-    expect(events(sent)).toHaveLength(1);
-
+    // Withdrawn before the backend answered: shown at once, sent after the request.
     fireEvent.press(screen.getByText('Cancel approval request'));
-    expect(await screen.findByText('Request approval')).toBeTruthy();
     expect(await screen.findByText('Draft')).toBeTruthy();
+    answer.resolve({ insertOneEvent: { _id: 'e1', objId: groupId } });
     await waitFor(() => expect(events(sent)).toHaveLength(2));
     expect(events(sent)[1].payload).toEqual({ status: 'draft' });
+    await waitFor(() => expect(screen.queryByTestId('changes-indicator')).toBeNull());
+    expect(screen.getByText('Draft')).toBeTruthy();
   });
 
-  it('puts the old status back when the approval write fails', async () => {
+  it('puts the old status back when the backend refuses the approval request', async () => {
     const answer = deferred();
     await renderSignedIn(
       officer,
@@ -161,9 +165,10 @@ describe('group details', () => {
     openRoute('Client Group', { clientGroupId: groupId });
     fireEvent.press(await screen.findByText('Request approval'));
     expect(await screen.findByText('Pending')).toBeTruthy();
-    answer.reject(new Error('Network request failed'));
+    answer.reject(refusal('the group has no members to approve'));
     expect(await screen.findByText('Draft')).toBeTruthy();
     expect(screen.getByText('Request approval')).toBeTruthy();
+    expect(await screen.findByTestId('changes-refused-mark')).toBeTruthy();
   });
 
   it('offers a branch manager "Edit group" but no approval row', async () => {
@@ -315,22 +320,18 @@ describe('new group', () => {
     });
   });
 
-  it('keeps the form and shows the error dialog when the create fails', async () => {
+  it('keeps a group created with no connection on the device and leaves at once', async () => {
     const sent = await renderSignedIn(
       officer,
       createBackend(() => {
-        throw new Error('Network request failed');
+        throw noAnswer();
       }),
     );
     await fill(sent, '8:00');
     fireEvent.press(screen.getByTestId('save-group'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() =>
-      expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull(),
-    );
-    expect(currentRoute()?.name).toBe('Client Group: New');
-    expect(screen.getByTestId('field-name').props.value).toBe('Roses Group');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Clients'));
+    expect(await screen.findByText('Offline')).toBeTruthy();
+    expect(screen.getByText('1 change waiting')).toBeTruthy();
   });
 });
 
@@ -379,13 +380,14 @@ describe('group editing', () => {
     });
   });
 
-  it('requires the position here, and shows the banner when the write fails', async () => {
+  it('requires the position here, and keeps the edit on the device with no connection', async () => {
     const sent = await renderSignedIn(
       officer,
       editBackend(() => {
-        throw new Error('Network request failed');
+        throw noAnswer();
       }),
     );
+    openRoute('Client Group', { clientGroupId: groupId });
     openRoute('Client Group: Edit', { clientGroupId: groupId });
     await waitFor(() => expect(screen.getByTestId('field-meeting.lat').props.value).toBe('0.33'));
     fireEvent.changeText(screen.getByTestId('field-meeting.lat'), '');
@@ -396,9 +398,9 @@ describe('group editing', () => {
 
     fireEvent.changeText(screen.getByTestId('field-meeting.lat'), '0.34');
     fireEvent.press(screen.getByTestId('save-group'));
-    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
-    expect(events(sent)).toHaveLength(1);
-    expect(currentRoute()?.name).toBe('Client Group: Edit');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Client Group'));
+    expect(await screen.findByText('Offline')).toBeTruthy();
+    await waitFor(() => expect(events(sent)).toHaveLength(1));
   });
 
   it('the role screen asks, returns to the edit screen on "Yes, I’m sure" and writes nothing', async () => {
@@ -416,5 +418,32 @@ describe('group editing', () => {
     fireEvent.press(screen.getByText('Yes, I’m sure'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Client Group: Edit'));
     expect(events(sent)).toHaveLength(0);
+  });
+});
+
+describe('signing out with changes waiting', () => {
+  it('asks first how many changes would be lost, then signs out', async () => {
+    await renderSignedIn(
+      officer,
+      backend(({ query, variables }) => {
+        if (query.includes('insertOneEvent')) throw noAnswer();
+        if (query.includes('clientGroupWithStats(')) return { clientGroupWithStats: draftGroup };
+        if (query.includes('clients(') && variables.id === groupId) return { clients: members };
+      }),
+    );
+    openRoute('Client Group', { clientGroupId: groupId });
+    fireEvent.press(await screen.findByText('Request approval'));
+    expect(await screen.findByText('Offline')).toBeTruthy();
+    openRoute('Main', { screen: 'Today' });
+    fireEvent.press(await screen.findByTestId('sign-out'));
+    expect(
+      await screen.findByText('1 change has not been sent yet. Sign out anyway?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    await waitFor(() => expect(screen.queryByTestId('sign-out-question')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(await screen.findByText('Yes, I’m sure'));
+    expect(await screen.findByText('Welcome')).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import {
   ScreenHeader,
   TitleText,
 } from '../../ui';
+import { ChangesIndicator } from '../changes/ChangesIndicator';
 import { groupListDescription } from './homeRules';
 
 // The tab bar's height, which the floating buttons keep clear of.
@@ -29,7 +30,9 @@ export function ClientsScreen() {
 
   return (
     <ScreenContainer edges={['top', 'left', 'right']} testID="clients-tab">
-      <ScreenHeader title="Client groups" back={false} />
+      <ScreenHeader title="Client groups" back={false}>
+        <ChangesIndicator />
+      </ScreenHeader>
       <View style={styles.page}>
         {/* An empty answer is drawn by the list's own empty state, so only a failure or the first read stop here. */}
         <ReadState

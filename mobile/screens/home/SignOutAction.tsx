@@ -1,38 +1,43 @@
-import React, { useState } from 'react';
+import React, { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
+import { OutboxContext } from '../../core/outbox/context';
 import { AppButton, HeaderAction } from '../../ui';
+import { signOutQuestion } from '../changes/changesRules';
 
 /**
- * The Today screens' sign-out: the header action and its confirmation
- * dialog. Signing out swaps the whole signed-in stack away, this screen with
- * it, so the dialog needs no closing of its own after "Yes".
+ * The Today screens' sign-out: the header action and its confirmation dialog, which says how
+ * many changes made on this device have not been sent (they are deleted with the session).
+ * Signing out swaps the whole signed-in stack away, this screen with it, so the dialog needs
+ * no closing of its own after "Yes".
  */
 export function SignOutAction() {
   const { logOut } = useAuth();
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
+  const outbox = useContext(OutboxContext);
+  const [question, setQuestion] = useState<string | null>(null);
+  const close = () => setQuestion(null);
+  const open = () => setQuestion(signOutQuestion(outbox?.getState().waiting ?? 0));
+  const signOut = async () => {
+    // What was kept for this user goes with the session; the next user starts with nothing.
+    await outbox?.clear().catch(() => undefined);
+    await logOut();
+  };
   return (
     <>
-      <HeaderAction
-        icon="signout"
-        onPress={() => setOpen(true)}
-        accessibilityLabel="Sign out"
-        testID="sign-out"
-      />
+      <HeaderAction icon="signout" onPress={open} accessibilityLabel="Sign out" testID="sign-out" />
       <Portal>
         {/* Mounted only while open, so closing leaves nothing behind. */}
-        {open ? (
+        {question ? (
           <Dialog visible onDismiss={close} style={styles.dialog}>
             <Dialog.Content>
-              <Text>Are you sure you want to sign out?</Text>
+              <Text testID="sign-out-question">{question}</Text>
             </Dialog.Content>
             {/* A plain row: the kit's action row would turn the labels to capitals. */}
             <View style={styles.actions}>
               <AppButton onPress={close}>No</AppButton>
-              <AppButton onPress={() => logOut()}>Yes, I’m sure</AppButton>
+              <AppButton onPress={() => void signOut()}>Yes, I’m sure</AppButton>
             </View>
           </Dialog>
         ) : null}

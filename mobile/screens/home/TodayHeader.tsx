@@ -2,6 +2,7 @@ import React from 'react';
 
 import { useUserProfile } from '../../app/auth/useUserProfile';
 import { ScreenHeader } from '../../ui';
+import { ChangesIndicator } from '../changes/ChangesIndicator';
 import { SignOutAction } from './SignOutAction';
 
 /** "Hello" with the profile's first name once it is read, and the sign-out action. */
@@ -9,6 +10,7 @@ export function TodayHeader() {
   const { firstName } = useUserProfile();
   return (
     <ScreenHeader title={firstName ? `Hello, ${firstName}` : 'Hello'} back={false}>
+      <ChangesIndicator />
       <SignOutAction />
     </ScreenHeader>
   );

@@ -85,38 +85,87 @@ function freshMeeting(): TodayMeeting {
   };
 }
 
+/** The backend's refusal of a write, as the GraphQL transport raises it. */
+function refusal(message: string) {
+  return Object.assign(new Error(message), {
+    status: 200,
+    body: { errors: [{ message, extensions: { code: 'BAD_USER_INPUT' } }] },
+  });
+}
+
+/** A write that got no answer. */
+const noAnswer = () =>
+  Object.assign(new Error('Network request failed'), { isNetworkFailure: true });
+
+type Entry = Record<string, unknown>;
+
+/** The held list with the named entries in place of those of the same key, new ones added. */
+function mergeEntries(held: Entry[] | null | undefined, named: Entry[], key: string): Entry[] {
+  const byKey = new Map(named.map((entry) => [entry[key], entry]));
+  const kept = (held ?? []).map((entry) => byKey.get(entry[key]) ?? entry);
+  const heldKeys = new Set((held ?? []).map((entry) => entry[key]));
+  return [...kept, ...named.filter((entry) => !heldKeys.has(entry[key]))];
+}
+
 /**
- * A backend holding one meeting: reads answer its copy, update events replace
- * its fields (the installment entries stay the backend's), and a test can hold
- * or refuse the next write.
+ * A backend holding one meeting: reads answer its copy, update events replace the fields they
+ * name (attendance and decisions entry by entry; the installment entries stay the backend's),
+ * and a test can hold or refuse the next write, or cut the connection.
  */
 function meetingBackend(initial: TodayMeeting | null = freshMeeting()) {
   const backend = {
     meeting: initial,
     holdWrites: null as ReturnType<typeof deferred> | null,
     refuseNextWrite: false,
+    offline: false,
     sent: [] as SentOperation[],
   };
   const answer = async ({ query, variables }: SentOperation) => {
     if (query.includes('todayMeeting(')) {
       return { todayMeeting: backend.meeting && JSON.parse(JSON.stringify(backend.meeting)) };
     }
+    if (backend.offline && !query.includes('user(')) throw noAnswer();
     if (query.includes('insertOneEvent')) {
       if (backend.holdWrites) await backend.holdWrites.promise;
       if (backend.refuseNextWrite) {
         backend.refuseNextWrite = false;
-        throw new Error('refused');
+        throw refusal('only the group’s own loan officer changes its meeting');
       }
-      const { installments, ...fields } = variables.payload as Record<string, unknown>;
+      const { installments, attendance, decisions, ...fields } = variables.payload as Record<
+        string,
+        unknown
+      >;
       void installments;
-      backend.meeting = { ...backend.meeting!, ...fields } as TodayMeeting;
+      const held = backend.meeting!;
+      backend.meeting = {
+        ...held,
+        ...fields,
+        ...(attendance
+          ? {
+              attendance: mergeEntries(
+                held.attendance as unknown as Entry[],
+                attendance as Entry[],
+                'clientId',
+              ),
+            }
+          : {}),
+        ...(decisions
+          ? {
+              decisions: mergeEntries(
+                held.decisions as unknown as Entry[],
+                decisions as Entry[],
+                'loanId',
+              ),
+            }
+          : {}),
+      } as TodayMeeting;
       return { insertOneEvent: { _id: 'e'.repeat(24) } };
     }
     if (query.includes('collectInstallment')) {
       if (backend.holdWrites) await backend.holdWrites.promise;
       if (backend.refuseNextWrite) {
         backend.refuseNextWrite = false;
-        throw new Error('installments are collected at the group’s meeting of today only');
+        throw refusal('installments are collected at the group’s meeting of today only');
       }
       const input = variables.input as {
         _id: string;
@@ -233,17 +282,17 @@ describe('the meeting checklist', () => {
     expect(currentRoute()?.params).toEqual({ clientGroupId: groupId });
   });
 
-  it('ticks "Start the meeting" at once, keeps every row disabled until the re-read, and sends the whole meeting', async () => {
+  it('ticks "Start the meeting" at once, before the backend answers, and sends the changed field only', async () => {
     const backend = await openMeeting();
     await screen.findByText('Tukolere Wamu');
     await idle();
     backend.holdWrites = deferred();
     fireEvent.press(step('start'));
-    fireEvent.press(step('start'));
     await waitFor(() => expect(ticked('start')).toBe(true));
-    expect(stepIds.every((id) => disabled(`meeting-step-${id}`))).toBe(true);
+    expect(await screen.findByText('1 change waiting')).toBeTruthy();
     act(() => backend.holdWrites!.resolve(undefined));
     backend.holdWrites = null;
+    await waitFor(() => expect(screen.queryByTestId('changes-indicator')).toBeNull());
     await idle();
     expect(ticked('start')).toBe(true);
 
@@ -260,12 +309,8 @@ describe('the meeting checklist', () => {
       type: 'update',
       obj: 'clientGroupMeeting',
     });
-    expect(payload).not.toHaveProperty('clientGroup');
-    expect(payload).toMatchObject({
-      clientGroupId: groupId,
-      notes: null,
-      scheduledAt: '2026-12-24T06:30:00.000Z',
-    });
+    expect(Object.keys(payload).sort()).toEqual(['clientGroupId', 'startedAt']);
+    expect(payload.clientGroupId).toBe(groupId);
     expect(payload.startedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(backend.meeting?.startedAt).toBe(payload.startedAt);
 
@@ -276,7 +321,7 @@ describe('the meeting checklist', () => {
     expect((writes(backend)[1].variables.payload as Record<string, unknown>).startedAt).toBeNull();
   });
 
-  it('puts a refused toggle back and says the write failed', async () => {
+  it('puts a refused toggle back and lists the refusal with the backend’s reason', async () => {
     const backend = await openMeeting();
     await screen.findByText('Tukolere Wamu');
     await idle();
@@ -287,12 +332,38 @@ describe('the meeting checklist', () => {
     act(() => backend.holdWrites!.resolve(undefined));
     backend.holdWrites = null;
     await waitFor(() => expect(ticked('potentialClients')).toBe(false));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
     expect(backend.meeting?.potentialClientsVerified).toBe(false);
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() =>
-      expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull(),
-    );
+    fireEvent.press(await screen.findByTestId('changes-refused-mark'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Changes'));
+    expect(await screen.findByText('Meeting of Tukolere Wamu: potential clients')).toBeTruthy();
+    expect(screen.getByText('only the group’s own loan officer changes its meeting')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('changes-refused-row')).toBeNull());
+    expect(screen.queryByTestId('changes-indicator')).toBeNull();
+  });
+
+  it('keeps the meeting held with no connection: ticks stay, the header says so, and Send now sends each once', async () => {
+    const backend = await openMeeting();
+    await screen.findByText('Tukolere Wamu');
+    await idle();
+    backend.offline = true;
+    fireEvent.press(step('start'));
+    await waitFor(() => expect(ticked('start')).toBe(true));
+    fireEvent.press(step('potentialClients'));
+    await waitFor(() => expect(screen.getByText('Offline')).toBeTruthy());
+    expect(await screen.findByText('2 changes waiting')).toBeTruthy();
+    expect(ticked('start')).toBe(true);
+    expect(ticked('potentialClients')).toBe(true);
+    expect(backend.meeting).toMatchObject({ startedAt: null, potentialClientsVerified: false });
+
+    fireEvent.press(screen.getByTestId('changes-indicator'));
+    expect(await screen.findByText('Meeting of Tukolere Wamu: start')).toBeTruthy();
+    expect(screen.getAllByText(/^Last try: Network request failed/).length).toBeGreaterThan(0);
+    backend.offline = false;
+    fireEvent.press(screen.getByText('Send now'));
+    expect(await screen.findByText('Nothing waiting')).toBeTruthy();
+    expect(backend.meeting).toMatchObject({ potentialClientsVerified: true });
+    expect(backend.meeting?.startedAt).toBeTruthy();
   });
 
   it('without a meeting today shows the empty page, and its writing steps send nothing', async () => {
@@ -383,11 +454,6 @@ describe('attendance', () => {
     expect(screen.getByTestId('attended-c3').props.accessibilityState).toMatchObject({
       checked: false,
     });
-    for (const testID of ['attended-c2', 'represented-c2']) {
-      expect(screen.getByTestId(testID).props.accessibilityState).toMatchObject({
-        disabled: true,
-      });
-    }
     act(() => backend.holdWrites!.resolve(undefined));
     backend.holdWrites = null;
     await enabled('attended-c2');
@@ -403,29 +469,35 @@ describe('attendance', () => {
         disabled: false,
       }),
     );
-    const last = writes(backend).at(-1)!.variables.payload as { attendance: unknown[] };
-    expect(last.attendance).toEqual([
-      {
-        clientId: 'c1',
-        firstName: 'Aisha',
-        lastName: 'Nambi',
-        attended: true,
-        representative: false,
-      },
-      {
-        clientId: 'c2',
-        firstName: 'Ben',
-        lastName: 'Okello',
-        attended: true,
-        representative: false,
-      },
-      {
-        clientId: 'c3',
-        firstName: 'Carol',
-        lastName: 'Akello',
-        attended: false,
-        representative: true,
-      },
+    // Each write names the one client whose marks changed.
+    await waitFor(() => expect(writes(backend)).toHaveLength(2));
+    const sentAttendance = writes(backend).map(
+      (w) => (w.variables.payload as { attendance: unknown[] }).attendance,
+    );
+    expect(sentAttendance).toEqual([
+      [
+        {
+          clientId: 'c3',
+          firstName: 'Carol',
+          lastName: 'Akello',
+          attended: false,
+          representative: true,
+        },
+      ],
+      [
+        {
+          clientId: 'c2',
+          firstName: 'Ben',
+          lastName: 'Okello',
+          attended: true,
+          representative: false,
+        },
+      ],
+    ]);
+    expect(backend.meeting?.attendance?.map((a) => [a.attended, a.representative])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
     ]);
     fireEvent.press(screen.getByTestId('header-back'));
     expect(await screen.findByText('3 of 3 clients')).toBeTruthy();
@@ -496,7 +568,7 @@ describe('installment collection', () => {
     );
   });
 
-  it('prefills a stored realization, refuses amounts that are not whole shillings, and stays open on a refusal', async () => {
+  it('prefills a stored realization and refuses amounts that are not whole shillings', async () => {
     const backend = await openInstallment('c2');
     await waitFor(() =>
       expect(screen.getByTestId('amount-todaysRealization').props.value).toBe('5000'),
@@ -507,23 +579,24 @@ describe('installment collection', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Enter a whole number of shillings, 0 or more')).toBeTruthy();
     expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+  });
 
-    fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '7500');
+  it('shows a collection at once and puts it back when the backend refuses it', async () => {
+    const backend = await openInstallment('c1');
+    fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '6000');
+    backend.holdWrites = deferred();
     backend.refuseNextWrite = true;
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(currentRoute()?.name).toBe('Meeting: Collect installments: Installment');
-    expect(screen.getByTestId('amount-todaysRealization').props.value).toBe('7500');
-
-    // Tapped again, the same amounts go again and replace the day's (nothing counted twice).
-    fireEvent.press(await screen.findByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(2);
-    expect(backend.meeting?.installments?.[1]).toMatchObject({
-      todaysRealization: 7500,
-      openingBalance: 0,
-    });
+    expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(true);
+    act(() => backend.holdWrites!.resolve(undefined));
+    backend.holdWrites = null;
+    expect(await screen.findByTestId('changes-refused-mark')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(false),
+    );
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(1);
+    expect(backend.meeting?.installments?.[0]).toMatchObject({ todaysRealization: 0 });
   });
 });
 
@@ -553,7 +626,7 @@ describe('requests, notes and decisions', () => {
     expect(backend.meeting?.requests).toBe('');
   });
 
-  it('unticks the notes step when notes are saved empty, and tells of a failed save after going back', async () => {
+  it('unticks the notes step when notes are saved empty, and ticks it again when the backend refuses', async () => {
     const backend = await openMeeting({ ...freshMeeting(), notes: 'Met under the mango tree' });
     await screen.findByText('Tukolere Wamu');
     await idle();
@@ -566,9 +639,8 @@ describe('requests, notes and decisions', () => {
     fireEvent.changeText(await editable('meeting-notes'), '');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
-    expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
-    expect(ticked('notes')).toBe(true);
-    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByTestId('changes-refused-mark')).toBeTruthy();
+    await waitFor(() => expect(ticked('notes')).toBe(true));
     await idle();
 
     fireEvent.press(step('notes'));
@@ -605,8 +677,6 @@ describe('requests, notes and decisions', () => {
     await waitFor(() => expect(writes(backend)).toHaveLength(1));
     expect((writes(backend)[0].variables.payload as { decisions: unknown }).decisions).toEqual([
       { loanId: 'l1', communicated: true },
-      { loanId: 'l2', communicated: false },
-      { loanId: 'l3', communicated: false },
     ]);
   });
 });

@@ -1,11 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
 import type * as ProfileModule from '../../../app/auth/useUserProfile';
 import { objectIdPattern } from '../../records/objectId';
 import {
   graphqlHandler,
+  graphqlPath,
   graphqlRequests,
   makeWrapper,
   officer,
@@ -26,6 +28,7 @@ let clients: typeof ClientsModule;
 let clientGroups: typeof ClientGroupsModule;
 let meetings: typeof MeetingsModule;
 let useUserProfile: typeof ProfileModule.useUserProfile;
+let OutboxProvider: typeof import('../../../app/OutboxProvider').OutboxProvider;
 
 beforeAll(async () => {
   const answer = graphqlHandler(({ query, variables }) => {
@@ -51,7 +54,38 @@ beforeAll(async () => {
   clientGroups = require('../../queries/clientGroups');
   meetings = require('../../queries/meetings');
   useUserProfile = require('../../../app/auth/useUserProfile').useUserProfile;
+  OutboxProvider = require('../../../app/OutboxProvider').OutboxProvider;
 });
+
+/** The session's wrapper with the signed-in user's outbox, as the signed-in app has it. */
+function makeOutboxWrapper() {
+  const { Wrapper, queryClient } = makeWrapper();
+  function WithOutbox({ children }: { children: React.ReactNode }) {
+    return (
+      <Wrapper>
+        <OutboxProvider>{children}</OutboxProvider>
+      </Wrapper>
+    );
+  }
+  return { Wrapper: WithOutbox, queryClient };
+}
+
+/** Renders a hook below the outbox and waits until the outbox is open. */
+async function renderWithOutbox<T>(hook: () => T) {
+  const { Wrapper, queryClient } = makeOutboxWrapper();
+  const rendered = renderHook(hook, { wrapper: Wrapper });
+  await waitFor(() => expect(rendered.result.current).toBeTruthy());
+  return { ...rendered, queryClient };
+}
+
+/** The writes that reached the backend, once `count` of them have. */
+async function sentWrites(count = 1) {
+  await waitFor(() => expect(writes().length).toBeGreaterThanOrEqual(count));
+  return writes();
+}
+
+const idempotencyKeys = () =>
+  server.requestsTo(graphqlPath).map((r) => r.headers['idempotency-key']);
 
 afterAll(() => server.close());
 beforeEach(() => {
@@ -203,9 +237,8 @@ describe('useInsertEvent', () => {
 });
 
 describe('creators', () => {
-  it('creates a client numbered from the count, named last name first, added at the event’s time', async () => {
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => clients.useCreateClientMutation(), { wrapper: Wrapper });
+  it('creates a client numbered from the count when sent, named last name first, added at the event’s time', async () => {
+    const { result } = await renderWithOutbox(() => clients.useCreateClientMutation());
     await sessionReady();
     await act(async () => {
       // The screen's whole form goes in, its fee ticks included.
@@ -218,10 +251,12 @@ describe('creators', () => {
         passbookIdentifier: 'PB-1',
         admissionFee: true,
       };
-      await result.current.mutateAsync(screenValues);
+      const kept = await result.current.mutateAsync(screenValues);
+      expect(kept._id).toMatch(objectIdPattern);
     });
-    const [sent] = writes();
+    const [sent] = await sentWrites();
     expect(sent.query).not.toContain('objId\n');
+    expect(idempotencyKeys().filter(Boolean)).toHaveLength(1);
     expect(sent.variables).toMatchObject({ type: 'create', obj: 'client', userId: officer._id });
     expect(sent.variables.payload).toEqual({
       name: 'Nakato Aisha',
@@ -238,17 +273,16 @@ describe('creators', () => {
   });
 
   async function createGroup(values: ClientGroupsModule.NewClientGroupValues) {
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(
-      () => ({ create: clientGroups.useCreateClientGroupMutation(), profile: useUserProfile() }),
-      { wrapper: Wrapper },
-    );
+    const { result } = await renderWithOutbox(() => ({
+      create: clientGroups.useCreateClientGroupMutation(),
+      profile: useUserProfile(),
+    }));
     // The group goes to the profile's branch, so wait for the profile.
     await waitFor(() => expect(result.current.profile.branchId).toBe(branchId));
     await act(async () => {
       await result.current.create.mutateAsync(values);
     });
-    return writes()[0].variables;
+    return (await sentWrites())[0].variables;
   }
 
   it('creates a weekly group without a start date, as a draft of the officer’s branch', async () => {
@@ -295,10 +329,7 @@ describe('creators', () => {
 
   it('puts a group in the session’s branch while the profile is still loading', async () => {
     profileDelayMs = 5000;
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => clientGroups.useCreateClientGroupMutation(), {
-      wrapper: Wrapper,
-    });
+    const { result } = await renderWithOutbox(() => clientGroups.useCreateClientGroupMutation());
     await sessionReady();
     await act(async () => {
       await result.current.mutateAsync({
@@ -311,7 +342,7 @@ describe('creators', () => {
         time: '9:30',
       });
     });
-    const sent = writes()[0].variables;
+    const sent = (await sentWrites())[0].variables;
     expect(sent.userId).toBe(officer._id);
     expect(sent.payload).toMatchObject({ loanOfficerId: officer._id, branchId });
   });
@@ -339,11 +370,8 @@ describe('creators', () => {
 });
 
 describe('useCollectInstallment', () => {
-  it('sends typed amounts as numbers', async () => {
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => meetings.useCollectInstallment('d'.repeat(24)), {
-      wrapper: Wrapper,
-    });
+  it('sends typed amounts as numbers, under a key of its own', async () => {
+    const { result } = await renderWithOutbox(() => meetings.useCollectInstallment('d'.repeat(24)));
     await act(async () => {
       await result.current.mutateAsync({
         _id: 'a'.repeat(24),
@@ -353,7 +381,13 @@ describe('useCollectInstallment', () => {
         clientGroupMeetingId: 'c'.repeat(24),
       });
     });
+    await waitFor(() =>
+      expect(graphqlRequests(server).some((r) => r.query.includes('collectInstallment'))).toBe(
+        true,
+      ),
+    );
     const sent = graphqlRequests(server).find((r) => r.query.includes('collectInstallment'))!;
+    expect(idempotencyKeys().filter(Boolean)).toHaveLength(1);
     expect(sent.variables.input).toEqual({
       _id: 'a'.repeat(24),
       loanId: 'b'.repeat(24),

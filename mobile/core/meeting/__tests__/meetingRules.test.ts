@@ -74,17 +74,12 @@ const meeting: TodayMeeting = {
 };
 
 describe('the update event', () => {
-  it('carries every held field but the group expansion, then clientGroupId, then the changes', () => {
+  it('carries the group as clientGroupId and the changed fields only', () => {
     const change = buildMeetingUpdate(meeting, groupId, { endedAt: null });
     const event = buildEvent(change, 'u'.repeat(24));
     expect(event).toMatchObject({ type: 'update', obj: 'clientGroupMeeting', objId: meeting._id });
-    expect(event.payload).not.toHaveProperty('clientGroup');
-    expect(event.payload).not.toHaveProperty('_id');
-    const { _id, clientGroup, ...rest } = meeting;
-    void _id;
-    void clientGroup;
-    // Undoing a step keeps every other field as held and sends the field empty.
-    expect(event.payload).toEqual({ ...rest, clientGroupId: groupId, endedAt: null });
+    // Undoing a step sends the field empty and nothing else of the meeting.
+    expect(event.payload).toEqual({ clientGroupId: groupId, endedAt: null });
   });
 
   it('lets the changes win over the held fields and over the group identifier', () => {

@@ -417,3 +417,43 @@ describe('which failures are tried again', () => {
     });
   });
 });
+
+describe('what a send works out once', () => {
+  it('is kept with the change before its first request, so a retry after a restart sends it again', async () => {
+    const storage = createMemoryStorage();
+    const backend = backendStandIn(['lostAnswer']);
+    let codes = 0;
+    const send: OutboxOptions['send'] = async (change, { keep }) => {
+      const body = change.body as { name: string; code?: string };
+      const kept = body.code ? body : { ...body, code: `C${++codes}` };
+      if (!body.code) await keep(kept);
+      return backend.send({ ...change, body: kept });
+    };
+    let outbox = outboxOver(storage, send);
+    const change = await outbox.enqueue({ kind: 'clientCreate', body: { name: 'Nakato' } });
+    await outbox.flush();
+    expect(backend.applied.size).toBe(1);
+    outbox.stop();
+
+    outbox = outboxOver(storage, send);
+    await sendAll(outbox);
+    expect(codes).toBe(1);
+    expect(backend.received).toEqual([change.key, change.key]);
+    expect([...backend.applied.values()]).toEqual([{ name: 'Nakato', code: 'C1' }]);
+    expect(await storage.load()).toEqual({ waiting: [], refused: [] });
+  });
+});
+
+describe('a kept change this build cannot send', () => {
+  it('stays waiting while the changes after it are sent', async () => {
+    const backend = backendStandIn();
+    const outbox = outboxOver(createMemoryStorage(), backend.send, {
+      canSend: (change) => change.kind !== 'fromANewerBuild',
+    });
+    const unknown = await outbox.enqueue({ kind: 'fromANewerBuild', body: {} });
+    const known = await outbox.enqueue(meeting[0]!);
+    await sendAll(outbox, 3);
+    expect(backend.received).toEqual([known.key]);
+    expect(outbox.list().waiting.map((c) => c.key)).toEqual([unknown.key]);
+  });
+});

@@ -13,6 +13,48 @@ const SERVER_OWNED: Partial<Record<EventKind, readonly string[]>> = {
   clientGroupsMeeting: ['installments'],
 };
 
+/**
+ * Lists of an update applied entry by entry, each entry named by one of its members: an entry the
+ * update names replaces the stored entry of the same name (or is added), the others stay. Two
+ * devices marking different clients' attendance so keep each other's marks; where both changed
+ * the same entry, the update applied last wins.
+ */
+export const KEYED_ENTRIES: Partial<Record<EventKind, Readonly<Record<string, string>>>> = {
+  clientGroupsMeeting: { attendance: 'clientId', decisions: 'loanId' },
+};
+
+/** Whether the update names a list applied entry by entry (it then needs the stored record). */
+export function namesKeyedEntries(event: ValidEvent): boolean {
+  const keyed = event.type === 'update' ? KEYED_ENTRIES[event.kind] : undefined;
+  return keyed !== undefined && Object.keys(keyed).some((field) => Array.isArray(event.payload[field]));
+}
+
+/**
+ * Whether the database may merge the update's fields into the stored record by itself: a
+ * meeting update that names no list applied entry by entry.
+ */
+export function mergedByDatabase(event: ValidEvent): boolean {
+  return event.kind === 'clientGroupsMeeting' && event.type === 'update' && !namesKeyedEntries(event);
+}
+
+const entryName = (entry: unknown, member: string): unknown =>
+  entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[member] : undefined;
+
+/** The stored entries with the named ones in place (in stored order), then the new ones. */
+export function mergeEntries(stored: unknown, named: readonly unknown[], member: string): unknown[] {
+  const byName = new Map<unknown, unknown>();
+  for (const entry of named) byName.set(entryName(entry, member), entry);
+  const held = Array.isArray(stored) ? stored : [];
+  const out = held.map((entry) => {
+    const name = entryName(entry, member);
+    if (!byName.has(name)) return entry;
+    const next = byName.get(name);
+    byName.delete(name);
+    return next;
+  });
+  return [...out, ...byName.values()];
+}
+
 function clears(kind: EventKind, key: string, value: unknown): boolean {
   if (value === null || value === undefined) return true;
   // Empty text clears dates, ids and other non-text fields; a text field keeps its empty text.
@@ -64,5 +106,11 @@ export function applyChanges(existing: RecordDoc | null, event: ValidEvent, chan
   const doc: RecordDoc =
     event.type === 'create' || !existing ? { _id: event.objId, createdAt: now.toISOString() } : { ...existing };
   for (const key of changes.removed) delete doc[key];
-  return Object.assign(doc, changes.set);
+  const keyed = event.type === 'update' && existing ? (KEYED_ENTRIES[event.kind] ?? {}) : {};
+  const set = { ...changes.set };
+  for (const [field, member] of Object.entries(keyed)) {
+    const named = set[field];
+    if (Array.isArray(named)) set[field] = mergeEntries(existing?.[field], named, member);
+  }
+  return Object.assign(doc, set);
 }

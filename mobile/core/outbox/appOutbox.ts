@@ -1,0 +1,39 @@
+// The signed-in user's outbox as the app runs it: each kept change is sent by its kind, what a
+// change refers to on the device is prepared first, and the kind learns how the backend answered.
+import type { QueryClient } from '@tanstack/react-query';
+
+import './appKinds';
+import { openDeviceOutbox } from './device';
+import { type ChangeContext, findChangeKind, prepareChange } from './kinds';
+import type { Outbox } from './outbox';
+
+/** The failure of a kept change this build cannot send; it waits for a build that can. */
+export class UnknownChangeKind extends Error {
+  constructor(readonly kind: string) {
+    super(`This version of the app cannot send changes of kind "${kind}"`);
+    this.name = 'UnknownChangeKind';
+  }
+}
+
+/** Whether this build knows how to send changes of the kind. */
+export const isKnownKind = (kind: string) => findChangeKind(kind) !== undefined;
+
+/** The device's store of a user's changes: one per user, kept across sign-outs forced on them. */
+export const outboxName = (userId: string) => `outbox-${userId}.db`;
+
+export function openAppOutbox(queryClient: QueryClient, userId: string): Promise<Outbox> {
+  // After the send, `keep` has nothing left to keep for.
+  const settled: ChangeContext = { queryClient, keep: async () => undefined };
+  return openDeviceOutbox({
+    name: outboxName(userId),
+    canSend: (change) => isKnownKind(change.kind),
+    beforeSend: prepareChange,
+    send: (change, helpers) => {
+      const kind = findChangeKind(change.kind);
+      if (!kind) return Promise.reject(new UnknownChangeKind(change.kind));
+      return kind.send(change, { queryClient, keep: helpers.keep });
+    },
+    onSent: (change, answer) => findChangeKind(change.kind)?.onSent?.(change, answer, settled),
+    onRefused: (change) => findChangeKind(change.kind)?.onRefused?.(change, settled),
+  });
+}

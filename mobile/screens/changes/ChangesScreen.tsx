@@ -1,0 +1,119 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppOutbox } from '../../core/outbox/context';
+import { findChangeKind } from '../../core/outbox/kinds';
+import type { OutboxChange, RefusedChange } from '../../core/outbox/types';
+import { useOutboxState } from '../../core/outbox/useOutbox';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { AppButton, Colors, ScreenContainer, TitleText, useHeader } from '../../ui';
+import { madeAtText, waitingText } from './changesRules';
+
+/** The changes made on this device that wait to be sent, and those the backend refused. */
+export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
+  const outbox = useAppOutbox();
+  const state = useOutboxState(outbox);
+  const { waiting, refused } = outbox.list();
+  const [sending, setSending] = useState(false);
+  useHeader({ title: 'Changes' });
+
+  const sendNow = () => {
+    setSending(true);
+    outbox.flush().finally(() => setSending(false));
+  };
+
+  return (
+    <ScreenContainer edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.page} testID="changes-list">
+        <TitleText>
+          {waiting.length > 0 ? waitingText(waiting.length) : 'Nothing waiting'}
+        </TitleText>
+        {!state.online ? (
+          <Text style={styles.note}>
+            Offline: the changes are kept on this device and sent when the connection is back.
+          </Text>
+        ) : null}
+        {waiting.map((change) => (
+          <WaitingRow key={change.key} change={change} />
+        ))}
+        <AppButton
+          mode="contained"
+          onPress={sendNow}
+          loading={sending || state.sending}
+          disabled={waiting.length === 0 || sending}
+          style={styles.send}
+          testID="changes-send-now"
+        >
+          Send now
+        </AppButton>
+        {refused.length > 0 ? (
+          <>
+            <TitleText style={styles.heading}>Could not be applied</TitleText>
+            {refused.map((change) => (
+              <RefusedRow
+                key={change.key}
+                change={change}
+                onDismiss={() => outbox.dismiss(change.key).catch(() => undefined)}
+              />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+/** The kind's own name for the change, or what this build can say of a kind it does not know. */
+function nameOf(change: OutboxChange): string {
+  const kind = findChangeKind(change.kind);
+  return kind
+    ? kind.describe(change)
+    : `A change this version of the app cannot send (${change.kind}); update the app`;
+}
+
+function WaitingRow({ change }: { change: OutboxChange }) {
+  return (
+    <View style={styles.row} testID="changes-waiting-row">
+      <Text style={styles.name}>{nameOf(change)}</Text>
+      <Text style={styles.meta}>{madeAtText(change)}</Text>
+      {change.lastError ? <Text style={styles.meta}>Last try: {change.lastError}</Text> : null}
+    </View>
+  );
+}
+
+function RefusedRow({ change, onDismiss }: { change: RefusedChange; onDismiss: () => void }) {
+  return (
+    <View style={[styles.row, styles.refused]} testID="changes-refused-row">
+      <Text style={styles.name}>{nameOf(change)}</Text>
+      <Text style={styles.meta}>{madeAtText(change)}</Text>
+      <Text style={styles.reason}>{change.reason}</Text>
+      <AppButton
+        mode="text"
+        onPress={onDismiss}
+        style={styles.dismiss}
+        accessibilityLabel={`Dismiss: ${nameOf(change)}`}
+        testID="changes-dismiss"
+      >
+        Dismiss
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16 },
+  note: { color: Colors.orangeAlt, marginVertical: 8 },
+  heading: { marginTop: 24 },
+  row: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.placeholder,
+  },
+  refused: { borderLeftWidth: 3, borderLeftColor: Colors.red, paddingLeft: 10 },
+  name: { color: Colors.black, fontSize: 15 },
+  meta: { color: Colors.placeholder, fontSize: 12, marginTop: 2 },
+  reason: { color: Colors.red, marginTop: 4 },
+  send: { marginTop: 16, alignSelf: 'flex-start' },
+  dismiss: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,50 @@
+import { indicatorTexts, madeAtText, signOutQuestion } from './changesRules';
+
+const state = (waiting: number, refused: number, online: boolean) => ({
+  ready: true,
+  sending: false,
+  waiting,
+  refused,
+  online,
+});
+
+describe('the header’s indicator', () => {
+  it.each([
+    ['all sent', state(0, 0, true), { label: null, detail: null, refused: false }],
+    ['one waiting', state(1, 0, true), { label: '1 change waiting', detail: null, refused: false }],
+    [
+      'several waiting',
+      state(3, 0, true),
+      { label: '3 changes waiting', detail: null, refused: false },
+    ],
+    [
+      'offline, nothing waiting',
+      state(0, 0, false),
+      { label: 'Offline', detail: null, refused: false },
+    ],
+    [
+      'offline with changes',
+      state(2, 0, false),
+      { label: 'Offline', detail: '2 changes waiting', refused: false },
+    ],
+    ['a refusal to see', state(0, 1, true), { label: null, detail: null, refused: true }],
+  ])('%s', (_name, given, expected) => {
+    expect(indicatorTexts(given)).toEqual(expected);
+  });
+});
+
+describe('the sign-out question', () => {
+  it.each([
+    [0, 'Are you sure you want to sign out?'],
+    [1, '1 change has not been sent yet. Sign out anyway?'],
+    [4, '4 changes have not been sent yet. Sign out anyway?'],
+  ])('with %i waiting', (waiting, text) => {
+    expect(signOutQuestion(waiting)).toBe(text);
+  });
+});
+
+it('names when a change was made: the time today, the date before', () => {
+  const now = new Date('2026-12-23T12:00:00.000Z');
+  expect(madeAtText({ createdAt: '2026-12-23T06:05:00.000Z' }, now)).toBe('Made 09:05');
+  expect(madeAtText({ createdAt: '2026-12-22T06:05:00.000Z' }, now)).toBe('Made 22.12.2026 9:05');
+});

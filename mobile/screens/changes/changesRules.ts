@@ -1,0 +1,55 @@
+// The texts of the header's indicator, the list of changes and the sign-out question.
+import { formatInZone, timeFormat } from '@ivaro/common/time';
+
+import type { OutboxState } from '../../core/outbox/outbox';
+import type { OutboxChange } from '../../core/outbox/types';
+
+const changes = (n: number) => (n === 1 ? '1 change' : `${n} changes`);
+
+/** "3 changes waiting", "1 change waiting". */
+export function waitingText(waiting: number): string {
+  return `${changes(waiting)} waiting`;
+}
+
+export interface IndicatorTexts {
+  /** The first line: "Offline", or the changes waiting. */
+  label: string | null;
+  /** Under "Offline", the changes waiting, if any. */
+  detail: string | null;
+  /** Changes the backend refused wait to be seen. */
+  refused: boolean;
+}
+
+/** Nothing at all once everything is sent and nothing was refused. */
+export function indicatorTexts(state: OutboxState): IndicatorTexts {
+  const refused = state.refused > 0;
+  if (!state.online)
+    return {
+      label: 'Offline',
+      detail: state.waiting > 0 ? waitingText(state.waiting) : null,
+      refused,
+    };
+  if (state.waiting > 0) return { label: waitingText(state.waiting), detail: null, refused };
+  return { label: null, detail: null, refused };
+}
+
+/** What the indicator says to a screen reader. */
+export function indicatorLabel(texts: IndicatorTexts, refusedCount: number): string {
+  const parts = [texts.label, texts.detail].filter(Boolean) as string[];
+  if (texts.refused) parts.push(`${changes(refusedCount)} could not be applied`);
+  return parts.join(', ');
+}
+
+/** The question before signing out: changes kept on the device are lost with the session. */
+export function signOutQuestion(waiting: number): string {
+  if (waiting === 0) return 'Are you sure you want to sign out?';
+  const verb = waiting === 1 ? 'has' : 'have';
+  return `${changes(waiting)} ${verb} not been sent yet. Sign out anyway?`;
+}
+
+/** When a change was made: the time of day today, the date and time before. */
+export function madeAtText(change: Pick<OutboxChange, 'createdAt'>, now = new Date()): string {
+  const sameDay =
+    formatInZone(change.createdAt, timeFormat.default) === formatInZone(now, timeFormat.default);
+  return `Made ${formatInZone(change.createdAt, sameDay ? timeFormat.time : timeFormat.withHours)}`;
+}
