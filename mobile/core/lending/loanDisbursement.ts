@@ -7,6 +7,7 @@ import { formatInZone, timeFormat } from '@ivaro/common/time';
 import type { EventChange } from '../api/events';
 import type { Loan, LoanSignatures } from '../records/types';
 import { lastCommaFirst } from '../records/names';
+import { isPictureAddress } from '../pictures/pictureRefs';
 
 export interface LoanFees {
   cashCollateral: number;
@@ -134,9 +135,12 @@ export function signatureRows(
   return rows;
 }
 
-/** A signature is a fingerprint photo exactly when it is an "https://" address. */
+/**
+ * A signature is a fingerprint photo exactly when it is a picture's address: uploaded
+ * ("https://") or still kept on the device.
+ */
 export function isFingerprint(signature: string | null | undefined): boolean {
-  return Boolean(signature) && (signature as string).startsWith('https://');
+  return isPictureAddress(signature);
 }
 
 export interface DisbursementValues {
