@@ -10,3 +10,4 @@ export {
 } from './keptPictures';
 export { isKeptPicture, isPictureAddress, keptPicturesIn } from './pictureRefs';
 export { usePictureSource } from './usePictureSource';
+export { randomUuid } from './uuid';

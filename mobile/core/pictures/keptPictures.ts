@@ -8,8 +8,6 @@
 // the same, expired, address: when the storage refuses it as expired, the attempt count kept on
 // the device moves on and the next key (made from the picture's id and that count) asks for a
 // fresh address.
-import { getRandomBytes } from 'expo-crypto';
-
 import { HttpError } from '../../app/auth/http';
 import { getS3UploadPresignedUrl, putPicture } from '../api/upload';
 import { defineChangePreparation, requestKey } from '../outbox/kinds';
@@ -17,21 +15,13 @@ import type { OutboxChange } from '../outbox/types';
 import { keptPictureId, keptPictureRef, keptPicturesIn, withPictureAddresses } from './pictureRefs';
 import { devicePictureStore } from './pictureStore';
 import type { UploadMemo } from './storeTypes';
+import { randomUuid } from './uuid';
 
 const store = devicePictureStore;
 
-/** A random (version 4) UUID: the picture's id, and the first key of its presign. */
-function newPictureId(): string {
-  const b = getRandomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** Keeps the picture at a local address on the device and answers the reference to put in records. */
 export async function keepPicture(localUri: string): Promise<string> {
-  const id = newPictureId();
+  const id = randomUuid();
   await store.keep(id, localUri);
   return keptPictureRef(id);
 }

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 
 import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
+import { graphqlPath } from '../../../core/testing/session';
 import {
   closing,
   currentRoute,
@@ -90,7 +91,7 @@ jest.setTimeout(30000);
 
 const backend = recordingBackend();
 
-function start(failEvent?: number) {
+function start() {
   let events = 0;
   backend.clearCalls();
   backend.answers = {
@@ -100,7 +101,6 @@ function start(failEvent?: number) {
     getLoansCount: closing({ loansCount: 41 }),
     insertEvent: (call) => {
       events += 1;
-      if (events === failEvent) return closing({}, [{ message: 'refused' }]);
       return closing({ insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } });
     },
   };
@@ -227,6 +227,13 @@ describe('"Form: Loan Application"', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'), { timeout: 5000 });
+    // Filed at once or by the device's outbox: four events, each under a key of its own.
+    await waitFor(() => expect(backend.calls('insertEvent')).toHaveLength(4));
+    const keys = backend.server
+      .requestsTo(graphqlPath)
+      .filter((r) => String((r.body as { query: string }).query).includes('insertEvent'))
+      .map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(4);
     const events = backend.calls('insertEvent').map((c) => c.variables);
     expect(events.map((e) => [e.type, e.obj])).toEqual([
       ['create', 'loan'],
@@ -265,20 +272,6 @@ describe('"Form: Loan Application"', () => {
       objId: ids.client,
       payload: { status: 'active', photo: photo(2).value },
     });
-  });
-
-  it('shows the error dialog when an event fails, keeps the values and stops the chain', async () => {
-    start(2);
-    await openNewForm();
-    fillValidForm();
-    fireEvent.press(screen.getByText('Save'));
-    expect(
-      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
-    ).toBeTruthy();
-    expect(backend.calls('insertEvent')).toHaveLength(2);
-    fireEvent.press(screen.getByText('OK'));
-    expect(await screen.findByText('Save')).toBeTruthy();
-    expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader');
   });
 
   it('writes nothing and says so when the position cannot be read at saving', async () => {
