@@ -6,7 +6,7 @@ import { useContext } from 'react';
 import { useInsertEvent } from '../api/events';
 import { OutboxContext } from '../outbox/context';
 import { withUploadedPictures, randomUuid } from '../pictures';
-import { getFormsCount, getLoansCount } from '../queries/counts';
+import { getFormsCount } from '../queries/counts';
 import { contentWithAmounts } from './amounts';
 import { type InspectionInput, saveInspection } from './clientInspectionChain';
 import { readFormPosition } from './formPosition';
