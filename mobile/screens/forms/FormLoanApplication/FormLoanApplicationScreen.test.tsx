@@ -7,6 +7,7 @@ import { graphqlPath } from '../../../core/testing/session';
 import {
   closing,
   currentRoute,
+  openRoute,
   recordingBackend,
   renderAt,
   slow,
@@ -22,6 +23,18 @@ jest.mock('expo-location', () => ({
   })),
 }));
 const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
+
+// The device's draft store, held in memory.
+const mockDrafts = new Map<string, string>();
+jest.mock('../../../core/forms/loanDrafts', () => ({
+  draftStore: {
+    read: async (key: string) =>
+      mockDrafts.has(key) ? JSON.parse(mockDrafts.get(key)!) : undefined,
+    write: async (key: string, value: unknown) => void mockDrafts.set(key, JSON.stringify(value)),
+    remove: async (key: string) => void mockDrafts.delete(key),
+    clear: async () => mockDrafts.clear(),
+  },
+}));
 
 const ids = {
   client: '65f000000000000000000001',
@@ -93,6 +106,7 @@ const backend = recordingBackend();
 
 function start() {
   let events = 0;
+  mockDrafts.clear();
   backend.clearCalls();
   backend.answers = {
     UserProfile: closing(userProfileAnswer.UserProfile),
@@ -260,6 +274,8 @@ describe('"Form: Loan Application"', () => {
       },
       signatures: { client: svg, employee: svg },
     });
+    // Saved, the draft is gone.
+    expect(mockDrafts.size).toBe(0);
     const content = form.payload.content as Record<string, unknown>;
     expect(content.photo).toEqual({ uri: photo(2).value, lat: 0.31, lng: 32.58 });
     expect(content.loanRequirements).toEqual([{ uri: photo(3).value, lat: 0.31, lng: 32.58 }]);
@@ -272,6 +288,44 @@ describe('"Form: Loan Application"', () => {
       objId: ids.client,
       payload: { status: 'active', photo: photo(2).value },
     });
+  });
+
+  it('keeps what was typed on the device: leaving asks nothing, and the form opened again has it', async () => {
+    start();
+    await openNewForm();
+    type('content.occupation', 'Tailor');
+    choose('content.loan.duration', 16);
+    returnCapture({ photo: { name: 'content.photo', ...photo(2) } });
+    await waitFor(() => expect(mockDrafts.size).toBe(1));
+    openRoute('Main', { screen: 'Today' });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    openRoute('Form: Loan Application', { client, clientProfile: true });
+    expect(await screen.findByText('Interest rate: 24%')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('field-content.occupation').props.value).toBe('Tailor'),
+    );
+    expect(screen.getByLabelText('Photo of the client: Photo taken')).toBeTruthy();
+  });
+
+  it('"Discard" asks first, then deletes the draft and leaves', async () => {
+    start();
+    await openNewForm();
+    type('content.occupation', 'Tailor');
+    await waitFor(() => expect(mockDrafts.size).toBe(1));
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(currentRoute()?.name).toBe('Form: Loan Application');
+    expect(mockDrafts.size).toBe(1);
+
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    await screen.findByText('Discard changes?');
+    fireEvent.press(screen.getByTestId('discard-draft-confirm'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(mockDrafts.size).toBe(0);
   });
 
   it('writes nothing and says so when the position cannot be read at saving', async () => {
