@@ -48,7 +48,9 @@ describe('"Client: New"', () => {
     await renderAt('Client: New');
     // The newest group is chosen at first.
     await waitFor(() =>
-      expect(screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState).toMatchObject({
+      expect(
+        screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState,
+      ).toMatchObject({
         checked: true,
       }),
     );
@@ -58,7 +60,9 @@ describe('"Client: New"', () => {
     expect(groupsRead.query).toContain('status_nin: ["rejected", "deleted"]');
     fillIn();
     fireEvent.press(screen.getByTestId('fee-admission'));
-    expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
     expect(screen.getByText('Please correct errors below')).toBeTruthy();
@@ -122,7 +126,9 @@ describe('"Client: New"', () => {
 
   it('shows the error dialog when the create fails and keeps what was typed', async () => {
     start();
-    backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
+    backend.answers.insertEvent = {
+      reply: { status: 200, body: { errors: [{ message: 'refused' }] } },
+    };
     await renderAt('Client: New');
     await screen.findByText('Newest group');
     fillIn();
@@ -133,7 +139,9 @@ describe('"Client: New"', () => {
     expect(currentRoute()?.name).toBe('Client: New');
     expect(screen.getByTestId('field-firstName').props.value).toBe('Sarah');
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull(),
+    );
     expect(await screen.findByText('Save')).toBeTruthy();
   });
 });
