@@ -10,11 +10,7 @@ import { lastCommaFirst } from '../../core/records/names';
 import { useCaptureResults } from '../../core/forms/useCaptureResults';
 import { useNeedsConnection } from '../../core/forms/useNeedsConnection';
 import { withUploadedPictures } from '../../core/pictures';
-import {
-  type DisbursementValues,
-  installmentText,
-  requestedLessApprovedText,
-} from '../../core/lending/loanDisbursement';
+import { installmentText, requestedLessApprovedText } from '../../core/lending/loanDisbursement';
 import { useDisburseLoan, useScopedLoanById } from '../../core/queries/loans';
 import type { Loan } from '../../core/records/types';
 import {
@@ -73,7 +69,7 @@ export function ClientLoanDisbursementScreen({
       onSubmit={async (values) => {
         if (!loaded) return;
         // Fingerprints taken here are kept on the device until now.
-        await disburse(loaded, await withUploadedPictures(values as unknown as DisbursementValues));
+        await disburse(loaded, await withUploadedPictures(values));
       }}
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
       refusal={{ of: preparationErrorText, testID: 'disbursement-refusal' }}
