@@ -29,12 +29,12 @@ export const contentAmountPaths: readonly (readonly string[])[] = [
     ['forecast', part, 'monthlyIncome'],
     ['forecast', part, 'monthlyExpenditure'],
   ]),
-  ...(['workingCapital', 'debtPayment', 'equipment', 'extension', 'rent', 'other'] as const).flatMap(
-    (line) => [
-      ['utilization', line, 'cost'],
-      ['utilization', line, 'value'],
-    ],
-  ),
+  ...(
+    ['workingCapital', 'debtPayment', 'equipment', 'extension', 'rent', 'other'] as const
+  ).flatMap((line) => [
+    ['utilization', line, 'cost'],
+    ['utilization', line, 'value'],
+  ]),
 ];
 
 type Tree = Record<string, unknown>;

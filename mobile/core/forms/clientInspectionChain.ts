@@ -47,14 +47,20 @@ export interface InspectionIO extends ChainIO {
 }
 
 /** Where the manager goes once the decision is saved: the group's last pending inspection leads to Today. */
-export function afterInspection(group: { forms?: readonly unknown[] | null }): 'Today' | 'Inspections' {
+export function afterInspection(group: {
+  forms?: readonly unknown[] | null;
+}): 'Today' | 'Inspections' {
   return group.forms?.length === 1 ? 'Today' : 'Inspections';
 }
 
 export async function prepareInspection(
   input: InspectionInput,
   io: Pick<InspectionIO, 'formsCount' | 'readPosition'>,
-): Promise<{ form: EventChange; loan: (inspectionId: string) => EventChange; client: EventChange }> {
+): Promise<{
+  form: EventChange;
+  loan: (inspectionId: string) => EventChange;
+  client: EventChange;
+}> {
   const { decision, values, products, client, application, group, user, startPosition } = input;
   const now = input.now ?? new Date();
   const code = makeCode('F', await prepare('count', io.formsCount));

@@ -9,11 +9,7 @@ import {
 } from '@ivaro/common/installments';
 
 import type { EventChange, InsertEventAnswer } from '../api/events';
-import {
-  cashCollateralPercent,
-  deriveLoanTerms,
-  type LoanTerms,
-} from '../lending/loanTerms';
+import { cashCollateralPercent, deriveLoanTerms, type LoanTerms } from '../lending/loanTerms';
 import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
 
@@ -96,7 +92,9 @@ export class ChainWriteError extends Error {
   readonly eventNumber: number;
   readonly cause: unknown;
   constructor(eventNumber: number, cause: unknown) {
-    super(`Mutation #${eventNumber} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Mutation #${eventNumber} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'ChainWriteError';
     this.eventNumber = eventNumber;
     this.cause = cause;
@@ -131,7 +129,8 @@ export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T
     return await run();
   } catch (error) {
     if (error instanceof PreparationError) throw error;
-    const message = typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
+    const message =
+      typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
     throw new PreparationError(step, message);
   }
 }
@@ -167,7 +166,8 @@ export function submittedTerms(
 ): LoanTerms & { product: LoanProduct; rate: number } {
   const terms = deriveLoanTerms(products, values.content.loan ?? {});
   if (!terms.product) throw new PreparationError('schedule', 'the loan product is not known');
-  if (terms.rate === undefined) throw new PreparationError('schedule', 'the product has no rate for this duration');
+  if (terms.rate === undefined)
+    throw new PreparationError('schedule', 'the product has no rate for this duration');
   return terms as LoanTerms & { product: LoanProduct; rate: number };
 }
 

@@ -1,14 +1,24 @@
 // The saves of the two loan forms: the chain of events each writes, with the
 // counts, the position, the writer and the keys to mark stale wired in here.
 import { useQueryClient } from '@tanstack/react-query';
+import { useContext } from 'react';
 
 import { useInsertEvent } from '../api/events';
-import { getFormsCount, getLoansCount } from '../queries/counts';
+import { OutboxContext } from '../outbox/context';
+import { withUploadedPictures, randomUuid } from '../pictures';
+import { getFormsCount } from '../queries/counts';
 import { contentWithAmounts } from './amounts';
 import { type InspectionInput, saveInspection } from './clientInspectionChain';
 import { readFormPosition } from './formPosition';
-import { type LoanApplicationInput, saveLoanApplication } from './loanApplicationChain';
-import type { ChainIO, LoanFormValues } from './loanFormChain';
+import type { LoanApplicationInput } from './loanApplicationChain';
+import {
+  applicantRecord,
+  applicationEvents,
+  LOAN_APPLICATION,
+  type LoanApplicationBody,
+  loanApplicationKind,
+} from './loanApplicationChange';
+import { type ChainIO, type LoanFormValues, prepare, PreparationError } from './loanFormChain';
 
 function useChainIO(): ChainIO {
   const queryClient = useQueryClient();
@@ -29,22 +39,63 @@ const withAmounts = (values: LoanFormValues): LoanFormValues => ({
   content: contentWithAmounts(values.content),
 });
 
-/** Files a loan application; rejects with a `PreparationError` when nothing was written. */
+/**
+ * Saves a loan application on the device, to be filed when the connection is there (its codes
+ * are taken then); rejects with a `PreparationError` when it cannot be filed, nothing kept.
+ * Without the device's outbox (a shell that opens none) it is filed at once, the same way.
+ */
 export function useSaveLoanApplication() {
-  const io = useChainIO();
-  return (input: LoanApplicationInput) =>
-    saveLoanApplication(
-      { ...input, values: withAmounts(input.values) },
-      { ...io, formsCount: getFormsCount, loansCount: getLoansCount, readPosition: readFormPosition },
-    );
+  const outbox = useContext(OutboxContext);
+  const queryClient = useQueryClient();
+  return async (input: LoanApplicationInput) => {
+    const values = withAmounts(input.values);
+    const product = input.products.find((p) => p._id === values.content.loan?.type);
+    if (!product) throw new PreparationError('schedule', 'the loan product is not known');
+    const submission = await prepare('position', readFormPosition);
+    const body: LoanApplicationBody = {
+      application: {
+        values,
+        product,
+        client: input.client,
+        user: input.user,
+        ...(input.startPosition ? { startPosition: input.startPosition } : {}),
+        submission,
+        savedAt: (input.now ?? new Date()).toISOString(),
+      },
+    };
+    // What could never be filed (its schedule, its date of birth) is told now.
+    await applicationEvents(body.application, { forms: 0, loans: 0 });
+    if (outbox) {
+      await outbox.enqueue({
+        kind: LOAN_APPLICATION,
+        body,
+        record: applicantRecord(input.client._id),
+      });
+      return;
+    }
+    const change = {
+      key: randomUuid(),
+      seq: 0,
+      kind: LOAN_APPLICATION,
+      body: await withUploadedPictures(body),
+      createdAt: new Date().toISOString(),
+      attempts: 0,
+    };
+    const context = { queryClient, keep: async () => undefined };
+    const answer = await loanApplicationKind.send(change, context);
+    loanApplicationKind.onSent?.(change, answer, context);
+  };
 }
 
-/** Saves an inspection and its decision; rejects with a `PreparationError` when nothing was written. */
+/**
+ * Saves an inspection and its decision, its pictures uploaded first; rejects with a
+ * `PreparationError` when nothing was written.
+ */
 export function useSaveInspection() {
   const io = useChainIO();
-  return (input: InspectionInput) =>
+  return async (input: InspectionInput) =>
     saveInspection(
-      { ...input, values: withAmounts(input.values) },
+      { ...input, values: withAmounts(await withUploadedPictures(input.values)) },
       { ...io, formsCount: getFormsCount, readPosition: readFormPosition },
     );
 }

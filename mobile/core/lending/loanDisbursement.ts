@@ -7,6 +7,7 @@ import { formatInZone, timeFormat } from '@ivaro/common/time';
 import type { EventChange } from '../api/events';
 import type { Loan, LoanSignatures } from '../records/types';
 import { lastCommaFirst } from '../records/names';
+import { isPictureAddress } from '../pictures/pictureRefs';
 
 export interface LoanFees {
   cashCollateral: number;
@@ -20,13 +21,18 @@ function percentOf(amount: number, percent: unknown): number {
 }
 
 /** The amount the fees are reckoned on: the approved one, or the requested one while none is approved. */
-export function feeBase(loan: Pick<Loan, 'approvedAmount' | 'requestedAmount'>, approvedOnly = false): number {
+export function feeBase(
+  loan: Pick<Loan, 'approvedAmount' | 'requestedAmount'>,
+  approvedOnly = false,
+): number {
   if (approvedOnly) return toMoney(loan.approvedAmount);
   return hasApprovedAmount(loan) ? toMoney(loan.approvedAmount) : toMoney(loan.requestedAmount);
 }
 
 export function hasApprovedAmount(loan: Pick<Loan, 'approvedAmount'>): boolean {
-  return loan.approvedAmount !== null && loan.approvedAmount !== undefined && loan.approvedAmount !== '';
+  return (
+    loan.approvedAmount !== null && loan.approvedAmount !== undefined && loan.approvedAmount !== ''
+  );
 }
 
 /** The fees on an amount: collateral and insurance in percent, processing fixed or in percent. */
@@ -43,7 +49,9 @@ export function loanFees(
 }
 
 /** The fee rows' titles. */
-export function feeTitles(loan: Pick<Loan, 'cashCollateral' | 'loanInsurance' | 'loanProcessingFee'>) {
+export function feeTitles(
+  loan: Pick<Loan, 'cashCollateral' | 'loanInsurance' | 'loanProcessingFee'>,
+) {
   const percent = (value: unknown) => `(${value ?? 0}%)`;
   return {
     cashCollateral: `Cash collateral ${percent(loan.cashCollateral)}`,
@@ -69,7 +77,9 @@ export function installmentText(loan: Pick<Loan, 'installments'>): string {
 }
 
 /** "USh 200,000", the requested amount less the approved one. */
-export function requestedLessApprovedText(loan: Pick<Loan, 'approvedAmount' | 'requestedAmount'>): string {
+export function requestedLessApprovedText(
+  loan: Pick<Loan, 'approvedAmount' | 'requestedAmount'>,
+): string {
   return formatMoney(toMoney(loan.requestedAmount) - toMoney(loan.approvedAmount));
 }
 
@@ -116,7 +126,11 @@ export function signatureRows(
       name: lastCommaFirst(client),
       signature: signatures.client ?? '',
     },
-    { section: 'Loan Officer', name: loan.loanOfficerName ?? '', signature: signatures.loanOfficer ?? '' },
+    {
+      section: 'Loan Officer',
+      name: loan.loanOfficerName ?? '',
+      signature: signatures.loanOfficer ?? '',
+    },
     {
       section: 'Approving manager',
       name: loan.branchManagerName ?? '',
@@ -134,13 +148,17 @@ export function signatureRows(
   return rows;
 }
 
-/** A signature is a fingerprint photo exactly when it is an "https://" address. */
+/**
+ * A signature is a fingerprint photo exactly when it is a picture's address: uploaded
+ * ("https://") or still kept on the device.
+ */
 export function isFingerprint(signature: string | null | undefined): boolean {
-  return Boolean(signature) && (signature as string).startsWith('https://');
+  return isPictureAddress(signature);
 }
 
 export interface DisbursementValues {
-  fees?: Record<string, unknown>;
+  /** The fee boxes only gate the disbursement; nothing of them is written. */
+  fees?: { cashCollateral?: unknown; loanInsurance?: unknown; loanProcessing?: unknown };
   signatures: {
     client: string;
     branchManager: string;

@@ -4,3 +4,6 @@ import '../api/events';
 import '../queries/clientGroups';
 import '../queries/clients';
 import '../queries/meetings';
+import '../forms/loanApplicationChange';
+// The step that uploads a change's kept pictures before it is sent.
+import '../pictures/keptPictures';

@@ -38,7 +38,9 @@ function start(officerGroups: unknown[] = groups) {
     ...userProfileAnswer,
     clientById: { client },
     clientGroupsForAdmission: { clientGroups: officerGroups },
-    insertEvent: ({ variables }) => ({ insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } }),
+    insertEvent: ({ variables }) => ({
+      insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId },
+    }),
   };
 }
 
@@ -88,7 +90,9 @@ describe('"Client: Edit"', () => {
     fireEvent.changeText(screen.getByTestId('field-admission.notes'), '');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByTestId('field-error-firstName')).toBeTruthy();
-    expect(within(screen.getByTestId('field-error-admission.address')).getByText(required)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('field-error-admission.address')).getByText(required),
+    ).toBeTruthy();
     expect(screen.queryByTestId('field-error-admission.notes')).toBeNull();
     expect(writes()).toHaveLength(0);
     // A refused save does not block the next one.
@@ -96,7 +100,10 @@ describe('"Client: Edit"', () => {
     fireEvent.changeText(screen.getByTestId('field-admission.address'), 'Kireka');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(writes()).toHaveLength(1));
-    expect(writes()[0].variables.payload).toMatchObject({ firstName: 'Sara', admission: { address: 'Kireka', notes: '' } });
+    expect(writes()[0].variables.payload).toMatchObject({
+      firstName: 'Sara',
+      admission: { address: 'Kireka', notes: '' },
+    });
   });
 
   it('never deletes: the delete icon only explains why', async () => {
@@ -105,7 +112,9 @@ describe('"Client: Edit"', () => {
     fireEvent.press(screen.getByLabelText('Delete client'));
     expect(await screen.findByText('You can’t delete a client with an active loan.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('You can’t delete a client with an active loan.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('You can’t delete a client with an active loan.')).toBeNull(),
+    );
     expect(writes()).toHaveLength(0);
   });
 

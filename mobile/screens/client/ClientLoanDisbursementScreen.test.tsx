@@ -9,6 +9,22 @@ import {
   userProfileAnswer,
 } from '../../core/testing/signedInApp';
 
+// The browser's report of its connection, as the test sets it.
+const mockConnection = { online: true, listeners: new Set<(online: boolean) => void>() };
+jest.mock('../../core/outbox/connectivity', () => ({
+  deviceConnectivity: () => ({
+    isOnline: () => mockConnection.online,
+    subscribe: (listener: (online: boolean) => void) => {
+      mockConnection.listeners.add(listener);
+      return () => mockConnection.listeners.delete(listener);
+    },
+  }),
+}));
+function setOnline(online: boolean) {
+  mockConnection.online = online;
+  act(() => mockConnection.listeners.forEach((listener) => listener(online)));
+}
+
 const loanId = '65a1b2c3d4e5f60718293c01';
 const svg = (n: number) => `<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L${n} 9"/></svg>`;
 const fingerprint = 'https://files.example/fingerprint.jpg';
@@ -36,6 +52,7 @@ const approvedLoan = {
 const backend = recordingBackend();
 
 function start() {
+  mockConnection.online = true;
   backend.clearCalls();
   backend.answers = {
     ...userProfileAnswer,
@@ -47,9 +64,12 @@ function start() {
 /** What a capture screen does on saving: returns to the form with the result. */
 function returnSignature(name: string, value: string) {
   act(() => {
-    (navigationRef.navigate as (route: string, params: object) => void)('Client: Loan: Disbursement', {
-      signature: { name, value },
-    });
+    (navigationRef.navigate as (route: string, params: object) => void)(
+      'Client: Loan: Disbursement',
+      {
+        signature: { name, value },
+      },
+    );
   });
 }
 
@@ -61,7 +81,10 @@ async function fillEverything() {
   returnSignature('signatures.branchManager', svg(1));
   returnSignature('signatures.loanOfficer', svg(2));
   for (const i of [0, 1, 2]) {
-    fireEvent.changeText(screen.getByTestId(`field-signatures.witnesses[${i}].name`), `Witness, No${i + 1}`);
+    fireEvent.changeText(
+      screen.getByTestId(`field-signatures.witnesses[${i}].name`),
+      `Witness, No${i + 1}`,
+    );
     returnSignature(`signatures.witnesses[${i}].signature`, svg(10 + i));
   }
   await waitFor(() => expect(screen.getAllByText('Signed')).toHaveLength(6));
@@ -118,15 +141,34 @@ describe('"Client: Loan: Disbursement"', () => {
 
   it('shows the error dialog when the write fails and keeps the form for another try', async () => {
     start();
-    backend.answers.insertEvent = { reply: { status: 200, body: { errors: [{ message: 'refused' }] } } };
+    backend.answers.insertEvent = {
+      reply: { status: 200, body: { errors: [{ message: 'refused' }] } },
+    };
     await renderAt('Client: Loan: Disbursement', { loanId });
     await screen.findByText('Cash collateral (10%)');
     await fillEverything();
     fireEvent.press(screen.getByText('Mark loan as disbursed'));
-    expect(await screen.findByText('Something went wrong. Please try again later.', {}, slow)).toBeTruthy();
+    expect(
+      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Mark loan as disbursed')).toBeTruthy();
     expect(screen.getAllByText('Signed')).toHaveLength(6);
     expect(currentRoute()?.name).toBe('Client: Loan: Disbursement');
+  });
+
+  it('with no connection says "This needs a connection" before anything can be typed', async () => {
+    start();
+    mockConnection.online = false;
+    await renderAt('Client: Loan: Disbursement', { loanId });
+    expect(await screen.findByText('This needs a connection')).toBeTruthy();
+    expect(screen.queryByText('Mark loan as disbursed')).toBeNull();
+    expect(screen.queryByText('Signatures')).toBeNull();
+
+    setOnline(true);
+    expect(await screen.findByText('Mark loan as disbursed', {}, slow)).toBeTruthy();
+    // Once shown, the form stays when the connection drops again: nothing typed is taken away.
+    setOnline(false);
+    expect(screen.getByText('Mark loan as disbursed')).toBeTruthy();
   });
 });

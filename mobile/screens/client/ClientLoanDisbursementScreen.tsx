@@ -8,11 +8,9 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import { preparationErrorText } from '../../core/forms/loanFormChain';
 import { lastCommaFirst } from '../../core/records/names';
 import { useCaptureResults } from '../../core/forms/useCaptureResults';
-import {
-  type DisbursementValues,
-  installmentText,
-  requestedLessApprovedText,
-} from '../../core/lending/loanDisbursement';
+import { useNeedsConnection } from '../../core/forms/useNeedsConnection';
+import { withUploadedPictures } from '../../core/pictures';
+import { installmentText, requestedLessApprovedText } from '../../core/lending/loanDisbursement';
 import { useDisburseLoan, useScopedLoanById } from '../../core/queries/loans';
 import type { Loan } from '../../core/records/types';
 import {
@@ -21,11 +19,13 @@ import {
   InfoCell,
   InfoCellRow,
   ReadState,
+  ScreenContainer,
   TitleText,
   useHeader,
 } from '../../ui';
 import { SignatureField } from '../forms/fields/SignatureField';
 import { WitnessSection } from '../forms/fields/WitnessSection';
+import { NeedsConnection } from '../forms/NeedsConnection';
 import { ClientLoanFees, type DisbursementForm } from './ClientLoanFees';
 
 const screenName = 'Client: Loan: Disbursement';
@@ -53,13 +53,24 @@ export function ClientLoanDisbursementScreen({
     { photo: false, snackbar: false },
   );
 
+  // The disbursement is written at once: with no connection it is not started.
+  const offline = useNeedsConnection(loan);
   const loaded = loan.data;
+  if (offline) {
+    return (
+      <ScreenContainer edges={['left', 'right', 'bottom']}>
+        <NeedsConnection onRetry={() => void loan.refetch()} />
+      </ScreenContainer>
+    );
+  }
   return (
     <FormPage
       form={form}
-      onSubmit={(values) =>
-        loaded ? disburse(loaded, values as unknown as DisbursementValues) : Promise.resolve()
-      }
+      onSubmit={async (values) => {
+        if (!loaded) return;
+        // Fingerprints taken here are kept on the device until now.
+        await disburse(loaded, await withUploadedPictures(values));
+      }}
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
       refusal={{ of: preparationErrorText, testID: 'disbursement-refusal' }}
       saveButton={{ label: 'Mark loan as disbursed', testID: 'disburse', inContent: true }}

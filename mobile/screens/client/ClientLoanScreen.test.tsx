@@ -82,7 +82,9 @@ describe('"Client: Loan"', () => {
     expect(within(screen.getByTestId('schedule-row-2.')).getByText('—')).toBeTruthy();
     expect(within(screen.getByTestId('schedule-row-1.')).getByText('25.11.2026')).toBeTruthy();
     // The inspection is listed before the application.
-    const formRows = screen.getAllByTestId(/^form-item-[^-]+-[^-]+$/).map((row) => row.props.testID);
+    const formRows = screen
+      .getAllByTestId(/^form-item-[^-]+-[^-]+$/)
+      .map((row) => row.props.testID);
     expect(formRows).toEqual(['form-item-form-insp', 'form-item-form-app']);
 
     expect(screen.getByText('Approving manager')).toBeTruthy();
@@ -102,7 +104,11 @@ describe('"Client: Loan"', () => {
     await renderAt('Client: Loan', { loanId, client: client as never });
     fireEvent.press(await screen.findByLabelText('Loan Officer: Ssemakula, Joseph'));
     expect(currentRoute()?.name).toBe('Signature');
-    expect(currentRoute()?.params).toEqual({ label: 'Ssemakula, Joseph', signature: svg, readOnly: true });
+    expect(currentRoute()?.params).toEqual({
+      label: 'Ssemakula, Joseph',
+      signature: svg,
+      readOnly: true,
+    });
   });
 
   it('reckons the fees of a loan awaiting review on the requested amount, without approved cells', async () => {

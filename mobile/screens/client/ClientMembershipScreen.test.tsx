@@ -35,12 +35,15 @@ function start(overrides: Partial<typeof client> = {}) {
   backend.answers = {
     ...userProfileAnswer,
     secureClientById: { client: { ...client, ...overrides } },
-    insertEvent: ({ variables }) => ({ insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId } }),
+    insertEvent: ({ variables }) => ({
+      insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId },
+    }),
   };
 }
 
 const writes = () => backend.calls('insertEvent');
-const statusColor = () => StyleSheet.flatten(screen.getByTestId('membership-status').props.style).color;
+const statusColor = () =>
+  StyleSheet.flatten(screen.getByTestId('membership-status').props.style).color;
 const renewDisabled = () => screen.getByTestId('renew').props.accessibilityState?.disabled;
 
 describe('"Client: Membership"', () => {
@@ -83,7 +86,10 @@ describe('"Client: Membership"', () => {
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
     const { _id, clientGroup: _expanded, ...asRead } = client;
     const payload = variables.payload as Record<string, unknown>;
-    expect(payload).toEqual({ ...asRead, lastRenewalAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+    expect(payload).toEqual({
+      ...asRead,
+      lastRenewalAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
     expect(Date.parse(payload.lastRenewalAt as string)).toBeGreaterThanOrEqual(before - 1000);
     await waitFor(() => expect(backend.calls('secureClientById').length).toBeGreaterThan(reads));
   });

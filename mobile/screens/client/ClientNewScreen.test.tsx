@@ -48,7 +48,9 @@ describe('"Client: New"', () => {
     await renderAt('Client: New');
     // The newest group is chosen at first.
     await waitFor(() =>
-      expect(screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState).toMatchObject({
+      expect(
+        screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState,
+      ).toMatchObject({
         checked: true,
       }),
     );
@@ -58,7 +60,9 @@ describe('"Client: New"', () => {
     expect(groupsRead.query).toContain('status_nin: ["rejected", "deleted"]');
     fillIn();
     fireEvent.press(screen.getByTestId('fee-admission'));
-    expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('fee-admission').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
     expect(screen.getByText('Please correct errors below')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { clientTitle } from '../../core/clients/clientTexts';
+import { usePictureSource } from '../../core/pictures';
 import { useScopedClientById } from '../../core/queries/clients';
 import { Colors, ReadState, ScreenContainer, useHeader } from '../../ui';
 
@@ -25,10 +26,13 @@ export function ClientPhotoScreen({ route }: RootStackScreenProps<'Client: Photo
 
 function ClientPhoto({ photo }: { photo: string | null | undefined }) {
   const { width } = useWindowDimensions();
+  // A photo taken on this device may still be kept there, waiting to be sent.
+  const source = usePictureSource(photo);
   if (!photo) return <Text style={styles.none}>This client has no photo.</Text>;
+  if (!source) return null;
   return (
     <Image
-      source={{ uri: photo }}
+      source={{ uri: source }}
       style={{ width, height: width }}
       resizeMode="cover"
       accessibilityLabel="Client photo"

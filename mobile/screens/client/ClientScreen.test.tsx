@@ -30,7 +30,12 @@ const loans = [
   { _id: 'loan-b', approvedAmount: null, requestedAmount: 300000, status: 'awaitingManagerReview' },
 ];
 const forms = [
-  { _id: 'form-a', type: 'application', status: 'awaitingManagerReview', updatedAt: '2026-12-23T22:30:00.000Z' },
+  {
+    _id: 'form-a',
+    type: 'application',
+    status: 'awaitingManagerReview',
+    updatedAt: '2026-12-23T22:30:00.000Z',
+  },
   { _id: 'form-b', type: 'inspection', status: 'approved', updatedAt: '2026-12-20T07:05:00.000Z' },
 ];
 
@@ -81,7 +86,9 @@ describe('"Client"', () => {
     expect(within(application).getByText('Loan application')).toBeTruthy();
     expect(within(application).getByText('Awaitingmanagerreview')).toBeTruthy();
     expect(within(application).getByText(' · Thursday, 24 December 2026, 1:30')).toBeTruthy();
-    expect(within(screen.getByTestId('form-item-form-b')).getByText('Client inspection')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('form-item-form-b')).getByText('Client inspection'),
+    ).toBeTruthy();
 
     expect(backend.calls('secureClientById')[0].variables).toMatchObject({ id: clientId });
   });
@@ -93,10 +100,26 @@ describe('"Client"', () => {
 
     const steps: [() => void, string, Record<string, unknown>][] = [
       [() => fireEvent.press(screen.getByLabelText('Photo')), 'Client: Photo', { clientId }],
-      [() => fireEvent.press(screen.getByText('USh 400,000')), 'Client: Loan', { loanId: 'loan-a' }],
-      [() => fireEvent.press(screen.getByText('Loan application')), 'Form: Loan Application', { formId: 'form-a' }],
-      [() => fireEvent.press(screen.getByText('Client inspection')), 'Form: Client Inspection', { formId: 'form-b' }],
-      [() => fireEvent.press(screen.getByText('Renew membership')), 'Client: Membership', { clientId }],
+      [
+        () => fireEvent.press(screen.getByText('USh 400,000')),
+        'Client: Loan',
+        { loanId: 'loan-a' },
+      ],
+      [
+        () => fireEvent.press(screen.getByText('Loan application')),
+        'Form: Loan Application',
+        { formId: 'form-a' },
+      ],
+      [
+        () => fireEvent.press(screen.getByText('Client inspection')),
+        'Form: Client Inspection',
+        { formId: 'form-b' },
+      ],
+      [
+        () => fireEvent.press(screen.getByText('Renew membership')),
+        'Client: Membership',
+        { clientId },
+      ],
       [() => fireEvent.press(screen.getByText('Edit client')), 'Client: Edit', { clientId }],
     ];
     await screen.findByText('Loan application');

@@ -10,7 +10,10 @@ import {
 } from '../../test-setup/captureStack';
 import { FingerprintScreen } from './FingerprintScreen';
 
-jest.mock('expo-camera', () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble);
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
+);
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();

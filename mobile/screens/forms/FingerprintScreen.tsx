@@ -43,7 +43,9 @@ export function FingerprintScreen({ navigation }: RootStackScreenProps<'Fingerpr
       testID="fingerprint-screen"
     >
       <PictureSquare>
-        {cameraGranted && step !== 'confirming' ? <CameraSquare ref={camera} onReadyChange={setCameraReady} /> : null}
+        {cameraGranted && step !== 'confirming' ? (
+          <CameraSquare ref={camera} onReadyChange={setCameraReady} />
+        ) : null}
       </PictureSquare>
       <View style={styles.below}>
         {step === 'confirming' ? (

@@ -9,9 +9,10 @@ import {
 } from '../../core/forms/clientInspectionChain';
 import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveInspection } from '../../core/forms/useLoanFormSave';
+import { useNeedsConnection } from '../../core/forms/useNeedsConnection';
 import { useScopedFormById } from '../../core/queries/forms';
 import type { ClientsInspectionGroup } from '../../core/records/types';
-import { AppButton, Colors, FormTextField, Spinner, useFormSave } from '../../ui';
+import { AppButton, Colors, FormTextField, ScreenContainer, Spinner, useFormSave } from '../../ui';
 import { PhotoField } from './fields/PhotoField';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
@@ -19,6 +20,7 @@ import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
 import { ReadFailure } from './FormLoanApplication/ReadFailure';
 import { useApplicantHeader } from './FormLoanApplication/useApplicantHeader';
 import { type LoanFormFields, useLoanForm } from './FormLoanApplication/useLoanForm';
+import { NeedsConnection } from './NeedsConnection';
 
 const screenName = 'Form: Client Inspection';
 const pictures = Array.from({ length: inspectionPictureCount }, (_, index) => index + 1);
@@ -42,6 +44,8 @@ export function FormClientInspectionScreen({
   });
   const saveDecision = useSaveInspection();
   useApplicantHeader(client, params.clientProfile);
+  // The decision is written at once: with no connection it is not started.
+  const offline = useNeedsConnection(application, loanForm.products);
 
   const decide = async (values: LoanFormFields, decision?: string) => {
     if (!client || !group || !application.data) throw new Error('the application is not known');
@@ -58,6 +62,18 @@ export function FormClientInspectionScreen({
   };
 
   const common = { control: loanForm.control, errors: loanForm.errors, readOnly };
+  if (offline && !readOnly) {
+    return (
+      <ScreenContainer edges={['left', 'right', 'bottom']}>
+        <NeedsConnection
+          onRetry={() => {
+            void application.refetch();
+            void loanForm.products.refetch();
+          }}
+        />
+      </ScreenContainer>
+    );
+  }
   return (
     <LoanFormPage
       loanForm={loanForm}

@@ -2,9 +2,12 @@ import React from 'react';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { ApplicantClient } from '../../core/forms/loanApplicationChain';
+import { loanDraftKey } from '../../core/forms/draftTypes';
 import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveLoanApplication } from '../../core/forms/useLoanFormSave';
+import { useAuth } from '../../app/auth/AuthProvider';
 import { useScopedFormById } from '../../core/queries/forms';
+import { DraftFoot } from './FormLoanApplication/DraftFoot';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
 import { LoanFormSignatures } from './FormLoanApplication/LoanFormSignatures';
@@ -23,7 +26,15 @@ export function FormLoanApplicationScreen({
   const formId = params.formId ?? '';
   const readOnly = formId !== '';
   const stored = useScopedFormById(formId);
-  const loanForm = useLoanForm({ params, fillFrom: stored.data?.content, expectFill: readOnly });
+  const auth = useAuth();
+  // A new application is kept on the device as it is typed, per officer and client.
+  const draftKey = !readOnly && client && auth.id ? loanDraftKey(auth.id, client._id) : undefined;
+  const loanForm = useLoanForm({
+    params,
+    fillFrom: stored.data?.content,
+    expectFill: readOnly,
+    draftKey,
+  });
   const saveApplication = useSaveLoanApplication();
   useApplicantHeader(client, params.clientProfile);
 
@@ -36,6 +47,12 @@ export function FormLoanApplicationScreen({
       user: loanForm.user,
       startPosition: loanForm.startPosition,
     });
+    await loanForm.draft.end('saved');
+  };
+
+  const discard = async () => {
+    await loanForm.draft.end('discarded');
+    navigation.goBack();
   };
 
   return (
@@ -44,6 +61,8 @@ export function FormLoanApplicationScreen({
       onSubmit={readOnly ? undefined : save}
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
       testID="loan-application"
+      keepsDraft={draftKey !== undefined}
+      submit={draftKey ? <DraftFoot onDiscard={() => void discard()} /> : undefined}
     >
       {readOnly ? <ReadFailure read={stored} /> : null}
       <LoanFormSections

@@ -1,6 +1,7 @@
 // The photo screen inside a stack like the app's, under a form screen that
 // shows the parameters it receives. The camera, the location, the image
-// manipulator and the upload are test doubles at their module boundary.
+// manipulator and the keeping of pictures are test doubles at their module
+// boundary; the device's picture store is held in memory.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -13,7 +14,10 @@ import {
 import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
 import { PhotoScreen } from './PhotoScreen';
 
-jest.mock('expo-camera', () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble);
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
+);
 
 const mockLocation = {
   granted: true,
@@ -52,14 +56,19 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
-const mockUploads: Pending[] = [];
-jest.mock('../../core/api/upload', () => ({
-  useUploadPhoto: () => ({
-    upload: (file: string) =>
-      new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
-    uploadingState: { isInProgress: false, isUploaded: false },
-  }),
+const mockKeeps: Pending[] = [];
+jest.mock('../../core/pictures/pictureStore', () => ({
+  devicePictureStore: jest
+    .requireActual('../../core/pictures/memoryPictureStore')
+    .createMemoryPictureStore(),
 }));
+jest.mock('../../core/pictures', () => ({
+  ...jest.requireActual('../../core/pictures'),
+  keepPicture: (file: string) =>
+    new Promise<string>((resolve, reject) => mockKeeps.push({ file, resolve, reject })),
+}));
+
+const kept = (n: number) => `kept-picture:00000000-0000-4000-8000-00000000000${n}`;
 
 const renderStack = () => renderCaptureStack('Photo', PhotoScreen, 'Photo');
 const openPhoto = (params: object) => openCapture('Photo', params);
@@ -85,11 +94,11 @@ beforeEach(() => {
   resetMockCamera();
   Object.assign(mockLocation, { granted: true, asked: [] });
   mockManipulations.length = 0;
-  mockUploads.length = 0;
+  mockKeeps.length = 0;
 });
 
 describe('PhotoScreen', () => {
-  it('takes a shot, asks, shrinks, uploads and returns the photo with its position to the form', async () => {
+  it('takes a shot, asks, shrinks, keeps it on the device and returns it with its position to the form', async () => {
     mockCamera.sizes = ['Photo', '1920x1080', '1440x1440', '1080x1080'];
     renderStack();
     openPhoto(opener);
@@ -104,10 +113,10 @@ describe('PhotoScreen', () => {
     expect(mockCamera.calls).toContain('take 1');
     expect(mockLocation.asked).toEqual([{ accuracy: 4 }]);
     expect(mockManipulations).toEqual([]);
-    expect(mockUploads).toEqual([]);
+    expect(mockKeeps).toEqual([]);
 
     fireEvent.press(screen.getByText('Yes'));
-    expect(await screen.findByText('Uploading…')).toBeTruthy();
+    expect(await screen.findByText('Saving…')).toBeTruthy();
     expect(mockManipulations).toEqual([
       [
         ['from', 'file:///cache/Camera/shot.jpg'],
@@ -115,16 +124,16 @@ describe('PhotoScreen', () => {
         ['save', { compress: 0.8, format: 'jpeg' }],
       ],
     ]);
-    expect(mockUploads.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);
-    await act(async () => mockUploads[0].resolve('https://files.example/files/abc'));
+    expect(mockKeeps.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);
+    await act(async () => mockKeeps[0].resolve(kept(1)));
 
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({
       formId: 'f1',
-      snackbar: 'Photo of the client has been uploaded',
+      snackbar: 'Photo of the client has been saved',
       photo: {
         name: 'content.photo',
-        value: 'https://files.example/files/abc',
+        value: kept(1),
         lat: 0.3136,
         lng: 32.5811,
       },
@@ -145,17 +154,17 @@ describe('PhotoScreen', () => {
     expect(await screen.findByText('Is this fingerprint photo sharp?')).toBeTruthy();
     expect(screen.getByText('Fingerprint photo')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes'));
-    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    await waitFor(() => expect(mockKeeps).toHaveLength(1));
     expect(mockManipulations[0][1]).toEqual([
       'crop',
       { originX: 80, originY: 0, width: 480, height: 480 },
     ]);
-    await act(async () => mockUploads[0].resolve('https://files.example/files/finger'));
+    await act(async () => mockKeeps[0].resolve(kept(2)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({
       formId: 'f1',
-      snackbar: 'Fingerprint photo has been uploaded',
-      signature: { name: 'signatures.client', value: 'https://files.example/files/finger' },
+      snackbar: 'Fingerprint photo has been saved',
+      signature: { name: 'signatures.client', value: kept(2) },
     });
   });
 
@@ -167,7 +176,7 @@ describe('PhotoScreen', () => {
     expect(await screen.findByTestId('camera')).toBeTruthy();
     expect(screen.getByText('Take a photo')).toBeTruthy();
     expect(screen.queryByTestId('shot-picture')).toBeNull();
-    expect(mockUploads).toEqual([]);
+    expect(mockKeeps).toEqual([]);
   });
 
   it('closes without a result when location access is refused', async () => {
@@ -210,36 +219,36 @@ describe('PhotoScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
   });
 
-  it('after a failed upload stays on "Uploading…"; "Cancel" returns to the camera for a new attempt', async () => {
+  it('when the picture cannot be kept stays on "Saving…"; "Cancel" returns to the camera for a new attempt', async () => {
     renderStack();
     openPhoto(opener);
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockUploads).toHaveLength(1));
-    await act(async () => mockUploads[0].reject(new Error('storage refused')));
+    await waitFor(() => expect(mockKeeps).toHaveLength(1));
+    await act(async () => mockKeeps[0].reject(new Error('the device is full')));
     expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByText('Uploading…')).toBeTruthy();
+    expect(screen.getByText('Saving…')).toBeTruthy();
     expect(routeNames()).toEqual(['Form', 'Photo']);
 
     fireEvent.press(screen.getByText('Cancel'));
     await shoot({ uri: 'file:///cache/Camera/second.jpg', width: 10, height: 10 });
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockUploads).toHaveLength(2));
-    await act(async () => mockUploads[1].resolve('https://files.example/files/second'));
+    await waitFor(() => expect(mockKeeps).toHaveLength(2));
+    await act(async () => mockKeeps[1].resolve(kept(3)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
-    expect(formParams().photo.value).toBe('https://files.example/files/second');
+    expect(formParams().photo.value).toBe(kept(3));
   });
 
-  it('never returns a picture whose upload finishes after "Cancel"', async () => {
+  it('never returns a picture whose keeping finishes after "Cancel"', async () => {
     renderStack();
     openPhoto(opener);
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockUploads).toHaveLength(1));
+    await waitFor(() => expect(mockKeeps).toHaveLength(1));
     fireEvent.press(screen.getByText('Cancel'));
     expect(await screen.findByTestId('camera')).toBeTruthy();
-    await act(async () => mockUploads[0].resolve('https://files.example/files/abandoned'));
+    await act(async () => mockKeeps[0].resolve(kept(4)));
     expect(routeNames()).toEqual(['Form', 'Photo']);
     expect(screen.getByText('Take a photo')).toBeTruthy();
   });
@@ -257,10 +266,10 @@ describe('PhotoScreen', () => {
     fireEvent.press(screen.getByText('Retake'));
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockUploads).toHaveLength(1));
-    await act(async () => mockUploads[0].resolve('https://files.example/files/new'));
+    await waitFor(() => expect(mockKeeps).toHaveLength(1));
+    await act(async () => mockKeeps[0].resolve(kept(5)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
-    expect(formParams().photo.value).toBe('https://files.example/files/new');
+    expect(formParams().photo.value).toBe(kept(5));
   });
 
   it('read-only shows the held picture and offers neither "Retake" nor the shutter', async () => {
@@ -271,14 +280,23 @@ describe('PhotoScreen', () => {
     expect(screen.queryByLabelText('Take the picture')).toBeNull();
   });
 
-  it('a double tap on "Yes" uploads once', async () => {
+  it('draws a held picture kept on the device from its copy there', async () => {
+    const store = jest.requireMock('../../core/pictures/pictureStore').devicePictureStore;
+    await store.keep('00000000-0000-4000-8000-000000000009', 'file:///documents/kept.jpg');
+    renderStack();
+    openPhoto({ ...opener, photo: kept(9), readOnly: true });
+    const held = await screen.findByTestId('held-picture');
+    expect(held.props.source).toEqual({ uri: 'file:///documents/kept.jpg' });
+  });
+
+  it('a double tap on "Yes" keeps the picture once', async () => {
     renderStack();
     openPhoto(opener);
     await shoot();
     const yes = await screen.findByText('Yes');
     fireEvent.press(yes);
     fireEvent.press(yes);
-    await screen.findByText('Uploading…');
-    expect(mockUploads).toHaveLength(1);
+    await screen.findByText('Saving…');
+    expect(mockKeeps).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useUploadPhoto } from '../../core/api/upload';
+import { keepPicture, usePictureSource } from '../../core/pictures';
 import { Colors } from '../../ui/colors';
 import { AppButton } from '../../ui/widgets/AppButton';
 import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
@@ -25,8 +25,10 @@ import { useTakenParams } from './capture/useTakenParams';
 const defaultConfirmation = 'Is this photo sharp?';
 
 /**
- * Takes a square picture, stamps it with where it was taken, uploads it and
- * returns its address to the opener's route; or shows a picture held before.
+ * Takes a square picture, stamps it with where it was taken, keeps it on the
+ * device and returns its reference to the opener's route (the picture is
+ * uploaded when the change that holds it is sent); or shows a picture held
+ * before.
  */
 export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>) {
   const params = useTakenParams(route.params);
@@ -42,9 +44,8 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
   const cameraGranted = useCameraAccess();
   const camera = useRef<CameraSquareHandle>(null);
   const [cameraReady, setCameraReady] = useState(false);
-  const { upload } = useUploadPhoto();
   const [failed, setFailed] = useState(false);
-  // Each upload is numbered; "Cancel" moves on, so a late answer to an abandoned one is dropped.
+  // Each keeping is numbered; "Cancel" moves on, so a late end of an abandoned one is dropped.
   const uploadAttempt = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -91,14 +92,14 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
 
   const onConfirm = useCallback(async () => {
     if (state.step !== 'confirming' || step.current !== 'confirming') return;
-    step.current = 'uploading';
+    step.current = 'keeping';
     const attempt = ++uploadAttempt.current;
     const { shot, position } = state;
     dispatch({ type: 'confirm', attempt });
     let file: string | undefined;
     try {
       file = await shrinkPicture(shot);
-      const address = await upload(file);
+      const address = await keepPicture(file);
       if (!mounted.current || uploadAttempt.current !== attempt) return;
       const screen = params.screen;
       const result = photoResult(
@@ -110,12 +111,12 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
         navigation.dispatch(CommonActions.navigate(screen, result, { merge: true, pop: true }));
       else navigation.goBack();
     } catch (error) {
-      console.log('The picture could not be uploaded', error);
+      console.log('The picture could not be kept', error);
       if (mounted.current && uploadAttempt.current === attempt) setFailed(true);
     } finally {
       if (file) releasePicture(file);
     }
-  }, [state, upload, params.screen, params.name, params.label, fingerprint, navigation]);
+  }, [state, params.screen, params.name, params.label, fingerprint, navigation]);
 
   const onCancel = useCallback(() => {
     uploadAttempt.current += 1;
@@ -127,7 +128,7 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
       <PictureSquare>
         {state.step === 'showing' ? (
           <HeldPicture key={state.photo} uri={state.photo} />
-        ) : state.step === 'confirming' || state.step === 'uploading' ? (
+        ) : state.step === 'confirming' || state.step === 'keeping' ? (
           <Image
             source={{ uri: state.shot.uri }}
             style={StyleSheet.absoluteFill}
@@ -162,9 +163,9 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
             onConfirm={onConfirm}
           />
         ) : (
-          <View style={styles.uploading}>
+          <View style={styles.keeping}>
             <Spinner testID="upload-busy" />
-            <Text style={styles.uploadingText}>Uploading…</Text>
+            <Text style={styles.keepingText}>Saving…</Text>
             <AppButton mode="contained" onPress={onCancel}>
               Cancel
             </AppButton>
@@ -177,18 +178,21 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
 }
 
 /** A picture held before, with a white loading indicator until it has loaded. */
-function HeldPicture({ uri }: { uri: string }) {
+function HeldPicture({ uri: address }: { uri: string }) {
   const [loading, setLoading] = useState(true);
+  const uri = usePictureSource(address);
   return (
     <>
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        resizeMode="contain"
-        onLoadEnd={() => setLoading(false)}
-        testID="held-picture"
-        accessibilityLabel="The picture held"
-      />
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="contain"
+          onLoadEnd={() => setLoading(false)}
+          testID="held-picture"
+          accessibilityLabel="The picture held"
+        />
+      ) : null}
       {loading ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator color={Colors.white} testID="held-picture-loading" />
@@ -205,8 +209,8 @@ function stringOrUndefined(value: unknown): string | undefined {
 const styles = StyleSheet.create({
   page: { backgroundColor: Colors.white },
   below: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  uploading: { alignItems: 'center' },
-  uploadingText: { marginVertical: 12, color: Colors.black },
+  keeping: { alignItems: 'center' },
+  keepingText: { marginVertical: 12, color: Colors.black },
   centre: {
     position: 'absolute',
     top: 0,

@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { useWaitingApplicants } from '../../core/forms/loanApplicationChange';
 import { loanOfficerTodayKeys, useOwnClientsToSurvey } from '../../core/queries/todayLists';
 import { useTodayClientGroups } from '../../core/queries/views';
 import type { Client, TodayClientGroup } from '../../core/records/types';
@@ -69,8 +70,12 @@ function MeetingRows({ groups }: { groups: TodayClientGroup[] }) {
   );
 }
 
+export const waitingText = 'Waiting to be sent';
+
 function ClientRows({ clients }: { clients: Client[] }) {
   const navigation = useNavigation();
+  // A client whose application waits on the device is not offered a second one.
+  const waiting = useWaitingApplicants();
   return (
     <AList
       noFlatList
@@ -79,8 +84,25 @@ function ClientRows({ clients }: { clients: Client[] }) {
         <List.Item
           title={lastFirst(item)}
           description={item.admission?.address}
-          onPress={() =>
-            navigation.navigate('Form: Loan Application', { clientProfile: true, client: item })
+          onPress={
+            waiting.has(item._id)
+              ? undefined
+              : () =>
+                  navigation.navigate('Form: Loan Application', {
+                    clientProfile: true,
+                    client: item,
+                  })
+          }
+          right={
+            waiting.has(item._id)
+              ? () => (
+                  <View style={styles.waiting}>
+                    <Text style={styles.waitingText} testID={`client-waiting-${item._id}`}>
+                      {waitingText}
+                    </Text>
+                  </View>
+                )
+              : undefined
           }
           testID={`client-to-survey-${item._id}`}
         />
@@ -94,4 +116,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   heading: { marginTop: 8, marginBottom: 8 },
   timeColumn: { width: 48, justifyContent: 'center' },
+  waiting: { justifyContent: 'center' },
+  waitingText: { color: Colors.orangeAlt, fontSize: 12 },
 });

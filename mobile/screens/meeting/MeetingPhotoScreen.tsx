@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useUploadPhoto } from '../../core/api/upload';
+import { keepPicture, releaseKeptPictures, uploadKeptPicture } from '../../core/pictures';
 import { Colors } from '../../ui/colors';
 import { AppButton } from '../../ui/widgets/AppButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
@@ -13,21 +13,25 @@ import { MeetingCamera } from './MeetingCamera';
 type Stage = 'shooting' | 'uploading' | 'uploaded' | 'failed';
 
 /**
- * A photo of the meeting, taken and uploaded. The checklist's own photo step
- * goes through "Photo"; this registered screen records nothing on the meeting.
+ * A photo of the meeting, taken, kept on the device and uploaded through the
+ * same once-only path as every kept picture. The checklist's own photo step
+ * goes through "Photo"; this registered screen records nothing on the
+ * meeting, so the kept copy is not left behind either way.
  */
 export function MeetingPhotoScreen() {
-  const { upload } = useUploadPhoto();
   const [stage, setStage] = useState<Stage>('shooting');
   useHeader({ title: stage === 'shooting' ? 'Take a photo' : 'Meeting photo' });
 
   const onConfirmed = async (shot: Shot) => {
     setStage('uploading');
+    let picture: string | undefined;
     try {
-      await upload(shot.uri);
+      picture = await keepPicture(shot.uri);
+      await uploadKeptPicture(picture);
       setStage('uploaded');
     } catch (error) {
       console.log('The meeting photo could not be uploaded', error);
+      if (picture) await releaseKeptPictures(picture).catch(() => undefined);
       setStage('failed');
     }
   };

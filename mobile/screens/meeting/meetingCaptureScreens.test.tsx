@@ -1,6 +1,7 @@
 // The three registered meeting capture screens: they take (and for the
-// meeting photo, upload) pictures, and record nothing on the meeting. The
-// camera and the upload are test doubles at their module boundary.
+// meeting photo, keep and upload) pictures, and record nothing on the
+// meeting. The camera and the upload are test doubles at their module
+// boundary; the device's picture store is held in memory.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -17,12 +18,15 @@ jest.mock(
 
 type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
 const mockUploads: Pending[] = [];
-jest.mock('../../core/api/upload', () => ({
-  useUploadPhoto: () => ({
-    upload: (file: string) =>
-      new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
-    uploadingState: { isInProgress: false, isUploaded: false },
-  }),
+jest.mock('../../core/pictures/pictureStore', () => ({
+  devicePictureStore: jest
+    .requireActual('../../core/pictures/memoryPictureStore')
+    .createMemoryPictureStore(),
+}));
+jest.mock('../../core/pictures', () => ({
+  ...jest.requireActual('../../core/pictures'),
+  uploadKeptPicture: (file: string) =>
+    new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
 }));
 
 beforeAll(async () => {
@@ -55,6 +59,7 @@ describe('the registered meeting capture screens', () => {
     expect(await screen.findByText('Uploading...')).toBeTruthy();
     expect(screen.getByText('Meeting photo')).toBeTruthy();
     await waitFor(() => expect(mockUploads).toHaveLength(1));
+    expect(mockUploads[0].file).toMatch(/^kept-picture:/);
     await act(async () => mockUploads[0].resolve('https://files.example/m.jpg'));
     expect(await screen.findByText('Uploaded.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retake'));

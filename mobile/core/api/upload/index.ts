@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import { HttpError, isSuccessStatus, networkFailure, sendRequest } from '../../../app/auth/http';
-import { getTokens } from '../../../app/auth/tokens';
+import { getTokens, refreshToken } from '../../../app/auth/tokens';
 import { hosts } from '../../../app/config';
 import { putFile } from './uploadFile';
 
@@ -42,24 +42,39 @@ export function getFileParams(fileUri: string): FileParams {
   return { filename: fileUri.slice(fileUri.lastIndexOf('/') + 1), filetype: 'image/jpeg' };
 }
 
-/** Asks for a pre-signed address for one file. The endpoint only answers signed-in users. */
-export async function getS3UploadPresignedUrl({
-  filename,
-  filetype,
-  type = 'photo',
-}: {
-  filename: string;
-  filetype: string;
-  type?: string;
-}): Promise<PresignAnswer> {
-  const tokens = await getTokens();
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
-  if (tokens?.access_token) headers.Authorization = `Bearer ${tokens.access_token}`;
+/**
+ * Asks for a pre-signed address for one file. The endpoint only answers signed-in users: a 401
+ * renews the session once and asks again. With `idempotencyKey`, a repeat of the same key
+ * answers the address given the first time.
+ */
+export async function getS3UploadPresignedUrl(
+  {
+    filename,
+    filetype,
+    type = 'photo',
+  }: {
+    filename: string;
+    filetype: string;
+    type?: string;
+  },
+  { idempotencyKey }: { idempotencyKey?: string } = {},
+): Promise<PresignAnswer> {
   const url = `${hosts.uploadHost}${presignPath}`;
-  const answer = await sendRequest(url, { headers, json: { filename, filetype, type } });
+  const ask = async () => {
+    const tokens = await getTokens();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (tokens?.access_token) headers.Authorization = `Bearer ${tokens.access_token}`;
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    return sendRequest(url, { headers, json: { filename, filetype, type } });
+  };
+  let answer = await ask();
+  if (answer.status === 401) {
+    await refreshToken();
+    answer = await ask();
+  }
   if (!isSuccessStatus(answer.status)) {
     throw new HttpError(`Upload presign failed with status ${answer.status}`, answer, { url });
   }
@@ -68,6 +83,20 @@ export async function getS3UploadPresignedUrl({
     throw new HttpError('Upload presign answered without addresses', answer, { url });
   }
   return presign as PresignAnswer;
+}
+
+/**
+ * Sends a file to a pre-signed address and answers the storage's status. Raises, without the
+ * address's signature (a credential), when no answer came.
+ */
+export async function putPicture(signedUrl: string, fileUri: string): Promise<number> {
+  try {
+    return await putFile(signedUrl, fileUri, 'image/jpeg');
+  } catch (error) {
+    throw error instanceof HttpError
+      ? error
+      : networkFailure(error, { url: signedUrl.split('?')[0] });
+  }
 }
 
 export interface UploadingState {
@@ -86,14 +115,8 @@ export function useUploadPhoto() {
     setUploadingState({ isInProgress: true, isUploaded: false });
     const { filename, filetype } = getFileParams(fileUri);
     const presign = await getS3UploadPresignedUrl({ filename, filetype, type });
-    // The signature in the address is a credential: failures keep the address without it.
     const storageAddress = presign.signedUrl.split('?')[0];
-    let status: number;
-    try {
-      status = await putFile(presign.signedUrl, fileUri, filetype);
-    } catch (error) {
-      throw error instanceof HttpError ? error : networkFailure(error, { url: storageAddress });
-    }
+    const status = await putPicture(presign.signedUrl, fileUri);
     if (status !== 200) {
       throw new HttpError(
         `The storage did not accept the picture (status ${status})`,

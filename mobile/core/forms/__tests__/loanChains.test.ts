@@ -2,7 +2,12 @@ import { buildEvent, type EventChange } from '../../api/events';
 import type { LoanProduct } from '../../records/types';
 import { afterInspection, saveInspection, type InspectionInput } from '../clientInspectionChain';
 import { saveLoanApplication, type LoanApplicationInput } from '../loanApplicationChain';
-import { ChainWriteError, loanFormValues, PreparationError, preparationErrorText } from '../loanFormChain';
+import {
+  ChainWriteError,
+  loanFormValues,
+  PreparationError,
+  preparationErrorText,
+} from '../loanFormChain';
 
 const ids = {
   client: '65f000000000000000000001',
@@ -47,7 +52,10 @@ function values(overrides: Record<string, unknown> = {}) {
       nationalVoterIdPhoto: photo(2),
       // A second document left over from an earlier choice of cycle.
       loanRequirements: [photo(3), photo(4)],
-      guarantors: [{ name: 'Namata', signature: 'https://files.example/fp.jpg' }, { name: 'Left over' }],
+      guarantors: [
+        { name: 'Namata', signature: 'https://files.example/fp.jpg' },
+        { name: 'Left over' },
+      ],
       projects: ['Stock', 'Stall'],
       mobilePhoneNumber: '',
       ...overrides,
@@ -155,7 +163,10 @@ describe('saving a loan application', () => {
       clientId: ids.client,
       loanId: ids.loan,
       code: 'F001',
-      locations: { start: { lat: '0.3', lng: '32.5' }, submission: { lat: '0.3476', lng: '32.5825' } },
+      locations: {
+        start: { lat: '0.3', lng: '32.5' },
+        submission: { lat: '0.3476', lng: '32.5825' },
+      },
       signatures: { client: '<svg/>', employee: '<svg>officer</svg>' },
     });
     const content = form.payload.content as Record<string, unknown>;
@@ -171,7 +182,9 @@ describe('saving a loan application', () => {
     expect(content.dateOfBirth).toBe(new Date(1990, 2, 12).toISOString());
     expect(content).not.toHaveProperty('partnersConsent');
     expect(content.loanRequirements).toEqual([photo(3)]);
-    expect(content.guarantors).toEqual([{ name: 'Namata', signature: 'https://files.example/fp.jpg' }]);
+    expect(content.guarantors).toEqual([
+      { name: 'Namata', signature: 'https://files.example/fp.jpg' },
+    ]);
     expect(content.mobilePhoneNumber).toBe('');
     expect(link).toMatchObject({ objId: ids.loan, payload: { forms: { application: ids.form } } });
     expect(clientUpdate).toMatchObject({
@@ -216,7 +229,12 @@ describe('saving a loan application', () => {
       { client: { ...client, clientGroup: { ...client.clientGroup, meeting: null } } },
       'schedule',
     ],
-    ['the rate (a duration the product lacks)', {}, { values: values({ loan: { type: ids.product, duration: 12, cycle: '1', amount: '1' } }) }, 'schedule'],
+    [
+      'the rate (a duration the product lacks)',
+      {},
+      { values: values({ loan: { type: ids.product, duration: 12, cycle: '1', amount: '1' } }) },
+      'schedule',
+    ],
   ])('writes nothing when %s cannot be had', async (_case, io, input, step) => {
     const r = recorder([ids.loan, ids.form]);
     const saving = saveLoanApplication(applicationInput(input as Partial<LoanApplicationInput>), {
@@ -240,7 +258,10 @@ describe('saving an inspection decision', () => {
       inspection: [photo(7), photo(8), photo(9)],
     });
 
-  function input(decision: 'approved' | 'rejected', overrides: Partial<InspectionInput> = {}): InspectionInput {
+  function input(
+    decision: 'approved' | 'rejected',
+    overrides: Partial<InspectionInput> = {},
+  ): InspectionInput {
     return {
       decision,
       values: { ...inspected(), notes: 'Seen the stall' },
@@ -267,7 +288,11 @@ describe('saving an inspection decision', () => {
       code: 'F001',
       notes: 'Seen the stall',
     });
-    expect((form.payload.content as { inspection: unknown[] }).inspection).toEqual([photo(7), photo(8), photo(9)]);
+    expect((form.payload.content as { inspection: unknown[] }).inspection).toEqual([
+      photo(7),
+      photo(8),
+      photo(9),
+    ]);
     expect(loan.objId).toBe(ids.loan);
     expect(loan.payload).toMatchObject({
       branchManagerId: ids.user,

@@ -36,7 +36,14 @@ describe('a stored form put back into the fields', () => {
 
   it('puts every value at its own path, photo records whole at any depth, empties skipped', () => {
     const entries = storedContentEntries({
-      loan: { type: 'p2', duration: 16, cycle: 1, amount: 500000, interestRate: 20, name: 'Starter' },
+      loan: {
+        type: 'p2',
+        duration: 16,
+        cycle: 1,
+        amount: 500000,
+        interestRate: 20,
+        name: 'Starter',
+      },
       dateOfBirth: new Date(1990, 2, 12).toISOString(),
       sex: 'female',
       partnersConsent: null,

@@ -62,14 +62,27 @@ const products = [
 
 const pic = (n: number) => ({ uri: `https://files.example/${n}.jpg`, lat: 0.31, lng: 32.58 });
 const svg = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L9 9"/></svg>';
-const area = { area: 'Kisenyi', subcounty: 'Central', county: 'Kampala', district: 'Kampala', notes: '' };
+const area = {
+  area: 'Kisenyi',
+  subcounty: 'Central',
+  county: 'Kampala',
+  district: 'Kampala',
+  notes: '',
+};
 const forecast = { monthlyIncome: '900000', monthlyExpenditure: '400000', comment: '' };
 
 const application = {
   _id: ids.application,
   loan: { _id: ids.loan, code: 'L001' },
   content: {
-    loan: { type: ids.product, duration: 16, cycle: 1, amount: '600000', interestRate: 20, name: 'Starter Loan' },
+    loan: {
+      type: ids.product,
+      duration: 16,
+      cycle: 1,
+      amount: '600000',
+      interestRate: 20,
+      name: 'Starter Loan',
+    },
     occupation: 'Trader',
     dateOfBirth: new Date(1990, 2, 12).toISOString(),
     sex: 'female',
@@ -88,14 +101,26 @@ const application = {
     projects: ['Stock', 'Stall'],
     forecast: { core: forecast, other: forecast },
     guarantors: [
-      { name: 'Namata', relation: 'sister', nationalVoterIdNumber: 'CF1', nationalVoterIdPhoto: pic(3), photo: pic(4), signature: svg },
+      {
+        name: 'Namata',
+        relation: 'sister',
+        nationalVoterIdNumber: 'CF1',
+        nationalVoterIdPhoto: pic(3),
+        photo: pic(4),
+        signature: svg,
+      },
     ],
     inspection: null,
   },
   signatures: { client: svg, employee: svg },
 };
 
-const client = { _id: ids.client, firstName: 'Sarah', lastName: 'Nakato', address: 'Kisenyi' } as unknown as Client;
+const client = {
+  _id: ids.client,
+  firstName: 'Sarah',
+  lastName: 'Nakato',
+  address: 'Kisenyi',
+} as unknown as Client;
 const twoPending = { _id: ids.group, name: 'Tusubira Group', dayOfWeek: 5, forms: [{}, {}] };
 
 const backend = recordingBackend();
@@ -117,7 +142,10 @@ function start() {
 
 function returnCapture(params: object) {
   act(() => {
-    (navigationRef.navigate as (route: string, p: object) => void)('Form: Client Inspection', params);
+    (navigationRef.navigate as (route: string, p: object) => void)(
+      'Form: Client Inspection',
+      params,
+    );
   });
 }
 
@@ -128,11 +156,16 @@ async function openInspection(group = twoPending) {
     loanApplicationFormId: ids.application,
     group,
   });
-  await waitFor(() => expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader'));
+  await waitFor(() =>
+    expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader'),
+  );
 }
 
 function completeInspection() {
-  for (const n of [0, 1, 2]) returnCapture({ photo: { name: `content.inspection[${n}]`, value: pic(7 + n).uri, lat: 0.3, lng: 32.5 } });
+  for (const n of [0, 1, 2])
+    returnCapture({
+      photo: { name: `content.inspection[${n}]`, value: pic(7 + n).uri, lat: 0.3, lng: 32.5 },
+    });
   returnCapture({ signature: { name: 'signatures.client', value: svg } });
   returnCapture({ signature: { name: 'signatures.employee', value: svg } });
 }

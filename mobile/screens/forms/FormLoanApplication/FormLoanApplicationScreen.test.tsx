@@ -3,9 +3,11 @@ import * as Location from 'expo-location';
 
 import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
+import { graphqlPath } from '../../../core/testing/session';
 import {
   closing,
   currentRoute,
+  openRoute,
   recordingBackend,
   renderAt,
   slow,
@@ -21,6 +23,18 @@ jest.mock('expo-location', () => ({
   })),
 }));
 const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
+
+// The device's draft store, held in memory.
+const mockDrafts = new Map<string, string>();
+jest.mock('../../../core/forms/loanDrafts', () => ({
+  draftStore: {
+    read: async (key: string) =>
+      mockDrafts.has(key) ? JSON.parse(mockDrafts.get(key)!) : undefined,
+    write: async (key: string, value: unknown) => void mockDrafts.set(key, JSON.stringify(value)),
+    remove: async (key: string) => void mockDrafts.delete(key),
+    clear: async () => mockDrafts.clear(),
+  },
+}));
 
 const ids = {
   client: '65f000000000000000000001',
@@ -90,8 +104,9 @@ jest.setTimeout(30000);
 
 const backend = recordingBackend();
 
-function start(failEvent?: number) {
+function start() {
   let events = 0;
+  mockDrafts.clear();
   backend.clearCalls();
   backend.answers = {
     UserProfile: closing(userProfileAnswer.UserProfile),
@@ -100,7 +115,6 @@ function start(failEvent?: number) {
     getLoansCount: closing({ loansCount: 41 }),
     insertEvent: (call) => {
       events += 1;
-      if (events === failEvent) return closing({}, [{ message: 'refused' }]);
       return closing({ insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } });
     },
   };
@@ -227,6 +241,13 @@ describe('"Form: Loan Application"', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'), { timeout: 5000 });
+    // Filed at once or by the device's outbox: four events, each under a key of its own.
+    await waitFor(() => expect(backend.calls('insertEvent')).toHaveLength(4));
+    const keys = backend.server
+      .requestsTo(graphqlPath)
+      .filter((r) => String((r.body as { query: string }).query).includes('insertEvent'))
+      .map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(4);
     const events = backend.calls('insertEvent').map((c) => c.variables);
     expect(events.map((e) => [e.type, e.obj])).toEqual([
       ['create', 'loan'],
@@ -253,6 +274,8 @@ describe('"Form: Loan Application"', () => {
       },
       signatures: { client: svg, employee: svg },
     });
+    // Saved, the draft is gone.
+    expect(mockDrafts.size).toBe(0);
     const content = form.payload.content as Record<string, unknown>;
     expect(content.photo).toEqual({ uri: photo(2).value, lat: 0.31, lng: 32.58 });
     expect(content.loanRequirements).toEqual([{ uri: photo(3).value, lat: 0.31, lng: 32.58 }]);
@@ -267,18 +290,42 @@ describe('"Form: Loan Application"', () => {
     });
   });
 
-  it('shows the error dialog when an event fails, keeps the values and stops the chain', async () => {
-    start(2);
+  it('keeps what was typed on the device: leaving asks nothing, and the form opened again has it', async () => {
+    start();
     await openNewForm();
-    fillValidForm();
-    fireEvent.press(screen.getByText('Save'));
-    expect(
-      await screen.findByText('Something went wrong. Please try again later.', {}, slow),
-    ).toBeTruthy();
-    expect(backend.calls('insertEvent')).toHaveLength(2);
-    fireEvent.press(screen.getByText('OK'));
-    expect(await screen.findByText('Save')).toBeTruthy();
-    expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader');
+    type('content.occupation', 'Tailor');
+    choose('content.loan.duration', 16);
+    returnCapture({ photo: { name: 'content.photo', ...photo(2) } });
+    await waitFor(() => expect(mockDrafts.size).toBe(1));
+    openRoute('Main', { screen: 'Today' });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    openRoute('Form: Loan Application', { client, clientProfile: true });
+    expect(await screen.findByText('Interest rate: 24%')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('field-content.occupation').props.value).toBe('Tailor'),
+    );
+    expect(screen.getByLabelText('Photo of the client: Photo taken')).toBeTruthy();
+  });
+
+  it('"Discard" asks first, then deletes the draft and leaves', async () => {
+    start();
+    await openNewForm();
+    type('content.occupation', 'Tailor');
+    await waitFor(() => expect(mockDrafts.size).toBe(1));
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(currentRoute()?.name).toBe('Form: Loan Application');
+    expect(mockDrafts.size).toBe(1);
+
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    await screen.findByText('Discard changes?');
+    fireEvent.press(screen.getByTestId('discard-draft-confirm'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(mockDrafts.size).toBe(0);
   });
 
   it('writes nothing and says so when the position cannot be read at saving', async () => {

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 
 import { preparationErrorText } from '../../../core/forms/loanFormChain';
@@ -18,6 +19,7 @@ export function LoanFormPage({
   onSaved,
   submit,
   testID,
+  keepsDraft = false,
   children,
 }: {
   loanForm: ReturnType<typeof useLoanForm>;
@@ -27,11 +29,17 @@ export function LoanFormPage({
   /** A foot of its own (the inspection's two decisions). */
   submit?: ReactNode;
   testID: string;
+  /** What is typed is kept on the device: leaving asks nothing (discarding is a control of its own). */
+  keepsDraft?: boolean;
   children: ReactNode;
 }) {
+  const form = useMemo(
+    () => (keepsDraft ? leavesFreely(loanForm.form) : loanForm.form),
+    [keepsDraft, loanForm.form],
+  );
   return (
     <FormPage
-      form={loanForm.form}
+      form={form}
       onSubmit={onSubmit}
       onSaved={onSaved}
       refusal={{ of: preparationErrorText, testID: 'save-refusal' }}
@@ -57,6 +65,21 @@ export function LoanFormPage({
       {children}
     </FormPage>
   );
+}
+
+/**
+ * The form as the page sees it when leaving loses nothing: never holding changes that leaving
+ * would throw away, so the page does not ask "Discard changes?" on the way out.
+ */
+function leavesFreely<T extends FieldValues>(form: UseFormReturn<T>): UseFormReturn<T> {
+  return new Proxy(form, {
+    get(target, member, receiver) {
+      if (member !== 'formState') return Reflect.get(target, member, receiver);
+      return new Proxy(target.formState, {
+        get: (state, name) => (name === 'isDirty' ? false : Reflect.get(state, name)),
+      });
+    },
+  });
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@
 // stored values put in once, the start position, the capture results and
 // the snackbar. Saving is the form page's.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm, useWatch } from 'react-hook-form';
 
 import { useAuth } from '../../../app/auth/AuthProvider';
@@ -12,6 +12,7 @@ import { readFormPosition } from '../../../core/forms/formPosition';
 import type { PositionText, SignedInUser } from '../../../core/forms/loanFormChain';
 import { storedContentEntries } from '../../../core/forms/storedLoanForm';
 import { useCaptureResults } from '../../../core/forms/useCaptureResults';
+import { useLoanDraft } from '../../../core/forms/useLoanDraft';
 import { deriveLoanTerms } from '../../../core/lending/loanTerms';
 import { useLoanProducts } from '../../../core/queries/loans';
 import type { FormContent } from '../../../core/records/types';
@@ -28,8 +29,11 @@ export function useLoanForm({
   params,
   fillFrom,
   expectFill,
+  draftKey,
 }: {
   params: CaptureParams | undefined;
+  /** Where the half-filled form is kept on the device; none for a form that keeps no draft. */
+  draftKey?: string;
   /** Stored values are on their way: the defaults of a new form must not be set. */
   expectFill: boolean;
   /** The content to put into the fields once, when it and the products have arrived. */
@@ -80,6 +84,20 @@ export function useLoanForm({
     setValue('content.loan.duration', terms.durations[0]);
   }, [type, terms.durations, expectFill, filled, setValue]);
 
+  // A draft is put in once the products are known, so the defaults above do not replace it;
+  // its type and duration stand as they were.
+  const restoreDraft = useCallback(
+    (values: LoanFormFields) => {
+      typeSeen.current = (values.content as { loan?: { type?: unknown } } | undefined)?.loan?.type;
+      form.reset(values);
+    },
+    [form],
+  );
+  const draft = useLoanDraft(form, draftKey, {
+    ready: Boolean(products.data),
+    restore: restoreDraft,
+  });
+
   const [startPosition, setStartPosition] = useState<PositionText | undefined>(undefined);
   const [positionFailed, setPositionFailed] = useState(false);
   useEffect(() => {
@@ -117,6 +135,7 @@ export function useLoanForm({
     terms,
     married: maritalStatus === 'married',
     filled,
+    draft,
     startPosition,
     user,
     positionFailed,

@@ -31,79 +31,80 @@ export interface CameraSquareProps {
  * switches to the first square picture size the platform lists, so that
  * shots come out square where the camera can take them so.
  */
-export const CameraSquare = forwardRef<CameraSquareHandle, CameraSquareProps>(
-  function CameraSquare({ testID = 'camera', onReadyChange }, ref) {
-    const camera = useRef<CameraView>(null);
-    const [ready, setReady] = useState(false);
-    const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
-    const paused = useRef(false);
-    const sizeSet = useRef<string | undefined>(undefined);
+export const CameraSquare = forwardRef<CameraSquareHandle, CameraSquareProps>(function CameraSquare(
+  { testID = 'camera', onReadyChange },
+  ref,
+) {
+  const camera = useRef<CameraView>(null);
+  const [ready, setReady] = useState(false);
+  const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
+  const paused = useRef(false);
+  const sizeSet = useRef<string | undefined>(undefined);
 
-    const tellReady = useRef(onReadyChange);
-    tellReady.current = onReadyChange;
-    useEffect(() => {
-      tellReady.current?.(ready);
-    }, [ready]);
-    useEffect(() => () => tellReady.current?.(false), []);
+  const tellReady = useRef(onReadyChange);
+  tellReady.current = onReadyChange;
+  useEffect(() => {
+    tellReady.current?.(ready);
+  }, [ready]);
+  useEffect(() => () => tellReady.current?.(false), []);
 
-    // The preview resumes once the camera has been drawn with its new picture size;
-    // shots are taken from then on.
-    useEffect(() => {
-      if (!pictureSize || !paused.current) return;
-      paused.current = false;
-      camera.current
-        ?.resumePreview()
-        .catch((error: unknown) => {
-          console.log('Camera preview could not resume', error);
-        })
-        .finally(() => setReady(true));
-    }, [pictureSize]);
+  // The preview resumes once the camera has been drawn with its new picture size;
+  // shots are taken from then on.
+  useEffect(() => {
+    if (!pictureSize || !paused.current) return;
+    paused.current = false;
+    camera.current
+      ?.resumePreview()
+      .catch((error: unknown) => {
+        console.log('Camera preview could not resume', error);
+      })
+      .finally(() => setReady(true));
+  }, [pictureSize]);
 
-    const onCameraReady = useCallback(async () => {
-      const view = camera.current;
-      if (!view) return;
-      try {
-        const size = firstSquarePictureSize(await view.getAvailablePictureSizesAsync());
-        // A second report of readiness finds the size already set: nothing to change.
-        if (size && size !== sizeSet.current) {
-          sizeSet.current = size;
-          await view.pausePreview();
-          paused.current = true;
-          setPictureSize(size);
-          return; // ready once the preview has resumed (above)
-        }
-      } catch (error) {
-        // Without a square size the camera keeps its own; the shot is cropped square later.
-        console.log('Camera picture sizes unavailable', error);
+  const onCameraReady = useCallback(async () => {
+    const view = camera.current;
+    if (!view) return;
+    try {
+      const size = firstSquarePictureSize(await view.getAvailablePictureSizesAsync());
+      // A second report of readiness finds the size already set: nothing to change.
+      if (size && size !== sizeSet.current) {
+        sizeSet.current = size;
+        await view.pausePreview();
+        paused.current = true;
+        setPictureSize(size);
+        return; // ready once the preview has resumed (above)
       }
-      setReady(true);
-    }, []);
+    } catch (error) {
+      // Without a square size the camera keeps its own; the shot is cropped square later.
+      console.log('Camera picture sizes unavailable', error);
+    }
+    setReady(true);
+  }, []);
 
-    useImperativeHandle(
-      ref,
-      () => ({
-        async takePicture(quality: number) {
-          const view = camera.current;
-          if (!view || !ready) return undefined;
-          const picture = await takeCameraShot(view, quality);
-          if (!picture?.uri) return undefined;
-          return { uri: picture.uri, width: picture.width, height: picture.height };
-        },
-      }),
-      [ready],
-    );
+  useImperativeHandle(
+    ref,
+    () => ({
+      async takePicture(quality: number) {
+        const view = camera.current;
+        if (!view || !ready) return undefined;
+        const picture = await takeCameraShot(view, quality);
+        if (!picture?.uri) return undefined;
+        return { uri: picture.uri, width: picture.width, height: picture.height };
+      },
+    }),
+    [ready],
+  );
 
-    return (
-      <CameraView
-        ref={camera}
-        testID={testID}
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        ratio="1:1"
-        autofocus="on"
-        pictureSize={pictureSize}
-        onCameraReady={onCameraReady}
-      />
-    );
-  },
-);
+  return (
+    <CameraView
+      ref={camera}
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      ratio="1:1"
+      autofocus="on"
+      pictureSize={pictureSize}
+      onCameraReady={onCameraReady}
+    />
+  );
+});

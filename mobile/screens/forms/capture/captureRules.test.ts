@@ -29,7 +29,7 @@ describe('photo steps', () => {
     camera: { step: 'camera' },
     shooting: { step: 'shooting' },
     confirming: { step: 'confirming', shot, position },
-    uploading: { step: 'uploading', shot, position, attempt: 1 },
+    keeping: { step: 'keeping', shot, position, attempt: 1 },
   };
   const events: Record<PhotoEvent['type'], PhotoEvent> = {
     held: { type: 'held', photo: 'https://x/new' },
@@ -49,8 +49,8 @@ describe('photo steps', () => {
     shot: { shooting: 'confirming' },
     shotFailed: { shooting: 'camera' },
     reject: { confirming: 'camera' },
-    confirm: { confirming: 'uploading' },
-    cancel: { uploading: 'camera' },
+    confirm: { confirming: 'keeping' },
+    cancel: { keeping: 'camera' },
   };
 
   it.each(Object.keys(events) as PhotoEvent['type'][])(
@@ -65,9 +65,9 @@ describe('photo steps', () => {
     },
   );
 
-  it('keeps the shot and its position from confirmation to upload', () => {
+  it('keeps the shot and its position from confirmation to keeping', () => {
     expect(nextPhotoStep(steps.confirming, events.confirm)).toEqual({
-      step: 'uploading',
+      step: 'keeping',
       shot,
       position,
       attempt: 2,
@@ -78,7 +78,7 @@ describe('photo steps', () => {
     ['camera', false, 'Take a photo'],
     ['shooting', true, 'Take a fingerprint photo'],
     ['confirming', false, 'Photo'],
-    ['uploading', true, 'Fingerprint photo'],
+    ['keeping', true, 'Fingerprint photo'],
     ['showing', true, 'Fingerprint photo'],
   ] as const)('the title of %s (fingerprint %s) is "%s"', (step, fingerprint, title) => {
     expect(photoTitle(step, fingerprint)).toBe(title);

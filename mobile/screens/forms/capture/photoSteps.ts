@@ -1,5 +1,6 @@
 // The steps of the photo screen: a held picture is shown; the camera takes a
-// shot; the shot waits for the user's answer; a confirmed shot is uploaded.
+// shot; the shot waits for the user's answer; a confirmed shot is kept on
+// the device.
 import type { Shot } from './CameraSquare';
 import type { ShotPosition } from './shotPosition';
 
@@ -8,7 +9,7 @@ export type PhotoStep =
   | { step: 'camera' }
   | { step: 'shooting' }
   | { step: 'confirming'; shot: Shot; position: ShotPosition }
-  | { step: 'uploading'; shot: Shot; position: ShotPosition; attempt: number };
+  | { step: 'keeping'; shot: Shot; position: ShotPosition; attempt: number };
 
 export type PhotoEvent =
   | { type: 'held'; photo: string }
@@ -46,10 +47,10 @@ export function nextPhotoStep(state: PhotoStep, event: PhotoEvent): PhotoStep {
       return state.step === 'confirming' ? { step: 'camera' } : state;
     case 'confirm':
       return state.step === 'confirming'
-        ? { step: 'uploading', shot: state.shot, position: state.position, attempt: event.attempt }
+        ? { step: 'keeping', shot: state.shot, position: state.position, attempt: event.attempt }
         : state;
     case 'cancel':
-      return state.step === 'uploading' ? { step: 'camera' } : state;
+      return state.step === 'keeping' ? { step: 'camera' } : state;
   }
 }
 
@@ -61,17 +62,17 @@ export function photoTitle(step: PhotoStep['step'], fingerprint: boolean): strin
   return fingerprint ? 'Fingerprint photo' : 'Photo';
 }
 
-/** What the photo screen hands back to its opener for an uploaded picture. */
+/** What the photo screen hands back to its opener for a picture kept on the device. */
 export function photoResult(
   { name, label, fingerprint }: { name: string; label?: string; fingerprint: boolean },
   address: string,
   position: ShotPosition,
 ) {
   if (fingerprint) {
-    return { snackbar: 'Fingerprint photo has been uploaded', signature: { name, value: address } };
+    return { snackbar: 'Fingerprint photo has been saved', signature: { name, value: address } };
   }
   return {
-    snackbar: `${label ?? 'Photo'} has been uploaded`,
+    snackbar: `${label ?? 'Photo'} has been saved`,
     photo: { name, value: address, lat: position.lat, lng: position.lng },
   };
 }

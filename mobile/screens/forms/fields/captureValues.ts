@@ -1,7 +1,8 @@
 // What the photo and signature fields hold, and what they hand to the
 // capture screens they open. Kept pure so the rules can be tested as tables.
+import { isPictureAddress } from '../../../core/pictures/pictureRefs';
 
-/** A picture stored in a form: its public address and where it was taken. */
+/** A picture stored in a form: its address (public, or kept on the device) and where it was taken. */
 export interface PhotoRecord {
   uri: string;
   lat?: number;
@@ -12,11 +13,12 @@ export interface PhotoRecord {
 export const fingerprintConfirmation = 'Is this fingerprint photo sharp?';
 
 /**
- * A signature value is a fingerprint photo exactly when it is not empty and
- * begins with "https://"; every other non-empty value is a drawn signature.
+ * A signature value is a fingerprint photo exactly when it is a picture's
+ * address: "https://" once uploaded, or a picture still kept on the device;
+ * every other non-empty value is a drawn signature.
  */
 export function isFingerprintPhoto(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.startsWith('https://');
+  return isPictureAddress(value);
 }
 
 /** A signature field holds something once its value is non-empty text. */

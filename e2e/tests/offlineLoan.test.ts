@@ -1,0 +1,241 @@
+// A loan application filled and saved in the browser with the connection cut: its photos and
+// fingerprint are kept in the browser, the application waits on the device ("Waiting to be
+// sent" on the client's row) and nothing reaches the backend; once the connection returns it is
+// filed once, as its four events, with its pictures uploaded and readable.
+import assert from 'node:assert/strict';
+import https from 'node:https';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { apiAs, type ApiUser } from '../harness/api.ts';
+import { signIn } from '../harness/app.ts';
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { tlsSettings } from '../harness/tls.ts';
+
+interface Surveyed {
+  _id: string;
+  firstName: string;
+  lastName: string;
+}
+
+interface FiledLoan {
+  _id: string;
+  code: string;
+  status: string;
+  forms: { application: { _id: string; code: string } | null } | null;
+}
+
+interface FiledForm {
+  content: {
+    photo: { uri: string };
+    nationalVoterIdPhoto: { uri: string };
+    guarantors: { photo: { uri: string }; signature: string }[];
+  };
+  signatures: { client: string; employee: string };
+}
+
+const code = (letter: string, count: number) => letter + String(count + 1).padStart(3, '0');
+
+async function counts(api: ApiUser): Promise<{ forms: number; loans: number }> {
+  const answer = await api.query<{ formsCount: number; loansCount: number }>(
+    'query counts { formsCount loansCount }',
+  );
+  return { forms: answer.formsCount, loans: answer.loansCount };
+}
+
+async function loansOf(api: ApiUser, clientId: string): Promise<FiledLoan[]> {
+  const answer = await api.query<{ loans: FiledLoan[] }>(
+    `query loansOf($clientId: ObjectId) {
+      loans(query: { clientId: { _id: $clientId } }) { _id code status forms { application { _id code } } }
+    }`,
+    { clientId },
+  );
+  return answer.loans;
+}
+
+/** The status and content type of a picture's public address, read over the run's HTTPS. */
+function readPicture(address: string, ca: string): Promise<{ status: number; type: string }> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(address, { ca }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? '') }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_000) {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) assert.fail(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
+
+/** Opens "Photo" from the first empty field with this label, shoots and confirms. */
+async function takePhoto(page: Page, label: string, mode: 'photo' | 'fingerprint' = 'photo') {
+  const choice = mode === 'photo' ? 'Take a photo' : 'Take a fingerprint';
+  await page.getByLabel(`${label}: ${choice}`, { exact: true }).first().click();
+  const capture = page.getByTestId('photo-screen');
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
+  await capture.getByLabel('Take the picture').click();
+  await capture.getByText('Yes', { exact: true }).click();
+  await capture.waitFor({ state: 'detached' });
+}
+
+/** Opens "Signature" from the first empty field with this label and draws one stroke. */
+async function drawSignature(page: Page, label: string, sign = 'Sign') {
+  await page.getByLabel(`${label}: ${sign}`, { exact: true }).first().click();
+  const pad = page.getByTestId('signature-pad');
+  await pad.waitFor();
+  const box = await pad.boundingBox();
+  assert.ok(box, 'the pad is laid out');
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 25);
+  await page.mouse.up();
+  await page.getByText('Save signature', { exact: true }).click();
+  await page.getByTestId('signature-screen').waitFor({ state: 'detached' });
+}
+
+/** Every field of the "Starter Loan" application (one document, two guarantors). */
+async function fillApplication(page: Page) {
+  await page.getByRole('radio', { name: 'Starter Loan', exact: true }).click();
+  await page.getByText('Interest rate: 15%').waitFor();
+  await field(page, 'content.loan.cycle').fill('1');
+  await field(page, 'content.loan.amount').fill('450000');
+  await field(page, 'content.occupation').fill('Tailor');
+  await field(page, 'content.dateOfBirth').fill('04/07/1988');
+  await page.getByTestId('select-content.sex-female').click();
+  await page.getByTestId('select-content.maritalStatus-widow').click();
+  await field(page, 'content.fatherOrHusbandName').fill('Okot Peter');
+  await field(page, 'content.nationalVoterIdNumber').fill('CF88012345ABCD');
+  for (const place of ['residence', 'work']) {
+    await field(page, `content.${place}.area`).fill('Nakawa');
+    await field(page, `content.${place}.subcounty`).fill('Nakawa');
+    await field(page, `content.${place}.county`).fill('Kampala');
+    await field(page, `content.${place}.district`).fill('Kampala');
+  }
+  await field(page, 'content.debt.amount').fill('0');
+  await field(page, 'content.projects[0]').fill('Sewing machine');
+  await field(page, 'content.projects[1]').fill('Fabric');
+  for (const business of ['core', 'other']) {
+    await field(page, `content.forecast.${business}.monthlyIncome`).fill('700000');
+    await field(page, `content.forecast.${business}.monthlyExpenditure`).fill('300000');
+  }
+  for (const [i, name] of ['Adong Grace', 'Nabirye Ruth'].entries()) {
+    await field(page, `content.guarantors[${i}].name`).fill(name);
+    await field(page, `content.guarantors[${i}].relation`).fill(i === 0 ? 'sister' : 'group member');
+    await field(page, `content.guarantors[${i}].nationalVoterIdNumber`).fill(`CG${i + 1}`);
+  }
+  await takePhoto(page, 'National ID or Voter ID photo');
+  await takePhoto(page, 'Photo of the client');
+  await takePhoto(page, 'Letter from the local council chairperson');
+  for (let i = 0; i < 2; i++) {
+    await takePhoto(page, 'National ID or Voter ID photo');
+    await takePhoto(page, 'Photo of the guarantor');
+  }
+  await takePhoto(page, 'Signature', 'fingerprint');
+  await drawSignature(page, 'Signature', 'Take a signature');
+  await drawSignature(page, 'Client', 'Take a signature');
+  await drawSignature(page, 'Loan Officer');
+}
+
+describe('a loan application saved with no connection', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let api: ApiUser;
+  let ca: string;
+  let applicant: Surveyed;
+
+  before(async () => {
+    const tls = tlsSettings();
+    ca = tls.TLS_CERT;
+    server = await startAppServer(tls);
+    browser = await launchBrowser();
+    api = await apiAs(server, demoPhones.officer, ca);
+    const surveyed = await api.query<{ clients: Surveyed[] }>(
+      `query surveyed($officer: ObjectId) {
+        clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) {
+          _id firstName lastName
+        }
+      }`,
+      { officer: api.userId },
+    );
+    assert.ok(surveyed.clients.length > 0, 'the demo officer has clients to survey');
+    [applicant] = surveyed.clients;
+    context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+    page = await context.newPage();
+    page.setDefaultTimeout(20000);
+    await signIn(page, server, demoPhones.officer);
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('waits on the device, then is filed once with its pictures when the connection returns', async () => {
+    await page.getByTestId(`client-to-survey-${applicant._id}`).click();
+    await page.getByText('Interest rate:', { exact: false }).waitFor();
+    const before = await counts(api);
+
+    await context.setOffline(true);
+    await fillApplication(page);
+    await page.getByTestId('save').click();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.getByTestId(`client-waiting-${applicant._id}`).waitFor();
+    await page.getByText('Waiting to be sent', { exact: true }).waitFor();
+    assert.deepEqual(await counts(api), before, 'nothing reached the backend');
+    assert.deepEqual(await loansOf(api, applicant._id), []);
+
+    await context.setOffline(false);
+    await waitUntil(async () => (await loansOf(api, applicant._id)).length > 0, 'the application is filed');
+    await page
+      .getByTestId(`client-waiting-${applicant._id}`)
+      .waitFor({ state: 'detached', timeout: 30_000 });
+
+    const loans = await loansOf(api, applicant._id);
+    assert.equal(loans.length, 1, 'filed once');
+    const [loan] = loans;
+    assert.equal(loan.status, 'awaitingManagerReview');
+    assert.equal(loan.code, code('L', before.loans));
+    assert.equal(loan.forms?.application?.code, code('F', before.forms));
+    assert.deepEqual(await counts(api), { forms: before.forms + 1, loans: before.loans + 1 });
+
+    const { form } = await api.query<{ form: FiledForm }>(
+      `query form($id: ObjectId) { form(query: { _id: $id }) {
+        content { photo { uri } nationalVoterIdPhoto { uri } guarantors { photo { uri } signature } }
+        signatures { client employee }
+      } }`,
+      { id: loan.forms?.application?._id },
+    );
+    const pictures = [
+      form.content.photo.uri,
+      form.content.nationalVoterIdPhoto.uri,
+      ...form.content.guarantors.map((g) => g.photo.uri),
+      form.content.guarantors[0].signature,
+    ];
+    for (const address of pictures) {
+      assert.match(address, /^https:\/\//, 'a public address, not the device’s reference');
+      assert.deepEqual(await readPicture(address, ca), { status: 200, type: 'image/jpeg' });
+    }
+    assert.match(form.content.guarantors[1].signature, /^<svg/, 'a drawn signature');
+    assert.match(form.signatures.client, /^<svg/);
+
+    const { client } = await api.query<{ client: { status: string; photo: string } }>(
+      'query client($id: ObjectId) { client(query: { _id: $id }) { status photo } }',
+      { id: applicant._id },
+    );
+    assert.deepEqual(client, { status: 'active', photo: form.content.photo.uri });
+  });
+});
