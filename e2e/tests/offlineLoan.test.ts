@@ -3,6 +3,7 @@
 // sent" on the client's row) and nothing reaches the backend; once the connection returns it is
 // filed once, as its four events, with its pictures uploaded and readable.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import https from 'node:https';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -55,10 +56,10 @@ async function loansOf(api: ApiUser, clientId: string): Promise<FiledLoan[]> {
 }
 
 /** The status and content type of a picture's public address, read over the run's HTTPS. */
-function readPicture(address: string, ca: string): Promise<{ status: number; type: string }> {
+function readPicture(address: string, certificateFile: string): Promise<{ status: number; type: string }> {
   return new Promise((resolve, reject) => {
     https
-      .get(address, { ca }, (res) => {
+      .get(address, { ca: fs.readFileSync(certificateFile, 'utf8') }, (res) => {
         res.resume();
         res.on('end', () =>
           resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? '') }),
