@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openAppOutbox } from '../core/outbox/appOutbox';
+import { openAppOutbox, showWaitingChanges } from '../core/outbox/appOutbox';
 import { OutboxContext } from '../core/outbox/context';
 import type { Outbox } from '../core/outbox/outbox';
 import { AppButton } from '../ui/widgets/AppButton';
@@ -27,11 +27,13 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     if (!id) return;
     let active = true;
     let outbox: Outbox | undefined;
+    let stopShowing: (() => void) | undefined;
     openAppOutbox(queryClient, id).then(
       (o) => {
         outbox = o;
-        if (active) setOpened({ outbox: o });
-        else o.stop();
+        if (!active) return o.stop();
+        stopShowing = showWaitingChanges(queryClient, o);
+        setOpened({ outbox: o });
       },
       (error: unknown) => {
         if (active) setOpened({ error });
@@ -39,6 +41,7 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     );
     return () => {
       active = false;
+      stopShowing?.();
       outbox?.stop();
       setOpened(undefined);
     };

@@ -145,6 +145,8 @@ export interface KeptEvent {
  */
 export const recordUpdateKind = defineChangeKind<KeptEvent>({
   kind: 'recordUpdate',
+  show: (change, { queryClient }) =>
+    showRecordChange(queryClient, change.body.event.objId, change.body.event.payload),
   send: (change) =>
     sendEvent(change.body.event, insertEventDocument, idempotencyHeaders(change.key)),
   onSent: (change, _answer, { queryClient }) => {

@@ -21,6 +21,24 @@ export const isKnownKind = (kind: string) => findChangeKind(kind) !== undefined;
 /** The device's store of a user's changes: one per user, kept across sign-outs forced on them. */
 export const outboxName = (userId: string) => `outbox-${userId}.db`;
 
+/**
+ * Shows every waiting change on the reads held now, and again whenever a read answers from the
+ * backend while changes still wait (its answer does not hold them yet). Answers how to stop.
+ */
+export function showWaitingChanges(queryClient: QueryClient, outbox: Outbox): () => void {
+  const context: ChangeContext = { queryClient, keep: async () => undefined };
+  const showAll = () => {
+    for (const change of outbox.list().waiting)
+      findChangeKind(change.kind)?.show?.(change, context);
+  };
+  showAll();
+  return queryClient.getQueryCache().subscribe((event) => {
+    const action = event.type === 'updated' ? event.action : undefined;
+    // A read's own answer, not a change the app put in the cache itself.
+    if (action?.type === 'success' && !action.manual && outbox.list().waiting.length > 0) showAll();
+  });
+}
+
 export function openAppOutbox(queryClient: QueryClient, userId: string): Promise<Outbox> {
   // After the send, `keep` has nothing left to keep for.
   const settled: ChangeContext = { queryClient, keep: async () => undefined };

@@ -27,6 +27,13 @@ export interface ChangeKind<Body = unknown> {
    * `change.key` (see `requestKey`), so a retry repeats each request under the same key.
    */
   send(change: OutboxChange<Body>, context: ChangeContext<Body>): Promise<unknown>;
+  /**
+   * Shows the waiting change on the reads the device holds: run when the change is made, when
+   * the app starts with kept changes, and after a read answers while the change still waits, so
+   * that what the officer did stays on the screen until the backend has it. Must leave reads
+   * that already show it as they are.
+   */
+  show?(change: OutboxChange<Body>, context: ChangeContext): void;
   /** The backend took the change: mark what it changed as stale. */
   onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): void;
   /** The backend refused the change: put back what was shown for it on the device. */

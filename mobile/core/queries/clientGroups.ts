@@ -22,7 +22,7 @@ import { coordinateText } from '../forms/coordinates';
 import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
 import { getClientGroupsCount } from './counts';
-import type { CreateAnswer } from './clients';
+import { addToLists, type CreateAnswer } from './clients';
 import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
@@ -376,6 +376,14 @@ const isGroupList = (key: readonly unknown[]) =>
 export const clientGroupCreateKind = defineChangeKind<KeptEvent>({
   kind: 'clientGroupCreate',
   send: (change, context) => sendKeptCreate(change, context, takeGroupCode),
+  // Readable by its `_id` and first in the group lists.
+  show: (change, { queryClient }) => {
+    const { event } = change.body;
+    const record = { _id: event.objId, ...event.payload } as unknown as ClientGroup;
+    const key = clientGroupKeys.clientGroup(event.objId);
+    if (!queryClient.getQueryData(key)) queryClient.setQueryData(key, record);
+    addToLists(queryClient, isGroupList, record, true);
+  },
   onSent: (change, _answer, { queryClient }) => {
     queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
     void rereadRecord(queryClient, change.body.event.objId);
@@ -407,17 +415,12 @@ export function useCreateClientGroupMutation() {
     networkMode: 'always',
     mutationFn: async (values) => {
       const event = newClientGroupEvent(values, { _id: profile._id || userId, branchId });
-      await outbox.enqueue<KeptEvent>({
+      const change = await outbox.enqueue<KeptEvent>({
         kind: clientGroupCreateKind.kind,
         record: `clientGroup:${event.objId}`,
         body: { event, label: `New group ${values.name}` },
       });
-      const record = { _id: event.objId, ...event.payload } as unknown as ClientGroup;
-      queryClient.setQueryData(clientGroupKeys.clientGroup(event.objId), record);
-      queryClient.setQueriesData<unknown>(
-        { predicate: ({ queryKey }) => isGroupList(queryKey) },
-        (held: unknown) => (Array.isArray(held) ? [record, ...held] : held),
-      );
+      clientGroupCreateKind.show!(change, { queryClient, keep: async () => undefined });
       return { _id: event.objId };
     },
   });

@@ -19,7 +19,7 @@ import { makeCode } from '../records/codes';
 import { getClientsCount } from './counts';
 import type { ClientUpdate } from '../api/eventChanges';
 import { useEditForm } from '../forms/editForms';
-import type { Client, ClientAdmission } from '../records/types';
+import type { Client, ClientAdmission, EventRecord } from '../records/types';
 import { textList } from './filter';
 import { defineRead, notEmpty, ReadOptions, useRead } from './read';
 import {
@@ -287,9 +287,61 @@ export async function createClient(values: NewClientValues, userId: string | und
   );
 }
 
+/** The new client as the reads show it until the backend has it. */
+function shownClient(queryClient: QueryClient, event: EventRecord): Client {
+  const groupId = event.payload.clientGroupId;
+  const group = queryClient
+    .getQueryCache()
+    .getAll()
+    .flatMap((q) => (Array.isArray(q.state.data) ? q.state.data : [q.state.data]))
+    .find((d) => (d as { _id?: unknown } | null)?._id === groupId);
+  return { _id: event.objId, ...event.payload, ...(group ? { clientGroup: group } : {}) } as Client;
+}
+
+/** Adds `record` to the cached lists that `belongs` picks, where they are held and lack it. */
+export function addToLists(
+  queryClient: QueryClient,
+  belongs: (key: readonly unknown[]) => boolean,
+  record: { _id: string },
+  atStart = false,
+) {
+  queryClient.setQueriesData<unknown>(
+    { predicate: ({ queryKey }) => belongs(queryKey) },
+    (held: unknown) => {
+      if (
+        !Array.isArray(held) ||
+        held.some((item) => (item as { _id?: unknown })?._id === record._id)
+      )
+        return held;
+      return atStart ? [record, ...held] : [...held, record];
+    },
+  );
+}
+
 export const clientCreateKind = defineChangeKind<KeptEvent>({
   kind: 'clientCreate',
   send: (change, context) => sendKeptCreate(change, context, takeClientCode),
+  // Readable by its `_id` and listed among the group's members and the clients to survey.
+  show: (change, { queryClient }) => {
+    const { event } = change.body;
+    const record = shownClient(queryClient, event);
+    for (const queryKey of queryClient
+      .getQueryCache()
+      .getAll()
+      .map((q) => q.queryKey)
+      .filter((k) => k[0] === 'clientById' && k[1] === event.objId))
+      if (!queryClient.getQueryData(queryKey)) queryClient.setQueryData(queryKey, record);
+    addToLists(
+      queryClient,
+      (key) => key[0] === 'clientsByClientGroupId' && key[1] === event.payload.clientGroupId,
+      record,
+    );
+    addToLists(
+      queryClient,
+      (key) => key[0] === 'clientsByStatusAndLoanOfficerId' && key[1] === 'toSurvey',
+      record,
+    );
+  },
   onSent: (change, _answer, { queryClient }) => {
     rereadClientLists(queryClient, change.body.event.payload.clientGroupId);
     void rereadRecord(queryClient, change.body.event.objId);
@@ -304,18 +356,6 @@ export const clientCreateKind = defineChangeKind<KeptEvent>({
   describe: (change) => change.body.label,
 });
 
-/** Adds `record` to the cached lists that `belongs` picks, where they are held. */
-function addToLists(
-  queryClient: QueryClient,
-  belongs: (key: readonly unknown[]) => boolean,
-  record: Record<string, unknown>,
-) {
-  queryClient.setQueriesData<unknown>(
-    { predicate: ({ queryKey }) => belongs(queryKey) },
-    (held: unknown) => (Array.isArray(held) ? [...held, record] : held),
-  );
-}
-
 /**
  * Admits a client: kept in the outbox (the write ends then), shown at once in the group's
  * members and the clients to survey, and readable by its `_id`.
@@ -329,34 +369,15 @@ export function useCreateClientMutation() {
     networkMode: 'always',
     mutationFn: async (values) => {
       const event = newClientEvent(values, userId);
-      await outbox.enqueue<KeptEvent>({
+      const change = await outbox.enqueue<KeptEvent>({
         kind: clientCreateKind.kind,
         record: `client:${event.objId}`,
         body: { event, label: `New client ${event.payload.name as string}` },
       });
-      const group = queryClient
-        .getQueryCache()
-        .getAll()
-        .map((q) => q.state.data)
-        .flat()
-        .find((d) => (d as { _id?: unknown } | null)?._id === values.group);
-      const record = {
-        _id: event.objId,
-        ...event.payload,
-        ...(group ? { clientGroup: group } : {}),
-      } as Client;
+      const record = shownClient(queryClient, event);
       queryClient.setQueryData(clientKeys.clientById(event.objId), record);
       queryClient.setQueryData(scopedClientById.key(event.objId, ...scope), record);
-      addToLists(
-        queryClient,
-        (key) => key[0] === 'clientsByClientGroupId' && key[1] === values.group,
-        record as unknown as Record<string, unknown>,
-      );
-      addToLists(
-        queryClient,
-        (key) => key[0] === 'clientsByStatusAndLoanOfficerId' && key[1] === 'toSurvey',
-        record as unknown as Record<string, unknown>,
-      );
+      clientCreateKind.show!(change, { queryClient, keep: async () => undefined });
       return { _id: event.objId };
     },
   });

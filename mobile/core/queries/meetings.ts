@@ -244,8 +244,18 @@ export function meetingChangeLabel(groupName: string, changes: MeetingChanges): 
   return `Meeting of ${groupName}: ${steps.join(', ')}`;
 }
 
+/** What an update event changes of the meeting: its payload less the group it names. */
+function changesOf(event: EventRecord): MeetingChanges {
+  const { clientGroupId: _group, ...changes } = event.payload;
+  return changes as MeetingChanges;
+}
+
 export const meetingUpdateKind = defineChangeKind<MeetingUpdateBody>({
   kind: 'meetingUpdate',
+  show: (change, { queryClient }) =>
+    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+      withMeetingChanges(meeting, changesOf(change.body.event)),
+    ),
   send: (change) =>
     sendEvent(change.body.event, insertEventIdOnlyDocument, idempotencyHeaders(change.key)),
   onSent: (change, _answer, { queryClient }) =>
@@ -281,6 +291,13 @@ function showCollection(
 
 export const installmentCollectionKind = defineChangeKind<CollectionBody>({
   kind: 'installmentCollection',
+  show: (change, { queryClient }) =>
+    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+      showCollection(meeting, change.body.input._id, {
+        openingBalance: change.body.input.openingBalance,
+        todaysRealization: change.body.input.todaysRealization,
+      }),
+    ),
   send: (change) => collectInstallment(change.body.input, idempotencyHeaders(change.key)),
   onSent: (change, _answer, { queryClient }) =>
     rereadMeeting(queryClient, change.body.clientGroupId, change.body.input.loanId),
@@ -389,18 +406,13 @@ export function useCollectInstallment(clientGroupId: string) {
         },
         label: `Collection of ${formatMoney(input.todaysRealization)}${name ? ` from ${name}` : ''}`,
       };
-      await outbox.enqueue({
+      const change = await outbox.enqueue({
         kind: installmentCollectionKind.kind,
         record: `installment:${input._id}`,
         body,
       });
       await queryClient.cancelQueries({ queryKey: key, exact: true });
-      showOnMeeting(queryClient, clientGroupId, (m) =>
-        showCollection(m, input._id, {
-          openingBalance: input.openingBalance,
-          todaysRealization: input.todaysRealization,
-        }),
-      );
+      installmentCollectionKind.show!(change, { queryClient, keep: async () => undefined });
     },
   });
 }

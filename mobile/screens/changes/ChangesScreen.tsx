@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppOutbox } from '../../core/outbox/context';
-import { findChangeKind } from '../../core/outbox/kinds';
 import type { OutboxChange, RefusedChange } from '../../core/outbox/types';
 import { useOutboxState } from '../../core/outbox/useOutbox';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { AppButton, Colors, ScreenContainer, TitleText, useHeader } from '../../ui';
-import { madeAtText, waitingText } from './changesRules';
+import { changeName as nameOf, madeAtText, waitingText } from './changesRules';
 
 /** The changes made on this device that wait to be sent, and those the backend refused. */
 export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
@@ -62,14 +61,6 @@ export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
       </ScrollView>
     </ScreenContainer>
   );
-}
-
-/** The kind's own name for the change, or what this build can say of a kind it does not know. */
-function nameOf(change: OutboxChange): string {
-  const kind = findChangeKind(change.kind);
-  return kind
-    ? kind.describe(change)
-    : `A change this version of the app cannot send (${change.kind}); update the app`;
 }
 
 function WaitingRow({ change }: { change: OutboxChange }) {

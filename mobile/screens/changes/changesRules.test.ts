@@ -1,4 +1,5 @@
-import { indicatorTexts, madeAtText, signOutQuestion } from './changesRules';
+import { defineChangeKind } from '../../core/outbox/kinds';
+import { changeName, indicatorTexts, madeAtText, signOutQuestion } from './changesRules';
 
 const state = (waiting: number, refused: number, online: boolean) => ({
   ready: true,
@@ -47,4 +48,19 @@ it('names when a change was made: the time today, the date before', () => {
   const now = new Date('2026-12-23T12:00:00.000Z');
   expect(madeAtText({ createdAt: '2026-12-23T06:05:00.000Z' }, now)).toBe('Made 09:05');
   expect(madeAtText({ createdAt: '2026-12-22T06:05:00.000Z' }, now)).toBe('Made 22.12.2026 9:05');
+});
+
+it('names a change by its kind, and says so of a kind this version does not know', () => {
+  defineChangeKind<{ name: string }>({
+    kind: 'namedForTheList',
+    send: async () => undefined,
+    describe: (change) => `Notes of ${change.body.name}`,
+  });
+  const change = { key: 'k', seq: 1, createdAt: '', attempts: 0 };
+  expect(changeName({ ...change, kind: 'namedForTheList', body: { name: 'Kireka' } })).toBe(
+    'Notes of Kireka',
+  );
+  expect(changeName({ ...change, kind: 'fromANewerVersion', body: {} })).toBe(
+    'A change this version of the app cannot send (fromANewerVersion); update the app',
+  );
 });

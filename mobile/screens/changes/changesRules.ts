@@ -1,6 +1,7 @@
 // The texts of the header's indicator, the list of changes and the sign-out question.
 import { formatInZone, timeFormat } from '@ivaro/common/time';
 
+import { findChangeKind } from '../../core/outbox/kinds';
 import type { OutboxState } from '../../core/outbox/outbox';
 import type { OutboxChange } from '../../core/outbox/types';
 
@@ -52,4 +53,12 @@ export function madeAtText(change: Pick<OutboxChange, 'createdAt'>, now = new Da
   const sameDay =
     formatInZone(change.createdAt, timeFormat.default) === formatInZone(now, timeFormat.default);
   return `Made ${formatInZone(change.createdAt, sameDay ? timeFormat.time : timeFormat.withHours)}`;
+}
+
+/** The kind's own name for the change, or what this build can say of a kind it does not know. */
+export function changeName(change: OutboxChange): string {
+  const kind = findChangeKind(change.kind);
+  return kind
+    ? kind.describe(change)
+    : `A change this version of the app cannot send (${change.kind}); update the app`;
 }
