@@ -342,10 +342,18 @@ async function main() {
       Boolean(m.endedAt && m.startedAt && m.photo && m.notes) &&
       m.attendance.every((a) => a.attended) &&
       m.installments.every((i) => i.todaysRealization === i.installment);
+    let told = Date.now();
     while (!complete(stored)) {
-      if (Date.now() - sendFrom > 15 * 60_000) throw new Error(`not all sent after 15 minutes: ${JSON.stringify(stored)}`);
+      if (Date.now() - sendFrom > 10 * 60_000) throw new Error(`not all sent after 10 minutes: ${JSON.stringify(stored)}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
       stored = await storedMeeting(api, group._id);
+      if (Date.now() - told > 10_000) {
+        told = Date.now();
+        const marks = stored.attendance.filter((a) => a.attended).length;
+        const paid = stored.installments.filter((i) => i.todaysRealization === i.installment).length;
+        const waiting = await page.getByText(/changes? waiting/).textContent().catch(() => 'nothing waiting');
+        console.log(`  ${Math.round((told - sendFrom) / 1000)} s: ${marks} marks, ${paid} collections stored; the device says ${waiting}`);
+      }
     }
     const storedAfter = Date.now() - sendFrom;
     // The device has nothing left waiting once its header shows no count.
