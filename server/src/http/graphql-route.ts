@@ -10,7 +10,9 @@ import {
   type ExecutionResult,
   type GraphQLFormattedError,
   type GraphQLSchema,
+  type OperationDefinitionNode,
 } from 'graphql';
+import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { authenticate } from '../auth/tokens.ts';
 import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
@@ -97,6 +99,47 @@ class DocumentCache {
   }
 }
 
+/** A document's operation compiled to a function, with the names of the variables it declares. */
+interface Compiled {
+  query: CompiledQuery;
+  variables: string[];
+}
+
+/**
+ * Documents compiled to functions, by document and operation: the executor then walks no
+ * selection sets and reads no argument literals per request, and reads the variables with code
+ * made for their types. Operations that cannot be compiled (no such operation) answer null and run
+ * through the standard executor, which answers their errors.
+ */
+class CompiledQueries {
+  private byDocument = new WeakMap<DocumentNode, Map<string, Compiled | null>>();
+  constructor(private readonly schema: GraphQLSchema) {}
+
+  get(doc: DocumentNode, operationName: string | undefined): Compiled | null {
+    let byName = this.byDocument.get(doc);
+    if (!byName) this.byDocument.set(doc, (byName = new Map()));
+    const key = operationName ?? '';
+    if (byName.has(key)) return byName.get(key)!;
+    const query = compileQuery(this.schema, doc, operationName);
+    const operation = doc.definitions.find(
+      (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION && (operationName === undefined || d.name?.value === operationName),
+    );
+    const compiled = isCompiledQuery(query) && operation ? { query, variables: (operation.variableDefinitions ?? []).map((v) => v.variable.name.value) } : null;
+    // A document holds a few operations; unknown names are not kept.
+    if (compiled || byName.size < 8) byName.set(key, compiled);
+    return compiled;
+  }
+}
+
+/**
+ * The compiled operation when it runs as the standard executor would: with every variable it
+ * declares sent. (Compiled code reads a variable left out inside an input object as null, where
+ * the standard executor leaves the field out.)
+ */
+function runsCompiled(compiled: Compiled | null, variables: Record<string, unknown>): compiled is Compiled {
+  return compiled !== null && compiled.variables.every((name) => Object.hasOwn(variables, name));
+}
+
 /**
  * Errors meant for the app (GraphQL errors of any code, including those from scalars and
  * resolvers) pass through; anything else is logged and answered as an internal error.
@@ -139,6 +182,7 @@ declare module 'fastify' {
 
 export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const documents = new DocumentCache(deps.schema);
+  const compiled = new CompiledQueries(deps.schema);
   app.post<{ Body: Body }>(
     '/graphql',
     {
@@ -181,13 +225,14 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       };
       let result: ExecutionResult;
       try {
-        result = await execute({
-          schema: deps.schema,
-          document: doc as DocumentNode,
-          variableValues: body.variables ?? undefined,
-          operationName: body.operationName ?? undefined,
-          contextValue: ctx,
-        });
+        const variables = body.variables ?? {};
+        const operation = compiled.get(doc as DocumentNode, body.operationName ?? undefined);
+        const standard = () =>
+          execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
+        result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
+        // Variables refused before anything ran: the standard executor refuses them too, and says
+        // why in the scalar's own words ("ObjectId must be 24 hexadecimal digits").
+        if (!('data' in result)) result = await standard();
       } catch (err) {
         // Variables nested past the stack while being read against their types.
         if (!(err instanceof RangeError)) throw err;

@@ -15,7 +15,7 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { fileStoreSettings, objectStoreOrigins } from '../files/settings.ts';
+import { objectStoreOrigins } from '../files/settings.ts';
 
 /** HSTS lifetime: a year. */
 export const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
@@ -68,7 +68,7 @@ export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>, pict
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(fileStoreSettings(process.env))) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(config.fileStore)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Set below, only for requests that came over TLS.
