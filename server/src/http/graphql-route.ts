@@ -70,6 +70,11 @@ class DocumentCache {
     private readonly max = 500,
   ) {}
 
+  /** Whether the document of this text is kept: only kept documents are worth compiling. */
+  kept(text: string): boolean {
+    return this.map.has(text);
+  }
+
   get(text: string): DocumentNode | readonly GraphQLError[] {
     const hit = this.map.get(text);
     if (hit) return hit;
@@ -226,7 +231,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       let result: ExecutionResult;
       try {
         const variables = body.variables ?? {};
-        const operation = compiled.get(doc as DocumentNode, body.operationName ?? undefined);
+        // A document that is not kept would be compiled for one request: it runs as it is.
+        const operation = documents.kept(body.query) ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
         const standard = () =>
           execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
         result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
