@@ -72,7 +72,7 @@ export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 
 
 /** Starts one server process and waits until it says where it listens. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=64', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_FORMAT: 'json', WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -42,6 +42,8 @@ const INSTANCES = Number(process.env.INSTANCES ?? '0');
 const PROFILE = process.env.BENCH_PROFILE;
 const KEEP = process.env.BENCH_KEEP === '1';
 const REUSE = process.env.BENCH_REUSE;
+/** The server's own Node.js flags, as `npm start` runs it (package.json). */
+const SERVER_NODE_FLAGS = ['--max-semi-space-size=64'];
 const sizes = {
   branches: 20,
   officersPerBranch: 20,
@@ -337,7 +339,7 @@ async function main() {
     const env = serverEnv(dbUrl, dataDir, secret);
     const config = loadConfig(env);
     const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [];
-    const child = spawn(process.execPath, [...profile, ...process.execArgv, process.argv[1]!, 'serve'], {
+    const child = spawn(process.execPath, [...profile, ...SERVER_NODE_FLAGS, ...process.execArgv, process.argv[1]!, 'serve'], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -535,7 +537,7 @@ async function main() {
     if (WORKERS > 1) {
       await closeAll();
       const port = await freePort();
-      const cluster = spawn(process.execPath, [...process.execArgv, path.join(import.meta.dirname, '../src/main.ts')], {
+      const cluster = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...process.execArgv, path.join(import.meta.dirname, '../src/main.ts')], {
         env: { ...process.env, ...env, PORT: String(port), WORKERS: String(WORKERS) },
         stdio: ['ignore', 'pipe', 'inherit'],
       });

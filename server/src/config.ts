@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AMOUNT_CEILING } from './domain/events/shapes.ts';
+import { fileStoreSettings, FileStoreSettingsError, type FileStoreSettings } from './files/settings.ts';
 
 export type SmsProviderName = 'outbox' | 'http';
 
@@ -64,6 +65,11 @@ export interface Config {
   timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
   /** The largest amount of shillings any write may carry. */
   amountCeiling: number;
+  /** Where pictures are kept: the local folder, or an S3-compatible store (FILE_STORE, S3_*). */
+  fileStore: FileStoreSettings;
+  /** Log lines: JSON, readable ones, or unset: readable in development at a terminal, else JSON. */
+  logFormat?: 'pretty' | 'json';
+  logLevel: string;
 }
 
 /**
@@ -128,6 +134,21 @@ function ceilingOf(env: Record<string, string | undefined>): number {
   const ceiling = int(env, 'AMOUNT_CEILING', DEFAULT_AMOUNT_CEILING, 1);
   if (ceiling > Number.MAX_SAFE_INTEGER) throw new ConfigError(`AMOUNT_CEILING must be at most ${Number.MAX_SAFE_INTEGER}`);
   return ceiling;
+}
+
+function fileStoreOf(env: Record<string, string | undefined>): FileStoreSettings {
+  try {
+    return fileStoreSettings(env);
+  } catch (err) {
+    if (err instanceof FileStoreSettingsError) throw new ConfigError(err.message);
+    throw err;
+  }
+}
+
+function logFormatOf(raw: string | undefined): Config['logFormat'] {
+  if (!raw) return undefined;
+  if (raw !== 'pretty' && raw !== 'json') throw new ConfigError(`LOG_FORMAT must be "pretty" or "json", got "${raw}"`);
+  return raw;
 }
 
 function timeoutsOf(env: Record<string, string | undefined>): Config['timeouts'] {
@@ -214,5 +235,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     timeouts: timeoutsOf(env),
     amountCeiling: ceilingOf(env),
+    fileStore: fileStoreOf(env),
+    logFormat: logFormatOf(env.LOG_FORMAT),
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { loggerOptions, readableLog } from '../src/http/logging.ts';
+import { loadConfig } from '../src/config.ts';
 
 function collect() {
   const chunks: string[] = [];
@@ -47,12 +48,12 @@ describe('readable log lines', () => {
   ];
   for (const [name, env, readable] of modes) {
     it(`writes ${readable ? 'readable lines' : 'JSON'} in ${name}`, () => {
-      const options = loggerOptions(true, undefined, env) as { stream?: unknown };
+      const options = loggerOptions(true, undefined, loadConfig({ JWT_SECRET: 'x'.repeat(32), SMS_PROVIDER: 'outbox', ...env })) as { stream?: unknown };
       assert.equal(options.stream instanceof Writable, readable);
     });
   }
 
   it('refuses an unknown LOG_FORMAT', () => {
-    assert.throws(() => loggerOptions(true, undefined, { LOG_FORMAT: 'xml' }), /LOG_FORMAT/);
+    assert.throws(() => loadConfig({ LOG_FORMAT: 'xml' }), /LOG_FORMAT must be "pretty" or "json"/);
   });
 });

@@ -13,16 +13,12 @@ const MAX_BYTES = 4096;
 
 let store: TestObjectStore;
 
-/** A server keeping its pictures in the test store; the store's settings come from the environment. */
+/** A server keeping its pictures in the test store, as its settings say. */
 async function startServer(extra: Record<string, string> = {}): Promise<{ server: TestServer; token: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, store.env, { S3_SETTLE_INTERVAL: '100' }, extra);
-  try {
-    const server = await startTestServer({ env: { UPLOAD_MAX_BYTES: String(MAX_BYTES), CODE_LIMIT_PER_NUMBER: '1000' } });
-    return { server, token: (await server.signIn('+256700100001')).access_token };
-  } finally {
-    process.env = saved;
-  }
+  const server = await startTestServer({
+    env: { ...store.env, S3_SETTLE_INTERVAL: '100', ...extra, UPLOAD_MAX_BYTES: String(MAX_BYTES), CODE_LIMIT_PER_NUMBER: '1000' },
+  });
+  return { server, token: (await server.signIn('+256700100001')).access_token };
 }
 
 async function presign(server: TestServer, token: string) {

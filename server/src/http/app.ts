@@ -73,7 +73,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey), ...serverOptions }
       : null;
   const app = Fastify({
-    logger: loggerOptions(opts.logger, opts.logStream),
+    logger: loggerOptions(opts.logger, opts.logStream, config),
     requestIdHeader: false,
     genReqId: (req) => requestIdOf(req.headers['x-request-id']),
     // Routes that take more say so (GraphQL, uploads); the sign-in routes take less.

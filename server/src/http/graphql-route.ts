@@ -10,7 +10,9 @@ import {
   type ExecutionResult,
   type GraphQLFormattedError,
   type GraphQLSchema,
+  type OperationDefinitionNode,
 } from 'graphql';
+import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { authenticate } from '../auth/tokens.ts';
 import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
@@ -68,6 +70,11 @@ class DocumentCache {
     private readonly max = 500,
   ) {}
 
+  /** Whether the document of this text is kept: only kept documents are worth compiling. */
+  kept(text: string): boolean {
+    return this.map.has(text);
+  }
+
   get(text: string): DocumentNode | readonly GraphQLError[] {
     const hit = this.map.get(text);
     if (hit) return hit;
@@ -95,6 +102,47 @@ class DocumentCache {
     }
     return result;
   }
+}
+
+/** A document's operation compiled to a function, with the names of the variables it declares. */
+interface Compiled {
+  query: CompiledQuery;
+  variables: string[];
+}
+
+/**
+ * Documents compiled to functions, by document and operation: the executor then walks no
+ * selection sets and reads no argument literals per request, and reads the variables with code
+ * made for their types. Operations that cannot be compiled (no such operation) answer null and run
+ * through the standard executor, which answers their errors.
+ */
+class CompiledQueries {
+  private byDocument = new WeakMap<DocumentNode, Map<string, Compiled | null>>();
+  constructor(private readonly schema: GraphQLSchema) {}
+
+  get(doc: DocumentNode, operationName: string | undefined): Compiled | null {
+    let byName = this.byDocument.get(doc);
+    if (!byName) this.byDocument.set(doc, (byName = new Map()));
+    const key = operationName ?? '';
+    if (byName.has(key)) return byName.get(key)!;
+    const query = compileQuery(this.schema, doc, operationName);
+    const operation = doc.definitions.find(
+      (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION && (operationName === undefined || d.name?.value === operationName),
+    );
+    const compiled = isCompiledQuery(query) && operation ? { query, variables: (operation.variableDefinitions ?? []).map((v) => v.variable.name.value) } : null;
+    // A document holds a few operations; unknown names are not kept.
+    if (compiled || byName.size < 8) byName.set(key, compiled);
+    return compiled;
+  }
+}
+
+/**
+ * The compiled operation when it runs as the standard executor would: with every variable it
+ * declares sent. (Compiled code reads a variable left out inside an input object as null, where
+ * the standard executor leaves the field out.)
+ */
+function runsCompiled(compiled: Compiled | null, variables: Record<string, unknown>): compiled is Compiled {
+  return compiled !== null && compiled.variables.every((name) => Object.hasOwn(variables, name));
 }
 
 /**
@@ -139,6 +187,7 @@ declare module 'fastify' {
 
 export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const documents = new DocumentCache(deps.schema);
+  const compiled = new CompiledQueries(deps.schema);
   app.post<{ Body: Body }>(
     '/graphql',
     {
@@ -181,13 +230,15 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       };
       let result: ExecutionResult;
       try {
-        result = await execute({
-          schema: deps.schema,
-          document: doc as DocumentNode,
-          variableValues: body.variables ?? undefined,
-          operationName: body.operationName ?? undefined,
-          contextValue: ctx,
-        });
+        const variables = body.variables ?? {};
+        // A document that is not kept would be compiled for one request: it runs as it is.
+        const operation = documents.kept(body.query) ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
+        const standard = () =>
+          execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
+        result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
+        // Variables refused before anything ran: the standard executor refuses them too, and says
+        // why in the scalar's own words ("ObjectId must be 24 hexadecimal digits").
+        if (!('data' in result)) result = await standard();
       } catch (err) {
         // Variables nested past the stack while being read against their types.
         if (!(err instanceof RangeError)) throw err;

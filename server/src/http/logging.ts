@@ -4,23 +4,23 @@
 import type { FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { prettyFactory } from 'pino-pretty';
+import type { Config } from '../config.ts';
 
 /** Log options for Fastify: off, JSON into `stream` (tests read it), or by NODE_ENV and LOG_FORMAT. */
 export function loggerOptions(
   enabled: boolean | undefined,
-  stream?: NodeJS.WritableStream,
-  env: Record<string, string | undefined> = process.env,
+  stream: NodeJS.WritableStream | undefined,
+  config: Pick<Config, 'nodeEnv' | 'logFormat' | 'logLevel'>,
 ): FastifyServerOptions['logger'] {
   if (enabled === false) return false;
   // Readable lines for a person at a terminal; programs reading the output (the test and browser
   // harnesses, the start script, a log collector) get JSON unless LOG_FORMAT says otherwise.
-  const format = env.LOG_FORMAT || (env.NODE_ENV !== 'production' && process.stdout.isTTY ? 'pretty' : 'json');
-  if (format !== 'pretty' && format !== 'json') throw new Error(`LOG_FORMAT must be "pretty" or "json", got "${format}"`);
+  const format = config.logFormat ?? (config.nodeEnv !== 'production' && process.stdout.isTTY ? 'pretty' : 'json');
   const readable = !stream && format === 'pretty';
   const destination = stream ?? (readable ? readableLog(process.stdout) : undefined);
   return {
     ...(destination ? { stream: destination } : {}),
-    level: env.LOG_LEVEL || 'info',
+    level: config.logLevel,
     // Tokens never reach a log line: no headers, and no query string (signed upload
     // addresses carry their signature there).
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },

@@ -12,10 +12,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { fileStoreSettings, objectStoreOrigins } from '../files/settings.ts';
+import { objectStoreOrigins } from '../files/settings.ts';
 
 /** HSTS lifetime: a year. */
 export const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
@@ -66,16 +66,20 @@ export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>, pict
 }
 
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(fileStoreSettings(process.env))) },
+  // Built once: the headers are the same for every response (no nonces), so no request parses
+  // the policy again.
+  const headers = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(config.fileStore)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Set below, only for requests that came over TLS.
-    hsts: false,
+    strictTransportSecurity: false,
     // Pictures are shown by the app wherever it was opened from (the Expo development server
     // on another port of the same host, for one).
     crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
   app.addHook('onRequest', (request, reply, done) => {
     // request.protocol follows X-Forwarded-Proto only when TRUST_PROXY trusts the proxy.

@@ -9,7 +9,6 @@ import { resolveJwtSecret } from '../auth/secret.ts';
 import { authenticate } from '../auth/tokens.ts';
 import type { Config } from '../config.ts';
 import type { ObjectStore } from '../files/objectStore.ts';
-import { fileStoreSettings } from '../files/settings.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
 import { FILE_KEY, localFileStorage, newFileKey, pictureType, type FileStorage } from '../files/storage.ts';
 import type { Db } from '../store/db.ts';
@@ -26,8 +25,6 @@ export interface UploadOptions {
   now?: () => Date;
   /** The local folder's store (tests); otherwise FILE_STORE and its settings decide. */
   storage?: FileStorage;
-  /** The settings' source: FILE_STORE, S3_*; the process's environment by default. */
-  env?: Record<string, string | undefined>;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -40,7 +37,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   const { config } = opts;
   const now = opts.now ?? (() => new Date());
   const secret = resolveJwtSecret(config);
-  const settings = opts.storage ? { kind: 'local' as const } : fileStoreSettings(opts.env ?? process.env);
+  const settings = opts.storage ? { kind: 'local' as const } : config.fileStore;
   // The object store's client is loaded only when pictures live there.
   const objects: ObjectStore | null =
     settings.kind === 's3' ? (await import('../files/objectStore.ts')).objectStore(settings, opts.db, config.uploadMaxBytes) : null;

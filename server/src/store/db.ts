@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
+import type { Pool as PgPool } from 'pg';
 
 /**
  * The one database interface of the server. Both back ends (embedded PGlite and a
@@ -14,10 +15,11 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   /**
    * Runs `fn` with every statement it sends stopped after `ms` milliseconds (PostgreSQL error
-   * 57014, see `isStatementTimeout`). On a PostgreSQL server `fn` runs in one transaction with
-   * `SET LOCAL statement_timeout`; inside a transaction it joins it and the limit holds until
-   * that transaction ends. The embedded database cannot interrupt a running statement: there
-   * `fn` simply runs, bounded only by the request cost limits.
+   * 57014, see `isStatementTimeout`). On a PostgreSQL server `fn`'s statements run on connections
+   * opened with that `statement_timeout` (a transaction `fn` opens runs there too); inside a
+   * transaction it joins it with `SET LOCAL statement_timeout`, and the limit holds until that
+   * transaction ends. The embedded database cannot interrupt a running statement: there `fn`
+   * simply runs, bounded only by the request cost limits.
    */
   withStatementTimeout<T>(ms: number, fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -84,24 +86,59 @@ function statementNames(max = 400): (sql: string) => string | undefined {
   };
 }
 
+type PgClient = { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[] }> };
+
 async function openPool(url: string, size: number): Promise<Db> {
   const pgModule = await import('pg');
   const pg = pgModule.default;
-  const pool = new pg.Pool({ connectionString: url, max: size });
-  // An idle client that loses its connection must not crash the process.
-  pool.on('error', () => undefined);
+  const newPool = (options?: string) => {
+    const p = new pg.Pool({ connectionString: url, max: size, ...(options ? { options } : {}) });
+    // An idle client that loses its connection must not crash the process.
+    p.on('error', () => undefined);
+    return p;
+  };
+  const pool = newPool();
   const named = statementNames();
-  const wrap = (client: { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[] }> }): Db['query'] =>
+  const wrap = (client: PgClient): Db['query'] =>
     async <T>(sql: string, params: unknown[] = []) => (await client.query({ text: sql, values: params, name: named(sql) })).rows as T[];
   const setTimeoutSql = (ms: number) => `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(ms))}`;
+
+  /**
+   * Statements under a time-out run on connections that carry it from their start (a pool of its
+   * own for each time-out, as large as the main one): no transaction and no SET for each request.
+   * The server uses one time-out; past a few, the others run in a transaction with SET LOCAL.
+   */
+  const timedPools = new Map<number, { pool: PgPool; db: Db }>();
+  const timedDb = (ms: number): Db | null => {
+    const whole = Math.max(1, Math.floor(ms));
+    let timed = timedPools.get(whole);
+    if (!timed && timedPools.size < 4) {
+      const p = newPool(`-c statement_timeout=${whole}`);
+      const tdb: Db = {
+        query: wrap(p),
+        transaction: (fn) => inTransaction(p, fn),
+        withStatementTimeout: (other, fn) => (Math.max(1, Math.floor(other)) === whole ? fn(tdb) : db.withStatementTimeout(other, fn)),
+        close: async () => undefined,
+      };
+      timed = { pool: p, db: tdb };
+      timedPools.set(whole, timed);
+    }
+    return timed?.db ?? null;
+  };
+
   const db: Db = {
     query: wrap(pool),
-    transaction: <T>(fn: (tx: Db) => Promise<T>) => inTransaction(fn),
-    withStatementTimeout: <T>(ms: number, fn: (tx: Db) => Promise<T>) => inTransaction(fn, ms),
-    close: () => pool.end(),
+    transaction: <T>(fn: (tx: Db) => Promise<T>) => inTransaction(pool, fn),
+    withStatementTimeout: <T>(ms: number, fn: (tx: Db) => Promise<T>) => {
+      const timed = timedDb(ms);
+      return timed ? fn(timed) : inTransaction(pool, fn, ms);
+    },
+    close: async () => {
+      await Promise.all([pool.end(), ...[...timedPools.values()].map((t) => t.pool.end())]);
+    },
   };
-  async function inTransaction<T>(fn: (tx: Db) => Promise<T>, timeoutMs?: number): Promise<T> {
-    const client = await pool.connect();
+  async function inTransaction<T>(from: PgPool, fn: (tx: Db) => Promise<T>, timeoutMs?: number): Promise<T> {
+    const client = await from.connect();
     const tx: Db = {
       query: wrap(client),
       transaction: (f) => f(tx),

@@ -13,7 +13,20 @@ import { installmentEntryId, type MeetingInstallmentEntry } from '../../domain/m
 import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
-import { codeInUse, inRetriedIdempotentTransaction, KeyTaken, lockRecord, lockRecordWithGroup, readRecord, storeCollection, storeEventWrite } from '../../store/writes.ts';
+import {
+  codeInUse,
+  inRetriedIdempotentTransaction,
+  KeyTaken,
+  lockRecord,
+  lockRecordWithGroup,
+  readMeetingWithGroup,
+  readRecord,
+  retried,
+  storeCollection,
+  storeEventWrite,
+  storeMeetingUpdateIfUnchanged,
+  type EventRow,
+} from '../../store/writes.ts';
 import type { Ctx, Resolver } from '../context.ts';
 import { ClientError } from '../errors.ts';
 import type { IdempotencyClaim, IdempotentResult } from '../../store/idempotency.ts';
@@ -38,6 +51,26 @@ function idTaken(event: ValidEvent): EventError {
   return new EventError(`a ${NAMES[event.kind]} with _id ${event.objId} already exists`, 'CONFLICT');
 }
 
+/** Whether the event is a meeting update, which the database merges into the stored meeting. */
+const isMergedWrite = (event: ValidEvent) => event.kind === 'clientGroupsMeeting' && event.type === 'update';
+
+/**
+ * The event checked against its record and the record's group as read (`db` reads any other
+ * record the checks need): the record it leaves, what it changes, and its log entry. Throws the refusal.
+ */
+async function checkedWrite(db: Db, user: AuthUser, event: ValidEvent, existing: RecordDoc | null, group: RecordDoc | null, now: Date) {
+  const merged = isMergedWrite(event);
+  const known = new Map<string, RecordDoc>();
+  if (group) known.set(`clientGroup:${group._id}`, group);
+  if (event.type === 'create' && existing) throw idTaken(event);
+  if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
+  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(db, kind, id));
+  const changes = eventChanges(event, now);
+  const doc = merged ? { _id: event.objId, ...changes.set } : applyChanges(existing, event, changes, now);
+  const row: EventRow = { _id: newObjectId(now), type: event.type, obj: event.obj, objId: event.objId, userId: event.userId, payload: event.payload, timestamp: event.timestamp, authUserId: user._id };
+  return { doc, changes, row };
+}
+
 /**
  * The record written and the event appended in one transaction, so that a failure leaves neither.
  * The record's row is locked before it is read: concurrent writes of one record are applied one
@@ -47,20 +80,12 @@ function idTaken(event: ValidEvent): EventError {
 async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string> {
   // A meeting update is merged into the stored meeting by the database: what the authorisation
   // reads of it (its group) is all that comes back, not the whole meeting.
-  const merged = event.kind === 'clientGroupsMeeting' && event.type === 'update';
+  const merged = isMergedWrite(event);
   const { existing, group } = await lockRecordWithGroup(tx, event.kind, event.objId, merged);
-  const known = new Map<string, RecordDoc>();
-  if (group) known.set(`clientGroup:${group._id}`, group);
-  if (event.type === 'create' && existing) throw idTaken(event);
-  if (event.type === 'update' && !existing) throw new EventError(`no ${NAMES[event.kind]} with _id ${event.objId}`, 'NOT_FOUND');
-  await authorizeEvent(user, event, existing, async (kind, id) => known.get(`${kind}:${id}`) ?? readRecord(tx, kind, id));
-  const changes = eventChanges(event, now);
-  const doc = merged ? { _id: event.objId, ...changes.set } : applyChanges(existing, event, changes, now);
+  const { doc, changes, row } = await checkedWrite(tx, user, event, existing, group, now);
   if (CODED.includes(event.kind) && typeof doc.code === 'string' && doc.code !== '' && (await codeInUse(tx, event.kind, doc.code, doc._id))) {
     throw codeTaken(event.kind, doc.code);
   }
-  const eventId = newObjectId(now);
-  const row = { _id: eventId, type: event.type, obj: event.obj, objId: event.objId, userId: event.userId, payload: event.payload, timestamp: event.timestamp, authUserId: user._id };
   try {
     await storeEventWrite(tx, event.kind, doc, existing !== null, row, merged ? { removed: changes.removed } : undefined);
   } catch (err) {
@@ -70,7 +95,21 @@ async function lockedWrite(tx: Db, user: AuthUser, event: ValidEvent, now: Date)
   }
   // A change of a user (by an administrator) applies to the sessions this process checked.
   if ((event.kind as string) === 'user') forgetSessionChecks(event.objId);
-  return eventId;
+  return row._id;
+}
+
+/**
+ * A meeting update in two round trips and no transaction of its own: the meeting's group is read
+ * and the update checked against it, then one statement merges the change and logs the event
+ * while the meeting still names that group and the group is unchanged (it holds the meeting's
+ * row lock as it does so). Answers null when that no longer held, having written nothing.
+ */
+async function meetingUpdate(db: Db, user: AuthUser, event: ValidEvent, now: Date): Promise<string | null> {
+  const read = await readMeetingWithGroup(db, event.objId);
+  const { doc, changes, row } = await checkedWrite(db, user, event, read.existing, read.group, now);
+  if (!read.existing || !read.group || read.groupVersion === null) return null;
+  const stored = await storeMeetingUpdateIfUnchanged(db, doc, changes.removed, row, { ...read, existing: read.existing, group: read.group, groupVersion: read.groupVersion });
+  return stored ? row._id : null;
 }
 
 /** The claim of a write sent with an Idempotency-Key: the key is the user's, for this mutation. */
@@ -91,16 +130,22 @@ const insertOneEvent: Resolver = async (_p, args, ctx) => {
   try {
     const event = validateEvent((args.data ?? {}) as EventInput, { amountCeiling: ctx.config.amountCeiling });
     const now = ctx.now();
-    // The whole answer is what a repeat of the key gets again: the same `_id`.
-    const result = await inRetriedIdempotentTransaction(ctx.db, claimOf(ctx, user, 'insertOneEvent', now), async (tx) => ({
-      _id: await lockedWrite(tx, user, event, now),
+    const answer = (_id: string) => ({
+      _id,
       type: event.type,
       obj: event.obj,
       objId: event.objId,
       userId: event.userId,
       payload: event.payload,
       timestamp: event.timestamp,
-    }));
+    });
+    const claim = claimOf(ctx, user, 'insertOneEvent', now);
+    if (!claim && isMergedWrite(event)) {
+      const written = await retried(() => meetingUpdate(ctx.db, user, event, now));
+      if (written) return answer(written);
+    }
+    // The whole answer is what a repeat of the key gets again: the same `_id`.
+    const result = await inRetriedIdempotentTransaction(ctx.db, claim, async (tx) => answer(await lockedWrite(tx, user, event, now)));
     return answerOf(ctx, result);
   } catch (err) {
     throw asGraphQLError(err);
