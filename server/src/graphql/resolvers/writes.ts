@@ -1,7 +1,7 @@
 // The two mutations: the event writer and the collection of an installment.
 
 import { forgetSessionChecks } from '../../auth/tokens.ts';
-import { applyChanges, eventChanges } from '../../domain/events/apply.ts';
+import { applyChanges, eventChanges, mergedByDatabase } from '../../domain/events/apply.ts';
 import { authorizeCollection, authorizeEvent } from '../../domain/events/authorize.ts';
 import { isObjectId, newObjectId } from '../../domain/events/objectId.ts';
 import { isWholeAmount, type EventKind } from '../../domain/events/shapes.ts';
@@ -52,7 +52,9 @@ function idTaken(event: ValidEvent): EventError {
 }
 
 /** Whether the event is a meeting update, which the database merges into the stored meeting. */
-const isMergedWrite = (event: ValidEvent) => event.kind === 'clientGroupsMeeting' && event.type === 'update';
+// A meeting update that names no list applied entry by entry is merged into the stored meeting by
+// the database; one naming attendance or decisions needs the stored meeting to merge its entries.
+const isMergedWrite = mergedByDatabase;
 
 /**
  * The event checked against its record and the record's group as read (`db` reads any other
