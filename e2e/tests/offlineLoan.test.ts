@@ -154,15 +154,16 @@ describe('a loan application saved with no connection', () => {
   let context: BrowserContext;
   let page: Page;
   let api: ApiUser;
+  /** The run's certificate, to read the pictures back over HTTPS. */
   let ca: string;
   let applicant: Surveyed;
 
   before(async () => {
     const tls = tlsSettings();
-    ca = tls.TLS_CERT;
     server = await startAppServer(tls);
     browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer, ca);
+    api = await apiAs(server, demoPhones.officer, tls.TLS_CERT);
+    ca = fs.readFileSync(tls.TLS_CERT, 'utf8');
     const surveyed = await api.query<{ clients: Surveyed[] }>(
       `query surveyed($officer: ObjectId) {
         clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) {

@@ -1,16 +1,14 @@
-// Saving a loan application: the codes and the position are had first and
-// the schedule made, so that a failure there writes nothing; then four
-// events, each started only when the one before has answered: the loan, the
-// application form linked to it, the loan's link to the form, and the
-// client's new status and photo.
+// What a loan application writes: the codes and the position are had first
+// and the schedule made, so that a failure there writes nothing; then four
+// events: the loan, the application form linked to it, the loan's link to
+// the form, and the client's new status and photo (sent in that order by the
+// application's outbox change, loanApplicationChange.ts).
 import type { Installment } from '@ivaro/common/installments';
 
 import { lastCommaFirst } from '../records/names';
 import type { EventChange } from '../api/events';
 import { makeCode } from '../records/codes';
 import type { LoanProduct, PlacedPhoto } from '../records/types';
-import { clientKeys } from '../queries/clients';
-import { viewKeys } from '../queries/views';
 import {
   type ChainIO,
   type LoanFormValues,
@@ -20,7 +18,6 @@ import {
   scheduleFor,
   type SignedInUser,
   submittedTerms,
-  writeInOrder,
   writtenContent,
 } from './loanFormChain';
 
@@ -147,28 +144,4 @@ export async function prepareLoanApplication(
       },
     },
   };
-}
-
-/** Saves an application; answers the new loan's and form's ids. */
-export async function saveLoanApplication(
-  input: LoanApplicationInput,
-  io: LoanApplicationIO,
-): Promise<{ loanId: string; formId: string }> {
-  const { changes } = await prepareLoanApplication(input, io);
-  const [loanId, formId] = await writeInOrder(
-    io,
-    [
-      () => changes.loan,
-      ([loan]) => changes.form(loan),
-      ([loan, form]) => changes.link(loan, form),
-      () => changes.client,
-    ],
-    [
-      undefined,
-      () => io.invalidate(viewKeys.clientsToSurvey),
-      undefined,
-      () => io.invalidate(clientKeys.clientsByStatusAndLoanOfficerId('toSurvey', input.user._id)),
-    ],
-  );
-  return { loanId, formId };
 }

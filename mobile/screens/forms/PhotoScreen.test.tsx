@@ -240,7 +240,9 @@ describe('PhotoScreen', () => {
     expect(formParams().photo.value).toBe(kept(3));
   });
 
-  it('never returns a picture whose keeping finishes after "Cancel"', async () => {
+  it('never returns a picture whose keeping finishes after "Cancel", and lets go of it', async () => {
+    const store = jest.requireMock('../../core/pictures/pictureStore').devicePictureStore;
+    await store.keep('00000000-0000-4000-8000-000000000004', 'file:///documents/late.jpg');
     renderStack();
     openPhoto(opener);
     await shoot();
@@ -251,6 +253,7 @@ describe('PhotoScreen', () => {
     await act(async () => mockKeeps[0].resolve(kept(4)));
     expect(routeNames()).toEqual(['Form', 'Photo']);
     expect(screen.getByText('Take a photo')).toBeTruthy();
+    await waitFor(() => expect(store.pictures.size).toBe(0));
   });
 
   it('shows a held picture with "Retake"; a new shot then returns the new address, not the old one', async () => {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { keepPicture, usePictureSource } from '../../core/pictures';
+import { keepPicture, releaseKeptPictures, usePictureSource } from '../../core/pictures';
 import { Colors } from '../../ui/colors';
 import { AppButton } from '../../ui/widgets/AppButton';
 import { ErrorDialog } from '../../ui/widgets/ErrorDialog';
@@ -100,7 +100,11 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
     try {
       file = await shrinkPicture(shot);
       const address = await keepPicture(file);
-      if (!mounted.current || uploadAttempt.current !== attempt) return;
+      if (!mounted.current || uploadAttempt.current !== attempt) {
+        // Abandoned ("Cancel", or the screen closed): nothing will refer to it.
+        releaseKeptPictures(address).catch(() => undefined);
+        return;
+      }
       const screen = params.screen;
       const result = photoResult(
         { name: params.name ?? '', label: params.label, fingerprint },

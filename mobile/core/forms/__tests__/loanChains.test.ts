@@ -1,13 +1,8 @@
 import { buildEvent, type EventChange } from '../../api/events';
 import type { LoanProduct } from '../../records/types';
 import { afterInspection, saveInspection, type InspectionInput } from '../clientInspectionChain';
-import { saveLoanApplication, type LoanApplicationInput } from '../loanApplicationChain';
-import {
-  ChainWriteError,
-  loanFormValues,
-  PreparationError,
-  preparationErrorText,
-} from '../loanFormChain';
+import { applicationEvents, type SavedApplication } from '../loanApplicationChange';
+import { loanFormValues, PreparationError, preparationErrorText } from '../loanFormChain';
 
 const ids = {
   client: '65f000000000000000000001',
@@ -105,32 +100,36 @@ function recorder(answers: string[], failAt?: number) {
   };
 }
 
-function applicationInput(overrides: Partial<LoanApplicationInput> = {}): LoanApplicationInput {
-  return {
-    values: values(),
-    products: [product],
-    client,
-    user,
-    startPosition: { lat: '0.3', lng: '32.5' },
-    now,
-    ...overrides,
-  };
+const submission = { lat: '0.3476', lng: '32.5825' };
+
+/** The four events of an application saved at `now`, numbered from 0 forms and 41 loans. */
+function applicationEventsOf(overrides: Partial<SavedApplication> = {}) {
+  return applicationEvents(
+    {
+      values: values(),
+      product,
+      client,
+      user,
+      startPosition: { lat: '0.3', lng: '32.5' },
+      submission,
+      savedAt: now.toISOString(),
+      ...overrides,
+    },
+    { forms: 0, loans: 41 },
+  );
 }
 
-describe('saving a loan application', () => {
-  it('writes the loan, the form, the link and the client, each with the id the one before answered', async () => {
-    const r = recorder([ids.loan, ids.form]);
-    await expect(saveLoanApplication(applicationInput(), r.io)).resolves.toEqual({
-      loanId: ids.loan,
-      formId: ids.form,
-    });
-    expect(r.sent.map((e) => [e.type, e.obj])).toEqual([
+describe('the events of a loan application', () => {
+  it('are the loan, the form, the link and the client, naming the ids made on the device', async () => {
+    const sent = await applicationEventsOf();
+    expect(sent.map((e) => [e.type, e.obj])).toEqual([
       ['create', 'loan'],
       ['create', 'form'],
       ['update', 'loan'],
       ['update', 'client'],
     ]);
-    const [loan, form, link, clientUpdate] = r.sent;
+    const [loan, form, link, clientUpdate] = sent;
+    expect(sent.every((e) => e.userId === ids.user)).toBe(true);
     expect(loan.payload).toMatchObject({
       status: 'awaitingManagerReview',
       clientId: ids.client,
@@ -161,12 +160,9 @@ describe('saving a loan application', () => {
       status: 'pending',
       formType: 'application',
       clientId: ids.client,
-      loanId: ids.loan,
+      loanId: loan.objId,
       code: 'F001',
-      locations: {
-        start: { lat: '0.3', lng: '32.5' },
-        submission: { lat: '0.3476', lng: '32.5825' },
-      },
+      locations: { start: { lat: '0.3', lng: '32.5' }, submission },
       signatures: { client: '<svg/>', employee: '<svg>officer</svg>' },
     });
     const content = form.payload.content as Record<string, unknown>;
@@ -186,65 +182,42 @@ describe('saving a loan application', () => {
       { name: 'Namata', signature: 'https://files.example/fp.jpg' },
     ]);
     expect(content.mobilePhoneNumber).toBe('');
-    expect(link).toMatchObject({ objId: ids.loan, payload: { forms: { application: ids.form } } });
+    expect(link).toMatchObject({
+      objId: loan.objId,
+      payload: { forms: { application: form.objId } },
+    });
     expect(clientUpdate).toMatchObject({
       objId: ids.client,
       payload: { status: 'active', photo: photo(1).uri },
     });
-    expect(r.invalidated).toEqual([
-      ['clientsToSurvey'],
-      ['clientsByStatusAndLoanOfficerId', 'toSurvey', ids.user],
-    ]);
-    expect(r.log).toEqual([1, 2, 3, 4].map((n) => `Mutation #${n}: onSuccess`));
   });
 
-  it('keeps the partner’s consent of a married client and leaves out a start position not had', async () => {
-    const r = recorder([ids.loan, ids.form]);
-    await saveLoanApplication(
-      applicationInput({
-        values: values({ maritalStatus: 'married', partnersConsent: '1' }),
-        startPosition: undefined,
-      }),
-      r.io,
-    );
-    expect((r.sent[1].payload.content as Record<string, unknown>).partnersConsent).toBe('1');
-    expect(r.sent[1].payload.locations).toEqual({ submission: { lat: '0.3476', lng: '32.5825' } });
-  });
-
-  it.each([1, 2, 3, 4])('stops at a failing event %i and sends none after it', async (failAt) => {
-    const r = recorder([ids.loan, ids.form], failAt);
-    const saving = saveLoanApplication(applicationInput(), r.io);
-    await expect(saving).rejects.toBeInstanceOf(ChainWriteError);
-    await expect(saving).rejects.toMatchObject({ eventNumber: failAt });
-    expect(r.sent).toHaveLength(failAt - 1);
-    expect(r.log[r.log.length - 1]).toBe(`Mutation #${failAt}: onError`);
+  it('keep the partner’s consent of a married client and leave out a start position not had', async () => {
+    const [, form] = await applicationEventsOf({
+      values: values({ maritalStatus: 'married', partnersConsent: '1' }),
+      startPosition: undefined,
+    });
+    expect((form.payload.content as Record<string, unknown>).partnersConsent).toBe('1');
+    expect(form.payload.locations).toEqual({ submission });
   });
 
   it.each([
-    ['the form count', { formsCount: () => Promise.reject(new Error('offline')) }, {}, 'count'],
-    ['the position', { readPosition: () => Promise.reject(new Error('denied')) }, {}, 'position'],
     [
       'the schedule (no meeting weekday)',
-      {},
       { client: { ...client, clientGroup: { ...client.clientGroup, meeting: null } } },
       'schedule',
     ],
     [
       'the rate (a duration the product lacks)',
-      {},
       { values: values({ loan: { type: ids.product, duration: 12, cycle: '1', amount: '1' } }) },
       'schedule',
     ],
-  ])('writes nothing when %s cannot be had', async (_case, io, input, step) => {
-    const r = recorder([ids.loan, ids.form]);
-    const saving = saveLoanApplication(applicationInput(input as Partial<LoanApplicationInput>), {
-      ...r.io,
-      ...io,
-    });
-    await expect(saving).rejects.toBeInstanceOf(PreparationError);
-    await expect(saving).rejects.toMatchObject({ step });
-    expect(r.sent).toHaveLength(0);
-    expect(preparationErrorText(await saving.catch((e) => e))).toMatch(/nothing was saved/);
+    ['the client’s group', { client: { ...client, clientGroup: null } }, 'record'],
+  ])('cannot be made without %s', async (_case, overrides, step) => {
+    const making = applicationEventsOf(overrides as Partial<SavedApplication>);
+    await expect(making).rejects.toBeInstanceOf(PreparationError);
+    await expect(making).rejects.toMatchObject({ step });
+    expect(preparationErrorText(await making.catch((e) => e))).toMatch(/nothing was saved/);
   });
 });
 

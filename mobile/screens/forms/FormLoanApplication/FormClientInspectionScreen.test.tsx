@@ -17,6 +17,18 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 0.35, longitude: 32.6 } })),
 }));
 
+// The browser's report of its connection, as the test sets it.
+const mockConnection = { online: true, listeners: new Set<(online: boolean) => void>() };
+jest.mock('../../../core/outbox/connectivity', () => ({
+  deviceConnectivity: () => ({
+    isOnline: () => mockConnection.online,
+    subscribe: (listener: (online: boolean) => void) => {
+      mockConnection.listeners.add(listener);
+      return () => mockConnection.listeners.delete(listener);
+    },
+  }),
+}));
+
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
 
@@ -127,6 +139,7 @@ const backend = recordingBackend();
 
 function start() {
   let events = 0;
+  mockConnection.online = true;
   backend.clearCalls();
   backend.answers = {
     UserProfile: closing(userProfileAnswer.UserProfile),
@@ -241,5 +254,23 @@ describe('"Form: Client Inspection"', () => {
     expect(loan.payload).toMatchObject({ status: 'rejected', installments: [] });
     expect(loan.payload).not.toHaveProperty('approvedAmount');
     expect(clientUpdate.payload).toEqual({ photo: pic(1).uri, status: 'inactive' });
+  });
+
+  it('with no connection says "This needs a connection" instead of a form that could not be saved', async () => {
+    start();
+    mockConnection.online = false;
+    await renderAt('Form: Client Inspection', {
+      client,
+      loanApplicationFormId: ids.application,
+      group: twoPending,
+    });
+    expect(await screen.findByText('This needs a connection')).toBeTruthy();
+    expect(screen.queryByTestId('field-content.occupation')).toBeNull();
+
+    mockConnection.online = true;
+    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    await waitFor(() =>
+      expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader'),
+    );
   });
 });

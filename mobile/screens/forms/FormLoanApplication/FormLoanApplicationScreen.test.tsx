@@ -24,6 +24,18 @@ jest.mock('expo-location', () => ({
 }));
 const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 
+// The device's picture store, held in memory.
+jest.mock('../../../core/pictures/pictureStore', () => ({
+  devicePictureStore: jest
+    .requireActual('../../../core/pictures/memoryPictureStore')
+    .createMemoryPictureStore(),
+}));
+const pictureStore = () =>
+  jest.requireMock('../../../core/pictures/pictureStore').devicePictureStore as {
+    keep(id: string, uri: string): Promise<void>;
+    pictures: Map<string, string>;
+  };
+
 // The device's draft store, held in memory.
 const mockDrafts = new Map<string, string>();
 jest.mock('../../../core/forms/loanDrafts', () => ({
@@ -309,9 +321,14 @@ describe('"Form: Loan Application"', () => {
     expect(screen.getByLabelText('Photo of the client: Photo taken')).toBeTruthy();
   });
 
-  it('"Discard" asks first, then deletes the draft and leaves', async () => {
+  it('"Discard" asks first, then deletes the draft and its kept pictures, and leaves', async () => {
     start();
     await openNewForm();
+    const id = '00000000-0000-4000-8000-0000000000a1';
+    await pictureStore().keep(id, 'file:///documents/client.jpg');
+    returnCapture({
+      photo: { name: 'content.photo', value: `kept-picture:${id}`, lat: 0.3, lng: 32.5 },
+    });
     type('content.occupation', 'Tailor');
     await waitFor(() => expect(mockDrafts.size).toBe(1));
     fireEvent.press(screen.getByTestId('discard-draft'));
@@ -326,6 +343,7 @@ describe('"Form: Loan Application"', () => {
     fireEvent.press(screen.getByTestId('discard-draft-confirm'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
     expect(mockDrafts.size).toBe(0);
+    expect(pictureStore().pictures.has(id)).toBe(false);
   });
 
   it('writes nothing and says so when the position cannot be read at saving', async () => {
