@@ -263,7 +263,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     await storedMeeting(api, group._id, (m) => Boolean(m.endedAt), 'endedAt');
   });
 
-  it('shows a refused toggle at once, then puts it back, and stores nothing', async () => {
+  it('shows a refused toggle at once, then puts it back, lists the refusal, and stores nothing', async () => {
     const verify = box('Verify potential clients within the group');
     await waitEnabled(verify);
     assert.equal(await isTicked(verify), false);
@@ -283,8 +283,8 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     await verify.click();
     await waitTicked(verify, true);
     await waitTicked(verify, false);
-    await page.getByText('Something went wrong. Please try again later.').waitFor();
-    await page.getByText('OK', { exact: true }).click();
+    // The refusal is listed with the changes, marked in the header.
+    await page.getByTestId('changes-refused-mark').filter({ visible: true }).first().waitFor();
     await page.unroute('**/graphql');
     assert.equal(refused, 1);
     const stored = await todayMeeting(api, group._id);

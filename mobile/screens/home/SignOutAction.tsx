@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
-import { draftStore } from '../../core/forms/loanDrafts';
+import { clearLoanDrafts } from '../../core/forms/useLoanDraft';
 import { OutboxContext } from '../../core/outbox/context';
 import { clearKeptPictures } from '../../core/pictures';
 import { AppButton, HeaderAction } from '../../ui';
@@ -24,7 +24,7 @@ export function SignOutAction() {
   const signOut = async () => {
     // What was kept for this user goes with the session; the next user starts with nothing.
     await outbox?.clear().catch(() => undefined);
-    await Promise.all([clearKeptPictures(), draftStore.clear()]).catch(() => undefined);
+    await Promise.all([clearKeptPictures(), clearLoanDrafts()]).catch(() => undefined);
     await logOut();
   };
   return (

@@ -281,10 +281,15 @@ describe('today\'s meeting read again after its inputs change', () => {
     await updateMeeting(held, groupId, { notes: 'Met under the mango tree', startedAt: '2026-12-30T07:05:00.000Z' });
     assert.equal(await state(), true, 'notes and steps leave the lists as they are');
     assert.equal((await todayMeeting(groupId))!.notes, 'Met under the mango tree');
-    // A client dropped from the stored attendance is listed again on the next read.
-    await updateMeeting(held, groupId, { attendance: [] });
+    // A change of the attendance has the lists worked out again on the next read, with the mark.
+    await updateMeeting(held, groupId, {
+      attendance: [{ clientId: amina, firstName: 'Amina', lastName: 'Nakato', attended: true, representative: false }],
+    });
     assert.equal(await state(), false);
-    assert.deepEqual((await todayMeeting(groupId))!.attendance.map((a) => a.clientId), [amina]);
+    assert.deepEqual(
+      (await todayMeeting(groupId))!.attendance.map((a) => [a.clientId, a.attended]),
+      [[amina, true]],
+    );
     assert.equal(await state(), true);
   });
 

@@ -7,7 +7,7 @@ import { tableOf, type RecordDoc, type RecordKind } from '../../store/records.ts
 import { recordCollection, type LoanDoc } from '../meeting/installments.ts';
 import { localDay } from '../meeting/schedule.ts';
 import { meetingListFields } from '../meeting/today.ts';
-import { applyEvent, eventChanges } from './apply.ts';
+import { applyEvent, eventChanges, mergedByDatabase } from './apply.ts';
 import { kindOf, validateEvent } from './validate.ts';
 
 export interface LoggedEvent {
@@ -77,7 +77,7 @@ export function replay(records: Map<string, RecordDoc>, events: LoggedEvent[]): 
     const key = recordKey(event.kind, event.objId);
     const existing = records.get(key) ?? null;
     const stamp = new Date(0);
-    if (event.kind === 'clientGroupsMeeting' && event.type === 'update' && existing) {
+    if (mergedByDatabase(event) && existing) {
       const { set, removed } = eventChanges(event, stamp);
       const doc = { ...existing };
       for (const k of removed) delete doc[k];
