@@ -283,7 +283,7 @@ describe('today\'s meeting read again after its inputs change', () => {
     assert.equal((await todayMeeting(groupId))!.notes, 'Met under the mango tree');
     // A change of the attendance has the lists worked out again on the next read, with the mark.
     await updateMeeting(held, groupId, {
-      attendance: [{ clientId: amina, firstName: 'Amina', lastName: 'Nakato', attended: true, representative: false }],
+      attendance: [{ clientId: amina, firstName: 'Amina', attended: true, representative: false }],
     });
     assert.equal(await state(), false);
     assert.deepEqual(
