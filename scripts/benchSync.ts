@@ -351,13 +351,13 @@ async function main() {
         told = Date.now();
         const marks = stored.attendance.filter((a) => a.attended).length;
         const paid = stored.installments.filter((i) => i.todaysRealization === i.installment).length;
-        const waiting = await page.getByText(/changes? waiting/).textContent().catch(() => 'nothing waiting');
+        const waiting = await page.getByText(/changes? waiting/).filter({ visible: true }).first().textContent({ timeout: 1000 }).catch(() => 'nothing waiting');
         console.log(`  ${Math.round((told - sendFrom) / 1000)} s: ${marks} marks, ${paid} collections stored; the device says ${waiting}`);
       }
     }
     const storedAfter = Date.now() - sendFrom;
     // The device has nothing left waiting once its header shows no count.
-    await page.getByText(/changes? waiting/).waitFor({ state: 'detached', timeout: 120_000 });
+    await page.getByText(/changes? waiting/).filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 120_000 });
     const emptyAfter = Date.now() - sendFrom;
     traffic.stop();
     await picture('sent');

@@ -14,6 +14,7 @@ import {
   loanStatusText,
   passbookText,
 } from '../../core/clients/clientTexts';
+import { usePictureSource } from '../../core/pictures';
 import { useScopedClientById } from '../../core/queries/clients';
 import { useScopedFormsByClientId } from '../../core/queries/forms';
 import { useScopedLoansByClientId } from '../../core/queries/loans';
@@ -54,6 +55,8 @@ export function ClientScreen({ route }: RootStackScreenProps<'Client'>) {
 
 function PhotoAction({ clientId, photo }: { clientId: string; photo: string }) {
   const navigation = useNavigation();
+  // A photo taken with no connection is drawn from the device until it has been uploaded.
+  const source = usePictureSource(photo);
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,7 +64,11 @@ function PhotoAction({ clientId, photo }: { clientId: string; photo: string }) {
       onPress={() => navigation.navigate('Client: Photo', { clientId })}
       style={styles.avatar}
     >
-      <Avatar.Image size={32} source={{ uri: photo }} />
+      {source ? (
+        <Avatar.Image size={32} source={{ uri: source }} />
+      ) : (
+        <View style={styles.photoPending} />
+      )}
     </Pressable>
   );
 }
@@ -165,6 +172,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: Colors.white },
   content: { padding: 16 },
   avatar: { marginRight: 12 },
+  photoPending: { width: 32, height: 32, borderRadius: 16, backgroundColor: Colors.placeholder },
   caption: { ...mediumTextStyle, color: Colors.placeholder },
   paragraph: { marginBottom: 12 },
   divider: { marginVertical: 16 },
