@@ -66,6 +66,27 @@ function nextPreviewUrl(page: Page): Promise<string> {
   });
 }
 
+/** A picture kept on the device, as records hold it until it is uploaded. */
+const keptReference = /^kept-picture:[0-9a-f-]{36}$/;
+
+/** The upload addresses the page asks for, from now on. */
+function presignRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/dev/verevove-veriro')) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** The size of the picture the held-picture view draws (loaded from wherever it is kept). */
+async function drawnPicture(page: Page): Promise<{ width: number; height: number }> {
+  const handle = await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="held-picture"] img') as HTMLImageElement | null;
+    return img && img.complete && img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null;
+  });
+  return (await handle.jsonValue()) as { width: number; height: number };
+}
+
 /** Takes a shot on "Photo" (the camera must show a frame first) and waits for the question. */
 async function shoot(page: Page, question: string): Promise<void> {
   await page.getByText(/^Take a (fingerprint )?photo$/).last().waitFor();
@@ -187,46 +208,46 @@ describe('capture screens', () => {
     await server?.stop();
   });
 
-  it('returns an uploaded photo with the position of the shot to the form', async () => {
+  it('returns a photo kept in the browser, with the position of the shot, to the form', async () => {
     const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    const presigns = presignRequests(page);
     await openLoanApplication(page);
     await page.getByLabel('Photo of the client: Take a photo').click();
     await shoot(page, 'Is this photo sharp?');
-    // The confirmation step is titled "Photo"; nothing is uploaded before "Yes".
     await page.getByText('Photo', { exact: true }).first().waitFor();
-    const preview = nextPreviewUrl(page);
     await page.getByText('Yes', { exact: true }).click();
-    const address = await preview;
-    assert.match(address, /^https:\/\//);
     await page.getByLabel('Photo of the client: Photo taken').waitFor();
 
-    assert.deepEqual(await paramsSeen(page, 'photo'), [
-      { name: 'content.photo', value: address, lat: kampala.latitude, lng: kampala.longitude },
-    ]);
-    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Photo of the client has been uploaded']);
-    assert.deepEqual(await readPicture(page, address), { status: 200, type: 'image/jpeg', width: 1024, height: 1024 });
+    // Kept on the device: nothing is uploaded until the application is sent.
+    const [photo] = (await paramsSeen(page, 'photo')) as { name: string; value: string; lat: number; lng: number }[];
+    assert.match(photo.value, keptReference);
+    assert.deepEqual(photo, { name: 'content.photo', value: photo.value, lat: kampala.latitude, lng: kampala.longitude });
+    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Photo of the client has been saved']);
+    assert.deepEqual(presigns, []);
 
-    // Opened again, the field shows the picture held, with "Retake".
+    // Opened again, the field shows the picture held, drawn from the device, with "Retake".
     await page.getByLabel('Photo of the client: Photo taken').click();
     await page.getByTestId('held-picture').waitFor();
     await page.getByText('Retake', { exact: true }).waitFor();
+    assert.deepEqual(await drawnPicture(page), { width: 1024, height: 1024 });
     await context.close();
   });
 
-  it('in fingerprint mode returns the picture as the signature, without a position', async () => {
+  it('in fingerprint mode returns the kept picture as the signature, without a position', async () => {
     const { context, page } = await newPage({ recordRoute: 'Form: Loan Application' });
+    const presigns = presignRequests(page);
     await openLoanApplication(page);
     await page.getByLabel('Client: Take a fingerprint').click();
     await shoot(page, 'Is this fingerprint photo sharp?');
     await page.getByText('Fingerprint photo', { exact: true }).first().waitFor();
-    const preview = nextPreviewUrl(page);
     await page.getByText('Yes', { exact: true }).click();
-    const address = await preview;
     await page.getByLabel('Client: Signed').waitFor();
-    assert.deepEqual(await paramsSeen(page, 'signature'), [{ name: 'signatures.client', value: address }]);
+    const [signature] = (await paramsSeen(page, 'signature')) as { name: string; value: string }[];
+    assert.equal(signature.name, 'signatures.client');
+    assert.match(signature.value, keptReference);
     assert.deepEqual(await paramsSeen(page, 'photo'), []);
-    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Fingerprint photo has been uploaded']);
-    assert.equal((await readPicture(page, address)).status, 200);
+    assert.deepEqual(await paramsSeen(page, 'snackbar'), ['Fingerprint photo has been saved']);
+    assert.deepEqual(presigns, []);
     await context.close();
   });
 
