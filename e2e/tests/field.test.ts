@@ -199,6 +199,10 @@ describe('a loan officer’s day in the browser', () => {
     await page.getByText('Yes', { exact: true }).click();
     await page.getByTestId('photo-screen').waitFor({ state: 'detached' });
     await box('Take a photo').and(page.locator('[aria-checked="true"]')).waitFor();
+    // The picture is kept in the browser first and uploaded as the meeting's change is sent.
+    const until = Date.now() + 15_000;
+    while (uploads.length === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+    await page.waitForLoadState('networkidle');
     assert.deepEqual(uploads, [200]);
     assert.deepEqual(failedRequests, [], 'the browser saw no request fail');
   });

@@ -56,10 +56,10 @@ async function loansOf(api: ApiUser, clientId: string): Promise<FiledLoan[]> {
 }
 
 /** The status and content type of a picture's public address, read over the run's HTTPS. */
-function readPicture(address: string, certificateFile: string): Promise<{ status: number; type: string }> {
+function readPicture(address: string, ca: string): Promise<{ status: number; type: string }> {
   return new Promise((resolve, reject) => {
     https
-      .get(address, { ca: fs.readFileSync(certificateFile, 'utf8') }, (res) => {
+      .get(address, { ca }, (res) => {
         res.resume();
         res.on('end', () =>
           resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? '') }),

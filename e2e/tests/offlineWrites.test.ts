@@ -189,7 +189,11 @@ describe('writes made with no connection', () => {
     await page.screenshot({ path: '/tmp/offline-writes-waiting.png' });
 
     // The app closed and opened again with no connection: the changes and the ticks stay.
-    await page.reload();
+    // (A reload that Chromium aborts while the worker settles is simply done again.)
+    await page.reload().catch(async (error: Error) => {
+      if (!/ERR_ABORTED/.test(error.message)) throw error;
+      await page.reload();
+    });
     await ticked(box('Start the meeting'), true);
     await indicator.getByText('2 changes waiting').waitFor();
     assert.equal(await keptChanges(page), 2);
