@@ -42,7 +42,16 @@ export function showWaitingChanges(queryClient: QueryClient, outbox: Outbox): ()
 export function openAppOutbox(queryClient: QueryClient, userId: string): Promise<Outbox> {
   // After the send, `keep` has nothing left to keep for.
   const settled: ChangeContext = { queryClient, keep: async () => undefined };
-  return openDeviceOutbox({
+  // What the sent changes mark stale is read again once sending pauses (all sent, or waiting for
+  // a connection), not after each change: a meeting of sixty changes would otherwise read the
+  // meeting sixty times over a slow link. Until then the cache shows what was sent.
+  let sentSinceRead: (() => void)[] = [];
+  const readAgain = () => {
+    const handlers = sentSinceRead;
+    sentSinceRead = [];
+    for (const handler of handlers) handler();
+  };
+  const opened = openDeviceOutbox({
     name: outboxName(userId),
     canSend: (change) => isKnownKind(change.kind),
     beforeSend: prepareChange,
@@ -51,7 +60,16 @@ export function openAppOutbox(queryClient: QueryClient, userId: string): Promise
       if (!kind) return Promise.reject(new UnknownChangeKind(change.kind));
       return kind.send(change, { queryClient, keep: helpers.keep });
     },
-    onSent: (change, answer) => findChangeKind(change.kind)?.onSent?.(change, answer, settled),
+    onSent: (change, answer) => {
+      const onSent = findChangeKind(change.kind)?.onSent;
+      if (onSent) sentSinceRead.push(() => onSent(change, answer, settled));
+    },
     onRefused: (change) => findChangeKind(change.kind)?.onRefused?.(change, settled),
+  });
+  return opened.then((outbox) => {
+    outbox.subscribe(() => {
+      if (!outbox.getState().sending && sentSinceRead.length > 0) readAgain();
+    });
+    return outbox;
   });
 }

@@ -216,7 +216,9 @@ function rereadMeeting(queryClient: QueryClient, clientGroupId: string, loanId?:
     meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
     ...(loanId ? [loanKeys.loanById(loanId)] : []),
   ];
-  for (const queryKey of keys) queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+  // Many sent changes mark the same reads stale at once: one read each, not one per change.
+  for (const queryKey of keys)
+    queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false }).catch(() => undefined);
 }
 
 export interface MeetingUpdateBody {
