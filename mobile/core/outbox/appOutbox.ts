@@ -54,6 +54,10 @@ export function openAppOutbox(queryClient: QueryClient, userId: string): Promise
   const opened = openDeviceOutbox({
     name: outboxName(userId),
     canSend: (change) => isKnownKind(change.kind),
+    merge: (earlier, later) =>
+      earlier.kind === later.kind
+        ? findChangeKind(later.kind)?.merge?.(earlier, later.body)
+        : undefined,
     beforeSend: prepareChange,
     send: (change, helpers) => {
       const kind = findChangeKind(change.kind);

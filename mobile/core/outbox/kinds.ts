@@ -38,6 +38,11 @@ export interface ChangeKind<Body = unknown> {
   onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): void;
   /** The backend refused the change: put back what was shown for it on the device. */
   onRefused?(change: RefusedChange<Body>, context: ChangeContext): void;
+  /**
+   * One body doing what `earlier`, then a new change of the same record with `later`, do; undefined
+   * when they must go apart. Only changes never tried are merged.
+   */
+  merge?(earlier: OutboxChange<Body>, later: Body): Body | undefined;
   /** One line naming the change in the list of changes ("Attendance of Nakato, Sarah"). */
   describe(change: OutboxChange<Body>): string;
 }

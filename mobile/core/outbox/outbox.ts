@@ -43,6 +43,12 @@ export interface OutboxOptions {
    * waiting, and the changes after it are sent.
    */
   canSend?: (change: OutboxChange) => boolean;
+  /**
+   * One body doing what `earlier`, then `later`, do (both changes of one record); undefined when
+   * they cannot be one. A change is merged into the one queued just before it while that one has
+   * never been tried, so that a meeting's thirty ticks made with no signal go as one request.
+   */
+  merge?: (earlier: OutboxChange, later: NewChange) => unknown;
   /** Makes the Idempotency-Key of a new change: a random UUID. */
   newKey: () => string;
   connectivity?: Connectivity;
@@ -241,14 +247,17 @@ export function createOutbox(options: OutboxOptions): Outbox {
       // A whole record replaces the whole record of the same one queued just before it, as long
       // as that one was never sent (once sent, the backend may hold it under its own key).
       const last = waiting[waiting.length - 1];
-      const replaced =
-        change.wholeRecord &&
+      const untried =
+        last !== undefined &&
         change.record !== undefined &&
-        last &&
-        last.wholeRecord &&
         last.record === change.record &&
         last.attempts === 0 &&
-        last.key !== inFlight
+        last.key !== inFlight;
+      const merged =
+        untried && !change.wholeRecord && options.merge ? options.merge(last, input) : undefined;
+      if (merged !== undefined) change.body = merged as Body;
+      const replaced =
+        untried && (merged !== undefined || (change.wholeRecord && last.wholeRecord))
           ? [last.key]
           : [];
       await storage.add(change, replaced);

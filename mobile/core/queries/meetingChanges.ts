@@ -90,3 +90,11 @@ export function withMeetingChanges(meeting: TodayMeeting, changes: MeetingChange
   }
   return next as unknown as TodayMeeting;
 }
+
+/**
+ * One update doing what `first`, then `then`, do: the fields of `then` win, and the lists are
+ * combined entry by entry (an entry of `then` replaces the entry of `first` of the same key).
+ */
+export function combineMeetingChanges(first: MeetingChanges, then: MeetingChanges): MeetingChanges {
+  return withMeetingChanges(first as TodayMeeting, then) as MeetingChanges;
+}

@@ -28,7 +28,12 @@ import { idempotencyHeaders } from '../api/graphQLClient';
 import { useAppOutbox } from '../outbox/context';
 import { defineChangeKind } from '../outbox/kinds';
 import type { EventRecord, ClientGroupsMeeting, Money, TodayMeeting } from '../records/types';
-import { type MeetingChanges, meetingUpdateParts, withMeetingChanges } from './meetingChanges';
+import {
+  combineMeetingChanges,
+  type MeetingChanges,
+  meetingUpdateParts,
+  withMeetingChanges,
+} from './meetingChanges';
 import { loanKeys } from './loans';
 import { defineRead, notEmpty, useRead } from './read';
 import { byId, byParent, defineScopedRead, groupPath } from './scope';
@@ -227,6 +232,8 @@ export interface MeetingUpdateBody {
   /** The changed fields as held before, put back if the backend refuses the update. */
   before: MeetingChanges;
   label: string;
+  /** The group's name, for the label of updates merged into this one. */
+  groupName?: string;
 }
 
 const stepNames: Record<keyof MeetingChanges, string> = {
@@ -266,6 +273,19 @@ export const meetingUpdateKind = defineChangeKind<MeetingUpdateBody>({
     showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
       withMeetingChanges(meeting, change.body.before),
     ),
+  merge: (earlier, later) => {
+    const first = earlier.body;
+    if (first.clientGroupId !== later.clientGroupId || first.event.objId !== later.event.objId)
+      return undefined;
+    const changes = combineMeetingChanges(changesOf(first.event), changesOf(later.event));
+    return {
+      ...later,
+      event: { ...later.event, payload: { clientGroupId: later.clientGroupId, ...changes } },
+      // Put back on a refusal: the meeting as it was before the first of them.
+      before: combineMeetingChanges(later.before, first.before),
+      label: meetingChangeLabel(later.groupName ?? '', changes),
+    };
+  },
   describe: (change) => change.body.label,
 });
 
@@ -361,6 +381,7 @@ export function useMeetingLogic(clientGroupId: string): MeetingLogic {
         clientGroupId,
         before: parts.before,
         label: meetingChangeLabel(groupName, parts.changes),
+        groupName,
       };
       outbox
         .enqueue({ kind: meetingUpdateKind.kind, record: `clientGroupMeeting:${held._id}`, body })

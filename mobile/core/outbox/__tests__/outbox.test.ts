@@ -457,3 +457,63 @@ describe('a kept change this build cannot send', () => {
     expect(outbox.list().waiting.map((c) => c.key)).toEqual([unknown.key]);
   });
 });
+
+describe('changes of one record merged by their kind', () => {
+  // A stand-in kind that adds up the marks of one record.
+  const merge: OutboxOptions['merge'] = (earlier, later) =>
+    earlier.kind === 'marks' && later.kind === 'marks'
+      ? {
+          marks: [
+            ...(earlier.body as { marks: string[] }).marks,
+            ...(later.body as { marks: string[] }).marks,
+          ],
+        }
+      : undefined;
+  const marks = (record: string, ...list: string[]) => ({
+    kind: 'marks',
+    record,
+    body: { marks: list },
+  });
+
+  it.each([
+    [
+      'queued one after another: one change',
+      [marks('m1', 'a'), marks('m1', 'b'), marks('m1', 'c')],
+      [['a', 'b', 'c']],
+    ],
+    [
+      'another record between them: apart',
+      [marks('m1', 'a'), marks('m2', 'b'), marks('m1', 'c')],
+      [['a'], ['b'], ['c']],
+    ],
+    [
+      'a kind that does not merge: apart',
+      [marks('m1', 'a'), { kind: 'other', record: 'm1', body: { marks: ['b'] } }],
+      [['a'], ['b']],
+    ],
+  ])('%s', async (_name, changes, sent) => {
+    const backend = backendStandIn();
+    const connection = switchable(false);
+    const outbox = outboxOver(createMemoryStorage(), backend.send, {
+      connectivity: connection.connectivity,
+      merge,
+    });
+    for (const change of changes) await outbox.enqueue(change);
+    expect(outbox.getState().waiting).toBe(sent.length);
+    connection.set(true);
+    await sendAll(outbox);
+    expect([...backend.applied.values()].map((b) => (b as { marks: string[] }).marks)).toEqual(
+      sent,
+    );
+  });
+
+  it('never merges into a change already tried', async () => {
+    const backend = backendStandIn(['lostAnswer']);
+    const outbox = outboxOver(createMemoryStorage(), backend.send, { merge });
+    await outbox.enqueue(marks('m1', 'a'));
+    await outbox.flush();
+    await outbox.enqueue(marks('m1', 'b'));
+    await sendAll(outbox);
+    expect([...backend.applied.values()]).toEqual([{ marks: ['a'] }, { marks: ['b'] }]);
+  });
+});

@@ -1,5 +1,5 @@
 import type { TodayMeeting } from '../../records/types';
-import { meetingUpdateParts, withMeetingChanges } from '../meetingChanges';
+import { combineMeetingChanges, meetingUpdateParts, withMeetingChanges } from '../meetingChanges';
 
 const mark = (clientId: string, attended: boolean, representative = false) => ({
   clientId,
@@ -84,5 +84,43 @@ describe('an update shown on the held meeting', () => {
     })!;
     const shown = withMeetingChanges(held, parts.changes);
     expect(withMeetingChanges(shown, parts.before)).toEqual(held);
+  });
+});
+
+describe('two updates queued one after the other, as one', () => {
+  it.each([
+    [
+      'marks of different clients: both entries',
+      { attendance: [mark('c2', true)] },
+      { attendance: [mark('c3', true)] },
+      { attendance: [mark('c2', true), mark('c3', true)] },
+    ],
+    [
+      'the same client twice: the later mark',
+      { attendance: [mark('c2', true)] },
+      { attendance: [mark('c2', false, true)] },
+      { attendance: [mark('c2', false, true)] },
+    ],
+    [
+      'different fields: both, the later field winning',
+      { startedAt: '2026-12-23T07:00:00.000Z', notes: 'first' },
+      { notes: 'second', decisions: [{ loanId: 'l1', communicated: true }] },
+      {
+        startedAt: '2026-12-23T07:00:00.000Z',
+        notes: 'second',
+        decisions: [{ loanId: 'l1', communicated: true }],
+      },
+    ],
+  ])('%s', (_name, first, then, expected) => {
+    expect(combineMeetingChanges(first, then)).toEqual(expected);
+  });
+
+  it('puts back the meeting as it was before the first, when the merged update is refused', () => {
+    const first = meetingUpdateParts(held, { attendance: [mark('c2', true)] })!;
+    const shown = withMeetingChanges(held, first.changes);
+    const then = meetingUpdateParts(shown, { attendance: [mark('c2', false), mark('c3', true)] })!;
+    const before = combineMeetingChanges(then.before, first.before);
+    const merged = combineMeetingChanges(first.changes, then.changes);
+    expect(withMeetingChanges(withMeetingChanges(held, merged), before)).toEqual(held);
   });
 });
