@@ -17,6 +17,7 @@ import { chromium, type CDPSession, type Locator, type Page } from 'playwright-c
 import { apiAs, type ApiUser } from '../e2e/harness/api.ts';
 import { signIn } from '../e2e/harness/app.ts';
 import { findChromium, kampala } from '../e2e/harness/chromium.ts';
+import { loanRealizations } from '../e2e/harness/meetings.ts';
 import { demoPhones, startAppServer } from '../e2e/harness/server.ts';
 import { buildDemoData, kampalaWeekday } from '../server/src/seed/demo.ts';
 import { objectIdFactory } from '../server/src/seed/ids.ts';
@@ -145,14 +146,6 @@ async function storedMeeting(api: ApiUser, groupId: string): Promise<StoredMeeti
   return answer.todayMeeting;
 }
 
-async function loanRealization(api: ApiUser, loanId: string): Promise<number> {
-  const answer = await api.query<{ loan: { installments: { realization: number | null }[] | null } | null }>(
-    `query loan($id: ObjectId) { loan(query: { _id: $id }) { installments { realization } } }`,
-    { id: loanId },
-  );
-  return (answer.loan?.installments ?? []).reduce((sum, i) => sum + (i.realization ?? 0), 0);
-}
-
 /** Counts what crosses the emulated link: requests and their encoded bytes both ways. */
 function countTraffic(cdp: CDPSession) {
   const sent = new Map<string, number>();
@@ -265,7 +258,7 @@ async function main() {
     assert.equal(before.installments.length, clientCount, 'every client has an installment due');
     const realizedBefore = new Map<string, number>();
     for (const entry of before.installments)
-      realizedBefore.set(entry.loanId, await loanRealization(api, entry.loanId));
+      realizedBefore.set(entry.loanId, await loanRealizations(api, entry.loanId));
 
     const context = await browser.newContext({
       baseURL: server.url,
@@ -363,7 +356,7 @@ async function main() {
     await picture('sent');
 
     for (const entry of before.installments) {
-      const now = await loanRealization(api, entry.loanId);
+      const now = await loanRealizations(api, entry.loanId);
       assert.equal(now - realizedBefore.get(entry.loanId)!, entry.installment, `loan ${entry.loanId} collected once`);
     }
     const { totals } = traffic;

@@ -28,3 +28,21 @@ export async function groupMeetingToday<M>(
   }
   return undefined;
 }
+
+/** One client's line of a meeting's attendance. */
+export interface Attendance {
+  clientId: string;
+  firstName: string;
+  lastName: string;
+  attended: boolean;
+  representative: boolean;
+}
+
+/** What a loan's installments have collected so far, in all. */
+export async function loanRealizations(api: ApiUser, loanId: string): Promise<number> {
+  const answer = await api.query<{ loan: { installments: { realization: number | null }[] | null } | null }>(
+    `query loan($id: ObjectId) { loan(query: { _id: $id }) { installments { realization } } }`,
+    { id: loanId },
+  );
+  return (answer.loan?.installments ?? []).reduce((sum, item) => sum + (item.realization ?? 0), 0);
+}

@@ -9,16 +9,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { groupMeetingToday } from '../harness/meetings.ts';
+import { type Attendance, groupMeetingToday, loanRealizations } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-
-interface Attendance {
-  clientId: string;
-  firstName: string;
-  lastName: string;
-  attended: boolean;
-  representative: boolean;
-}
 
 interface Meeting {
   _id: string;
@@ -51,14 +43,6 @@ async function todayMeeting(api: ApiUser, groupId: string): Promise<Meeting> {
   );
   assert.ok(answer.todayMeeting, `group ${groupId} meets today`);
   return answer.todayMeeting;
-}
-
-async function loanRealizations(api: ApiUser, loanId: string): Promise<number> {
-  const answer = await api.query<{ loan: { installments: { realization: number | null }[] | null } | null }>(
-    `query loan($id: ObjectId) { loan(query: { _id: $id }) { installments { realization } } }`,
-    { id: loanId },
-  );
-  return (answer.loan?.installments ?? []).reduce((sum, item) => sum + (item.realization ?? 0), 0);
 }
 
 /** Polls the API until the stored meeting satisfies the check. */

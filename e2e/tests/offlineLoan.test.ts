@@ -12,6 +12,7 @@ import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { fillApplication } from '../harness/loanForm.ts';
 import { tlsSettings } from '../harness/tls.ts';
 
 interface Surveyed {
@@ -77,77 +78,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_00
   }
 }
 
-const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
-
-/** Opens "Photo" from the first empty field with this label, shoots and confirms. */
-async function takePhoto(page: Page, label: string, mode: 'photo' | 'fingerprint' = 'photo') {
-  const choice = mode === 'photo' ? 'Take a photo' : 'Take a fingerprint';
-  await page.getByLabel(`${label}: ${choice}`, { exact: true }).first().click();
-  const capture = page.getByTestId('photo-screen');
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
-  await capture.getByLabel('Take the picture').click();
-  await capture.getByText('Yes', { exact: true }).click();
-  await capture.waitFor({ state: 'detached' });
-}
-
-/** Opens "Signature" from the first empty field with this label and draws one stroke. */
-async function drawSignature(page: Page, label: string, sign = 'Sign') {
-  await page.getByLabel(`${label}: ${sign}`, { exact: true }).first().click();
-  const pad = page.getByTestId('signature-pad');
-  await pad.waitFor();
-  const box = await pad.boundingBox();
-  assert.ok(box, 'the pad is laid out');
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 25);
-  await page.mouse.up();
-  await page.getByText('Save signature', { exact: true }).click();
-  await page.getByTestId('signature-screen').waitFor({ state: 'detached' });
-}
-
-/** Every field of the "Starter Loan" application (one document, two guarantors). */
-async function fillApplication(page: Page) {
-  await page.getByRole('radio', { name: 'Starter Loan', exact: true }).click();
-  await page.getByText('Interest rate: 15%').waitFor();
-  await field(page, 'content.loan.cycle').fill('1');
-  await field(page, 'content.loan.amount').fill('450000');
-  await field(page, 'content.occupation').fill('Tailor');
-  await field(page, 'content.dateOfBirth').fill('04/07/1988');
-  await page.getByTestId('select-content.sex-female').click();
-  await page.getByTestId('select-content.maritalStatus-widow').click();
-  await field(page, 'content.fatherOrHusbandName').fill('Okot Peter');
-  await field(page, 'content.nationalVoterIdNumber').fill('CF88012345ABCD');
-  for (const place of ['residence', 'work']) {
-    await field(page, `content.${place}.area`).fill('Nakawa');
-    await field(page, `content.${place}.subcounty`).fill('Nakawa');
-    await field(page, `content.${place}.county`).fill('Kampala');
-    await field(page, `content.${place}.district`).fill('Kampala');
-  }
-  await field(page, 'content.debt.amount').fill('0');
-  await field(page, 'content.projects[0]').fill('Sewing machine');
-  await field(page, 'content.projects[1]').fill('Fabric');
-  for (const business of ['core', 'other']) {
-    await field(page, `content.forecast.${business}.monthlyIncome`).fill('700000');
-    await field(page, `content.forecast.${business}.monthlyExpenditure`).fill('300000');
-  }
-  for (const [i, name] of ['Adong Grace', 'Nabirye Ruth'].entries()) {
-    await field(page, `content.guarantors[${i}].name`).fill(name);
-    await field(page, `content.guarantors[${i}].relation`).fill(i === 0 ? 'sister' : 'group member');
-    await field(page, `content.guarantors[${i}].nationalVoterIdNumber`).fill(`CG${i + 1}`);
-  }
-  await takePhoto(page, 'National ID or Voter ID photo');
-  await takePhoto(page, 'Photo of the client');
-  await takePhoto(page, 'Letter from the local council chairperson');
-  for (let i = 0; i < 2; i++) {
-    await takePhoto(page, 'National ID or Voter ID photo');
-    await takePhoto(page, 'Photo of the guarantor');
-  }
-  await takePhoto(page, 'Signature', 'fingerprint');
-  await drawSignature(page, 'Signature', 'Take a signature');
-  await drawSignature(page, 'Client', 'Take a signature');
-  await drawSignature(page, 'Loan Officer');
-}
-
 describe('a loan application saved with no connection', () => {
   let server: AppServer;
   let browser: Browser;
@@ -192,7 +122,7 @@ describe('a loan application saved with no connection', () => {
     const before = await counts(api);
 
     await context.setOffline(true);
-    await fillApplication(page);
+    await fillApplication(page, '450000');
     await page.getByTestId('save').click();
     await page.getByTestId('today-loan-officer').waitFor();
     await page.getByTestId(`client-waiting-${applicant._id}`).waitFor();

@@ -8,16 +8,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { type Attendance, loanRealizations } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 import { adminApi } from './consoleSupport.ts';
-
-interface Attendance {
-  clientId: string;
-  firstName: string;
-  lastName: string;
-  attended: boolean;
-  representative: boolean;
-}
 
 interface Meeting {
   _id: string;
@@ -56,14 +49,6 @@ async function meetingsToday(api: ApiUser): Promise<{ group: { _id: string; name
     if (meeting.attendance.length >= 2) out.push({ group, meeting });
   }
   return out;
-}
-
-async function loanRealizations(api: ApiUser, loanId: string): Promise<number> {
-  const answer = await api.query<{ loan: { installments: { realization: number | null }[] | null } | null }>(
-    `query loan($id: ObjectId) { loan(query: { _id: $id }) { installments { realization } } }`,
-    { id: loanId },
-  );
-  return (answer.loan?.installments ?? []).reduce((sum, item) => sum + (item.realization ?? 0), 0);
 }
 
 async function waitUntil(check: () => Promise<boolean>, what: string, ms = 20_000) {
@@ -185,7 +170,8 @@ describe('writes made with no connection', () => {
     await attended.click();
     await ticked(attended, true);
     await back();
-    await indicator.getByText('2 changes waiting').waitFor();
+    // The start and the mark, queued one after the other, go as one update of the meeting.
+    await indicator.getByText('1 change waiting').waitFor();
     await page.screenshot({ path: '/tmp/offline-writes-waiting.png' });
 
     // The app closed and opened again with no connection: the changes and the ticks stay.
@@ -195,8 +181,8 @@ describe('writes made with no connection', () => {
       await page.reload();
     });
     await ticked(box('Start the meeting'), true);
-    await indicator.getByText('2 changes waiting').waitFor();
-    assert.equal(await keptChanges(page), 2);
+    await indicator.getByText('1 change waiting').waitFor();
+    assert.equal(await keptChanges(page), 1);
 
     await box('Collect installments').click();
     const row = box(`${client.lastName} ${client.firstName}`);
@@ -212,7 +198,8 @@ describe('writes made with no connection', () => {
     await ticked(box('Add optional notes'), true);
     await box('End the meeting').click();
     await ticked(box('End the meeting'), true);
-    await indicator.getByText('5 changes waiting').waitFor();
+    // The collection, then the notes and the end as one.
+    await indicator.getByText('3 changes waiting').waitFor();
     const stillHeld = await todayMeeting(api, group._id);
     assert.equal(stillHeld.startedAt, null, 'nothing reached the backend while offline');
 
@@ -229,10 +216,10 @@ describe('writes made with no connection', () => {
     const events = await meetingEvents(meeting._id);
     assert.deepEqual(
       events.map((e) => Object.keys(e.payload).filter((k) => k !== 'clientGroupId').sort().join()),
-      ['startedAt', 'attendance', 'notes', 'endedAt'],
-      'each meeting update once, naming only what changed',
+      ['attendance,startedAt', 'endedAt,notes'],
+      'each meeting update once, naming only what changed (updates queued together go as one)',
     );
-    assert.deepEqual((events[1]!.payload.attendance as Attendance[]).map((a) => a.clientId), [present.clientId]);
+    assert.deepEqual((events[0]!.payload.attendance as Attendance[]).map((a) => a.clientId), [present.clientId]);
   });
 
   it('lists a change the backend refuses with its reason; the stored amount stays', async () => {
