@@ -12,6 +12,7 @@
 
 import autocannon from 'autocannon';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -157,6 +158,7 @@ async function build(url: string, today: string) {
 
 interface Request {
   token?: string;
+  headers?: Record<string, string>;
   body?: unknown;
   path?: string;
   method?: 'GET' | 'POST';
@@ -185,7 +187,7 @@ async function measure(base: string, s: Pick<Scenario, 'name' | 'path' | 'method
   const probe = s.next();
   const res = await fetch(`${base}${probe.path ?? s.path}`, {
     method: probe.method ?? s.method,
-    headers: { 'content-type': 'application/json', ...(probe.token ? { authorization: `Bearer ${probe.token}` } : {}) },
+    headers: { 'content-type': 'application/json', ...(probe.token ? { authorization: `Bearer ${probe.token}` } : {}), ...probe.headers },
     body: probe.body ? JSON.stringify(probe.body) : undefined,
   });
   const text = await res.text();
@@ -205,7 +207,7 @@ async function measure(base: string, s: Pick<Scenario, 'name' | 'path' | 'method
             ...req,
             method: n.method ?? s.method,
             path: n.path ?? s.path,
-            headers: { 'content-type': 'application/json', ...(n.token ? { authorization: `Bearer ${n.token}` } : {}) },
+            headers: { 'content-type': 'application/json', ...(n.token ? { authorization: `Bearer ${n.token}` } : {}), ...n.headers },
             body: n.body ? JSON.stringify(n.body) : undefined,
           };
         },
@@ -397,6 +399,15 @@ async function main() {
       const { clientGroup: _g, _id, ...held } = m.meeting;
       return { ...held, clientGroupId: m.groupId, notes: `note ${Math.random()}`, startedAt: new Date().toISOString() };
     };
+    // Half the app's updates mark one client's attendance, the others change one step.
+    const appMeetingChange = (m: { groupId: string; meeting: Record<string, unknown> }) => {
+      const attendance = (m.meeting.attendance ?? []) as Record<string, unknown>[];
+      if (attendance.length > 0 && Math.random() < 0.5) {
+        const entry = attendance[Math.floor(Math.random() * attendance.length)]!;
+        return { clientGroupId: m.groupId, attendance: [{ ...entry, attended: Math.random() < 0.5 }] };
+      }
+      return { clientGroupId: m.groupId, notes: `note ${Math.random()}` };
+    };
     const insertEventDocument = `mutation insertEvent($type: String, $obj: String, $objId: ObjectId, $userId: ObjectId, $payload: EventPayloadInsertInput, $timestamp: DateTime) {
       insertOneEvent(data: {type: $type, obj: $obj, objId: $objId, userId: $userId, payload: $payload, timestamp: $timestamp}) { _id objId }
     }`;
@@ -518,6 +529,29 @@ async function main() {
         floor: () => {
           const m = pick(meetings);
           return { method: 'POST', path: '/floor/meeting-update', body: { meetingId: m.meeting._id, userId: idOf(K.user, m.officer), payload: meetingPayload(m) } };
+        },
+      },
+      {
+        // As the app sends them now: one client's mark or one step, each under its own key.
+        name: 'insertOneEvent meeting update as the app sends it',
+        read: false,
+        path: gqlPath,
+        method: 'POST',
+        next: () => {
+          const m = pick(meetings);
+          const request = gql(officerTokens[m.officer]!, insertEventDocument, {
+            type: 'update',
+            obj: 'clientGroupMeeting',
+            objId: m.meeting._id,
+            userId: idOf(K.user, m.officer),
+            payload: appMeetingChange(m),
+            timestamp: '2026-12-23T10:00:00+03:00',
+          });
+          return { ...request, headers: { 'idempotency-key': randomUUID() } };
+        },
+        floor: () => {
+          const m = pick(meetings);
+          return { method: 'POST', path: '/floor/meeting-update', body: { meetingId: m.meeting._id, userId: idOf(K.user, m.officer), payload: appMeetingChange(m) } };
         },
       },
     ];
