@@ -35,7 +35,13 @@ export function showWaitingChanges(queryClient: QueryClient, outbox: Outbox): ()
   return queryClient.getQueryCache().subscribe((event) => {
     const action = event.type === 'updated' ? event.action : undefined;
     // A read's own answer, not a change the app put in the cache itself.
-    if (action?.type === 'success' && !action.manual && outbox.list().waiting.length > 0) showAll();
+    if (action?.type === 'success' && !action.manual && outbox.list().waiting.length > 0) {
+      showAll();
+      // The backend answers again: a phone has no other sign that the connection is back, so
+      // what waits for its next try after a failure is sent now rather than minutes later.
+      const state = outbox.getState();
+      if (!state.sending && !state.online) void outbox.flush();
+    }
   });
 }
 
