@@ -145,7 +145,13 @@ describe('the life of a loan in the browser', () => {
     await page.getByTestId('today-loan-officer').waitFor();
     await page.getByTestId(`client-to-survey-${first._id}`).waitFor({ state: 'detached' });
 
-    const [loan] = await loansOf(officerApi, first._id);
+    // The application is sent from the device's outbox as its four events, one after another.
+    const until = Date.now() + 20_000;
+    let [loan] = await loansOf(officerApi, first._id);
+    while (!loan?.forms?.application?.code && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      [loan] = await loansOf(officerApi, first._id);
+    }
     assert.equal(loan.status, 'awaitingManagerReview');
     assert.equal(loan.code, code('L', before.loans));
     assert.equal(String(loan.requestedAmount), '500000');
@@ -161,7 +167,11 @@ describe('the life of a loan in the browser', () => {
     assert.match(form.form.content.photo.uri, /^https:\/\//);
     assert.match(form.form.content.guarantors[0].signature, /^https:\/\//, 'a fingerprint address');
     assert.match(form.form.content.guarantors[1].signature, /^<svg/, 'a drawn signature');
-    const client = await clientStatus(officerApi, first._id);
+    let client = await clientStatus(officerApi, first._id);
+    while (client.status !== 'active' && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      client = await clientStatus(officerApi, first._id);
+    }
     assert.equal(client.status, 'active');
     assert.equal(client.photo, form.form.content.photo.uri);
     loanId = loan._id;
