@@ -1,41 +1,19 @@
 // The browser keeps the signed-in user's reads in IndexedDB (localStorage is small,
 // synchronous and blocks the page while a large value is written).
+import { browserDatabase } from '../../core/pictures/browserDatabase';
 import type { KeptStore } from './keptReads';
 
 const DATABASE = 'ivaro-kept-reads';
 const STORE = 'reads';
 
-let database: Promise<IDBDatabase> | undefined;
-
-function open(): Promise<IDBDatabase> {
-  if (!database) {
-    database = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    });
-    database.catch(() => {
-      database = undefined;
-    });
-  }
-  return database;
-}
+const database = browserDatabase(DATABASE, [STORE]);
 
 /** Runs one request in a transaction of its own and settles once that transaction is done. */
-async function run<T>(
+function run<T>(
   mode: IDBTransactionMode,
   use: (store: IDBObjectStore) => IDBRequest<T> | void,
 ): Promise<T | undefined> {
-  const db = await open();
-  return new Promise<T | undefined>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
-    const request = use(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(request ? request.result : undefined);
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB request failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB request aborted'));
-  });
+  return database.run<T>([STORE], mode, (transaction) => use(transaction.objectStore(STORE)));
 }
 
 export const deviceStore: KeptStore = {
