@@ -17,12 +17,22 @@ export async function visibleGroup(db: Db, user: AuthUser, id: unknown): Promise
   return rows[0]?.doc ?? null;
 }
 
-/** The groups within the user's scope whose status is none of `statuses` (a group without one counts as ''). */
-export async function groupsInScopeExcept(db: Db, user: AuthUser, statuses: readonly string[]): Promise<RecordDoc[]> {
+/**
+ * The groups within the user's scope whose status is none of `statuses` (a group without one
+ * counts as ''). With `weekday` (1 = Monday), the weekly groups that plainly meet on another
+ * weekday are left out in the query: the few that remain are read whole and the schedule decides.
+ */
+export async function groupsInScopeExcept(db: Db, user: AuthUser, statuses: readonly string[], weekday?: number): Promise<RecordDoc[]> {
   const params: unknown[] = [statuses];
   const cond = scopeCondition('clientGroup', user, params);
+  let onDay = '';
+  if (weekday !== undefined) {
+    params.push(String(weekday));
+    onDay = ` AND NOT (coalesce(doc->'meeting'->>'frequency', 'weekly') = 'weekly'
+      AND doc->'meeting'->>'dayOfWeek' IN ('1', '2', '3', '4', '5', '6', '7') AND doc->'meeting'->>'dayOfWeek' <> $${params.length})`;
+  }
   const rows = await db.query<{ doc: RecordDoc }>(
-    `SELECT doc FROM client_groups WHERE NOT (coalesce(doc->>'status', '') = ANY($1::text[])) AND ${cond}`,
+    `SELECT doc FROM client_groups WHERE NOT (coalesce(doc->>'status', '') = ANY($1::text[])) AND ${cond}${onDay}`,
     params,
   );
   return rows.map((r) => r.doc);

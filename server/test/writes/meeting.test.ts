@@ -92,6 +92,8 @@ describe('which groups meet today', () => {
     clock.now = at('2026-12-23'); // a Wednesday
     g.weekly = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3, time: '14:00' });
     g.weeklyOff = await meetingGroup({ frequency: 'weekly', dayOfWeek: 4 });
+    // A group without a frequency meets weekly.
+    g.weeklyText = await meetingGroup({ frequency: null, dayOfWeek: 3, time: '15:00' });
     g.biweekly = await meetingGroup({ frequency: 'biweekly', dayOfWeek: 3, startsAt: '2026-12-08T21:00:00.000Z', time: '8:30' });
     g.biweeklyOff = await meetingGroup({ frequency: 'biweekly', dayOfWeek: 3, startsAt: '2026-12-15T21:00:00.000Z' });
     g.monthly = await meetingGroup({ frequency: 'monthly', dayOfWeek: 1, startsAt: '2026-11-22T21:00:00.000Z', time: '9:15' });
@@ -104,7 +106,7 @@ describe('which groups meet today', () => {
     const groups = await read<{ _id: string; meeting: { time: string } }[]>(server, officer, todayClientGroupsDocument);
     const ids = groups.map((x) => x._id);
     const mine = ids.filter((id) => Object.values(g).includes(id));
-    assert.deepEqual(mine, [g.biweekly, g.monthly, g.weekly]);
+    assert.deepEqual(mine, [g.biweekly, g.monthly, g.weekly, g.weeklyText]);
     const minutes = groups.map((x) => Number(x.meeting.time.split(':')[0]) * 60 + Number(x.meeting.time.split(':')[1]));
     assert.deepEqual(minutes, [...minutes].sort((a, b) => a - b));
   });

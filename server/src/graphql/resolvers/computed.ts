@@ -1,7 +1,7 @@
 // Computed views: answers worked out for the signed-in user rather than stored as they are.
 // Their SQL is in store/views.ts, today's meeting in domain/meeting/todayMeeting.ts.
 
-import { localDay } from '../../domain/meeting/schedule.ts';
+import { isoWeekday, localDay } from '../../domain/meeting/schedule.ts';
 import { groupsMeetingOn, groupStatusesNotMeeting, readTodayMeeting } from '../../domain/meeting/todayMeeting.ts';
 import { groupStats } from '../../domain/stats/groupStats.ts';
 import {
@@ -20,7 +20,7 @@ import { asGraphQLError, signedIn } from './shared.ts';
 const todayClientGroups: Resolver = async (_p, _a, ctx) => {
   const user = signedIn(ctx);
   const day = localDay(ctx.now());
-  return groupsMeetingOn(await groupsInScopeExcept(ctx.db, user, groupStatusesNotMeeting), day);
+  return groupsMeetingOn(await groupsInScopeExcept(ctx.db, user, groupStatusesNotMeeting, isoWeekday(day)), day);
 };
 
 const todayMeeting: Resolver = async (_p, args, ctx) => {
