@@ -86,7 +86,8 @@ function startPostgres(): { url: string; stop: () => void } {
   run(path.join(bin, 'pg_ctl'), ['-D', dir, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']);
   log(`started PostgreSQL ${version} on port ${port}`);
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // Over the Unix socket, as a server on the same machine should connect (see README.md).
+    url: `postgres://postgres@localhost:${port}/postgres?host=/tmp`,
     stop: () => {
       run(path.join(bin, 'pg_ctl'), ['-D', dir, '-m', 'fast', '-w', 'stop']);
       fs.rmSync(dir, { recursive: true, force: true });
