@@ -89,6 +89,10 @@ describe('several instances on one database and one picture store', { skip: !pro
     const updates: { eventId?: string; status: number }[] = [];
     const pictures: { previewUrl: string; bytes: Buffer }[] = [];
     let uploadsTried = 0;
+    // The instance dies once a third of the updates are answered: the load is then in full swing
+    // however fast the machine is.
+    let midway = () => undefined as void;
+    const inFullSwing = new Promise<void>((resolve) => (midway = resolve));
 
     const codeLoop = async (phone: string) => {
       for (let i = 0; i < 25; i++) {
@@ -108,6 +112,7 @@ describe('several instances on one database and one picture store', { skip: !pro
         });
         const answer = (res.body?.data as { insertOneEvent?: { _id: string } } | undefined)?.insertOneEvent;
         updates.push({ status: res.status, eventId: res.status === 200 && !res.body?.errors ? answer?._id : undefined });
+        if (updates.length === 33) midway();
       }
     };
     const uploadLoop = async (loop: number) => {
@@ -131,7 +136,7 @@ describe('several instances on one database and one picture store', { skip: !pro
       ...[0, 1].map(uploadLoop),
     ]);
     // In the middle of the load, one instance ends as a crash would.
-    await new Promise((r) => setTimeout(r, 400));
+    await inFullSwing;
     await cluster.kill(1);
     await load;
 

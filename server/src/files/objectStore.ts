@@ -98,7 +98,8 @@ export function objectStore(settings: ObjectStoreSettings, db: Db, maxBytes: num
       return 'stored';
     }
     const arrived = await read(incomingKey, maxBytes);
-    if (arrived === null) return 'absent';
+    // Gone from the incoming key since: another process may have just stored it.
+    if (arrived === null) return (await exists(key)) ? 'stored' : 'absent';
     const type = arrived === 'too large' ? null : pictureType(arrived.bytes);
     if (arrived === 'too large' || !type) {
       await remove(incomingKey);
