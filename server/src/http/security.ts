@@ -66,20 +66,29 @@ export function cspDirectives(config: Pick<Config, 'publicUrl' | 'webDir'>, pict
 }
 
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  // Built once: the headers are the same for every response (no nonces), so no request parses
-  // the policy again.
-  const headers = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, objectStoreOrigins(config.fileStore)) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Set below, only for requests that came over TLS.
-    strictTransportSecurity: false,
-    // Pictures are shown by the app wherever it was opened from (the Expo development server
-    // on another port of the same host, for one).
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  const directives = cspDirectives(config, objectStoreOrigins(config.fileStore));
+  // The headers are the same for every response (no nonces): they are built for the public
+  // address and built again only when it changes, so no request works out the policy again.
+  const build = (publicUrl: string) => ({
+    publicUrl,
+    headers: helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: Object.fromEntries(Object.entries(directives).map(([name, sources]) => [name, sources.map((s) => (typeof s === 'function' ? s() : s))])),
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Set below, only for requests that came over TLS.
+      strictTransportSecurity: false,
+      // Pictures are shown by the app wherever it was opened from (the Expo development server
+      // on another port of the same host, for one).
+      crossOriginResourcePolicy: { policy: 'same-site' },
+    }),
   });
+  let built = build(config.publicUrl);
   app.addHook('onRequest', (request, reply, done) => {
-    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+    if (built.publicUrl !== config.publicUrl) built = build(config.publicUrl);
+    built.headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
   app.addHook('onRequest', (request, reply, done) => {
     // request.protocol follows X-Forwarded-Proto only when TRUST_PROXY trusts the proxy.
