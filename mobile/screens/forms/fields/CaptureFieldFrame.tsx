@@ -1,9 +1,7 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
 
-import { FieldError, requiredRule } from '../../../ui';
+import { FieldError, FieldFrame, requiredRule } from '../../../ui';
 import type { CaptureFieldProps } from './captureNavigation';
 
 export type CaptureFieldFrameProps<T extends FieldValues, N extends FieldPath<T>> = Pick<
@@ -29,8 +27,7 @@ export function CaptureFieldFrame<T extends FieldValues, N extends FieldPath<T>>
   render,
 }: CaptureFieldFrameProps<T, N>) {
   return (
-    <View style={[styles.block, style]}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
+    <FieldFrame label={label} style={style}>
       <FieldError errors={errors} name={name} />
       <Controller
         control={control}
@@ -39,11 +36,6 @@ export function CaptureFieldFrame<T extends FieldValues, N extends FieldPath<T>>
         rules={rules}
         render={({ field }) => render(field.value)}
       />
-    </View>
+    </FieldFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
-});
