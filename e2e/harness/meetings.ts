@@ -1,4 +1,6 @@
 // Today's meetings of the demo data, as the API reads them.
+import assert from 'node:assert/strict';
+
 import type { ApiUser } from './api.ts';
 
 export interface TodayGroup {
@@ -20,13 +22,48 @@ export async function groupMeetingToday<M>(
     `query { todayClientGroups { _id name } }`,
   );
   for (const group of todayClientGroups) {
-    const { todayMeeting } = await api.query<{ todayMeeting: M | null }>(
-      `query todayMeeting($input: String) { todayMeeting(input: $input) {${fields}} }`,
-      { input: group._id },
-    );
-    if (todayMeeting && accept(todayMeeting)) return { group, meeting: todayMeeting };
+    const meeting = await readTodayMeeting<M>(api, group._id, fields);
+    if (meeting && accept(meeting)) return { group, meeting };
   }
   return undefined;
+}
+
+async function readTodayMeeting<M>(api: ApiUser, groupId: string, fields: string): Promise<M | null> {
+  const { todayMeeting } = await api.query<{ todayMeeting: M | null }>(
+    `query todayMeeting($input: String) { todayMeeting(input: $input) {${fields}} }`,
+    { input: groupId },
+  );
+  return todayMeeting;
+}
+
+/** The reads of a group's meeting of today as stored, each with `fields`. */
+export function meetingReads<M>(fields: string) {
+  /** Today's meeting of the group; fails when the group does not meet today. */
+  async function today(api: ApiUser, groupId: string): Promise<M> {
+    const meeting = await readTodayMeeting<M>(api, groupId, fields);
+    assert.ok(meeting, `group ${groupId} meets today`);
+    return meeting;
+  }
+
+  /** Reads the meeting again until it passes the check; fails after `within` ms, naming `what`. */
+  async function stored(
+    api: ApiUser,
+    groupId: string,
+    check: (meeting: M) => boolean,
+    what: string,
+    within = 10_000,
+  ): Promise<M> {
+    const until = Date.now() + within;
+    let meeting = await today(api, groupId);
+    while (!check(meeting)) {
+      if (Date.now() > until) assert.fail(`the stored meeting never showed ${what}: ${JSON.stringify(meeting)}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      meeting = await today(api, groupId);
+    }
+    return meeting;
+  }
+
+  return { today, stored };
 }
 
 /** One client's line of a meeting's attendance. */

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { type Attendance, groupMeetingToday, loanRealizations } from '../harness/meetings.ts';
+import { type Attendance, groupMeetingToday, loanRealizations, meetingReads } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 
 interface Meeting {
@@ -36,31 +36,7 @@ const meetingFields = `
   attendance { clientId firstName lastName attended representative }
   installments { _id loanId clientId installment openingBalance todaysRealization }`;
 
-async function todayMeeting(api: ApiUser, groupId: string): Promise<Meeting> {
-  const answer = await api.query<{ todayMeeting: Meeting | null }>(
-    `query todayMeeting($input: String) { todayMeeting(input: $input) {${meetingFields}} }`,
-    { input: groupId },
-  );
-  assert.ok(answer.todayMeeting, `group ${groupId} meets today`);
-  return answer.todayMeeting;
-}
-
-/** Polls the API until the stored meeting satisfies the check. */
-async function storedMeeting(
-  api: ApiUser,
-  groupId: string,
-  check: (meeting: Meeting) => boolean,
-  what: string,
-): Promise<Meeting> {
-  const until = Date.now() + 10_000;
-  let meeting = await todayMeeting(api, groupId);
-  while (!check(meeting)) {
-    if (Date.now() > until) assert.fail(`the stored meeting never showed ${what}: ${JSON.stringify(meeting)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    meeting = await todayMeeting(api, groupId);
-  }
-  return meeting;
-}
+const { today: todayMeeting, stored: storedMeeting } = meetingReads<Meeting>(meetingFields);
 
 describe('a loan officer runs today’s meeting in the browser', () => {
   let server: AppServer;

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { type Attendance, loanRealizations } from '../harness/meetings.ts';
+import { type Attendance, groupMeetingToday, loanRealizations, meetingReads, type TodayGroup } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 import { adminApi } from './consoleSupport.ts';
 
@@ -29,35 +29,7 @@ const meetingFields = `
 /** Amounts above this are refused by the backend (a setting of the server). */
 const CEILING = 100_000;
 
-async function todayMeeting(api: ApiUser, groupId: string): Promise<Meeting> {
-  const answer = await api.query<{ todayMeeting: Meeting | null }>(
-    `query todayMeeting($input: String) { todayMeeting(input: $input) {${meetingFields}} }`,
-    { input: groupId },
-  );
-  assert.ok(answer.todayMeeting, `group ${groupId} meets today`);
-  return answer.todayMeeting;
-}
-
-/** Today's groups of the officer whose meeting has at least two clients, with their meetings. */
-async function meetingsToday(api: ApiUser): Promise<{ group: { _id: string; name: string }; meeting: Meeting }[]> {
-  const { todayClientGroups } = await api.query<{ todayClientGroups: { _id: string; name: string }[] }>(
-    `query { todayClientGroups { _id name } }`,
-  );
-  const out = [];
-  for (const group of todayClientGroups) {
-    const meeting = await todayMeeting(api, group._id);
-    if (meeting.attendance.length >= 2) out.push({ group, meeting });
-  }
-  return out;
-}
-
-async function waitUntil(check: () => Promise<boolean>, what: string, ms = 20_000) {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) assert.fail(`never: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
+const { today: todayMeeting, stored: storedMeeting } = meetingReads<Meeting>(meetingFields);
 
 /** The controls of one signed-in page. */
 function screenOf(page: Page) {
@@ -104,7 +76,7 @@ describe('writes made with no connection', () => {
   let browser: Browser;
   let api: ApiUser;
   let admin: ApiUser;
-  let held: { group: { _id: string; name: string }; meeting: Meeting }[];
+  let held: { group: TodayGroup; meeting: Meeting };
   const contexts: BrowserContext[] = [];
 
   async function openSignedIn(): Promise<Page> {
@@ -135,9 +107,11 @@ describe('writes made with no connection', () => {
     browser = await launchBrowser();
     api = await apiAs(server, demoPhones.officer);
     admin = await adminApi(server, demoPhones.admin);
-    held = await meetingsToday(api);
-    assert.ok(held.length >= 1, 'a demo group meets today with at least two clients');
-    assert.ok(held[0]!.meeting.installments.length > 0, 'the first has an installment to collect');
+    // Today's first group whose meeting has at least two clients.
+    const found = await groupMeetingToday<Meeting>(api, meetingFields, (m) => m.attendance.length >= 2);
+    assert.ok(found, 'a demo group meets today with at least two clients');
+    held = found;
+    assert.ok(held.meeting.installments.length > 0, 'it has an installment to collect');
   });
 
   after(async () => {
@@ -147,7 +121,7 @@ describe('writes made with no connection', () => {
   });
 
   it('holds a meeting from start to end offline, across a reload, and the backend gets each change once', async () => {
-    const { group, meeting } = held[0]!;
+    const { group, meeting } = held;
     const entry = meeting.installments[0]!;
     const client = meeting.attendance.find((a) => a.clientId === entry.clientId)!;
     const present = meeting.attendance.find((a) => !a.attended && !a.representative)!;
@@ -223,7 +197,7 @@ describe('writes made with no connection', () => {
   });
 
   it('lists a change the backend refuses with its reason; the stored amount stays', async () => {
-    const { group, meeting } = held[0]!;
+    const { group, meeting } = held;
     const entry = meeting.installments[0]!;
     const client = meeting.attendance.find((a) => a.clientId === entry.clientId)!;
     const page = await openSignedIn();
@@ -253,7 +227,7 @@ describe('writes made with no connection', () => {
   });
 
   it('creates a client offline, found once after the connection is back', async () => {
-    const { group } = held[0]!;
+    const { group } = held;
     const page = await openSignedIn();
     const { indicator } = screenOf(page);
     // The form's list of groups was read online before.
@@ -285,7 +259,7 @@ describe('writes made with no connection', () => {
   });
 
   it('keeps both devices’ attendance marks when one of them was offline', async () => {
-    const { group, meeting } = held[0]!;
+    const { group, meeting } = held;
     const [first, second] = meeting.attendance;
     const pages = [await openSignedIn(), await openSignedIn()];
     for (const page of pages) {
@@ -308,10 +282,12 @@ describe('writes made with no connection', () => {
     await online.enabled(b);
     await b.click();
     await online.ticked(b, true);
-    await waitUntil(
-      async () =>
-        Boolean((await todayMeeting(api, group._id)).attendance.find((x) => x.clientId === second!.clientId)?.representative),
-      'the online device’s mark is stored',
+    await storedMeeting(
+      api,
+      group._id,
+      (m) => Boolean(m.attendance.find((x) => x.clientId === second!.clientId)?.representative),
+      'the online device’s mark',
+      20_000,
     );
 
     await pages[0]!.context().setOffline(false);

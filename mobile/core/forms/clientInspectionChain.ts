@@ -14,6 +14,7 @@ import {
   type LoanFormValues,
   type PositionText,
   prepare,
+  placesAndSignatures,
   PreparationError,
   scheduleFor,
   type SignedInUser,
@@ -72,16 +73,7 @@ export async function prepareInspection(
   const loan = values.content.loan ?? {};
   const content = writtenContent(values, terms, inspectionPictureCount);
   const installments =
-    decision === 'approved'
-      ? scheduleFor({
-          amount: loan.amount,
-          duration: loan.duration,
-          rate: terms.rate,
-          dayOfWeek: group.dayOfWeek,
-          firstLoanDisbursement: terms.product.firstLoanDisbursement,
-          now,
-        })
-      : [];
+    decision === 'approved' ? scheduleFor(values, terms, group.dayOfWeek, now) : [];
 
   const clientChange: EventChange = {
     _id: client._id,
@@ -98,12 +90,11 @@ export async function prepareInspection(
       status: decision,
       formType: 'inspection',
       loanId,
-      locations: startPosition ? { start: startPosition, submission } : { submission },
+      ...placesAndSignatures(values, submission, startPosition),
       clientId: client._id,
       relatedFormId: application._id,
       code,
       content,
-      signatures: { client: values.signatures?.client, employee: values.signatures?.employee },
       notes: values.notes ?? '',
     },
     loan: (inspectionId) => {

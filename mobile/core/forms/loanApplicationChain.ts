@@ -14,6 +14,7 @@ import {
   type LoanFormValues,
   type PositionText,
   prepare,
+  placesAndSignatures,
   PreparationError,
   scheduleFor,
   type SignedInUser,
@@ -76,14 +77,7 @@ export async function prepareLoanApplication(
   const loan = values.content.loan ?? {};
   const group = client.clientGroup;
   if (!group?._id) throw new PreparationError('record', 'The client’s group is not known');
-  const installments = scheduleFor({
-    amount: loan.amount,
-    duration: loan.duration,
-    rate: terms.rate,
-    dayOfWeek: group.meeting?.dayOfWeek,
-    firstLoanDisbursement: terms.product.firstLoanDisbursement,
-    now,
-  });
+  const installments = scheduleFor(values, terms, group.meeting?.dayOfWeek, now);
   const content = writtenContent(values, terms);
   const clientPhoto = (values.content.photo as PlacedPhoto | undefined)?.uri;
 
@@ -122,12 +116,11 @@ export async function prepareLoanApplication(
         obj: 'form',
         status: 'pending',
         formType: 'application',
-        locations: startPosition ? { start: startPosition, submission } : { submission },
+        ...placesAndSignatures(values, submission, startPosition),
         clientId: client._id,
         loanId,
         code: formCode,
         content,
-        signatures: { client: values.signatures?.client, employee: values.signatures?.employee },
       }),
       link: (loanId, formId) => ({
         _id: loanId,

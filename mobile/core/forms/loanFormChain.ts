@@ -171,30 +171,44 @@ export function submittedTerms(
   return terms as LoanTerms & { product: LoanProduct; rate: number };
 }
 
-/** The schedule of a loan; the bare texts that the schedule raises become a schedule failure. */
-export function scheduleFor(args: {
-  amount: unknown;
-  duration: unknown;
-  rate: unknown;
-  dayOfWeek: number | null | undefined;
-  firstLoanDisbursement?: number | string | null;
-  now?: Date;
-}): Installment[] {
+/**
+ * The schedule of the submitted loan at its terms, from the group's meeting day; the bare
+ * texts that the schedule raises become a schedule failure.
+ */
+export function scheduleFor(
+  values: LoanFormValues,
+  terms: { product: LoanProduct; rate: number },
+  dayOfWeek: number | null | undefined,
+  now?: Date,
+): Installment[] {
+  const loan = values.content.loan ?? {};
   try {
     const startDate = generateInstallmentsStartDate({
-      dayOfWeek: args.dayOfWeek as number,
-      start: args.now,
-      firstLoanDisbursement: args.firstLoanDisbursement ?? 0,
+      dayOfWeek: dayOfWeek as number,
+      start: now,
+      firstLoanDisbursement: terms.product.firstLoanDisbursement ?? 0,
     });
     return generateInstallments({
-      principal: args.amount as string,
-      durationInWeeks: args.duration as number,
-      interestRateInPercents: args.rate as number,
+      principal: loan.amount as string,
+      durationInWeeks: loan.duration as number,
+      interestRateInPercents: terms.rate,
       startDate,
     });
   } catch (error) {
     throw new PreparationError('schedule', typeof error === 'string' ? error : String(error));
   }
+}
+
+/** Where the form was started and submitted, and who signed it, as the form's record keeps them. */
+export function placesAndSignatures(
+  values: LoanFormValues,
+  submission: PositionText,
+  startPosition: PositionText | undefined,
+) {
+  return {
+    locations: startPosition ? { start: startPosition, submission } : { submission },
+    signatures: { client: values.signatures?.client, employee: values.signatures?.employee },
+  };
 }
 
 function trimList(value: unknown, length: number): unknown {

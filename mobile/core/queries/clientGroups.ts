@@ -27,7 +27,11 @@ import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
 import { byId, byStatusWhenGiven, defineScopedRead, useScopedRead } from './scope';
-import { clientGroupListSelection, clientGroupSelection } from './selections';
+import {
+  clientGroupListSelection,
+  clientGroupSelection,
+  groupIdentitySelection,
+} from './selections';
 
 export const clientGroupDocument = `query clientGroup($id: ObjectId) {
   clientGroup(query: { _id: $id }) {${clientGroupSelection}
@@ -49,14 +53,7 @@ export const clientGroupWithStatsDocument = `query clientGroupWithStats($input: 
 }`;
 
 export const allClientGroupsDocument = `query allClientGroups {
-  clientGroups(sortBy: _ID_DESC) {
-    _id
-    name
-    code
-    branch: branchId {
-      _id
-      name
-    }
+  clientGroups(sortBy: _ID_DESC) {${groupIdentitySelection}
     meeting {
       time
       address

@@ -29,22 +29,19 @@ export const clientSelection = `
     status
     passbook${groupAndAdmission()}`;
 
-export const clientGroupSelection = `
+/** A group's identity and its branch, as every read of groups names them. */
+export const groupIdentitySelection = `
     _id
     name
     code
     branch: branchId {
       _id
       name
-    }
-    meeting {
-      address
-      time
-      dayOfWeek
-      lat
-      lng
-      startsAt
-      frequency
+    }`;
+
+/** A group with its loan officer and status; `meeting` names the fields of its meeting. */
+const clientGroupWith = (meeting: string) => `${groupIdentitySelection}
+    meeting {${meeting}
     }
     loanOfficer: loanOfficerId {
       _id
@@ -53,26 +50,20 @@ export const clientGroupSelection = `
     }
     status`;
 
-/** The Clients tab's group list. */
-export const clientGroupListSelection = `
-    _id
-    name
-    code
-    branch: branchId {
-      _id
-      name
-    }
-    meeting {
+export const clientGroupSelection = clientGroupWith(`
+      address
       time
       dayOfWeek
-      address
-    }
-    loanOfficer: loanOfficerId {
-      _id
-      firstName
-      lastName
-    }
-    status`;
+      lat
+      lng
+      startsAt
+      frequency`);
+
+/** The Clients tab's group list. */
+export const clientGroupListSelection = clientGroupWith(`
+      time
+      dayOfWeek
+      address`);
 
 export const clientsOfGroupSelection = `
     _id

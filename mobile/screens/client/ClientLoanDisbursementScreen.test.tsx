@@ -1,29 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
 import {
   currentRoute,
+  openRoute,
   recordingBackend,
   renderAt,
   slow,
   userProfileAnswer,
 } from '../../core/testing/signedInApp';
+import { connection, setOnline } from '../../test-setup/connectivityDouble';
 
 // The browser's report of its connection, as the test sets it.
-const mockConnection = { online: true, listeners: new Set<(online: boolean) => void>() };
-jest.mock('../../core/outbox/connectivity', () => ({
-  deviceConnectivity: () => ({
-    isOnline: () => mockConnection.online,
-    subscribe: (listener: (online: boolean) => void) => {
-      mockConnection.listeners.add(listener);
-      return () => mockConnection.listeners.delete(listener);
-    },
-  }),
-}));
-function setOnline(online: boolean) {
-  mockConnection.online = online;
-  act(() => mockConnection.listeners.forEach((listener) => listener(online)));
-}
+jest.mock('../../core/outbox/connectivity', () =>
+  jest.requireActual('../../test-setup/connectivityDouble').connectivityModule(),
+);
 
 const loanId = '65a1b2c3d4e5f60718293c01';
 const svg = (n: number) => `<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L${n} 9"/></svg>`;
@@ -52,7 +42,7 @@ const approvedLoan = {
 const backend = recordingBackend();
 
 function start() {
-  mockConnection.online = true;
+  connection.online = true;
   backend.clearCalls();
   backend.answers = {
     ...userProfileAnswer,
@@ -62,16 +52,8 @@ function start() {
 }
 
 /** What a capture screen does on saving: returns to the form with the result. */
-function returnSignature(name: string, value: string) {
-  act(() => {
-    (navigationRef.navigate as (route: string, params: object) => void)(
-      'Client: Loan: Disbursement',
-      {
-        signature: { name, value },
-      },
-    );
-  });
-}
+const returnSignature = (name: string, value: string) =>
+  openRoute('Client: Loan: Disbursement', { signature: { name, value } });
 
 async function fillEverything() {
   for (const fee of ['cashCollateral', 'loanInsurance', 'loanProcessing']) {
@@ -159,7 +141,7 @@ describe('"Client: Loan: Disbursement"', () => {
 
   it('with no connection says "This needs a connection" before anything can be typed', async () => {
     start();
-    mockConnection.online = false;
+    connection.online = false;
     await renderAt('Client: Loan: Disbursement', { loanId });
     expect(await screen.findByText('This needs a connection')).toBeTruthy();
     expect(screen.queryByText('Mark loan as disbursed')).toBeNull();

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { longDateOnDevice } from '../../core/clients/clientTexts';
@@ -8,6 +8,7 @@ import { lastRenewalText, membershipStatus, renewalPrice } from '../../core/clie
 import { useRenewMembership, useScopedClientById } from '../../core/queries/clients';
 import type { Client } from '../../core/records/types';
 import { CaptionRow, Colors, FormPage, FormSubmit, ReadState } from '../../ui';
+import { PaidRow } from './PaidRow';
 
 export function ClientMembershipScreen({
   navigation,
@@ -63,15 +64,7 @@ function Membership({
       <CaptionRow caption="Price:">
         <Text>{renewalPrice}</Text>
       </CaptionRow>
-      <CaptionRow caption="Paid:">
-        <Switch
-          value={paid}
-          onValueChange={onPaid}
-          color={Colors.green}
-          accessibilityLabel="Paid"
-          testID="paid-switch"
-        />
-      </CaptionRow>
+      <PaidRow paid={paid} onPaid={onPaid} />
       <FormSubmit />
     </View>
   );

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { AppButton, CaptionRow, Colors, FormPage, OutlinedInput } from '../../ui';
+import { AppButton, CaptionRow, FormPage, OutlinedInput } from '../../ui';
+import { PaidRow } from './PaidRow';
 
 /** A sale's price and payment; it records nothing and returns to where the sale was started. */
 export function ClientSaleDetailsScreen({
@@ -34,15 +35,7 @@ export function ClientSaleDetailsScreen({
           testID="passbook-identifier"
         />
       </CaptionRow>
-      <CaptionRow caption="Paid:">
-        <Switch
-          value={paid}
-          onValueChange={setPaid}
-          color={Colors.green}
-          accessibilityLabel="Paid"
-          testID="paid-switch"
-        />
-      </CaptionRow>
+      <PaidRow paid={paid} onPaid={setPaid} />
     </FormPage>
   );
 }

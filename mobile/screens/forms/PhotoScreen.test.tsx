@@ -12,6 +12,7 @@ import {
   routeNames,
 } from '../../test-setup/captureStack';
 import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
+import { heldPictureCalls as keeps } from '../../test-setup/pictureDoubles';
 import { PhotoScreen } from './PhotoScreen';
 
 jest.mock(
@@ -55,18 +56,12 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
-const mockKeeps: Pending[] = [];
-jest.mock('../../core/pictures/pictureStore', () => ({
-  devicePictureStore: jest
-    .requireActual('../../core/pictures/memoryPictureStore')
-    .createMemoryPictureStore(),
-}));
-jest.mock('../../core/pictures', () => ({
-  ...jest.requireActual('../../core/pictures'),
-  keepPicture: (file: string) =>
-    new Promise<string>((resolve, reject) => mockKeeps.push({ file, resolve, reject })),
-}));
+jest.mock('../../core/pictures/pictureStore', () =>
+  jest.requireActual('../../test-setup/pictureDoubles').memoryPictureStoreModule(),
+);
+jest.mock('../../core/pictures', () =>
+  jest.requireActual('../../test-setup/pictureDoubles').picturesHolding('keepPicture'),
+);
 
 const kept = (n: number) => `kept-picture:00000000-0000-4000-8000-00000000000${n}`;
 
@@ -94,7 +89,7 @@ beforeEach(() => {
   resetMockCamera();
   Object.assign(mockLocation, { granted: true, asked: [] });
   mockManipulations.length = 0;
-  mockKeeps.length = 0;
+  keeps.length = 0;
 });
 
 describe('PhotoScreen', () => {
@@ -113,7 +108,7 @@ describe('PhotoScreen', () => {
     expect(mockCamera.calls).toContain('take 1');
     expect(mockLocation.asked).toEqual([{ accuracy: 4 }]);
     expect(mockManipulations).toEqual([]);
-    expect(mockKeeps).toEqual([]);
+    expect(keeps).toEqual([]);
 
     fireEvent.press(screen.getByText('Yes'));
     expect(await screen.findByText('Saving…')).toBeTruthy();
@@ -124,8 +119,8 @@ describe('PhotoScreen', () => {
         ['save', { compress: 0.8, format: 'jpeg' }],
       ],
     ]);
-    expect(mockKeeps.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);
-    await act(async () => mockKeeps[0].resolve(kept(1)));
+    expect(keeps.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);
+    await act(async () => keeps[0].resolve(kept(1)));
 
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({
@@ -154,12 +149,12 @@ describe('PhotoScreen', () => {
     expect(await screen.findByText('Is this fingerprint photo sharp?')).toBeTruthy();
     expect(screen.getByText('Fingerprint photo')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes'));
-    await waitFor(() => expect(mockKeeps).toHaveLength(1));
+    await waitFor(() => expect(keeps).toHaveLength(1));
     expect(mockManipulations[0][1]).toEqual([
       'crop',
       { originX: 80, originY: 0, width: 480, height: 480 },
     ]);
-    await act(async () => mockKeeps[0].resolve(kept(2)));
+    await act(async () => keeps[0].resolve(kept(2)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams()).toEqual({
       formId: 'f1',
@@ -176,7 +171,7 @@ describe('PhotoScreen', () => {
     expect(await screen.findByTestId('camera')).toBeTruthy();
     expect(screen.getByText('Take a photo')).toBeTruthy();
     expect(screen.queryByTestId('shot-picture')).toBeNull();
-    expect(mockKeeps).toEqual([]);
+    expect(keeps).toEqual([]);
   });
 
   it('closes without a result when location access is refused', async () => {
@@ -224,8 +219,8 @@ describe('PhotoScreen', () => {
     openPhoto(opener);
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockKeeps).toHaveLength(1));
-    await act(async () => mockKeeps[0].reject(new Error('the device is full')));
+    await waitFor(() => expect(keeps).toHaveLength(1));
+    await act(async () => keeps[0].reject(new Error('the device is full')));
     expect(await screen.findByText('Something went wrong. Please try again later.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Saving…')).toBeTruthy();
@@ -234,8 +229,8 @@ describe('PhotoScreen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await shoot({ uri: 'file:///cache/Camera/second.jpg', width: 10, height: 10 });
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockKeeps).toHaveLength(2));
-    await act(async () => mockKeeps[1].resolve(kept(3)));
+    await waitFor(() => expect(keeps).toHaveLength(2));
+    await act(async () => keeps[1].resolve(kept(3)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams().photo.value).toBe(kept(3));
   });
@@ -247,10 +242,10 @@ describe('PhotoScreen', () => {
     openPhoto(opener);
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockKeeps).toHaveLength(1));
+    await waitFor(() => expect(keeps).toHaveLength(1));
     fireEvent.press(screen.getByText('Cancel'));
     expect(await screen.findByTestId('camera')).toBeTruthy();
-    await act(async () => mockKeeps[0].resolve(kept(4)));
+    await act(async () => keeps[0].resolve(kept(4)));
     expect(routeNames()).toEqual(['Form', 'Photo']);
     expect(screen.getByText('Take a photo')).toBeTruthy();
     await waitFor(() => expect(store.pictures.size).toBe(0));
@@ -269,8 +264,8 @@ describe('PhotoScreen', () => {
     fireEvent.press(screen.getByText('Retake'));
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(mockKeeps).toHaveLength(1));
-    await act(async () => mockKeeps[0].resolve(kept(5)));
+    await waitFor(() => expect(keeps).toHaveLength(1));
+    await act(async () => keeps[0].resolve(kept(5)));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
     expect(formParams().photo.value).toBe(kept(5));
   });
@@ -300,6 +295,6 @@ describe('PhotoScreen', () => {
     fireEvent.press(yes);
     fireEvent.press(yes);
     await screen.findByText('Saving…');
-    expect(mockKeeps).toHaveLength(1);
+    expect(keeps).toHaveLength(1);
   });
 });

@@ -15,7 +15,8 @@ import {
   TitleText,
   useHeader,
 } from '../../ui';
-import { coordinateRules, dayItems, frequencyItems } from './groupRules';
+import { dayItems, frequencyItems } from './groupRules';
+import { MeetingPlaceFields } from './MeetingPlaceFields';
 
 // Groups are not deleted from the phone; the icon is there and does nothing.
 const doNothing = () => undefined;
@@ -62,28 +63,11 @@ export function ClientGroupEditScreen({
             <FormTextField label="Code" name="code" control={control} errors={errors} />
             <Divider style={styles.divider} />
             <TitleText style={styles.heading}>Meetings</TitleText>
-            <FormTextField
-              label="Address"
-              name="meeting.address"
+            <MeetingPlaceFields
               control={control}
               errors={errors}
-              multiline
-            />
-            <FormTextField
-              label="Latitude"
-              name="meeting.lat"
-              control={control}
-              errors={errors}
-              rules={coordinateRules.required.lat}
-              keyboardType="numeric"
-            />
-            <FormTextField
-              label="Longitude"
-              name="meeting.lng"
-              control={control}
-              errors={errors}
-              rules={coordinateRules.required.lng}
-              keyboardType="numeric"
+              prefix="meeting."
+              place="required"
             />
             <SelectField
               label="Frequency"

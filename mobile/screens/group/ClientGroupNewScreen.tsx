@@ -6,7 +6,6 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useCreateClientGroupMutation } from '../../core/queries/clientGroups';
 import { FormPage, FormTextField, SelectField, StartDateField, TitleText } from '../../ui';
 import {
-  coordinateRules,
   dayItems,
   frequencyItems,
   meetingTimeError,
@@ -14,6 +13,7 @@ import {
   newGroupValues,
   type NewGroupForm,
 } from './groupRules';
+import { MeetingPlaceFields } from './MeetingPlaceFields';
 
 const timeRules = { validate: (value: unknown) => meetingTimeError(value) ?? true };
 
@@ -36,23 +36,7 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
       <FormTextField label="Name" name="name" control={control} errors={errors} autoFocus />
       <Divider style={styles.divider} />
       <TitleText style={styles.heading}>Meetings</TitleText>
-      <FormTextField label="Address" name="address" control={control} errors={errors} multiline />
-      <FormTextField
-        label="Latitude"
-        name="lat"
-        control={control}
-        errors={errors}
-        rules={coordinateRules.optional.lat}
-        keyboardType="numeric"
-      />
-      <FormTextField
-        label="Longitude"
-        name="lng"
-        control={control}
-        errors={errors}
-        rules={coordinateRules.optional.lng}
-        keyboardType="numeric"
-      />
+      <MeetingPlaceFields control={control} errors={errors} place="optional" />
       <SelectField
         label="Frequency"
         name="frequency"

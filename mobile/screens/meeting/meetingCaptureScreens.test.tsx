@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mockCamera, resetMockCamera } from '../../test-setup/cameraDouble';
 import { openCapture, renderCaptureStack, routeNames } from '../../test-setup/captureStack';
+import { heldPictureCalls as uploads } from '../../test-setup/pictureDoubles';
 import { MeetingAttendanceManualEditScreen } from './MeetingAttendanceManualEditScreen';
 import { MeetingAttendanceManualScreen } from './MeetingAttendanceManualScreen';
 import { MeetingPhotoScreen } from './MeetingPhotoScreen';
@@ -15,26 +16,19 @@ jest.mock(
   'expo-camera',
   () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
 );
-
-type Pending = { file: string; resolve: (address: string) => void; reject: (e: Error) => void };
-const mockUploads: Pending[] = [];
-jest.mock('../../core/pictures/pictureStore', () => ({
-  devicePictureStore: jest
-    .requireActual('../../core/pictures/memoryPictureStore')
-    .createMemoryPictureStore(),
-}));
-jest.mock('../../core/pictures', () => ({
-  ...jest.requireActual('../../core/pictures'),
-  uploadKeptPicture: (file: string) =>
-    new Promise<string>((resolve, reject) => mockUploads.push({ file, resolve, reject })),
-}));
+jest.mock('../../core/pictures/pictureStore', () =>
+  jest.requireActual('../../test-setup/pictureDoubles').memoryPictureStoreModule(),
+);
+jest.mock('../../core/pictures', () =>
+  jest.requireActual('../../test-setup/pictureDoubles').picturesHolding('uploadKeptPicture'),
+);
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
 });
 beforeEach(() => {
   resetMockCamera();
-  mockUploads.length = 0;
+  uploads.length = 0;
 });
 
 async function shoot() {
@@ -58,9 +52,9 @@ describe('the registered meeting capture screens', () => {
     fireEvent.press(await screen.findByText('Yes'));
     expect(await screen.findByText('Uploading...')).toBeTruthy();
     expect(screen.getByText('Meeting photo')).toBeTruthy();
-    await waitFor(() => expect(mockUploads).toHaveLength(1));
-    expect(mockUploads[0].file).toMatch(/^kept-picture:/);
-    await act(async () => mockUploads[0].resolve('https://files.example/m.jpg'));
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    expect(uploads[0].file).toMatch(/^kept-picture:/);
+    await act(async () => uploads[0].resolve('https://files.example/m.jpg'));
     expect(await screen.findByText('Uploaded.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retake'));
     expect(routeNames()).toEqual(['Form', 'Meeting: Take a photo']);
@@ -77,7 +71,7 @@ describe('the registered meeting capture screens', () => {
     await shoot();
     fireEvent.press(await screen.findByText('Yes'));
     expect(await screen.findByText('Reason for no QR code + Optional comments')).toBeTruthy();
-    expect(mockUploads).toHaveLength(0);
+    expect(uploads).toHaveLength(0);
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(routeNames()).toEqual(['Form']));
   });

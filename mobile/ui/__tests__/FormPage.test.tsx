@@ -21,11 +21,17 @@ function List({ navigation }: StackScreenProps<Routes, 'List'>) {
 }
 
 let write: jest.Mock<Promise<void>, [{ name: string }]>;
+let keepsDraft: boolean;
 
 function Form({ navigation }: StackScreenProps<Routes, 'Form'>) {
   const form = useForm<{ name: string }>({ defaultValues: { name: '' } });
   return (
-    <FormPage form={form} onSubmit={(values) => write(values)} onSaved={() => navigation.goBack()}>
+    <FormPage
+      form={form}
+      keepsDraft={keepsDraft}
+      onSubmit={(values) => write(values)}
+      onSaved={() => navigation.goBack()}
+    >
       <FormTextField label="Name" name="name" control={form.control} errors={form.formState.errors} />
       <Button title="Leave" onPress={() => navigation.goBack()} />
     </FormPage>
@@ -47,6 +53,7 @@ async function openForm() {
 
 beforeEach(() => {
   write = jest.fn((_values: { name: string }) => Promise.resolve());
+  keepsDraft = false;
 });
 
 describe('FormPage', () => {
@@ -68,6 +75,16 @@ describe('FormPage', () => {
     fireEvent.press(screen.getByText('Leave'));
     fireEvent.press(await screen.findByText('Discard'));
     expect(await screen.findByText('The list')).toBeTruthy();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('with a kept draft leaves changes without asking and writes nothing', async () => {
+    keepsDraft = true;
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('field-name'), 'Roses');
+    fireEvent.press(screen.getByText('Leave'));
+    expect(await screen.findByText('The list')).toBeTruthy();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
     expect(write).not.toHaveBeenCalled();
   });
 

@@ -47,6 +47,11 @@ export interface FormPageProps<T extends FieldValues> {
   /** The form whose values are saved; its unsaved changes are asked about before leaving. */
   form?: UseFormReturn<T>;
   /**
+   * What is typed is kept by the caller as a draft, so leaving throws nothing away
+   * and never asks "Discard changes?".
+   */
+  keepsDraft?: boolean;
+  /**
    * The write of the valid values. A rejection shows as `errors` says, or,
    * when `refusal` gives a text for it, as that text above the button.
    */
@@ -94,6 +99,7 @@ const FormFootContext = createContext<FormFoot | null>(null);
 export function FormPage<T extends FieldValues>({
   children,
   form,
+  keepsDraft = false,
   onSubmit,
   onSaved,
   saveButton = {},
@@ -154,7 +160,8 @@ export function FormPage<T extends FieldValues>({
         refusalTestID: refusalRule?.testID,
       }
     : null;
-  const dirty = Boolean(form?.formState.isDirty) && !isSaved;
+  // A kept draft does not read `isDirty`, so its typing does not draw the page again.
+  const dirty = !keepsDraft && Boolean(form?.formState.isDirty) && !isSaved;
 
   return (
     <FormFootContext.Provider value={foot}>

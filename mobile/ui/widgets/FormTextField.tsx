@@ -14,28 +14,36 @@ import { fieldErrorOf } from './FieldError';
 import type { OutlinedInputProps } from './OutlinedInput';
 import { TextFieldBlock } from './TextFieldBlock';
 
-export type FieldRules<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> = ControllerProps<T, N>['rules'];
+export type FieldRules<
+  T extends FieldValues,
+  N extends FieldPath<T> = FieldPath<T>,
+> = ControllerProps<T, N>['rules'];
 
 /** The rule of every field that is not given rules of its own. */
 export const requiredRule = { required } as const;
 
-export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> = Omit<
-  OutlinedInputProps,
-  'value' | 'onChangeText' | 'onBlur' | 'error' | 'label' | 'defaultValue' | 'style'
-> & {
+/** What every field bound to the form takes. */
+export interface BoundFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
   label: string;
   name: N;
   control: Control<T>;
   errors?: FieldErrors<T>;
-  defaultValue?: string;
   /** Default: required. An empty set makes the field optional. */
   rules?: FieldRules<T, N>;
   helperText?: string;
   readOnly?: boolean;
-  /** Style of the field's block (caption, input and lines). */
+  /** Style of the field's block (caption, controls and lines). */
   style?: StyleProp<ViewStyle>;
-  inputStyle?: OutlinedInputProps['style'];
-};
+}
+
+export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> = Omit<
+  OutlinedInputProps,
+  'value' | 'onChangeText' | 'onBlur' | 'error' | 'label' | 'defaultValue' | 'style'
+> &
+  BoundFieldProps<T, N> & {
+    defaultValue?: string;
+    inputStyle?: OutlinedInputProps['style'];
+  };
 
 /** A text field bound to the form: caption, outlined input, optional hint line and the error line. */
 export function FormTextField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({

@@ -1,17 +1,11 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
-import {
-  Controller,
-  type Control,
-  type FieldErrors,
-  type FieldPath,
-  type FieldValues,
-  type PathValue,
-} from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { RadioButton } from 'react-native-paper';
+import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
 
 import { Colors } from '../colors';
 import { FieldError } from './FieldError';
-import { requiredRule, type FieldRules } from './FormTextField';
+import { FieldFrame } from './FieldFrame';
+import { requiredRule, type BoundFieldProps } from './FormTextField';
 import { HelperLine } from './HelperLine';
 import { Spinner } from './Spinner';
 
@@ -22,19 +16,13 @@ export interface SelectItem<V extends SelectValue = SelectValue> {
   label: string;
 }
 
-export interface SelectFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
-  label: string;
-  name: N;
-  control: Control<T>;
-  errors?: FieldErrors<T>;
-  /** Default: required. An empty set makes the field optional. */
-  rules?: FieldRules<T, N>;
+export interface SelectFieldProps<
+  T extends FieldValues,
+  N extends FieldPath<T> = FieldPath<T>,
+> extends BoundFieldProps<T, N> {
   defaultValue?: SelectValue;
-  helperText?: string;
-  readOnly?: boolean;
   /** The choices; absent while they are still loading. */
   items?: readonly SelectItem[] | null;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -63,8 +51,7 @@ export function SelectField<T extends FieldValues, N extends FieldPath<T> = Fiel
   testID,
 }: SelectFieldProps<T, N>) {
   return (
-    <View style={[styles.block, style]} testID={testID ?? `field-${name}`}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
+    <FieldFrame label={label} style={style} testID={testID ?? `field-${name}`}>
       {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
       <FieldError errors={errors} name={name} />
       <Controller
@@ -102,13 +89,11 @@ export function SelectField<T extends FieldValues, N extends FieldPath<T> = Fiel
           );
         }}
       />
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
   row: { paddingHorizontal: 0 },
   label: { flex: 1 },
 });

@@ -1,20 +1,14 @@
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import {
-  Controller,
-  type Control,
-  type FieldErrors,
-  type FieldPath,
-  type FieldValues,
-  type PathValue,
-} from 'react-hook-form';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { MD3LightTheme, Text, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
+import { Pressable, View } from 'react-native';
+import { MD3LightTheme, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { formatOnDevice, inputDateFormat } from '@ivaro/common/time';
 
 import { Colors } from '../colors';
 import { FieldError, fieldErrorOf } from './FieldError';
-import { requiredRule, type FieldRules } from './FormTextField';
+import { FieldFrame } from './FieldFrame';
+import { requiredRule, type BoundFieldProps } from './FormTextField';
 import { HelperLine } from './HelperLine';
 import { OutlinedInput } from './OutlinedInput';
 
@@ -52,16 +46,10 @@ function loadDatePickers(): DatePickers {
   return datePickers;
 }
 
-export interface StartDateFieldProps<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>> {
-  label: string;
-  name: N;
-  control: Control<T>;
-  errors?: FieldErrors<T>;
-  /** Default: required. */
-  rules?: FieldRules<T, N>;
-  helperText?: string;
-  readOnly?: boolean;
-  style?: StyleProp<ViewStyle>;
+export interface StartDateFieldProps<
+  T extends FieldValues,
+  N extends FieldPath<T> = FieldPath<T>,
+> extends BoundFieldProps<T, N> {
   testID?: string;
 }
 
@@ -98,8 +86,7 @@ export function StartDateField<T extends FieldValues, N extends FieldPath<T> = F
   const hasError = Boolean(fieldErrorOf(errors, name));
   const id = testID ?? `field-${name}`;
   return (
-    <View style={[styles.block, style]}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
+    <FieldFrame label={label} style={style}>
       <Controller
         control={control}
         name={name}
@@ -145,7 +132,7 @@ export function StartDateField<T extends FieldValues, N extends FieldPath<T> = F
       />
       {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
       <FieldError errors={errors} name={name} />
-    </View>
+    </FieldFrame>
   );
 }
 
@@ -174,8 +161,3 @@ function DatePicker({
     </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
-});

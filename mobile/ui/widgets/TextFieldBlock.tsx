@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
+import { FieldFrame } from './FieldFrame';
 import { HelperLine } from './HelperLine';
 import { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
 
@@ -36,8 +36,7 @@ export function TextFieldBlock({
   ...inputProps
 }: TextFieldBlockProps) {
   return (
-    <View style={[styles.block, style]}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
+    <FieldFrame label={label} style={style}>
       <OutlinedInput
         {...inputProps}
         ref={inputRef}
@@ -52,11 +51,6 @@ export function TextFieldBlock({
           {error === true ? undefined : error}
         </HelperLine>
       ) : null}
-    </View>
+    </FieldFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
-});

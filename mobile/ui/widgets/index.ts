@@ -4,9 +4,11 @@ export { BackOrCloseAction, type BackOrCloseActionProps } from './BackOrCloseAct
 export { ErrorDialog, type ErrorDialogProps } from './ErrorDialog';
 export { FabGroup, useKeyboardHidden, type FabAction, type FabGroupProps } from './FabGroup';
 export { FieldError, fieldErrorOf, type FieldErrorProps } from './FieldError';
+export { FieldFrame, type FieldFrameProps } from './FieldFrame';
 export {
   FormTextField,
   requiredRule,
+  type BoundFieldProps,
   type FieldRules,
   type FormTextFieldProps,
 } from './FormTextField';

@@ -1,15 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
 import {
   closing,
   currentRoute,
+  openRoute,
   recordingBackend,
   renderAt,
   slow,
   userProfileAnswer,
 } from '../../../core/testing/signedInApp';
+import { connection, setOnline } from '../../../test-setup/connectivityDouble';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -18,16 +19,9 @@ jest.mock('expo-location', () => ({
 }));
 
 // The browser's report of its connection, as the test sets it.
-const mockConnection = { online: true, listeners: new Set<(online: boolean) => void>() };
-jest.mock('../../../core/outbox/connectivity', () => ({
-  deviceConnectivity: () => ({
-    isOnline: () => mockConnection.online,
-    subscribe: (listener: (online: boolean) => void) => {
-      mockConnection.listeners.add(listener);
-      return () => mockConnection.listeners.delete(listener);
-    },
-  }),
-}));
+jest.mock('../../../core/outbox/connectivity', () =>
+  jest.requireActual('../../../test-setup/connectivityDouble').connectivityModule(),
+);
 
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
@@ -139,7 +133,7 @@ const backend = recordingBackend();
 
 function start() {
   let events = 0;
-  mockConnection.online = true;
+  connection.online = true;
   backend.clearCalls();
   backend.answers = {
     UserProfile: closing(userProfileAnswer.UserProfile),
@@ -153,14 +147,8 @@ function start() {
   };
 }
 
-function returnCapture(params: object) {
-  act(() => {
-    (navigationRef.navigate as (route: string, p: object) => void)(
-      'Form: Client Inspection',
-      params,
-    );
-  });
-}
+/** What a capture screen does on saving: returns to the form with the result. */
+const returnCapture = (params: object) => openRoute('Form: Client Inspection', params);
 
 async function openInspection(group = twoPending) {
   await renderAt('Form: Client Inspection', {
@@ -258,7 +246,7 @@ describe('"Form: Client Inspection"', () => {
 
   it('with no connection says "This needs a connection" instead of a form that could not be saved', async () => {
     start();
-    mockConnection.online = false;
+    connection.online = false;
     await renderAt('Form: Client Inspection', {
       client,
       loanApplicationFormId: ids.application,
@@ -267,8 +255,7 @@ describe('"Form: Client Inspection"', () => {
     expect(await screen.findByText('This needs a connection')).toBeTruthy();
     expect(screen.queryByTestId('field-content.occupation')).toBeNull();
 
-    mockConnection.online = true;
-    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    setOnline(true);
     await waitFor(() =>
       expect(screen.getByTestId('field-content.occupation').props.value).toBe('Trader'),
     );

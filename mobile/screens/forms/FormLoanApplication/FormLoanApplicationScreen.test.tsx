@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { navigationRef } from '../../../app/navigation/navigationRef';
 import type { Client } from '../../../core/records/types';
 import { graphqlPath } from '../../../core/testing/session';
 import {
@@ -132,14 +131,8 @@ function start() {
   };
 }
 
-function returnCapture(params: object) {
-  act(() => {
-    (navigationRef.navigate as (route: string, p: object) => void)(
-      'Form: Loan Application',
-      params,
-    );
-  });
-}
+/** What a capture screen does on saving: returns to the form with the result. */
+const returnCapture = (params: object) => openRoute('Form: Loan Application', params);
 
 const type = (name: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`field-${name}`), text);

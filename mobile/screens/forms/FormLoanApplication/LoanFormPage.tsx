@@ -1,5 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
-import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { preparationErrorText } from '../../../core/forms/loanFormChain';
@@ -33,13 +32,10 @@ export function LoanFormPage({
   keepsDraft?: boolean;
   children: ReactNode;
 }) {
-  const form = useMemo(
-    () => (keepsDraft ? leavesFreely(loanForm.form) : loanForm.form),
-    [keepsDraft, loanForm.form],
-  );
   return (
     <FormPage
-      form={form}
+      form={loanForm.form}
+      keepsDraft={keepsDraft}
       onSubmit={onSubmit}
       onSaved={onSaved}
       refusal={{ of: preparationErrorText, testID: 'save-refusal' }}
@@ -65,21 +61,6 @@ export function LoanFormPage({
       {children}
     </FormPage>
   );
-}
-
-/**
- * The form as the page sees it when leaving loses nothing: never holding changes that leaving
- * would throw away, so the page does not ask "Discard changes?" on the way out.
- */
-function leavesFreely<T extends FieldValues>(form: UseFormReturn<T>): UseFormReturn<T> {
-  return new Proxy(form, {
-    get(target, member, receiver) {
-      if (member !== 'formState') return Reflect.get(target, member, receiver);
-      return new Proxy(target.formState, {
-        get: (state, name) => (name === 'isDirty' ? false : Reflect.get(state, name)),
-      });
-    },
-  });
 }
 
 const styles = StyleSheet.create({

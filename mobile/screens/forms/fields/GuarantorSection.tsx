@@ -2,24 +2,19 @@ import { View } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
 import { FormTextField } from '../../../ui';
-import type { CaptureNavigation } from './captureNavigation';
 import { PhotoField } from './PhotoField';
 import { SectionHeading } from './SectionHeading';
-import { SignatureField } from './SignatureField';
-import { pathIn, type SectionFormProps } from './sectionTypes';
+import { SectionSignature } from './SectionSignature';
+import { pathIn, type SignedSectionProps } from './sectionTypes';
 
 export type GuarantorType = 'family' | 'group';
 
-export interface GuarantorSectionProps<T extends FieldValues> extends SectionFormProps<T> {
+export interface GuarantorSectionProps<T extends FieldValues> extends SignedSectionProps<T> {
   /** Counting from 1; the fields are stored at position `number` - 1. */
   number: number;
   type: GuarantorType;
-  screen: string;
-  navigation: CaptureNavigation;
   /** Caption of both photo fields once filled. */
   taken?: string;
-  /** Caption of the signature field once filled. */
-  signed?: string;
 }
 
 /** The heading of a guarantor section: "Guarantor #2 (group)". */
@@ -74,13 +69,11 @@ export function GuarantorSection<T extends FieldValues>({
         taken={taken}
         {...form}
       />
-      <SignatureField
-        label="Signature"
-        name={pathIn<T>(`${base}.signature`)}
-        context={heading}
+      <SectionSignature
+        base={base}
+        heading={heading}
         screen={screen}
         navigation={navigation}
-        sign="Take a signature"
         signed={signed}
         fingerprint
         {...form}

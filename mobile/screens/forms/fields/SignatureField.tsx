@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
+import type { FieldPath, FieldValues } from 'react-hook-form';
 
-import { Colors, FieldError, requiredRule } from '../../../ui';
+import { Colors } from '../../../ui';
+import { CaptureFieldFrame } from './CaptureFieldFrame';
 import type { CaptureFieldProps } from './captureNavigation';
 import { isSignatureFilled, signatureFieldRoute, type CaptureOpener } from './captureValues';
 
@@ -22,12 +23,6 @@ export interface SignatureFieldProps<
  * changes its own value: the capture screen returns it to `screen`.
  */
 export function SignatureField<T extends FieldValues, N extends FieldPath<T> = FieldPath<T>>({
-  label,
-  name,
-  control,
-  errors,
-  rules = requiredRule,
-  defaultValue = '' as PathValue<T, N>,
   readOnly,
   context,
   screen,
@@ -35,65 +30,59 @@ export function SignatureField<T extends FieldValues, N extends FieldPath<T> = F
   sign = 'Sign',
   signed = 'Signed',
   fingerprint = false,
-  style,
+  ...frame
 }: SignatureFieldProps<T, N>) {
+  const { label, name } = frame;
   const opener: CaptureOpener = { label, context, screen, name };
   return (
-    <View style={[styles.block, style]}>
-      <Text style={styles.caption}>{`${label}:`}</Text>
-      <FieldError errors={errors} name={name} />
-      <Controller
-        control={control}
-        name={name}
-        defaultValue={defaultValue}
-        rules={rules}
-        render={({ field }) => {
-          const open = (takeFingerprint: boolean) => {
-            const target = signatureFieldRoute(opener, field.value, { readOnly, takeFingerprint });
-            if (target.route === 'Photo') navigation.navigate('Photo', target.params);
-            else navigation.navigate('Signature', target.params);
-          };
-          if (isSignatureFilled(field.value)) {
-            return (
-              <Choice
-                icon="edit"
-                color={Colors.green}
-                caption={signed}
-                label={`${label}: ${signed}`}
-                testID={`field-${name}`}
-                onPress={() => open(false)}
-              />
-            );
-          }
-          // An empty field of a read-only form has nothing to show and may not be filled.
+    <CaptureFieldFrame
+      {...frame}
+      render={(value) => {
+        const open = (takeFingerprint: boolean) => {
+          const target = signatureFieldRoute(opener, value, { readOnly, takeFingerprint });
+          if (target.route === 'Photo') navigation.navigate('Photo', target.params);
+          else navigation.navigate('Signature', target.params);
+        };
+        if (isSignatureFilled(value)) {
           return (
-            <View style={styles.line} testID={`field-${name}`}>
-              <Choice
-                icon="edit"
-                color={Colors.placeholder}
-                caption={sign}
-                label={`${label}: ${sign}`}
-                disabled={readOnly}
-                onPress={() => open(false)}
-              />
-              {fingerprint ? (
-                <>
-                  <Text style={styles.or}>or</Text>
-                  <Choice
-                    icon="fingerprint"
-                    color={Colors.placeholder}
-                    caption="Take a fingerprint"
-                    label={`${label}: Take a fingerprint`}
-                    disabled={readOnly}
-                    onPress={() => open(true)}
-                  />
-                </>
-              ) : null}
-            </View>
+            <Choice
+              icon="edit"
+              color={Colors.green}
+              caption={signed}
+              label={`${label}: ${signed}`}
+              testID={`field-${name}`}
+              onPress={() => open(false)}
+            />
           );
-        }}
-      />
-    </View>
+        }
+        // An empty field of a read-only form has nothing to show and may not be filled.
+        return (
+          <View style={styles.line} testID={`field-${name}`}>
+            <Choice
+              icon="edit"
+              color={Colors.placeholder}
+              caption={sign}
+              label={`${label}: ${sign}`}
+              disabled={readOnly}
+              onPress={() => open(false)}
+            />
+            {fingerprint ? (
+              <>
+                <Text style={styles.or}>or</Text>
+                <Choice
+                  icon="fingerprint"
+                  color={Colors.placeholder}
+                  caption="Take a fingerprint"
+                  label={`${label}: Take a fingerprint`}
+                  disabled={readOnly}
+                  onPress={() => open(true)}
+                />
+              </>
+            ) : null}
+          </View>
+        );
+      }}
+    />
   );
 }
 
@@ -131,8 +120,6 @@ function Choice({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
-  caption: { marginBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   choiceText: { marginLeft: 8, color: Colors.black },

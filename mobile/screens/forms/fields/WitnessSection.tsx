@@ -2,18 +2,13 @@ import { View } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
 import { FormTextField } from '../../../ui';
-import type { CaptureNavigation } from './captureNavigation';
 import { SectionHeading } from './SectionHeading';
-import { SignatureField } from './SignatureField';
-import { pathIn, type SectionFormProps } from './sectionTypes';
+import { SectionSignature } from './SectionSignature';
+import { pathIn, type SignedSectionProps } from './sectionTypes';
 
-export interface WitnessSectionProps<T extends FieldValues> extends SectionFormProps<T> {
+export interface WitnessSectionProps<T extends FieldValues> extends SignedSectionProps<T> {
   /** "1" to "3"; the fields are stored at position `number` - 1. */
   number: '1' | '2' | '3';
-  screen: string;
-  navigation: CaptureNavigation;
-  /** Caption of the signature field once filled. */
-  signed?: string;
 }
 
 /** One witness of a disbursement, under `signatures.witnesses[number - 1]`. */
@@ -38,13 +33,11 @@ export function WitnessSection<T extends FieldValues>({
         helperText="Last name, first name"
         {...form}
       />
-      <SignatureField
-        label="Signature"
-        name={pathIn<T>(`${base}.signature`)}
-        context={heading}
+      <SectionSignature
+        base={base}
+        heading={heading}
         screen={screen}
         navigation={navigation}
-        sign="Take a signature"
         signed={signed}
         {...form}
       />
