@@ -21,6 +21,8 @@ const sources = [
   'screens',
   'ui',
   'assets',
+  // The page template, the web app manifest and its icons.
+  'public',
   'app.config.ts',
   'app.json',
   'package.json',
