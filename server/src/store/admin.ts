@@ -3,7 +3,7 @@
 
 import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
 import type { Db } from './db.ts';
-import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
+import { tableOf, type RecordKind } from './records.ts';
 
 export type AdminResource = 'groupRequests' | 'clientGroups' | 'users' | 'branches' | 'loanProducts' | 'events';
 
@@ -232,20 +232,6 @@ export async function earlierPayloads(
     `SELECT obj_id, seq::int AS seq, type, payload FROM events WHERE obj_id = ANY($1::text[]) AND seq < $2 AND type IN ('create', 'update') ORDER BY seq`,
     [[...new Set(objIds)], beforeSeq],
   );
-}
-
-export async function lockRecord(db: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {
-  const rows = await db.query<{ doc: RecordDoc }>(`SELECT doc FROM ${tableOf(kind)} WHERE _id = $1 FOR UPDATE`, [id]);
-  return rows[0]?.doc ?? null;
-}
-
-/** The first other record of a kind whose `field` holds `value`, compared without case. */
-export async function findByField(db: Db, kind: RecordKind, field: string, value: string, exceptId?: string): Promise<RecordDoc | null> {
-  const rows = await db.query<{ doc: RecordDoc }>(
-    `SELECT doc FROM ${tableOf(kind)} WHERE lower(doc->>$1) = lower($2) AND _id <> $3 LIMIT 1`,
-    [field, value, exceptId ?? ''],
-  );
-  return rows[0]?.doc ?? null;
 }
 
 /** Clients that already hold one of these identifiers or phone numbers. */
