@@ -65,7 +65,7 @@ describe('setting an institution up from a file', () => {
       const text = err.problems.join('\n');
       for (const expected of [
         'branches[0].name',
-        'users[0].phoneNumber: "call me" is not a phone number',
+        'users[0].phoneNumber: "call me" is not a Ugandan mobile number',
         'users[1].role',
         'users[1].branch: no branch has the code "NOPE"',
         'loanProducts[0].serviceCharge: no entry for the duration 20',

@@ -3,8 +3,7 @@
  * is checked first and nothing is written unless the whole file is valid; records are matched
  * by branch code, phone number and product name, so running a file again updates in place.
  */
-import { normalisePhone } from '../auth/phone.ts';
-import { isRole } from '../auth/user.ts';
+import { branchCode, branchFields, productProblems, userFields } from '../domain/events/adminChecks.ts';
 import type { Db } from '../store/db.ts';
 import { putRecord, type RecordDoc } from '../store/records.ts';
 import { objectIdFactory } from './ids.ts';
@@ -24,8 +23,6 @@ export class ImportError extends Error {
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => typeof v === 'string' && v.trim() !== '';
-const num = (v: unknown, min = 0) => typeof v === 'number' && Number.isFinite(v) && v >= min;
-const whole = (v: unknown, min = 0) => Number.isInteger(v) && (v as number) >= min;
 
 interface Checked {
   branches: Obj[];
@@ -46,66 +43,6 @@ function checkList(input: Obj, key: string, problems: string[]): Obj[] {
   return v.filter(isObj);
 }
 
-function checkPerDuration(p: Obj, at: string, key: string, fields: string[], durations: number[], problems: string[]): void {
-  const list = p[key];
-  if (!Array.isArray(list) || list.length === 0) {
-    problems.push(`${at}.${key}: must be a list with one entry per duration`);
-    return;
-  }
-  list.forEach((e, j) => {
-    if (!isObj(e) || !durations.includes(e.duration as number)) {
-      problems.push(`${at}.${key}[${j}].duration: must be one of the durations ${JSON.stringify(durations)}`);
-      return;
-    }
-    for (const f of fields) if (!num(e[f])) problems.push(`${at}.${key}[${j}].${f}: must be a number of at least 0`);
-    if (fields.includes('from') && num(e.from) && num(e.to) && (e.from as number) > (e.to as number)) {
-      problems.push(`${at}.${key}[${j}]: "from" must not be above "to"`);
-    }
-  });
-  for (const d of durations) {
-    if (!list.some((e) => isObj(e) && e.duration === d)) problems.push(`${at}.${key}: no entry for the duration ${d}`);
-  }
-}
-
-function checkProduct(p: Obj, at: string, problems: string[]): void {
-  if (!text(p.name)) problems.push(`${at}.name: must be a non-empty text`);
-  if (p.status !== undefined && !text(p.status)) problems.push(`${at}.status: must be a text such as "active"`);
-  const durations = p.durations;
-  if (!Array.isArray(durations) || durations.length === 0 || !durations.every((d) => whole(d, 1))) {
-    problems.push(`${at}.durations: must be a non-empty list of whole numbers of weeks`);
-    return;
-  }
-  const ds = durations as number[];
-  checkPerDuration(p, at, 'serviceCharge', ['charge'], ds, problems);
-  checkPerDuration(p, at, 'initialLoan', ['from', 'to'], ds, problems);
-  checkPerDuration(p, at, 'loanIncrementEachCycle', ['from', 'to'], ds, problems);
-  checkPerDuration(p, at, 'limits', ['limit'], ds, problems);
-  const cc = p.cashCollateral;
-  if (!isObj(cc) || !num(cc.initialLoan) || !num(cc.furtherLoans)) {
-    problems.push(`${at}.cashCollateral: must be {"initialLoan": percent, "furtherLoans": percent}`);
-  }
-  if (!num(p.loanInsurance)) problems.push(`${at}.loanInsurance: must be a percent of at least 0`);
-  const fee = p.loanProcessingFee;
-  if (!isObj(fee) || (fee.type !== 'fixed' && fee.type !== 'percentage') || !num(fee.value)) {
-    problems.push(`${at}.loanProcessingFee: must be {"type": "fixed" or "percentage", "value": number}`);
-  }
-  if (!whole(p.firstLoanDisbursement)) problems.push(`${at}.firstLoanDisbursement: must be a whole number of days`);
-  const g = p.requiredGuarantors;
-  if (!isObj(g) || !whole(g.family) || !whole(g.group)) {
-    problems.push(`${at}.requiredGuarantors: must be {"family": whole number, "group": whole number}`);
-  }
-  const docs = p.requiredDocuments;
-  if (!isObj(docs)) problems.push(`${at}.requiredDocuments: must be {"initialLoan": [...], "furtherLoans": [...]}`);
-  else {
-    for (const k of ['initialLoan', 'furtherLoans']) {
-      const list = docs[k];
-      if (!Array.isArray(list) || !list.every((d) => isObj(d) && text(d.name))) {
-        problems.push(`${at}.requiredDocuments.${k}: must be a list of {"name": text}`);
-      }
-    }
-  }
-}
-
 export function checkImport(input: unknown, existingBranchCodes: Set<string>): Checked {
   const problems: string[] = [];
   if (!isObj(input)) throw new ImportError(['the file must hold one JSON object with "branches", "users" and/or "loanProducts"']);
@@ -115,31 +52,36 @@ export function checkImport(input: unknown, existingBranchCodes: Set<string>): C
   const branches = checkList(input, 'branches', problems);
   const users = checkList(input, 'users', problems);
   const loanProducts = checkList(input, 'loanProducts', problems);
+  // Each record is checked by the same function as the console's and the event writer's changes.
+  const byField = (at: string, found: Record<string, string>) => {
+    for (const [field, problem] of Object.entries(found)) problems.push(`${at}.${field}: ${problem}`);
+  };
   const codes = new Set<string>();
   branches.forEach((b, i) => {
-    if (!text(b.name)) problems.push(`branches[${i}].name: must be a non-empty text`);
-    if (!text(b.code)) problems.push(`branches[${i}].code: must be a non-empty text`);
-    else if (codes.has(b.code as string)) problems.push(`branches[${i}].code: "${b.code}" appears twice`);
-    else codes.add(b.code as string);
+    const { out, problems: found } = branchFields(b, true);
+    byField(`branches[${i}]`, found);
     if (b.address !== undefined && !isObj(b.address)) problems.push(`branches[${i}].address: must be an object`);
+    if (typeof out.code !== 'string') return;
+    if (codes.has(out.code)) problems.push(`branches[${i}].code: "${out.code}" appears twice`);
+    else codes.add(out.code);
+    b.code = out.code;
   });
   const phones = new Set<string>();
   users.forEach((u, i) => {
-    const phone = normalisePhone(u.phoneNumber);
-    if (!phone) problems.push(`users[${i}].phoneNumber: "${String(u.phoneNumber)}" is not a phone number`);
-    else if (phones.has(phone)) problems.push(`users[${i}].phoneNumber: ${phone} appears twice`);
-    else phones.add(phone);
-    if (!text(u.firstName)) problems.push(`users[${i}].firstName: must be a non-empty text`);
-    if (!text(u.lastName)) problems.push(`users[${i}].lastName: must be a non-empty text`);
-    if (!isRole(u.role)) problems.push(`users[${i}].role: must be "loanOfficer", "branchManager" or "admin"`);
-    if (!text(u.branch)) problems.push(`users[${i}].branch: must be the code of a branch`);
-    else if (!codes.has(u.branch as string) && !existingBranchCodes.has(u.branch as string)) {
-      problems.push(`users[${i}].branch: no branch has the code "${u.branch}"`);
+    const { out, problems: found } = userFields(u, true);
+    byField(`users[${i}]`, found);
+    const phone = out.phoneNumber as string | undefined;
+    if (phone && phones.has(phone)) problems.push(`users[${i}].phoneNumber: ${phone} appears twice`);
+    else if (phone) phones.add(phone);
+    const branch = branchCode(u.branch);
+    if (!branch) problems.push(`users[${i}].branch: must be the code of a branch`);
+    else if (!codes.has(branch) && !existingBranchCodes.has(branch)) {
+      problems.push(`users[${i}].branch: no branch has the code "${String(u.branch)}"`);
     }
   });
   const names = new Set<string>();
   loanProducts.forEach((p, i) => {
-    checkProduct(p, `loanProducts[${i}]`, problems);
+    productProblems(p, `loanProducts[${i}]`, problems);
     if (text(p.name)) {
       if (names.has(p.name as string)) problems.push(`loanProducts[${i}].name: "${p.name}" appears twice`);
       names.add(p.name as string);
@@ -154,7 +96,7 @@ export async function importSetup(db: Db, input: unknown, now: Date): Promise<Im
   const stamp = now.toISOString();
   return db.transaction(async (tx) => {
     const existingBranches = await tx.query<{ doc: RecordDoc }>('SELECT doc FROM branches');
-    const byCode = new Map(existingBranches.map((r) => [String(r.doc.code), r.doc]));
+    const byCode = new Map(existingBranches.map((r) => [branchCode(r.doc.code), r.doc]));
     const checked = checkImport(input, new Set(byCode.keys()));
     const summary: ImportSummary = { branches: { added: 0, updated: 0 }, users: { added: 0, updated: 0 }, loanProducts: { added: 0, updated: 0 } };
 
@@ -177,7 +119,7 @@ export async function importSetup(db: Db, input: unknown, now: Date): Promise<Im
     }
 
     for (const u of checked.users) {
-      const phone = normalisePhone(u.phoneNumber)!;
+      const phone = userFields(u, true).out.phoneNumber as string;
       const [existing] = await tx.query<{ doc: RecordDoc }>("SELECT doc FROM users WHERE doc->>'phoneNumber' = $1", [phone]);
       const old = existing?.doc;
       const firstName = (u.firstName as string).trim();
@@ -190,7 +132,7 @@ export async function importSetup(db: Db, input: unknown, now: Date): Promise<Im
         lastName,
         name: `${firstName} ${lastName}`,
         role: u.role as string,
-        branchId: byCode.get(u.branch as string)!._id,
+        branchId: byCode.get(branchCode(u.branch))!._id,
         createdAt: (old?.createdAt as string) ?? stamp,
         updatedAt: stamp,
       };

@@ -1,8 +1,9 @@
 // The console's reads: one page of a list, sorted and filtered in the database. Sort fields and
 // filters are chosen from fixed tables; values always travel as bound parameters.
 
+import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
 import type { Db } from './db.ts';
-import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
+import { tableOf, type RecordKind } from './records.ts';
 
 export type AdminResource = 'groupRequests' | 'clientGroups' | 'users' | 'branches' | 'loanProducts' | 'events';
 
@@ -123,12 +124,13 @@ const lists: Record<AdminResource, ListDef> = {
         return `r.obj = ANY(${bind(names)}::text[])`;
       },
       objId: (v, bind) => (text(v) ? `r.obj_id = ${bind(text(v))}` : null),
-      // A day in Kampala, YYYY-MM-DD.
+      // A day in Kampala, YYYY-MM-DD: the events received from its first to its last millisecond.
       day: (v, bind) => {
         const day = text(v);
-        if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-        const start = bind(`${day}T00:00:00+03:00`);
-        return `r.received_at >= ${start}::timestamptz AND r.received_at < ${start}::timestamptz + interval '1 day'`;
+        if (!day) return null;
+        if (!isCalendarDay(day)) throw new ListError(`day must be a day of the calendar as YYYY-MM-DD (not "${day}")`);
+        const end = bind(endOfDayInZone(dayInZone(`${day}T12:00:00Z`)).toISOString());
+        return `r.received_at > ${end}::timestamptz - interval '1 day' AND r.received_at <= ${end}::timestamptz`;
       },
     },
     select: `jsonb_build_object('_id', r._id, 'seq', r.seq, 'type', r.type, 'obj', r.obj, 'objId', r.obj_id, 'userId', r.auth_user_id,
@@ -140,8 +142,26 @@ const lists: Record<AdminResource, ListDef> = {
 
 export class ListError extends Error {}
 
+/** "2026-02-28" yes, "2026-02-30" and "9999-99-99" no. */
+function isCalendarDay(day: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * The entry of a fixed table under a name that came with a request: only the table's own entries
+ * count, never what every object inherits ("constructor", "toString", "__proto__"...).
+ */
+function ownEntry<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export async function listPage(db: Db, resource: AdminResource, query: ListQuery): Promise<Page> {
-  const def = lists[resource];
+  const def = ownEntry(lists, resource);
+  if (!def) throw new ListError(`there is no list "${resource}"`);
   const params: unknown[] = [];
   const bind = (v: unknown) => {
     params.push(v);
@@ -149,14 +169,14 @@ export async function listPage(db: Db, resource: AdminResource, query: ListQuery
   };
   const conditions: string[] = def.where ? [def.where] : [];
   for (const [name, value] of Object.entries(query.filter ?? {})) {
-    const filter = def.filters[name];
+    const filter = ownEntry(def.filters, name);
     // Filters the page does not know (react-admin's own, say) are refused rather than ignored.
     if (!filter) throw new ListError(`${resource} cannot be filtered by "${name}"`);
     const condition = filter(value, bind);
     if (condition) conditions.push(condition);
   }
   const sortName = query.sortField && query.sortField !== 'id' ? query.sortField : def.defaultSort;
-  const sort = def.sorts[sortName];
+  const sort = ownEntry(def.sorts, sortName);
   if (!sort) throw new ListError(`${resource} cannot be sorted by "${sortName}" (only ${Object.keys(def.sorts).join(', ')})`);
   const order = query.sortOrder === 'ASC' ? 'ASC' : 'DESC';
   const orderBy = sort
@@ -176,7 +196,8 @@ export async function listPage(db: Db, resource: AdminResource, query: ListQuery
 
 /** One row of a list by its identifier, as the list answers it. */
 export async function listRow(db: Db, resource: AdminResource, id: string): Promise<Record<string, unknown> | null> {
-  const def = lists[resource];
+  const def = ownEntry(lists, resource);
+  if (!def) throw new ListError(`there is no list "${resource}"`);
   const rows = await db.query<{ row: Record<string, unknown> }>(
     `SELECT ${def.select} AS row FROM ${def.from} WHERE r._id = $1${def.where ? ` AND ${def.where}` : ''}`,
     [id],
@@ -211,20 +232,6 @@ export async function earlierPayloads(
     `SELECT obj_id, seq::int AS seq, type, payload FROM events WHERE obj_id = ANY($1::text[]) AND seq < $2 AND type IN ('create', 'update') ORDER BY seq`,
     [[...new Set(objIds)], beforeSeq],
   );
-}
-
-export async function lockRecord(db: Db, kind: RecordKind, id: string): Promise<RecordDoc | null> {
-  const rows = await db.query<{ doc: RecordDoc }>(`SELECT doc FROM ${tableOf(kind)} WHERE _id = $1 FOR UPDATE`, [id]);
-  return rows[0]?.doc ?? null;
-}
-
-/** The first other record of a kind whose `field` holds `value`, compared without case. */
-export async function findByField(db: Db, kind: RecordKind, field: string, value: string, exceptId?: string): Promise<RecordDoc | null> {
-  const rows = await db.query<{ doc: RecordDoc }>(
-    `SELECT doc FROM ${tableOf(kind)} WHERE lower(doc->>$1) = lower($2) AND _id <> $3 LIMIT 1`,
-    [field, value, exceptId ?? ''],
-  );
-  return rows[0]?.doc ?? null;
 }
 
 /** Clients that already hold one of these identifiers or phone numbers. */

@@ -52,3 +52,12 @@ export async function putRecord(db: Db, kind: string, doc: RecordDoc): Promise<v
     [doc._id, JSON.stringify(doc)],
   );
 }
+
+/** The first other record of a kind whose `field` holds `value`, compared without case. */
+export async function findByField(db: Db, kind: RecordKind, field: string, value: string, exceptId?: string): Promise<RecordDoc | null> {
+  const rows = await db.query<{ doc: RecordDoc }>(
+    `SELECT doc FROM ${tableOf(kind)} WHERE lower(doc->>$1) = lower($2) AND _id <> $3 LIMIT 1`,
+    [field, value, exceptId ?? ''],
+  );
+  return rows[0]?.doc ?? null;
+}

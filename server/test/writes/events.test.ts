@@ -235,7 +235,8 @@ describe('authorisation', () => {
 
   let n = 0;
   const code = (letter: string) => `${letter}Z${String(++n).padStart(3, '0')}`;
-  type Case = [Who, string, () => Change, boolean];
+  /** Allowed, forbidden, or answered as for a record that does not exist (outside the writer's scope). */
+  type Case = [Who, string, () => Change, boolean | 'unseen'];
   const matrix: Case[] = [
     // groups
     ['officer', 'creates a group as its loan officer in his branch', () => weeklyGroup(s.officer, code('G')), true],
@@ -243,13 +244,13 @@ describe('authorisation', () => {
     ['officer', 'creates a group in another branch', () => weeklyGroup(s.officer, code('G'), { branchId: s.jinjaOfficer.user.branchId }), false],
     ['manager', 'creates a group', () => weeklyGroup(s.manager, code('G')), false],
     ['officer', 'edits his group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Edited' }), true],
-    ['officer2', 'edits another officer\'s group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Edited' }), false],
+    ['officer2', 'edits another officer\'s group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Edited' }), 'unseen'],
     ['officer', 'requests approval of his group', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'pending' }), true],
     ['officer', 'withdraws the request', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'draft' }), true],
     ['officer', 'activates his group himself', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'active' }), false],
     ['manager', 'edits a group of his branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Managed' }), true],
     ['manager', 'moves a group between draft and pending', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, status: 'pending' }), false],
-    ['jinjaManager', 'edits a group of another branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Other' }), false],
+    ['jinjaManager', 'edits a group of another branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.group, name: 'Other' }), 'unseen'],
     ['admin', 'edits any group', () => ({ type: 'update', obj: 'clientGroup', _id: r.jinjaGroup, name: 'By admin' }), true],
     // clients
     ['officer', 'admits a client to his group', () => newClient(r.group, code('C')), true],
@@ -257,9 +258,9 @@ describe('authorisation', () => {
     ['manager', 'admits a client', () => newClient(r.group, code('C')), false],
     ['officer', 'edits his client', () => ({ type: 'update', obj: 'client', _id: r.client, lastRenewalAt: '2026-12-23T07:00:00.000Z' }), true],
     ['officer', 'moves his client to a group of another officer', () => ({ type: 'update', obj: 'client', _id: r.client, clientGroupId: r.jinjaGroup }), false],
-    ['officer2', 'edits a client of another officer', () => ({ type: 'update', obj: 'client', _id: r.client, firstName: 'X' }), false],
+    ['officer2', 'edits a client of another officer', () => ({ type: 'update', obj: 'client', _id: r.client, firstName: 'X' }), 'unseen'],
     ['manager', 'edits a client of his branch', () => ({ type: 'update', obj: 'client', _id: r.client, photo: 'https://x/y.jpg' }), true],
-    ['jinjaManager', 'edits a client of another branch', () => ({ type: 'update', obj: 'client', _id: r.client, photo: 'https://x/y.jpg' }), false],
+    ['jinjaManager', 'edits a client of another branch', () => ({ type: 'update', obj: 'client', _id: r.client, photo: 'https://x/y.jpg' }), 'unseen'],
     // loans
     ['officer', 'files a loan for his client', () => loanApplication(r.client, r.group, code('L')), true],
     ['officer', 'files a loan already approved', () => ({ ...loanApplication(r.client, r.group, code('L')), status: 'approved' }), false],
@@ -273,7 +274,7 @@ describe('authorisation', () => {
     ['officer', 'names a branch manager on his loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, branchManagerId: s.jinjaManager.user._id }), false],
     ['officer', 'approves his own loan', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved', approvedAmount: '1' }), false],
     ['officer', 'marks installments paid', () => ({ type: 'update', obj: 'loan', _id: r.loan, installments: [{ due: '2026-12-30T23:59:59+03:00', total: 1, status: 'paid' }] }), false],
-    ['jinjaManager', 'decides a loan of another branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), false],
+    ['jinjaManager', 'decides a loan of another branch', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'rejected', installments: [] }), 'unseen'],
     ['manager', 'approves without an amount', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'approved' }), false],
     ['manager', 'disburses a loan not yet approved', () => ({ type: 'update', obj: 'loan', _id: r.loan, status: 'active', signatures: { client: '<svg/>' } }), false],
     ['manager', 'disburses an approved loan with signatures', () => ({ type: 'update', obj: 'loan', _id: r.approvedLoan, status: 'active', signatures: { client: '<svg/>', branchManager: '<svg/>', loanOfficer: '<svg/>', witnesses: [] }, disbursementAt: '2026-12-23T08:00:00.000Z', installments: [] }), true],
@@ -308,10 +309,14 @@ describe('authorisation', () => {
   ];
 
   for (const [who, what, change, allowed] of matrix) {
-    it(`${who} ${what}: ${allowed ? 'allowed' : 'forbidden'}`, async () => {
+    it(`${who} ${what}: ${allowed === 'unseen' ? 'not found' : allowed ? 'allowed' : 'forbidden'}`, async () => {
       const before = await eventCount();
       const body = await writeEvent(server, s[who], change());
-      if (allowed) {
+      if (allowed === 'unseen') {
+        assert.match(body.errors?.[0]?.message ?? '', /^no (group|client|loan) with _id [0-9a-f]{24}$/);
+        assert.equal(body.errors![0]!.extensions?.code, 'NOT_FOUND');
+        assert.equal(await eventCount(), before);
+      } else if (allowed) {
         assert.equal(body.errors, undefined, JSON.stringify(body.errors));
         assert.equal(await eventCount(), before + 1);
       } else {

@@ -226,11 +226,11 @@ describe('today\'s meeting of a group with clients and loans', () => {
     });
   }
 
-  it('refuses a collection by anyone but the group\'s loan officer', async () => {
+  it('refuses a collection by anyone but the group\'s loan officer, and knows no meeting outside the user\'s groups', async () => {
     const e = meeting16.installments[0]!;
-    for (const who of [officer2, manager]) {
+    for (const [who, message] of [[officer2, /^no meeting with _id/], [manager, /forbidden/]] as const) {
       const body = await collect(who, { _id: e._id, loanId, openingBalance: 0, todaysRealization: 1, clientGroupMeetingId: meeting16._id });
-      assert.match(body.errors?.[0]?.message ?? '', /forbidden/);
+      assert.match(body.errors?.[0]?.message ?? '', message);
     }
   });
 

@@ -5,7 +5,7 @@ import type { RecordDoc, RecordKind } from '../../store/records.ts';
 import { fieldRefusal, sameValue } from './fieldRules.ts';
 import { isEmpty } from './shapes.ts';
 import { adminKindNames, isAdminKind } from './adminKinds.ts';
-import { EventError, type ValidEvent } from './validate.ts';
+import { EventError, noSuchRecord, type ValidEvent } from './validate.ts';
 import type { Role } from '@ivaro/common/statuses';
 
 export type { Role };
@@ -65,19 +65,23 @@ export async function authorizeEvent(
   if (user.role === 'admin') return;
   if (user.role !== 'loanOfficer' && user.role !== 'branchManager') forbidden('unknown role');
 
-  // What the role may change in the record's state, field by field (fieldRules.ts).
-  const refusal = fieldRefusal(event.kind, user.role, p, existing);
-  if (refusal) forbidden(refusal);
-
   const groupOf = async (groupId: unknown): Promise<RecordDoc | null> =>
     str(groupId) ? load('clientGroup', groupId as string) : null;
   const clientOf = async (clientId: unknown): Promise<RecordDoc | null> =>
     str(clientId) ? load('client', clientId as string) : null;
   const groupOfClient = async (client: RecordDoc | null) => (client ? groupOf(client.clientGroupId) : null);
 
-  const mine = (group: RecordDoc | null): boolean =>
-    group !== null &&
-    (user.role === 'loanOfficer' ? group.loanOfficerId === user._id : user.role === 'branchManager' && group.branchId === user.branchId);
+  const mine = (group: RecordDoc | null): boolean => inScope(user, group);
+
+  // A record the user cannot read is answered as one that does not exist, before anything of it
+  // (its state, what the role may change in it) is told.
+  if (existing && !mine(await groupOfRecord(event.kind, existing, { groupOf, clientOf, groupOfClient }))) {
+    throw noSuchRecord(event.kind, event.objId);
+  }
+
+  // What the role may change in the record's state, field by field (fieldRules.ts).
+  const refusal = fieldRefusal(event.kind, user.role, p, existing);
+  if (refusal) forbidden(refusal);
   const scopeWord = user.role === 'loanOfficer' ? 'one of your groups' : 'a group of your branch';
 
   const officer = user.role === 'loanOfficer';
@@ -195,8 +199,40 @@ async function checkLoanForms(loan: RecordDoc, value: unknown, load: Loader): Pr
   }
 }
 
-/** Refuses unless `user` may collect installments at a meeting of `group` (its loan officer, or an administrator). */
-export function authorizeCollection(user: Writer, group: RecordDoc | null): void {
-  const mayCollect = group !== null && (user.role === 'admin' || (user.role === 'loanOfficer' && group.loanOfficerId === user._id));
+/** Whether the group is one the user reads: a loan officer's own, a branch manager's branch's, any for an administrator. */
+export function inScope(user: Writer, group: RecordDoc | null): boolean {
+  if (group === null) return false;
+  if (user.role === 'admin') return true;
+  return user.role === 'loanOfficer' ? group.loanOfficerId === user._id : user.role === 'branchManager' && group.branchId === user.branchId;
+}
+
+/** The group a stored record belongs to: itself, through `clientGroupId`, or through its client. */
+async function groupOfRecord(
+  kind: string,
+  existing: RecordDoc,
+  via: { groupOf(id: unknown): Promise<RecordDoc | null>; clientOf(id: unknown): Promise<RecordDoc | null>; groupOfClient(c: RecordDoc | null): Promise<RecordDoc | null> },
+): Promise<RecordDoc | null> {
+  switch (kind) {
+    case 'clientGroup':
+      return existing;
+    case 'client':
+    case 'clientGroupsMeeting':
+      return via.groupOf(existing.clientGroupId);
+    case 'loan':
+      return (await via.groupOfClient(await via.clientOf(existing.clientId))) ?? via.groupOf(existing.clientGroupId);
+    case 'form':
+      return via.groupOfClient(await via.clientOf(existing.clientId));
+    default:
+      return null;
+  }
+}
+
+/**
+ * Refuses unless `user` may collect installments at the meeting `meetingId` of `group` (its loan
+ * officer, or an administrator). A meeting the user cannot read is answered as an unknown one.
+ */
+export function authorizeCollection(user: Writer, group: RecordDoc | null, meetingId: string): void {
+  if (!inScope(user, group)) throw noSuchRecord('clientGroupsMeeting', meetingId);
+  const mayCollect = user.role === 'admin' || (user.role === 'loanOfficer' && group!.loanOfficerId === user._id);
   if (!mayCollect) forbidden("installments are collected by the group's loan officer");
 }

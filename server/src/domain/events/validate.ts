@@ -2,7 +2,7 @@
 
 import { isObjectId } from './objectId.ts';
 import { checkShape, isCalendarDateTime, payloadFields, type EventKind } from './shapes.ts';
-import { adminEventKinds } from './adminKinds.ts';
+import { adminEventKinds, adminKindNames } from './adminKinds.ts';
 
 export type EventType = 'create' | 'update';
 
@@ -27,15 +27,42 @@ export interface ValidEvent {
   timestamp: string | null;
 }
 
-/** A refusal whose message tells the caller what is wrong; nothing has been stored. */
+/**
+ * A refusal whose message tells the caller what is wrong; nothing has been stored. `fields`, when
+ * the refusal is about fields of the input, names each with its problem.
+ */
 export class EventError extends Error {
   constructor(
     message: string,
     readonly code: 'BAD_USER_INPUT' | 'FORBIDDEN' | 'CONFLICT' | 'NOT_FOUND' = 'BAD_USER_INPUT',
+    readonly fields?: Record<string, string>,
   ) {
     super(message);
     this.name = 'EventError';
   }
+}
+
+/** A refusal naming the fields at fault, each with its problem ("phoneNumber: ... ; role: ..."). */
+export function fieldsRefused(fields: Record<string, string>): EventError {
+  const message = Object.entries(fields)
+    .map(([field, problem]) => `${field}: ${problem}`)
+    .join('; ');
+  return new EventError(message, 'BAD_USER_INPUT', fields);
+}
+
+/** How messages name each record kind. */
+export const KIND_NAMES: Record<EventKind, string> = {
+  client: 'client',
+  clientGroup: 'group',
+  clientGroupsMeeting: 'meeting',
+  loan: 'loan',
+  form: 'form',
+  ...adminKindNames,
+};
+
+/** The answer for a record that does not exist, and for one outside the writer's scope alike. */
+export function noSuchRecord(kind: EventKind, id: string): EventError {
+  return new EventError(`no ${KIND_NAMES[kind]} with _id ${id}`, 'NOT_FOUND');
 }
 
 /** `obj` values: the app writes "clientGroupMeeting"; the table's own name is accepted too. */
@@ -75,14 +102,7 @@ export function validateEvent(data: EventInput, options: { amountCeiling?: numbe
   for (const reserved of ['_id', 'type', 'obj']) {
     if (Object.hasOwn(fields, reserved)) throw new EventError(`payload must not hold "${reserved}"`);
   }
-  const problems: string[] = [];
-  const allowed = payloadFields[kind];
-  for (const [key, value] of Object.entries(fields)) {
-    const shape = allowed[key];
-    if (!shape) problems.push(`${key} is not a field of ${obj as string}`);
-    else checkShape(value, shape, key, problems, options.amountCeiling);
-  }
-  if (problems.length > 0) throw new EventError(`invalid payload: ${problems.join('; ')}`);
+  checkPayload(kind, obj as string, fields, options.amountCeiling);
   return {
     type,
     kind,
@@ -92,4 +112,16 @@ export function validateEvent(data: EventInput, options: { amountCeiling?: numbe
     payload: fields,
     timestamp: typeof timestamp === 'string' ? timestamp : null,
   };
+}
+
+/** Refuses a payload holding a field the kind does not have, or a value of the wrong shape. */
+export function checkPayload(kind: EventKind, obj: string, fields: Record<string, unknown>, amountCeiling?: number): void {
+  const problems: string[] = [];
+  const allowed = payloadFields[kind];
+  for (const [key, value] of Object.entries(fields)) {
+    const shape = Object.hasOwn(allowed, key) ? allowed[key] : undefined;
+    if (!shape) problems.push(`${key} is not a field of ${obj}`);
+    else checkShape(value, shape, key, problems, amountCeiling);
+  }
+  if (problems.length > 0) throw new EventError(`invalid payload: ${problems.join('; ')}`);
 }

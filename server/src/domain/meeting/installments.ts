@@ -55,7 +55,8 @@ function dueOrder(items: LoanInstallment[]): number[] {
     .map((x) => x.i);
 }
 
-function baseOf(loan: LoanDoc, items: LoanInstallment[]): number[] {
+/** What the installments had paid before the first collection through this server. */
+export function baseOf(loan: LoanDoc, items: LoanInstallment[]): number[] {
   const base = Array.isArray(loan.realizationBase) ? (loan.realizationBase as unknown[]) : null;
   return items.map((item, i) => toAmount(base ? base[i] : item.realization));
 }
@@ -81,8 +82,8 @@ export function allocate(
       left -= take;
       if (paid[i]! >= toAmount(items[i]!.total)) completedOn[i] = c.day;
     }
-    // Paying more than the whole schedule: the excess stays on the last installment.
-    if (left > 0 && order.length > 0) paid[order[order.length - 1]!]! += left;
+    // An installment never records more than it is owed: collections above the balance are
+    // refused, and what older data paid beyond the schedule is not laid on any installment.
   }
   return { paid, completedOn };
 }

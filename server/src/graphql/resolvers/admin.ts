@@ -1,33 +1,33 @@
 // The console's reads and writes. Every one is refused to all roles but "admin"; every change is an
-// event written by the app's own event writer (insertOneEvent), inside a transaction that also
-// holds the checks made before it, so the activity list, the log's replay and the access rules
-// cover the console as they cover the app.
+// event applied by the event writer service (domain/events/writer.ts), in one transaction with the
+// checks made before it and retried with them, so the activity list, the log's replay, the access
+// rules and the checks of staff, branches and products cover the console as they cover the app.
 
-import { GraphQLError, type GraphQLResolveInfo } from 'graphql';
+import { GraphQLError } from 'graphql';
 import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
-import { ugandanMobile } from '../../auth/phone.ts';
+import { PRODUCT_FIELDS } from '../../domain/events/adminChecks.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
-import { isRole } from '../../auth/user.ts';
-import { checkImport, ImportError } from '../../seed/import.ts';
+import { isAdminKind } from '../../domain/events/adminKinds.ts';
+import { fieldsRefused, validateEvent, type ValidEvent } from '../../domain/events/validate.ts';
+import { writeInTransaction, type Writes } from '../../domain/events/writer.ts';
+import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
 import {
   clientsHolding,
   earlierPayloads,
-  findByField,
   listPage,
   listRow,
   ListError,
   lockClientImports,
-  lockRecord,
   nextClientNumber,
   recordLabels,
   type AdminResource,
 } from '../../store/admin.ts';
-import { getRecord, kindOf, type RecordDoc, type RecordKind } from '../../store/records.ts';
+import { lockRecord } from '../../store/writes.ts';
+import { getRecord, kindOf, type RecordKind } from '../../store/records.ts';
 import type { Ctx, Resolver } from '../context.ts';
 import { ClientError } from '../errors.ts';
-import { signedIn } from './shared.ts';
-import { writeResolvers } from './writes.ts';
+import { asGraphQLError, signedIn } from './shared.ts';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -38,14 +38,6 @@ function admin(ctx: Ctx) {
   return user;
 }
 
-/** A refusal that names the fields at fault, which the console shows under each field. */
-function fieldErrors(fields: Record<string, string>): GraphQLError {
-  const message = Object.entries(fields)
-    .map(([field, problem]) => `${field}: ${problem}`)
-    .join('; ');
-  return new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT', fields } });
-}
-
 /** The event's own time: Kampala's local time with its offset, to the second. */
 function kampalaTimestamp(now: Date): string {
   return `${new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 19)}+03:00`;
@@ -53,15 +45,32 @@ function kampalaTimestamp(now: Date): string {
 
 interface Change {
   type: 'create' | 'update';
-  obj: string;
+  obj: RecordKind;
   objId: string;
   payload: Obj;
 }
 
-/** Writes one event through the app's event writer, inside the caller's transaction `tx`. */
-async function writeEvent(ctx: Ctx, tx: Db, info: GraphQLResolveInfo, change: Change): Promise<void> {
-  const data = { ...change, userId: ctx.user._id, timestamp: kampalaTimestamp(ctx.now()) };
-  await writeResolvers.Mutation.insertOneEvent!(null, { data }, { ...ctx, db: tx }, info);
+/**
+ * Writes one event of the console through the event writer, inside the unit's transaction. Staff,
+ * branch and product changes are checked field by field by the writer; the others as the app's are.
+ */
+function writeChange(ctx: Ctx, w: Writes, user: AuthUser, change: Change) {
+  const timestamp = kampalaTimestamp(ctx.now());
+  const event: ValidEvent = isAdminKind(change.obj)
+    ? { ...change, kind: change.obj, userId: user._id, timestamp }
+    : validateEvent({ ...change, userId: user._id, timestamp }, { amountCeiling: ctx.config.amountCeiling });
+  return w.write(event);
+}
+
+/** Runs the console's checks and events as one retried transaction; refusals answer as GraphQL errors. */
+async function inWrite<A>(ctx: Ctx, user: AuthUser, unit: (w: Writes) => Promise<A>): Promise<A> {
+  try {
+    const result = await writeInTransaction(ctx.db, user, { now: ctx.now(), amountCeiling: ctx.config.amountCeiling }, unit);
+    if (!result.ok) throw new ClientError(result.message);
+    return result.answer;
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
 }
 
 const PER_PAGE_MAX = 200;
@@ -143,13 +152,13 @@ interface DecisionArgs {
   input: { id: string; decision: 'approve' | 'reject'; reason?: string | null };
 }
 
-const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx, info) => {
-  admin(ctx);
+const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx) => {
+  const user = admin(ctx);
   const reason = (input.reason ?? '').trim();
-  if (input.decision === 'reject' && reason === '') throw fieldErrors({ reason: 'say why the group is rejected' });
-  if (reason.length > 1000) throw fieldErrors({ reason: 'at most 1000 characters' });
-  await ctx.db.transaction(async (tx) => {
-    const group = await lockRecord(tx, 'clientGroup', input.id);
+  if (input.decision === 'reject' && reason === '') throw asGraphQLError(fieldsRefused({ reason: 'say why the group is rejected' }));
+  if (reason.length > 1000) throw asGraphQLError(fieldsRefused({ reason: 'at most 1000 characters' }));
+  await inWrite(ctx, user, async (w) => {
+    const group = await lockRecord(w.tx, 'clientGroup', input.id);
     if (!group) throw new ClientError(`no group with _id ${input.id}`, 'NOT_FOUND');
     if (group.status !== 'pending') {
       throw new ClientError(`the group ${String(group.name ?? '')} no longer waits for approval (it is "${String(group.status ?? '')}")`, 'CONFLICT');
@@ -157,165 +166,49 @@ const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx, info
     // An approval clears the reason of an earlier rejection, if the group had one.
     const cleared = group.rejectionReason ? { rejectionReason: null } : {};
     const payload = input.decision === 'approve' ? { status: 'active', ...cleared } : { status: 'rejected', rejectionReason: reason };
-    await writeEvent(ctx, tx, info, { type: 'update', obj: 'clientGroup', objId: input.id, payload });
+    await writeChange(ctx, w, user, { type: 'update', obj: 'clientGroup', objId: input.id, payload });
   });
   return getRecord(ctx.db, 'clientGroup', input.id);
 };
 
 // ---- staff, branches, loan products ----
 
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+/** The fields of each record kind the console edits; anything else it sends (its own `id`, the branch it shows) is left out. */
+const EDITED: Record<'user' | 'branch' | 'loanProduct', readonly string[]> = {
+  user: ['firstName', 'lastName', 'phoneNumber', 'role', 'branchId', 'active'],
+  branch: ['code', 'name', 'status', 'address'],
+  loanProduct: PRODUCT_FIELDS,
+};
 
-async function checkUser(tx: Db, data: Obj, existing: RecordDoc | null, self: string): Promise<Obj> {
-  const problems: Record<string, string> = {};
-  const out: Obj = {};
-  const creating = existing === null;
-  const given = (k: string) => creating || Object.hasOwn(data, k);
-  for (const k of ['firstName', 'lastName']) {
-    if (!given(k)) continue;
-    if (!str(data[k])) problems[k] = 'required';
-    else if (str(data[k]).length > 100) problems[k] = 'at most 100 characters';
-    else out[k] = str(data[k]);
-  }
-  if (given('phoneNumber')) {
-    const phone = ugandanMobile(data.phoneNumber);
-    if (!phone) problems.phoneNumber = 'not a Ugandan mobile number (such as +256 772 123456)';
-    else if (await findByField(tx, 'user', 'phoneNumber', phone, existing?._id)) problems.phoneNumber = `${phone} is already the number of another user`;
-    else out.phoneNumber = phone;
-  }
-  if (given('role')) {
-    if (!isRole(data.role)) problems.role = 'must be loan officer, branch manager or administrator';
-    else if (existing?._id === self && data.role !== 'admin') problems.role = 'you cannot take your own administrator role away';
-    else out.role = data.role;
-  }
-  if (given('branchId')) {
-    const branch = typeof data.branchId === 'string' ? await getRecord(tx, 'branch', data.branchId) : null;
-    if (!branch) problems.branchId = 'choose a branch';
-    else out.branchId = branch._id;
-  }
-  if (Object.hasOwn(data, 'active') || creating) {
-    const active = data.active ?? true;
-    if (typeof active !== 'boolean') problems.active = 'must be yes or no';
-    else if (!active && existing?._id === self) problems.active = 'you cannot deactivate yourself';
-    else out.active = active;
-  }
-  if (Object.keys(problems).length > 0) throw fieldErrors(problems);
-  if (out.firstName !== undefined || out.lastName !== undefined) {
-    out.name = `${String(out.firstName ?? existing?.firstName ?? '')} ${String(out.lastName ?? existing?.lastName ?? '')}`.trim();
-  }
-  return out;
-}
-
-const BRANCH_STATUSES = ['active', 'inactive'];
-const ADDRESS_FIELDS = ['street', 'area', 'subcounty', 'county', 'district'];
-
-async function checkBranch(tx: Db, data: Obj, existing: RecordDoc | null): Promise<Obj> {
-  const problems: Record<string, string> = {};
-  const out: Obj = {};
-  const given = (k: string) => existing === null || Object.hasOwn(data, k);
-  if (given('code')) {
-    const code = str(data.code).toUpperCase();
-    if (!/^[A-Z0-9-]{2,12}$/.test(code)) problems.code = '2 to 12 letters, digits or "-"';
-    else if (await findByField(tx, 'branch', 'code', code, existing?._id)) problems.code = `another branch has the code ${code}`;
-    else out.code = code;
-  }
-  if (given('name')) {
-    if (!str(data.name)) problems.name = 'required';
-    else out.name = str(data.name);
-  }
-  if (given('status')) {
-    const status = data.status ?? 'active';
-    if (!BRANCH_STATUSES.includes(status as string)) problems.status = `must be ${BRANCH_STATUSES.join(' or ')}`;
-    else out.status = status;
-  }
-  if (Object.hasOwn(data, 'address')) {
-    const address = data.address ?? {};
-    if (!isObj(address)) problems.address = 'must be the parts of an address';
-    else out.address = Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, str(address[k])]));
-  }
-  if (Object.keys(problems).length > 0) throw fieldErrors(problems);
-  return out;
-}
-
-const PRODUCT_STATUSES = ['active', 'withdrawn'];
-const PRODUCT_FIELDS = [
-  'name',
-  'status',
-  'durations',
-  'serviceCharge',
-  'initialLoan',
-  'loanIncrementEachCycle',
-  'limits',
-  'cashCollateral',
-  'loanInsurance',
-  'loanProcessingFee',
-  'firstLoanDisbursement',
-  'requiredGuarantors',
-  'requiredDocuments',
-];
-
-/** A product is checked whole (the terms depend on each other): the stored one with the changes applied. */
-async function checkProduct(tx: Db, data: Obj, existing: RecordDoc | null, now: Date): Promise<Obj> {
-  const out: Obj = {};
-  for (const k of PRODUCT_FIELDS) if (Object.hasOwn(data, k)) out[k] = data[k];
-  if (typeof out.name === 'string') out.name = out.name.trim();
-  if (existing === null && out.status === undefined) out.status = 'active';
-  const docs = out.requiredDocuments;
-  if (isObj(docs)) {
-    // Documents are kept by identifier on the forms that supply them: new ones get one here.
-    for (const k of ['initialLoan', 'furtherLoans']) {
-      if (Array.isArray(docs[k])) docs[k] = (docs[k] as unknown[]).map((d) => (isObj(d) && !d._id ? { ...d, _id: newObjectId(now) } : d));
-    }
-  }
-  const whole = { ...(existing ?? {}), ...out };
-  const problems: Record<string, string> = {};
-  try {
-    checkImport({ loanProducts: [whole] }, new Set());
-  } catch (err) {
-    if (!(err instanceof ImportError)) throw err;
-    for (const problem of err.problems) {
-      const path = problem.replace(/^loanProducts\[0\]\./, '');
-      const field = path.split(/[.[:]/)[0]!;
-      problems[field] ??= path.slice(field.length).replace(/^: /, '') || 'invalid';
-    }
-  }
-  if (!PRODUCT_STATUSES.includes(whole.status as string)) problems.status = `must be ${PRODUCT_STATUSES.join(' or ')}`;
-  if (!problems.name && (await findByField(tx, 'loanProduct', 'name', String(whole.name), existing?._id))) {
-    problems.name = `another product is called ${String(whole.name)}`;
-  }
-  if (Object.keys(problems).length > 0) throw fieldErrors(problems);
-  return out;
-}
-
-const saved: Record<string, { kind: RecordKind; obj: string }> = {
-  users: { kind: 'user', obj: 'user' },
-  branches: { kind: 'branch', obj: 'branch' },
-  loanProducts: { kind: 'loanProduct', obj: 'loanProduct' },
+const saved: Record<string, 'user' | 'branch' | 'loanProduct'> = {
+  users: 'user',
+  branches: 'branch',
+  loanProducts: 'loanProduct',
 };
 
 interface SaveArgs {
   input: { resource: 'users' | 'branches' | 'loanProducts'; id?: string | null; data: unknown };
 }
 
-const adminSave: Resolver<SaveArgs> = async (_p, { input }, ctx, info) => {
+/**
+ * A new or changed user, branch or product: one event, which the event writer checks field by
+ * field (the same checks as for the app's events and the set-up import) and applies. A user's
+ * change is applied in the writer's `applyEvent`, the one place every change of a user goes through.
+ */
+const adminSave: Resolver<SaveArgs> = async (_p, { input }, ctx) => {
   const user = admin(ctx);
   if (!isObj(input.data)) throw new ClientError('data must be an object');
+  const kind = Object.hasOwn(saved, input.resource) ? saved[input.resource]! : null;
+  if (!kind) throw new ClientError(`"${String(input.resource)}" is not saved here`);
   const data = input.data;
-  const { kind, obj } = saved[input.resource]!;
+  const payload = Object.fromEntries(EDITED[kind].filter((k) => Object.hasOwn(data, k)).map((k) => [k, data[k]]));
   const id = input.id ?? newObjectId(ctx.now());
-  await ctx.db.transaction(async (tx) => {
-    // Users, branches and products are few: one change at a time keeps the uniqueness checks true.
-    await tx.query('SELECT pg_advisory_xact_lock(3, hashtext($1))', [kind]);
-    const existing = input.id ? await lockRecord(tx, kind, input.id) : null;
-    if (input.id && !existing) throw new ClientError(`no ${kind} with _id ${input.id}`, 'NOT_FOUND');
-    const payload =
-      kind === 'user'
-        ? await checkUser(tx, data, existing, user._id)
-        : kind === 'branch'
-          ? await checkBranch(tx, data, existing)
-          : await checkProduct(tx, data, existing, ctx.now());
-    if (Object.keys(payload).length === 0) return;
-    await writeEvent(ctx, tx, info, { type: existing ? 'update' : 'create', obj, objId: id, payload });
+  await inWrite(ctx, user, async (w) => {
+    if (input.id && Object.keys(payload).length === 0) {
+      if (!(await getRecord(w.tx, kind, input.id))) throw new ClientError(`no ${kind} with _id ${input.id}`, 'NOT_FOUND');
+      return;
+    }
+    await writeChange(ctx, w, user, { type: input.id ? 'update' : 'create', obj: kind, objId: id, payload });
   });
   return listRow(ctx.db, input.resource, id);
 };
@@ -359,10 +252,11 @@ function importRefused(problems: ImportProblem[]): GraphQLError {
   return new GraphQLError(`nothing was imported: ${shown}${more}`, { extensions: { code: 'BAD_USER_INPUT', problems } });
 }
 
-const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx, info) => {
-  admin(ctx);
+const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
+  const user = admin(ctx);
   const now = ctx.now();
-  const imported = await ctx.db.transaction(async (tx) => {
+  const imported = await inWrite(ctx, user, async (w) => {
+    const tx = w.tx;
     await lockClientImports(tx);
     const { clients, problems } = await checkImportFile(tx, input, now);
     if (problems.length > 0) throw importRefused(problems);
@@ -383,7 +277,7 @@ const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx, info
         addedAt,
         status: 'toSurvey',
       };
-      await writeEvent(ctx, tx, info, { type: 'create', obj: 'client', objId: newObjectId(now), payload });
+      await writeChange(ctx, w, user, { type: 'create', obj: 'client', objId: newObjectId(now), payload });
     }
     return clients.length;
   });

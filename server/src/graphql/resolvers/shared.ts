@@ -12,6 +12,6 @@ export function signedIn(ctx: Pick<Ctx, 'user'>): AuthUser {
 
 /** Turns a refusal into a GraphQL error with a code; other failures pass through unchanged. */
 export function asGraphQLError(err: unknown): unknown {
-  if (err instanceof EventError) return new ClientError(err.message, err.code);
+  if (err instanceof EventError) return new ClientError(err.message, err.code, err.fields);
   return err;
 }
