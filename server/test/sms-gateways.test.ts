@@ -13,7 +13,7 @@ const SID = `AC${'1f'.repeat(16)}`;
 const TOKEN = 'twilio-auth-token-of-the-test';
 const AT_KEY = 'at-api-key-of-the-test';
 const SECRET = 'report-secret-0123456789-abcdefghijklmnop';
-const phone = demoPhones.kampalaOfficer1;
+const phone: string = demoPhones.kampalaOfficer1;
 
 /** Twilio's request signature: HMAC-SHA1 of the address and the sorted fields, base64. */
 function twilioSignature(url: string, params: Record<string, string>, token = TOKEN): string {
