@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { findUserByPhone, toAuthUser } from '../src/auth/codes.ts';
 import { demoPhones } from '../src/seed/demo.ts';
@@ -27,12 +28,16 @@ describe('sign-in codes through Africa’s Talking, then Twilio', () => {
   let server: TestServer;
   // Each test starts an hour after the one before, so the code limits of one do not reach the next.
   let clock = new Date('2026-03-02T06:00:00.000Z').getTime();
+  const log = new PassThrough();
+  let logText = '';
+  log.on('data', (chunk) => (logText += chunk));
 
   before(async () => {
     at = await startStandIn(africasTalkingSent);
     tw = await startStandIn(twilioQueued);
     server = await startTestServer({
       now: () => new Date(clock),
+      logStream: log,
       env: {
         SMS_PROVIDER: 'africastalking',
         SMS_AFRICASTALKING_USERNAME: 'ivaro-mfi',
@@ -234,5 +239,12 @@ describe('sign-in codes through Africa’s Talking, then Twilio', () => {
       provider: 'africastalking',
     });
     assert.equal(rows.find((u) => u.phoneNumber === demoPhones.jinjaManager)!.lastCode, null);
+  });
+
+  it('logs a refused route by its reason, never a key, token or report secret', () => {
+    assert.match(logText, /text message not accepted by africastalking; trying the fallback route \(twilio\)/);
+    for (const secret of [AT_KEY, TOKEN, SECRET, Buffer.from(`${SID}:${TOKEN}`).toString('base64')]) {
+      assert.equal(logText.includes(secret), false);
+    }
   });
 });
