@@ -2,18 +2,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AMOUNT_CEILING } from './domain/events/shapes.ts';
 import { fileStoreSettings, FileStoreSettingsError, type FileStoreSettings } from './files/settings.ts';
+import { smsSettings, SmsSettingsError, type SmsSettings } from './sms/settings.ts';
 
-export type SmsProviderName = 'outbox' | 'http';
-
-export interface SmsSettings {
-  provider: SmsProviderName;
-  /** HTTP provider: the address that receives one POST per message. */
-  httpUrl?: string;
-  /** HTTP provider: sent as a bearer token; never logged. */
-  httpToken?: string;
-  /** HTTP provider: sender name or number passed along with each message. */
-  sender?: string;
-}
+export type { SmsProviderName, SmsRouteSettings, SmsSettings } from './sms/settings.ts';
 
 export interface Config {
   nodeEnv: string;
@@ -145,6 +136,15 @@ function fileStoreOf(env: Record<string, string | undefined>): FileStoreSettings
   }
 }
 
+function smsOf(env: Record<string, string | undefined>, nodeEnv: string): SmsSettings {
+  try {
+    return smsSettings(env, nodeEnv);
+  } catch (err) {
+    if (err instanceof SmsSettingsError) throw new ConfigError(err.message);
+    throw err;
+  }
+}
+
 function logFormatOf(raw: string | undefined): Config['logFormat'] {
   if (!raw) return undefined;
   if (raw !== 'pretty' && raw !== 'json') throw new ConfigError(`LOG_FORMAT must be "pretty" or "json", got "${raw}"`);
@@ -178,13 +178,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const seedRaw = env.SEED || 'demo';
   if (seedRaw !== 'demo' && seedRaw !== 'none') throw new ConfigError(`SEED must be "demo" or "none", got "${seedRaw}"`);
-  const providerRaw = env.SMS_PROVIDER || (nodeEnv === 'production' ? 'http' : 'outbox');
-  if (providerRaw !== 'outbox' && providerRaw !== 'http') {
-    throw new ConfigError(`SMS_PROVIDER must be "outbox" or "http", got "${providerRaw}"`);
-  }
-  if (providerRaw === 'http' && !env.SMS_HTTP_URL) {
-    throw new ConfigError('SMS_HTTP_URL is required when SMS_PROVIDER=http');
-  }
+  const sms = smsOf(env, nodeEnv);
   const tlsCert = env.TLS_CERT || undefined;
   const tlsKey = env.TLS_KEY || undefined;
   if ((tlsCert && !tlsKey) || (!tlsCert && tlsKey)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
@@ -214,12 +208,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins: origins(env.CORS_ORIGINS, []),
     maxListLimit: int(env, 'MAX_LIST_LIMIT', 50000, 1),
     viewStatementTimeoutMs: int(env, 'VIEW_STATEMENT_TIMEOUT', 10000, 1),
-    sms: {
-      provider: providerRaw,
-      httpUrl: env.SMS_HTTP_URL || undefined,
-      httpToken: env.SMS_HTTP_TOKEN || undefined,
-      sender: env.SMS_SENDER || undefined,
-    },
+    sms,
     rateLimits: {
       codesPerNumber: int(env, 'CODE_LIMIT_PER_NUMBER', 5, 1),
       codesPerAddress: int(env, 'CODE_LIMIT_PER_ADDRESS', 20, 1),

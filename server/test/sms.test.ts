@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { demoPhones } from '../src/seed/demo.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
+const SECRET = 'http-report-secret-0123456789-abcdefgh';
+
 describe('text messages through an HTTP gateway', () => {
   let gateway: http.Server;
   let server: TestServer;
@@ -18,13 +20,13 @@ describe('text messages through an HTTP gateway', () => {
       req.on('end', () => {
         received.push({ auth: req.headers.authorization, body: JSON.parse(data) });
         res.statusCode = failing ? 503 : 202;
-        res.end('{}');
+        res.end(JSON.stringify({ id: `gw-${received.length}` }));
       });
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const port = (gateway.address() as AddressInfo).port;
     server = await startTestServer({
-      env: { SMS_PROVIDER: 'http', SMS_HTTP_URL: `http://127.0.0.1:${port}/send`, SMS_HTTP_TOKEN: 'gateway-token', SMS_SENDER: 'IVARO' },
+      env: { SMS_PROVIDER: 'http', SMS_HTTP_URL: `http://127.0.0.1:${port}/send`, SMS_HTTP_TOKEN: 'gateway-token', SMS_SENDER: 'IVARO', SMS_STATUS_SECRET: SECRET },
     });
   });
   after(async () => {
@@ -53,5 +55,17 @@ describe('text messages through an HTTP gateway', () => {
     assert.match(String(res.body.message), /could not be sent/);
     const code = /\b(\d{6})\b/.exec(received.at(-1)!.body.text)![1];
     assert.equal((await login(code)).status, 401);
+  });
+
+  it('stores the gateway’s JSON delivery report sent to the address holding the secret', async () => {
+    assert.equal((await initAuth()).status, 200);
+    const gatewayId = `gw-${received.length}`;
+    const stateOf = async () =>
+      (await server.db.query<{ state: string; reason: string | null }>('SELECT state, reason FROM sms_messages WHERE gateway_id = $1', [gatewayId]))[0];
+    assert.deepEqual(await stateOf(), { state: 'sent', reason: null });
+    const report = { id: gatewayId, status: 'failed', reason: 'number unreachable' };
+    assert.equal((await server.post('/sms/status/http?key=not-the-secret', report)).status, 403);
+    assert.equal((await server.post(`/sms/status/http?key=${SECRET}`, report)).status, 204);
+    assert.deepEqual(await stateOf(), { state: 'failed', reason: 'number unreachable' });
   });
 });

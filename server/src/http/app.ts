@@ -15,6 +15,7 @@ import { checkJsonBodies } from './input.ts';
 import { loggerOptions } from './logging.ts';
 import { errorBody } from './refusal.ts';
 import { securityHeaders } from './security.ts';
+import { smsStatusRoutes } from './sms-status.ts';
 import { uploadRoutes } from './upload.ts';
 import { apiOnlyNotFound, webRoutes } from './web.ts';
 
@@ -153,7 +154,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
     return reply.code(status).send(errorBody(status, err.message));
   });
 
-  const sms = opts.sms ?? createSmsProvider(config, app.log, now);
+  const sms = opts.sms ?? createSmsProvider(config, app.log, now, db);
   const schema = buildExecutableSchema();
   for (const appId of config.appIds) {
     if (!/^[A-Za-z0-9_-]+$/.test(appId)) throw new Error(`APP_IDS holds an invalid identifier "${appId}"`);
@@ -167,6 +168,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   }
   await app.register(async (scoped) => sessionRoutes(scoped, { config, db, sms, now }));
   await app.register(async (scoped) => uploadRoutes(scoped, { config, db, now }));
+  await app.register(async (scoped) => smsStatusRoutes(scoped, { config, db, now }));
 
   app.get('/health', async (request, reply) => {
     if (await databaseAnswers(db)) return { status: 'ok' };

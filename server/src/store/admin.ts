@@ -58,6 +58,10 @@ const groupWithPeople = `r.doc || jsonb_build_object(
   'loanOfficer', (SELECT jsonb_build_object('_id', u._id, 'firstName', u.doc->>'firstName', 'lastName', u.doc->>'lastName')
     FROM users u WHERE u._id = r.doc->>'loanOfficerId'))`;
 
+/** The user's last text message (sign-in code) and its delivery state, or null (src/sms/messages.ts). */
+const lastCodeOfUser = `(SELECT jsonb_build_object('state', m.state, 'at', m.updated_at, 'reason', m.reason, 'provider', m.provider)
+  FROM sms_messages m WHERE m.phone_number = r.doc->>'phoneNumber' ORDER BY m.seq DESC LIMIT 1)`;
+
 const lists: Record<AdminResource, ListDef> = {
   groupRequests: {
     from: 'client_groups r',
@@ -94,7 +98,8 @@ const lists: Record<AdminResource, ListDef> = {
       active: (v, bind) => (typeof v === 'boolean' ? `coalesce((r.doc->>'active')::boolean, true) = ${bind(v)}` : null),
     },
     select: `r.doc || jsonb_build_object('active', coalesce((r.doc->>'active')::boolean, true),
-      'branch', (SELECT jsonb_build_object('_id', b._id, 'name', b.doc->>'name') FROM branches b WHERE b._id = r.doc->>'branchId'))`,
+      'branch', (SELECT jsonb_build_object('_id', b._id, 'name', b.doc->>'name') FROM branches b WHERE b._id = r.doc->>'branchId'),
+      'lastCode', ${lastCodeOfUser})`,
   },
   branches: {
     from: 'branches r',
