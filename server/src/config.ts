@@ -31,6 +31,7 @@ export interface Config {
   jwtSecret: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** 'demo': an empty database gets the demo data (the default outside production). */
   seed: 'demo' | 'none';
   webDir?: string;
   uploadMaxBytes: number;
@@ -176,7 +177,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (jwtSecret.length > 0 && secretStrength(jwtSecret) < MIN_SECRET_BYTES) {
     throw new ConfigError(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes that are not whitespace`);
   }
-  const seedRaw = env.SEED || 'demo';
+  // A production start loads the demo data (users with made-up numbers, a demo administrator)
+  // only when asked by name; development and tests keep loading it into an empty database.
+  const seedRaw = env.SEED || (nodeEnv === 'production' ? 'none' : 'demo');
   if (seedRaw !== 'demo' && seedRaw !== 'none') throw new ConfigError(`SEED must be "demo" or "none", got "${seedRaw}"`);
   const providerRaw = env.SMS_PROVIDER || (nodeEnv === 'production' ? 'http' : 'outbox');
   if (providerRaw !== 'outbox' && providerRaw !== 'http') {

@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import { loadConfigForCommand } from './config-cli.ts';
 import { buildServer } from './http/app.ts';
 import { seedIfEmpty } from './seed/demo.ts';
-import { migrate, openDb } from './store/db.ts';
+import { migrate, openDb, withStartupLock } from './store/db.ts';
 
 /** A log line of the primary process, in the same JSON form as the server's own. */
 function primaryLog(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): void {
@@ -45,8 +45,10 @@ async function supervise(config: Config): Promise<void> {
   const prepared: Config = { ...config, jwtSecret: resolveJwtSecret(config) };
   const db = await openDb(prepared);
   try {
-    await migrate(db);
-    const seeded = await seedIfEmpty(db, prepared, new Date());
+    const seeded = await withStartupLock(db, async () => {
+      await migrate(db);
+      return seedIfEmpty(db, prepared, new Date());
+    });
     if (seeded) primaryLog('info', 'demo data loaded into the empty database', { seeded });
   } finally {
     await db.close();
@@ -78,6 +80,15 @@ async function supervise(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfigForCommand();
   if (!config) process.exit(1);
+  // The first line says whether this start fills an empty database with demo data.
+  const demoData = config.seed === 'demo';
+  primaryLog(
+    'info',
+    demoData
+      ? 'Ivaro server starting: demo data is loaded into an empty database (SEED=demo)'
+      : 'Ivaro server starting: no demo data is loaded (SEED=none)',
+    { nodeEnv: config.nodeEnv, demoData, ...(cluster.isWorker ? { worker: cluster.worker?.id } : {}) },
+  );
   if (config.workers > 1 && cluster.isPrimary) await supervise(config);
   else if (config.workers > 1) {
     // The workers share the connections DATABASE_POOL_SIZE allows, rather than each opening that many.

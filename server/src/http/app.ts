@@ -6,7 +6,7 @@ import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
-import { migrate, openDb, type Db } from '../store/db.ts';
+import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
 import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
@@ -95,8 +95,11 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDb(config));
   try {
-    await migrate(db);
-    const seeded = await seedIfEmpty(db, config, now());
+    // Processes starting together on one database take turns (db.ts, withStartupLock).
+    const seeded = await withStartupLock(db, async () => {
+      await migrate(db);
+      return seedIfEmpty(db, config, now());
+    });
     if (seeded) app.log.info({ seeded }, 'demo data loaded into the empty database');
   } catch (err) {
     if (ownDb) await db.close();
