@@ -62,6 +62,11 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Largest request bodies, bytes, checked before a body is read further. */
   bodyLimits: { signIn: number; graphql: number; other: number };
+  /**
+   * Milliseconds a stopping process (SIGTERM, SIGINT) goes on answering, with /health at 503, so
+   * that a proxy checking health stops sending it requests before it closes its port.
+   */
+  shutdownDrainMs: number;
   /** Milliseconds a client may take: the whole request, its headers, silence on a socket, an idle kept-alive socket. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
   /** The largest amount of shillings any write may carry. */
@@ -237,6 +242,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       other: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     },
     timeouts: timeoutsOf(env),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN', 5000, 0),
     amountCeiling: ceilingOf(env),
     fileStore: fileStoreOf(env),
     logFormat: logFormatOf(env.LOG_FORMAT),

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { resolveJwtSecret } from './auth/secret.ts';
 import type { Config } from './config.ts';
 import { loadConfigForCommand } from './config-cli.ts';
-import { buildServer } from './http/app.ts';
+import { buildServer, drainAndClose } from './http/app.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { migrate, openDb, withStartupLock } from './store/db.ts';
 
@@ -27,9 +27,18 @@ async function serve(config: Config): Promise<void> {
     { address, publicUrl: app.ivaroConfig.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded', ...worker },
     `Ivaro server listening on ${address}`,
   );
+  let stopping = false;
   const stop = async (signal: string) => {
-    app.log.info({ signal, ...worker }, 'shutting down');
-    await app.close();
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal, drainMs: config.shutdownDrainMs, ...worker }, 'shutting down: draining, then finishing the requests in flight');
+    // Requests end within REQUEST_TIMEOUT; past that the process does not wait for them.
+    setTimeout(() => {
+      app.log.error({ ...worker }, 'requests still open past REQUEST_TIMEOUT; ending anyway');
+      process.exit(1);
+    }, config.shutdownDrainMs + config.timeouts.requestMs + 5000).unref();
+    await drainAndClose(app, config.shutdownDrainMs);
+    app.log.info({ ...worker }, 'stopped');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
