@@ -259,7 +259,11 @@ describe('the institution’s console', () => {
     await row(demoPhones.officer2).getByRole('button', { name: 'End sessions' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Annet Nalwanga’s sessions?', { exact: false }).waitFor();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="dialog"]')!).opacity === '1');
+    // Shown once it has faded in.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.MuiDialog-container');
+      return !!shown && getComputedStyle(shown).opacity === '1';
+    });
     await shot(page, 'end-sessions');
     await dialog.getByRole('button', { name: 'End sessions' }).click();
     await page.getByText(/^Annet Nalwanga is signed out everywhere \(\d+ sessions ended\)\.$/).waitFor();
