@@ -171,39 +171,41 @@ describe('a restart behind a proxy that checks health', { skip: !process.env.DAT
 });
 
 describe('a process told to stop', () => {
-  it('answers /health 503 while it drains, finishes the request in flight, then ends', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-drain-'));
-    const database = await freshDatabaseUrl();
-    try {
-      const proc = await startServer({ DATA_DIR: dataDir, SEED: 'none', SHUTDOWN_DRAIN: '1000', ...(database.url ? { DATABASE_URL: database.url } : {}) });
-      const exited = new Promise<number | null>((r) => proc.child.once('exit', (code) => r(code)));
-      assert.equal((await fetch(`${proc.url}/health`)).status, 200);
-      // A request whose body is still arriving when the signal comes: it is in flight until the end.
-      const body = JSON.stringify({ query: '{ clientsCount }', padding: 'x'.repeat(1000) });
-      const target = new URL(`${proc.url}${appPath}/graphql`);
-      const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
-      const inFlight = new Promise<number>((resolve, reject) => {
-        req.on('response', (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`answers /health 503 while it drains after ${signal}, finishes the request in flight, then ends`, async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-drain-'));
+      const database = await freshDatabaseUrl();
+      try {
+        const proc = await startServer({ DATA_DIR: dataDir, SEED: 'none', SHUTDOWN_DRAIN: '1000', ...(database.url ? { DATABASE_URL: database.url } : {}) });
+        const exited = new Promise<number | null>((r) => proc.child.once('exit', (code) => r(code)));
+        assert.equal((await fetch(`${proc.url}/health`)).status, 200);
+        // A request whose body is still arriving when the signal comes: it is in flight until the end.
+        const body = JSON.stringify({ query: '{ clientsCount }', padding: 'x'.repeat(1000) });
+        const target = new URL(`${proc.url}${appPath}/graphql`);
+        const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+        const inFlight = new Promise<number>((resolve, reject) => {
+          req.on('response', (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
         });
-        req.on('error', reject);
-      });
-      await new Promise<void>((r) => req.write(body.slice(0, 100), () => r()));
-      proc.child.kill('SIGTERM');
-      let health = 200;
-      while (health === 200) health = (await fetch(`${proc.url}/health`)).status;
-      assert.equal(health, 503, 'draining, it says so');
-      assert.equal((await fetch(`${proc.url}/health`)).headers.get('connection'), 'close', 'and asks clients not to keep the connection');
-      // Once drained it takes no new connection, but the request in flight goes on.
-      while (await fetch(`${proc.url}/health`).then(() => true, () => false));
-      req.end(body.slice(100));
-      assert.equal(await inFlight, 401, 'the request in flight is answered (it carries no token)');
-      assert.equal(await exited, 0);
-      await assert.rejects(fetch(`${proc.url}/health`), 'the port is closed');
-    } finally {
-      await database.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        await new Promise<void>((r) => req.write(body.slice(0, 100), () => r()));
+        proc.child.kill(signal);
+        let health = 200;
+        while (health === 200) health = (await fetch(`${proc.url}/health`)).status;
+        assert.equal(health, 503, 'draining, it says so');
+        assert.equal((await fetch(`${proc.url}/health`)).headers.get('connection'), 'close', 'and asks clients not to keep the connection');
+        // Once drained it takes no new connection, but the request in flight goes on.
+        while (await fetch(`${proc.url}/health`).then(() => true, () => false));
+        req.end(body.slice(100));
+        assert.equal(await inFlight, 401, 'the request in flight is answered (it carries no token)');
+        assert.equal(await exited, 0);
+        await assert.rejects(fetch(`${proc.url}/health`), 'the port is closed');
+      } finally {
+        await database.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
