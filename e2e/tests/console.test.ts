@@ -249,4 +249,32 @@ describe('the institution’s console', () => {
     for (const name of ['Nakato Sarah', 'Mukasa John']) await row(name).getByText('David Mugisha').waitFor();
     await row(productName).waitFor({ state: 'detached' });
   });
+
+  asAdmin('ends every session of a user who stays active: the app on their phone is signed out', async () => {
+    const { appContext, app } = await appAs(demoPhones.officer2);
+    await app.getByTestId('today-loan-officer').waitFor();
+    const held = await apiAs(server, demoPhones.officer2);
+
+    await page.getByRole('menuitem', { name: 'Staff' }).click();
+    await row(demoPhones.officer2).getByRole('button', { name: 'End sessions' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Annet Nalwanga’s sessions?', { exact: false }).waitFor();
+    // Shown once it has faded in.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.MuiDialog-container');
+      return !!shown && getComputedStyle(shown).opacity === '1';
+    });
+    await shot(page, 'end-sessions');
+    await dialog.getByRole('button', { name: 'End sessions' }).click();
+    await page.getByText(/^Annet Nalwanga is signed out everywhere \(\d+ sessions ended\)\.$/).waitFor();
+    await row(demoPhones.officer2).getByText('Yes', { exact: true }).waitFor();
+
+    await assert.rejects(held.query('query { clientsCount }'), /GraphQL 401/);
+    // The app's next read is refused and its renewal too: it is back at the sign-in screen.
+    await app.reload();
+    await app.getByText('Welcome', { exact: true }).waitFor();
+    await appContext.close();
+    // Still active: a new sign-in works at once.
+    assert.ok((await (await apiAs(server, demoPhones.officer2)).query<{ clientsCount: number }>('query { clientsCount }')).clientsCount >= 0);
+  });
 });

@@ -22,6 +22,7 @@ export interface Config {
   jwtSecret: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** 'demo': an empty database gets the demo data (the default outside production). */
   seed: 'demo' | 'none';
   webDir?: string;
   uploadMaxBytes: number;
@@ -52,6 +53,11 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Largest request bodies, bytes, checked before a body is read further. */
   bodyLimits: { signIn: number; graphql: number; other: number };
+  /**
+   * Milliseconds a stopping process (SIGTERM, SIGINT) goes on answering, with /health at 503, so
+   * that a proxy checking health stops sending it requests before it closes its port.
+   */
+  shutdownDrainMs: number;
   /** Milliseconds a client may take: the whole request, its headers, silence on a socket, an idle kept-alive socket. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
   /** The largest amount of shillings any write may carry. */
@@ -176,7 +182,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (jwtSecret.length > 0 && secretStrength(jwtSecret) < MIN_SECRET_BYTES) {
     throw new ConfigError(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes that are not whitespace`);
   }
-  const seedRaw = env.SEED || 'demo';
+  // A production start loads the demo data (users with made-up numbers, a demo administrator)
+  // only when asked by name; development and tests keep loading it into an empty database.
+  const seedRaw = env.SEED || (nodeEnv === 'production' ? 'none' : 'demo');
   if (seedRaw !== 'demo' && seedRaw !== 'none') throw new ConfigError(`SEED must be "demo" or "none", got "${seedRaw}"`);
   const sms = smsOf(env, nodeEnv);
   const tlsCert = env.TLS_CERT || undefined;
@@ -223,6 +231,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       other: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     },
     timeouts: timeoutsOf(env),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN', 5000, 0),
     amountCeiling: ceilingOf(env),
     fileStore: fileStoreOf(env),
     logFormat: logFormatOf(env.LOG_FORMAT),

@@ -2,9 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { resolveJwtSecret } from './auth/secret.ts';
 import type { Config } from './config.ts';
 import { loadConfigForCommand } from './config-cli.ts';
-import { buildServer } from './http/app.ts';
+import { buildServer, drainAndClose } from './http/app.ts';
 import { seedIfEmpty } from './seed/demo.ts';
-import { migrate, openDb } from './store/db.ts';
+import { migrate, openDb, withStartupLock } from './store/db.ts';
 
 /** A log line of the primary process, in the same JSON form as the server's own. */
 function primaryLog(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): void {
@@ -27,9 +27,18 @@ async function serve(config: Config): Promise<void> {
     { address, publicUrl: app.ivaroConfig.publicUrl, appIds: config.appIds, database: config.databaseUrl ? 'postgresql' : 'embedded', ...worker },
     `Ivaro server listening on ${address}`,
   );
+  let stopping = false;
   const stop = async (signal: string) => {
-    app.log.info({ signal, ...worker }, 'shutting down');
-    await app.close();
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal, drainMs: config.shutdownDrainMs, ...worker }, 'shutting down: draining, then finishing the requests in flight');
+    // Requests end within REQUEST_TIMEOUT; past that the process does not wait for them.
+    setTimeout(() => {
+      app.log.error({ ...worker }, 'requests still open past REQUEST_TIMEOUT; ending anyway');
+      process.exit(1);
+    }, config.shutdownDrainMs + config.timeouts.requestMs + 5000).unref();
+    await drainAndClose(app, config.shutdownDrainMs);
+    app.log.info({ ...worker }, 'stopped');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -45,8 +54,10 @@ async function supervise(config: Config): Promise<void> {
   const prepared: Config = { ...config, jwtSecret: resolveJwtSecret(config) };
   const db = await openDb(prepared);
   try {
-    await migrate(db);
-    const seeded = await seedIfEmpty(db, prepared, new Date());
+    const seeded = await withStartupLock(db, async () => {
+      await migrate(db);
+      return seedIfEmpty(db, prepared, new Date());
+    });
     if (seeded) primaryLog('info', 'demo data loaded into the empty database', { seeded });
   } finally {
     await db.close();
@@ -78,6 +89,15 @@ async function supervise(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfigForCommand();
   if (!config) process.exit(1);
+  // The first line says whether this start fills an empty database with demo data.
+  const demoData = config.seed === 'demo';
+  primaryLog(
+    'info',
+    demoData
+      ? 'Ivaro server starting: demo data is loaded into an empty database (SEED=demo)'
+      : 'Ivaro server starting: no demo data is loaded (SEED=none)',
+    { nodeEnv: config.nodeEnv, demoData, ...(cluster.isWorker ? { worker: cluster.worker?.id } : {}) },
+  );
   if (config.workers > 1 && cluster.isPrimary) await supervise(config);
   else if (config.workers > 1) {
     // The workers share the connections DATABASE_POOL_SIZE allows, rather than each opening that many.

@@ -180,6 +180,9 @@ describe('staff', () => {
     assert.deepEqual(inactive.data.map((u) => u._id), [target]);
     const on = await read<Row>(server, adminSession, SAVE, { input: { resource: 'users', id: target, data: { active: true } } });
     assert.equal(on.active, true);
+    // Reactivated, the officer starts with no session and signs in afresh.
+    assert.equal((await server.gql(officer.token, PRODUCTS)).status, 401);
+    officer = await signInAs(server, 'officer');
     const self = await errorOf(adminSession, SAVE, { input: { resource: 'users', id: adminSession.user._id, data: { active: false } } });
     assert.ok(self.extensions.fields?.active);
   });

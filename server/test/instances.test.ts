@@ -176,8 +176,8 @@ describe('several instances on one database and one picture store', { skip: !pro
       await client.end();
     }
 
-    // Every picture the store took is readable through the proxy (whichever instance answers),
-    // and none is left waiting under the incoming prefix.
+    // Every picture answered 200 is readable through the proxy (whichever instance answers), and
+    // none is left waiting under the incoming prefix.
     assert.ok(pictures.length > 0, `${pictures.length} of ${uploadsTried} uploads`);
     for (const p of pictures) {
       const res = await fetch(p.previewUrl);
@@ -186,6 +186,9 @@ describe('several instances on one database and one picture store', { skip: !pro
     }
     for (let i = 0; i < 100 && store.keys().some((k) => k.startsWith('incoming/')); i++) await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(store.keys().filter((k) => k.startsWith('incoming/')), []);
-    assert.equal(store.keys().length, pictures.length);
+    // An upload cut off with its instance may have been stored without an answer, once at most.
+    const stored = store.keys();
+    for (const p of pictures) assert.ok(stored.includes(p.previewUrl.split('/').pop()!), p.previewUrl);
+    assert.ok(stored.length <= uploadsTried, `${stored.length} stored of ${uploadsTried} uploads`);
   });
 });

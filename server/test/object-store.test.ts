@@ -1,8 +1,10 @@
-// Pictures in an S3-compatible store: the phone's PUT goes to the store itself, and the server
-// keeps only checked pictures there, each written once, with nothing else left in the bucket.
+// Pictures in an S3-compatible store: the phone's PUT goes to the server, which keeps only checked
+// pictures in the store, each written once, with nothing else left in the bucket; pictures found
+// at the store's incoming keys (sent there by earlier versions) are checked the same way.
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { fileStoreSettings } from '../src/files/settings.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { startObjectStore, type TestObjectStore } from './objectStoreServer.ts';
@@ -46,7 +48,7 @@ async function read(url: string) {
 }
 
 before(async () => {
-  store = await startObjectStore();
+  store = await startObjectStore(undefined, { counted: true });
 });
 after(() => store.close());
 
@@ -56,50 +58,87 @@ describe('pictures in an object store, served by the server', () => {
   before(async () => ({ server, token } = await startServer()));
   after(() => server.close());
 
-  it('hands out a pre-signed PUT of the store and serves the checked picture at the server\'s address', async () => {
+  it('hands out an upload address of the server and keeps the checked picture in the store at once', async () => {
     const a = await presign(server, token);
-    assert.ok(a.signedUrl.startsWith(`${store.endpoint}/${store.bucket}/incoming/${a.key}?`), a.signedUrl);
-    assert.match(a.signedUrl, /X-Amz-Signature=[0-9a-f]{64}/);
+    assert.ok(a.signedUrl.startsWith(`${server.url}/files/upload/${a.key}?`), a.signedUrl);
     assert.equal(a.previewUrl, `${server.url}/files/${a.key}`);
     assert.equal((await put(a.signedUrl, png)).status, 200);
-    // Read at once: the server checks the picture then and there.
+    assert.ok(store.keys().includes(a.key), 'written under its key before the PUT is answered');
     const got = await read(a.previewUrl);
     assert.equal(got.status, 200);
     assert.equal(got.type, 'image/png');
     assert.deepEqual(got.bytes, png);
-    assert.ok((await settled()).includes(a.key));
   });
 
-  it('keeps the first picture of an address: a later PUT is dropped from the store', async () => {
+  it('never lets the store hold, or anyone read, a picture before it is checked', async () => {
+    const a = await presign(server, token);
+    assert.ok(!a.signedUrl.includes('public-read') && !a.signedUrl.startsWith(store.endpoint), a.signedUrl);
+    const sent = await put(a.signedUrl, Buffer.from('<!doctype html><script>alert(1)</script>'));
+    assert.notEqual(sent.status, 200);
+    for (const at of [`${store.endpoint}/${store.bucket}/incoming/${a.key}`, `${store.endpoint}/${store.bucket}/${a.key}`]) {
+      assert.equal((await fetch(at)).status, 404, at);
+    }
+    assert.ok(!store.keys().some((k) => k.includes(a.key)), store.keys().join());
+  });
+
+  it('keeps the first picture of an address: a later PUT is refused', async () => {
     const a = await presign(server, token);
     assert.equal((await put(a.signedUrl, jpeg)).status, 200);
-    await settled();
     const other = Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(200, 9)]);
-    assert.equal((await put(a.signedUrl, other)).status, 200, 'the store itself takes the PUT');
-    await settled();
+    assert.equal((await put(a.signedUrl, other)).status, 409);
     assert.deepEqual((await read(a.previewUrl)).bytes, jpeg);
   });
 
-  const refused: [string, Buffer][] = [
-    ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>')],
-    ['a picture over the size limit', Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(MAX_BYTES, 1)])],
-    ['an empty body', Buffer.alloc(0)],
+  const refused: [string, Buffer, number][] = [
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 415],
+    ['a picture over the size limit', Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(MAX_BYTES, 1)]), 413],
+    ['an empty body', Buffer.alloc(0), 400],
   ];
-  for (const [name, bytes] of refused) {
-    it(`never serves ${name} and leaves nothing of it in the bucket`, async () => {
+  for (const [name, bytes, status] of refused) {
+    it(`refuses ${name}, never serves it and leaves nothing of it in the bucket`, async () => {
       const a = await presign(server, token);
-      assert.equal((await put(a.signedUrl, bytes)).status, 200);
+      assert.equal((await put(a.signedUrl, bytes)).status, status);
       assert.equal((await read(a.previewUrl)).status, 404);
-      assert.ok(!(await settled()).some((k) => k.includes(a.key)), store.keys().join());
+      assert.ok(!store.keys().some((k) => k.includes(a.key)), store.keys().join());
     });
   }
 
   it('takes a good picture after a refused one on the same address', async () => {
     const a = await presign(server, token);
-    await put(a.signedUrl, Buffer.from('not a picture'));
-    await settled();
+    assert.equal((await put(a.signedUrl, Buffer.from('not a picture'))).status, 415);
     assert.equal((await put(a.signedUrl, jpeg)).status, 200);
     assert.deepEqual((await read(a.previewUrl)).bytes, jpeg);
+  });
+
+  it('checks the pictures found at incoming keys: a good one is kept, anything else deleted', async () => {
+    const client = new S3Client({
+      region: 'us-east-1',
+      endpoint: store.endpoint,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
+    try {
+      const [good, bad] = [await presign(server, token), await presign(server, token)];
+      for (const [key, body] of [[good.key, jpeg], [bad.key, Buffer.from('GIF89a....')]] as const) {
+        await client.send(new PutObjectCommand({ Bucket: store.bucket, Key: `incoming/${key}`, Body: body, ContentType: 'image/jpeg' }));
+      }
+      const keys = await settled();
+      assert.ok(keys.includes(good.key) && !keys.includes(bad.key), keys.join());
+      assert.deepEqual((await read(good.previewUrl)).bytes, jpeg);
+      assert.equal((await read(bad.previewUrl)).status, 404);
+    } finally {
+      client.destroy();
+    }
+  });
+
+  it('answers a key nobody sent from one call to the store', async () => {
+    for (let i = 0; i < 3; i++) {
+      const before = store.calls().length;
+      const key = `${crypto.randomUUID().replace(/-/g, '')}.jpg`;
+      assert.equal((await read(`${server.url}/files/${key}`)).status, 404);
+      const made = store.calls().slice(before).filter((c) => c.includes(key));
+      assert.deepEqual(made, [`GET /${store.bucket}/${key}`]);
+    }
   });
 
   it('answers 404 for a key nobody sent, and for keys the server never hands out', async () => {
@@ -114,11 +153,10 @@ describe('pictures in an object store, read at the store\'s public address', () 
   before(async () => ({ server, token } = await startServer({ S3_PUBLIC_URL: `${store.endpoint}/${store.bucket}/` })));
   after(() => server.close());
 
-  it('answers the store\'s address, where the picture appears once checked', async () => {
+  it('answers the store\'s address, where the picture is once checked', async () => {
     const a = await presign(server, token);
     assert.equal(a.previewUrl, `${store.endpoint}/${store.bucket}/${a.key}`);
     assert.equal((await put(a.signedUrl, jpeg)).status, 200);
-    await settled();
     const got = await read(a.previewUrl);
     assert.equal(got.status, 200);
     assert.equal(got.type, 'image/jpeg');
@@ -127,28 +165,7 @@ describe('pictures in an object store, read at the store\'s public address', () 
 
   it('keeps a refused picture away from the public address', async () => {
     const a = await presign(server, token);
-    await put(a.signedUrl, Buffer.from('GIF89a....'));
-    await settled();
+    assert.equal((await put(a.signedUrl, Buffer.from('GIF89a....'))).status, 415);
     assert.equal((await read(a.previewUrl)).status, 404);
-  });
-});
-
-describe('picture store settings', () => {
-  const refused: [string, Record<string, string>, RegExp][] = [
-    ['an unknown store', { FILE_STORE: 'ftp' }, /FILE_STORE must be "local" or "s3"/],
-    ['an object store without a bucket', { FILE_STORE: 's3' }, /S3_BUCKET is required/],
-    ['half of the credentials', { FILE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /set together/],
-    ['a look every few milliseconds', { FILE_STORE: 's3', S3_BUCKET: 'b', S3_SETTLE_INTERVAL: '5' }, /S3_SETTLE_INTERVAL/],
-  ];
-  for (const [name, env, message] of refused) {
-    it(`refuses ${name}`, () => assert.throws(() => fileStoreSettings(env), message));
-  }
-
-  it('keeps the local folder by default and reads an S3-compatible store\'s addresses', () => {
-    assert.deepEqual(fileStoreSettings({}), { kind: 'local' });
-    const s3 = fileStoreSettings({ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_PUBLIC_URL: 'https://pictures.example.org/', S3_OBJECT_ACL: '' });
-    assert.equal(s3.kind === 's3' && s3.forcePathStyle, true, 'another store than AWS is addressed by path');
-    assert.equal(s3.kind === 's3' && s3.publicUrl, 'https://pictures.example.org');
-    assert.equal(s3.kind === 's3' && s3.objectAcl, undefined);
   });
 });

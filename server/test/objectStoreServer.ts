@@ -1,6 +1,7 @@
 // An S3-compatible server for the tests: s3rver on 127.0.0.1, a fresh folder and one bucket.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error s3rver ships no types
@@ -13,14 +14,34 @@ export interface TestObjectStore {
   env: Record<string, string>;
   /** Keys of every object in the bucket. */
   keys(): string[];
+  /** The requests the store was sent so far ("GET /bucket/key"), when started with `counted`. */
+  calls(): string[];
   close(): Promise<void>;
 }
 
-export async function startObjectStore(bucket = 'ivaro-pictures'): Promise<TestObjectStore> {
+/**
+ * `counted`: the store is reached through a small proxy that notes every request, so that a test
+ * can tell how many calls to the store an answer cost.
+ */
+export async function startObjectStore(bucket = 'ivaro-pictures', opts: { counted?: boolean } = {}): Promise<TestObjectStore> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
   const { port } = (await server.run()) as { port: number };
-  const endpoint = `http://127.0.0.1:${port}`;
+  const calls: string[] = [];
+  let counter: http.Server | null = null;
+  if (opts.counted) {
+    counter = http.createServer((req, res) => {
+      calls.push(`${req.method} ${new URL(req.url!, 'http://store').pathname}`);
+      const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
+    await new Promise<void>((r) => counter!.listen(0, '127.0.0.1', r));
+  }
+  const endpoint = `http://127.0.0.1:${counter ? (counter.address() as { port: number }).port : port}`;
   const bucketDir = path.join(directory, bucket);
   const keys = (dir = bucketDir, prefix = ''): string[] =>
     fs.existsSync(dir)
@@ -40,7 +61,12 @@ export async function startObjectStore(bucket = 'ivaro-pictures'): Promise<TestO
       S3_SECRET_ACCESS_KEY: 'S3RVER',
     },
     keys: () => keys(),
+    calls: () => [...calls],
     async close() {
+      if (counter) {
+        counter.closeAllConnections();
+        await new Promise((r) => counter!.close(r));
+      }
       await server.close();
       fs.rmSync(directory, { recursive: true, force: true });
     },

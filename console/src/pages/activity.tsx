@@ -20,7 +20,7 @@ const filters = [
   <DateInput key="day" source="day" label="Day" alwaysOn />,
 ];
 
-const ACTIONS: Record<string, string> = { create: 'Added', update: 'Changed', collectInstallment: 'Collected' };
+const ACTIONS: Record<string, string> = { create: 'Added', update: 'Changed', collectInstallment: 'Collected', endSessions: 'Ended sessions' };
 
 /** Every change made in the app or here, newest first. */
 export function ActivityList() {

@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { Button, Chip } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LogoutIcon from '@mui/icons-material/Logout';
 import {
   AutocompleteInput,
+  Confirm,
   CreateButton,
   Datagrid,
   EditButton,
@@ -20,9 +22,11 @@ import {
   TopToolbar,
   required,
   useGetIdentity,
+  useNotify,
   useRecordContext,
   type RaRecord,
 } from 'react-admin';
+import { endUserSessions } from '../api/userSessions.ts';
 import { formPages, formToolbar } from './formPages.tsx';
 import { personName, roleChoices, roleName } from './format.ts';
 import { useChange } from './useChange.ts';
@@ -77,6 +81,53 @@ function ActiveButton() {
   );
 }
 
+/**
+ * Signs a user out on every phone (a lost or stolen one) without deactivating them: whatever the
+ * phones hold stops working, and the user may sign in again at once.
+ */
+function EndSessionsButton() {
+  const user = useRecordContext<User>();
+  const { identity } = useGetIdentity();
+  const notify = useNotify();
+  const [confirming, setConfirming] = useState(false);
+  const [isPending, setPending] = useState(false);
+  // A deactivated user has no session; the administrator's own would end this console's.
+  if (!user || !user.active || user.id === identity?.id) return null;
+  const end = async () => {
+    setPending(true);
+    try {
+      const ended = await endUserSessions(String(user.id));
+      notify(
+        ended === 0
+          ? `${personName(user)} had no session to end.`
+          : `${personName(user)} is signed out everywhere (${ended} ${ended === 1 ? 'session' : 'sessions'} ended).`,
+        { type: 'success' },
+      );
+      setConfirming(false);
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+    } finally {
+      setPending(false);
+    }
+  };
+  return (
+    <>
+      <Button size="small" startIcon={<LogoutIcon />} sx={{ whiteSpace: 'nowrap' }} onClick={() => setConfirming(true)}>
+        End sessions
+      </Button>
+      <Confirm
+        isOpen={confirming}
+        loading={isPending}
+        title={`End ${personName(user)}’s sessions?`}
+        content="They are signed out of the app on every phone and must sign in again with a new code. They stay active."
+        confirm="End sessions"
+        onConfirm={end}
+        onClose={() => setConfirming(false)}
+      />
+    </>
+  );
+}
+
 export function UserList() {
   return (
     <List
@@ -100,6 +151,7 @@ export function UserList() {
           render={(u: User) => (u.active ? <Chip size="small" color="success" label="Yes" /> : <Chip size="small" color="error" label="Deactivated" />)}
         />
         <EditButton />
+        <EndSessionsButton />
         <ActiveButton />
       </Datagrid>
     </List>

@@ -1,8 +1,10 @@
-// Pictures in an S3-compatible object store. The phone sends each picture straight to the store
-// with a pre-signed PUT, to a private incoming key; the server then checks what arrived (its size,
-// and that its bytes are a JPEG or PNG picture) and only then writes it under its public key,
-// once: a key claimed in the database keeps the bytes first checked, whichever process checked
-// them. Refused pictures and every incoming copy are deleted, so nothing stays behind.
+// Pictures in an S3-compatible object store. The phone sends each picture to the server (the
+// store would keep whatever a pre-signed PUT brings, readable as the phone's "x-amz-acl:
+// public-read" says, before anything was checked); the server checks it (its size, and that its
+// bytes are a JPEG or PNG picture) and only then writes it under its key, once: a key claimed in
+// the database keeps the bytes first checked, whichever process took them. Pictures sent straight
+// to the store's private incoming keys (addresses handed out by earlier versions) are checked the
+// same way as they are found, and every incoming copy is deleted, so nothing stays behind.
 
 import {
   DeleteObjectCommand,
@@ -13,7 +15,6 @@ import {
   S3Client,
   type ObjectCannedACL,
 } from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { createHash } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 import type { ObjectStoreSettings } from './settings.ts';
@@ -24,11 +25,16 @@ const INCOMING = 'incoming/';
 export type SettleOutcome = 'stored' | 'absent' | 'refused';
 
 export interface ObjectStore {
-  /** The address the phone sends the picture to, valid for `seconds`. */
-  presignPut(key: string, contentType: string, seconds: number): Promise<string>;
   /** The address the records keep. */
   previewUrl(key: string, servedUrl: string): string;
-  /** The checked picture under a key, checking one that arrived when there is none yet. */
+  /** Whether a picture was taken under the key (its claim), without asking the store. */
+  claimed(key: string): Promise<boolean>;
+  /**
+   * Writes a checked picture under a new key, readable as S3_OBJECT_ACL says; answers false,
+   * writing nothing, when the key already holds one.
+   */
+  putNew(key: string, file: StoredFile): Promise<boolean>;
+  /** The checked picture under a key: one call to the store. */
   get(key: string): Promise<StoredFile | null>;
   /** Checks what arrived under one key: stores it once, or deletes it. */
   settle(key: string): Promise<SettleOutcome>;
@@ -112,21 +118,43 @@ export function objectStore(settings: ObjectStoreSettings, db: Db, maxBytes: num
       type,
     ]);
     const [claim] = await db.query<{ sha256: string }>('SELECT sha256 FROM file_claims WHERE key = $1', [key]);
-    if (claim?.sha256 === sha256) {
-      // The claimed bytes: writing them again (another process settling the same key) changes nothing.
-      await client.send(
-        new PutObjectCommand({
-          Bucket,
-          Key: key,
-          Body: arrived.bytes,
-          ContentType: type,
-          CacheControl: 'public, max-age=31536000, immutable',
-          ...(settings.objectAcl ? { ACL: settings.objectAcl as ObjectCannedACL } : {}),
-        }),
-      );
-    }
+    // The claimed bytes: writing them again (another process settling the same key) changes nothing.
+    if (claim?.sha256 === sha256) await write(key, arrived.bytes, type);
     await remove(incomingKey);
     return 'stored';
+  }
+
+  /** Writes checked bytes under their key: the only way anything is written outside incoming/. */
+  async function write(Key: string, bytes: Buffer, type: string): Promise<void> {
+    await client.send(
+      new PutObjectCommand({
+        Bucket,
+        Key,
+        Body: bytes,
+        ContentType: type,
+        CacheControl: 'public, max-age=31536000, immutable',
+        ...(settings.objectAcl ? { ACL: settings.objectAcl as ObjectCannedACL } : {}),
+      }),
+    );
+  }
+
+  async function putNew(key: string, file: StoredFile): Promise<boolean> {
+    if (!FILE_KEY.test(key)) throw new Error('invalid file key');
+    const sha256 = createHash('sha256').update(file.bytes).digest('hex');
+    const taken = await db.query('INSERT INTO file_claims (key, sha256, content_type) VALUES ($1, $2, $3) ON CONFLICT (key) DO NOTHING RETURNING 1', [
+      key,
+      sha256,
+      file.contentType,
+    ]);
+    if (taken.length === 0) return false;
+    try {
+      await write(key, file.bytes, file.contentType);
+    } catch (err) {
+      // Not written: the address may be used again.
+      await db.query('DELETE FROM file_claims WHERE key = $1 AND sha256 = $2', [key, sha256]).catch(() => undefined);
+      throw err;
+    }
+    return true;
   }
 
   async function sweep(): Promise<number> {
@@ -147,33 +175,26 @@ export function objectStore(settings: ObjectStoreSettings, db: Db, maxBytes: num
   }
 
   return {
-    presignPut(key, contentType, seconds) {
-      const command = new PutObjectCommand({ Bucket, Key: INCOMING + key, ContentType: contentType, ACL: 'public-read' });
-      // The phone sends exactly these two headers; both are part of the signature.
-      return getSignedUrl(client, command, {
-        expiresIn: seconds,
-        signableHeaders: new Set(['content-type']),
-        unhoistableHeaders: new Set(['x-amz-acl']),
-      });
-    },
     previewUrl(key, servedUrl) {
       return settings.publicUrl ? `${settings.publicUrl}/${key}` : servedUrl;
     },
+    async claimed(key) {
+      return (await db.query('SELECT 1 FROM file_claims WHERE key = $1', [key])).length > 0;
+    },
+    putNew,
     async get(key) {
       if (!FILE_KEY.test(key)) return null;
-      const readPicture = async () => {
-        // Only checked pictures are written under a key: anything else is one still being
-        // written (some stores show an object before it is whole), read again shortly.
-        for (let attempt = 0; ; attempt++) {
-          const found = await read(key, Number.MAX_SAFE_INTEGER);
-          if (found === null || found === 'too large') return null;
-          const type = pictureType(found.bytes);
-          if (type) return { bytes: found.bytes, contentType: type };
-          if (attempt === 5) return null;
-          await new Promise((r) => setTimeout(r, 20 * (attempt + 1)));
-        }
-      };
-      return (await readPicture()) ?? ((await settle(key)) === 'stored' ? await readPicture() : null);
+      // Only checked pictures are written under a key: anything else is one still being written
+      // (some stores show an object before it is whole), read again shortly. A key nobody sent
+      // costs this one call: pictures arriving at incoming keys are the sweep's.
+      for (let attempt = 0; ; attempt++) {
+        const found = await read(key, Number.MAX_SAFE_INTEGER);
+        if (found === null || found === 'too large') return null;
+        const type = pictureType(found.bytes);
+        if (type) return { bytes: found.bytes, contentType: type };
+        if (attempt === 5) return null;
+        await new Promise((r) => setTimeout(r, 20 * (attempt + 1)));
+      }
     },
     settle,
     sweep,

@@ -5,6 +5,7 @@ import { GraphQLObjectType, GraphQLScalarType, buildSchema, type GraphQLFieldRes
 import { adminResolvers } from './resolvers/admin.ts';
 import { computedResolvers } from './resolvers/computed.ts';
 import { readQueryResolvers, relationshipResolvers } from './resolvers/reads.ts';
+import { sessionResolvers } from './resolvers/sessions.ts';
 import { writeResolvers } from './resolvers/writes.ts';
 import { scalarBehaviour } from './scalars.ts';
 
@@ -43,5 +44,6 @@ export function buildExecutableSchema(): GraphQLSchema {
   attach(schema, { Query: { ...readQueryResolvers(), ...computedResolvers.Query } });
   attach(schema, { Mutation: writeResolvers.Mutation });
   attach(schema, adminResolvers);
+  attach(schema, sessionResolvers);
   return schema;
 }

@@ -6,7 +6,7 @@ import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
-import { migrate, openDb, type Db } from '../store/db.ts';
+import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
 import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
@@ -25,7 +25,21 @@ declare module 'fastify' {
     ivaroConfig: Config;
     /** The database, where every request's session is checked. */
     ivaroDb: Db;
+    /** Set once the process is stopping (see drainAndClose). */
+    ivaroDraining: { since: number | null };
   }
+}
+
+/**
+ * Stops a server without losing a request: for `drainMs` it goes on answering everything, but
+ * /health answers 503 and every answer asks the client to close its connection, so that a proxy
+ * checking health takes it out and opens no kept-alive connection to it again; then it closes
+ * its port, finishes the requests in flight and closes the database.
+ */
+export async function drainAndClose(app: FastifyInstance, drainMs: number): Promise<void> {
+  if (app.ivaroDraining.since === null) app.ivaroDraining.since = Date.now();
+  if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
+  await app.close();
 }
 
 /** A client's request id is kept when it is short and of this alphabet; otherwise one is made. */
@@ -96,8 +110,11 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDb(config));
   try {
-    await migrate(db);
-    const seeded = await seedIfEmpty(db, config, now());
+    // Processes starting together on one database take turns (db.ts, withStartupLock).
+    const seeded = await withStartupLock(db, async () => {
+      await migrate(db);
+      return seedIfEmpty(db, config, now());
+    });
     if (seeded) app.log.info({ seeded }, 'demo data loaded into the empty database');
   } catch (err) {
     if (ownDb) await db.close();
@@ -113,9 +130,12 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   });
   app.decorate('ivaroDb', db);
 
+  const draining = { since: null as number | null };
+  app.decorate('ivaroDraining', draining);
   // Both hooks run on every request: plain callbacks, no promise each.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
+    if (draining.since !== null) reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -171,6 +191,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   await app.register(async (scoped) => smsStatusRoutes(scoped, { config, db, now }));
 
   app.get('/health', async (request, reply) => {
+    if (draining.since !== null) return reply.code(503).send({ status: 'unavailable', message: 'shutting down' });
     if (await databaseAnswers(db)) return { status: 'ok' };
     request.log.error('health check: the database does not answer');
     return reply.code(503).send({ status: 'unavailable', message: 'the database does not answer' });

@@ -1,7 +1,7 @@
 // Picture upload: a signed-in user asks for a pre-signed address, sends the picture there with one
-// PUT, and the picture is then public at its preview address. The pictures live in the local
-// folder (the server takes the PUT itself) or in an S3-compatible store (the PUT goes to the
-// store; files/objectStore.ts checks what arrived).
+// PUT, and the picture is then public at its preview address. The address is the server's own:
+// it checks the picture (size, JPEG or PNG bytes) before keeping it, in the local folder or in an
+// S3-compatible store (files/objectStore.ts), so that nothing unchecked is ever readable.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
@@ -42,6 +42,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   const objects: ObjectStore | null =
     settings.kind === 's3' ? (await import('../files/objectStore.ts')).objectStore(settings, opts.db, config.uploadMaxBytes) : null;
   const storage = opts.storage ?? localFileStorage(path.join(config.dataDir, 'files'));
+  // Where a checked picture is kept: the object store when there is one, else the folder.
+  const keeper: Pick<FileStorage, 'has' | 'putNew'> = objects ? { has: (key) => objects.claimed(key), putNew: (key, file) => objects.putNew(key, file) } : storage;
   if (objects) {
     objects.start((err) => app.log.error({ err }, 'checking the pictures that arrived failed'));
     app.addHook('onClose', async () => objects.close());
@@ -73,9 +75,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       const served = `${config.publicUrl}/files/${grant.key}`;
       request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
       return {
-        signedUrl: objects
-          ? await objects.presignPut(grant.key, CONTENT_TYPE, UPLOAD_TTL_SECONDS)
-          : `${config.publicUrl}${uploadPath(grant, secret)}`,
+        signedUrl: `${config.publicUrl}${uploadPath(grant, secret)}`,
         previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
         key: grant.key,
         expiresAt: new Date(grant.expires * 1000).toISOString(),
@@ -88,7 +88,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });
 
-  if (!objects) {
+  {
     // Pictures arrive as raw bytes; the size limit applies before anything is stored.
     app.addContentTypeParser(CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes }, (_req, body, done) => {
       done(null, body);
@@ -123,10 +123,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(reply, 400, 'the picture is empty');
         // A used address is refused before anything is written.
-        if (await storage.has(key)) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
+        if (await keeper.has(key)) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
         const picture = pictureType(bytes);
         if (!picture) return refuse(reply, 415, 'the file is not a JPEG or PNG picture');
-        const stored = await storage.putNew(key, { bytes, contentType: picture });
+        const stored = await keeper.putNew(key, { bytes, contentType: picture });
         if (!stored) return refuse(reply, 409, 'this upload address was already used; ask for a new one');
         return reply.code(200).send();
       },

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -161,7 +162,51 @@ async function openPool(url: string, size: number): Promise<Db> {
       client.release();
     }
   }
+  startupLocks.set(db, async (fn) => {
+    // A connection of its own, outside the pools: the lock lasts as long as this session, and the
+    // work under it may need every pooled connection (DATABASE_POOL_SIZE may be 1).
+    const client = new pg.Client({ connectionString: url });
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK_KEY]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK_KEY]).catch(() => undefined);
+      }
+    } finally {
+      // Closing the session releases the lock in any case.
+      await client.end().catch(() => undefined);
+    }
+  });
   return db;
+}
+
+/**
+ * The key of the advisory lock under which a process prepares the database (a fixed number,
+ * "ivaro" in ASCII): every server process and tool sharing one database takes the same one.
+ */
+export const STARTUP_LOCK_KEY = 0x697661726f;
+
+type StartupLock = <T>(fn: () => Promise<T>) => Promise<T>;
+/** How each PostgreSQL server database takes the start-up lock (the embedded one needs none). */
+const startupLocks = new WeakMap<Db, StartupLock>();
+/** The databases whose start-up lock the current call already holds. */
+const holding = new AsyncLocalStorage<Set<Db>>();
+
+/**
+ * Runs `fn` while this process alone prepares the database: on a PostgreSQL server under one
+ * session-level advisory lock, so that processes starting together (replicas, a rolling deploy)
+ * migrate and seed one after the other and each later one finds the work done. Nested calls for
+ * the same database inside `fn` run at once. The embedded database belongs to one process and
+ * one connection, so there `fn` simply runs.
+ */
+export async function withStartupLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const held = holding.getStore();
+  const lock = startupLocks.get(db);
+  if (!lock || held?.has(db)) return fn();
+  return lock(() => holding.run(new Set([...(held ?? []), db]), fn));
 }
 
 /** PGlite in `$DATA_DIR/db`, or a PostgreSQL server when `DATABASE_URL` is set. */
@@ -174,9 +219,14 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 /**
  * Applies every migration file not applied yet, in file-name order, each in its own
- * transaction. Files named 0xx_ hold the core schema, 1xx_ the writer's additions.
+ * transaction, under the start-up lock (withStartupLock). Files named 0xx_ hold the core
+ * schema, 1xx_ the writer's additions.
  */
 export async function migrate(db: Db): Promise<string[]> {
+  return withStartupLock(db, () => applyMigrations(db));
+}
+
+async function applyMigrations(db: Db): Promise<string[]> {
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );

@@ -87,3 +87,41 @@ export async function userState(db: Db, userId: string): Promise<Record<string, 
   const rows = await db.query<{ doc: Record<string, unknown> }>('SELECT doc FROM users WHERE _id = $1', [userId]);
   return rows[0]?.doc ?? null;
 }
+
+/**
+ * Ends every running session of a user and revokes every live refresh token (one from before
+ * sessions included); answers how many sessions that ended (such a token counts as one).
+ */
+export async function endUserSessions(db: Db, userId: string, reason: string, now: Date): Promise<number> {
+  const stamp = now.toISOString();
+  const ended = await db.query(
+    'UPDATE sessions SET ended_at = $2, end_reason = $3 WHERE user_id = $1 AND ended_at IS NULL RETURNING 1',
+    [userId, stamp, reason],
+  );
+  const loose = await db.query(
+    `UPDATE refresh_tokens t SET revoked_at = $2 WHERE t.user_id = $1 AND t.revoked_at IS NULL
+     RETURNING t.session_id IS NULL AS sessionless`,
+    [userId, stamp],
+  );
+  return ended.length + loose.filter((r) => (r as { sessionless: boolean }).sessionless).length;
+}
+
+/**
+ * Writes into the events log (the console's activity list) that an administrator ended a user's
+ * sessions. It changes no record: the log's replay passes over it.
+ */
+export async function logSessionsEnded(
+  db: Db,
+  entry: { eventId: string; adminId: string; userId: string; ended: number; timestamp: string },
+): Promise<void> {
+  await db.query(
+    `INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
+     VALUES ($1, 'endSessions', 'user', $2, $3, $4::jsonb, $5, $3)`,
+    [entry.eventId, entry.userId, entry.adminId, JSON.stringify({ sessionsEnded: entry.ended }), entry.timestamp],
+  );
+}
+
+/** Whether a user of this id is stored (locked until the transaction ends). */
+export async function lockUser(tx: Db, userId: string): Promise<boolean> {
+  return (await tx.query('SELECT 1 FROM users WHERE _id = $1 FOR UPDATE', [userId])).length > 0;
+}

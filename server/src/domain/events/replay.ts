@@ -48,6 +48,7 @@ export async function lastSeq(db: Db): Promise<string> {
  */
 export function replay(records: Map<string, RecordDoc>, events: LoggedEvent[]): Map<string, RecordDoc> {
   for (const e of events) {
+    if (e.type === 'endSessions') continue; // ends a user's sessions, changes no record
     if (e.type === 'collectInstallment') {
       const input = e.payload as { _id: string; loanId: string; clientGroupMeetingId: string; openingBalance: number; todaysRealization: number };
       const loanKey = recordKey('loan', input.loanId);
@@ -108,6 +109,7 @@ export async function storedRecords(db: Db, keys: Iterable<string>): Promise<Map
 export function keysOf(events: LoggedEvent[]): Set<string> {
   const keys = new Set<string>();
   for (const e of events) {
+    if (e.type === 'endSessions') continue;
     if (e.type === 'collectInstallment') {
       const p = e.payload as { loanId: string; clientGroupMeetingId: string };
       keys.add(recordKey('loan', p.loanId));
