@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
+import type { BackendPath } from '@ivaro/common/backendPaths';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, type Db } from '../store/db.ts';
@@ -168,7 +169,8 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   await app.register(async (scoped) => sessionRoutes(scoped, { config, db, sms, now }));
   await app.register(async (scoped) => uploadRoutes(scoped, { config, db, now }));
 
-  app.get('/health', async (request, reply) => {
+  const healthPath: BackendPath = '/health';
+  app.get(healthPath, async (request, reply) => {
     if (await databaseAnswers(db)) return { status: 'ok' };
     request.log.error('health check: the database does not answer');
     return reply.code(503).send({ status: 'unavailable', message: 'the database does not answer' });
