@@ -33,7 +33,8 @@ import { FormListItem } from './FormListItem';
 export function ClientLoanScreen({ route }: RootStackScreenProps<'Client: Loan'>) {
   const { loanId, client } = route.params ?? { loanId: '' };
   const loan = useScopedLoanById(loanId);
-  useHeader({ subtitle: clientTitle(client) });
+  // Opened by its address (after a reload, say), the screen has no client with it: the loan names its own.
+  useHeader({ subtitle: clientTitle(client ?? loan.data?.client) });
 
   return (
     <ScreenContainer edges={['left', 'right', 'bottom']}>
