@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { required } from '../../app/constants';
@@ -8,6 +9,7 @@ import {
   renderAt,
   userProfileAnswer,
 } from '../../core/testing/signedInApp';
+import { needsConnectionText } from '../../ui';
 import { noGroupMessage } from './GroupChoiceField';
 
 const groups = [
@@ -146,5 +148,19 @@ describe('"Client: New"', () => {
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
     expect(writes()).toHaveLength(1);
     expect(writes()[0].variables.payload).toMatchObject({ code: 'C042', name: 'Namono Sarah' });
+  });
+
+  it('says the groups need a connection when none are kept and there is none, and offers them once there is', async () => {
+    start();
+    onlineManager.setOnline(false);
+    try {
+      await renderAt('Client: New');
+      expect(await screen.findByText(needsConnectionText)).toBeTruthy();
+      expect(backend.calls('clientGroupsForAdmission')).toHaveLength(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(await screen.findByText('Newest group')).toBeTruthy();
+    expect(screen.queryByText(needsConnectionText)).toBeNull();
   });
 });

@@ -131,12 +131,15 @@ describe('ReadState', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   });
 
-  it('still shows the failure line when a first read gets no answer', async () => {
+  it('says a first read that gets no answer needs a connection, and reads again on "Try again"', async () => {
     const reads = scriptedReads<string[]>();
     show(<Names fetch={reads.fetch} />);
     reads.lose();
-    expect(await screen.findByText(readFailedText)).toBeTruthy();
-    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(await screen.findByText(needsConnectionText)).toBeTruthy();
+    expect(screen.queryByText('No meetings scheduled for today')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    reads.answer(['Tusubira']);
+    expect(await screen.findByText('Tusubira')).toBeTruthy();
   });
 
   it('shows the spinner, not the empty text, for a read that waits for its parameter', () => {

@@ -71,8 +71,9 @@ function FailureLine({ onRetry, testID }: { onRetry: () => void; testID: string 
 /**
  * Every state of a read drawn one way:
  * - a spinner while the first answer is awaited (or while `waiting`);
- * - for a read with no answer kept that waits for a connection, a line saying so
- *   (it is sent, and its answer shown, once the connection is back);
+ * - for a read with no answer kept and no connection (waiting for one, or sent and
+ *   lost), a line saying it needs one: a waiting read is sent once the connection is
+ *   back, a lost one on "Try again";
  * - for a read that failed, a short failure line with "Try again", never the
  *   empty text, so that "nothing there" is only ever said of a true answer;
  * - the empty text for an empty answer;
@@ -91,10 +92,18 @@ export function ReadState<T>({
   testID = 'read-state',
 }: ReadStateProps<T>) {
   const { data } = read;
-  if (data === undefined && read.isPaused) {
+  // Nothing kept, and no connection to read it with: waiting for one, or the read got no answer.
+  const paused = data === undefined && read.isPaused === true;
+  const lost = data === undefined && read.isError && !read.isFetching && isConnectionFailure(read.error);
+  if (paused || lost) {
     return (
       <View style={styles.box} testID={`${testID}-offline`} accessibilityLiveRegion="polite">
         <Text style={styles.notice}>{needsConnectionText}</Text>
+        {lost ? (
+          <AppButton mode="text" onPress={() => void read.refetch()} testID={`${testID}-retry`}>
+            Try again
+          </AppButton>
+        ) : null}
       </View>
     );
   }
