@@ -102,6 +102,7 @@ describe('a loan officer’s day with no connection after Today', () => {
     await page.screenshot({ path: `${shots}/second-meeting-offline.png` });
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await page.getByTestId('today-loan-officer').waitFor();
+    await page.screenshot({ path: `${shots}/today-offline.png` });
   });
 
   it('admits a new client offline into a group chosen from the kept ones, sent once the connection is back', async () => {
