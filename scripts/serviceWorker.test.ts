@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { backendPaths } from '@ivaro/common/backendPaths';
+
 import { generateServiceWorker } from './serviceWorker.ts';
 
 /** A small export: the page, hashed bundles and assets, and what the build leaves beside them. */
@@ -58,7 +60,9 @@ describe('the web build’s service worker', () => {
     assert.equal(kept.get('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'), null);
     // Every address of the app opens its page offline, except the backend's.
     assert.match(worker, /index\.html/);
-    assert.ok(worker.includes('graphql'), 'the backend paths are left to the network');
+    for (const prefix of backendPaths) {
+      assert.ok(worker.includes(`/^\\${prefix}(?:[/?#]|$)/`), `${prefix} is left to the network`);
+    }
     assert.ok(!/importScripts/.test(worker), 'one file, no runtime beside it');
   });
 

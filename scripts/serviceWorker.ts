@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { backendPathPatterns } from '@ivaro/common/backendPaths';
 import { generateSW } from 'workbox-build';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,8 +28,6 @@ const notKept = [
   serviceWorkerFile,
 ];
 
-/** Addresses the app's own page must never answer offline: the backend's. */
-export const backendPaths = [/^\/api\//, /^\/graphql/, /^\/dev\//, /^\/files\//];
 
 export interface ServiceWorkerResult {
   file: string;
@@ -55,9 +54,10 @@ export async function generateServiceWorker(webDir: string): Promise<ServiceWork
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/,
     // The main bundle is well over Workbox's 2 MB default in a development export.
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-    // Every address of the app is its page (the browser addresses of the screens).
+    // Every address of the app is its page (the browser addresses of the screens); the
+    // backend's own (the console, the pictures, the API) always go to the server.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: backendPaths,
+    navigateFallbackDenylist: backendPathPatterns(),
     cleanupOutdatedCaches: true,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);

@@ -42,6 +42,16 @@ function browsable(address: string): string {
   return address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost');
 }
 
+/**
+ * The address to open, from the server's "listening" line: its public address (PUBLIC_URL,
+ * by default http://localhost:PORT), which every picture address is built from. The
+ * pictures may be shown only to pages of the same site, and 127.0.0.1 and localhost are
+ * two sites to a browser, so the address the socket is bound to would show them blank.
+ */
+export function welcomeAddress(entry: { address: string; publicUrl?: string }): string {
+  return entry.publicUrl || browsable(entry.address);
+}
+
 async function main() {
   const buildOnly = process.argv.includes('--build-only');
   await ensureWebBuild({ force: process.argv.includes('--rebuild') });
@@ -73,7 +83,7 @@ async function main() {
       const entry = JSON.parse(line) as { address?: string; publicUrl?: string; msg?: string };
       if (entry.address && entry.msg?.includes('listening')) {
         welcomed = true;
-        printWelcome(browsable(entry.address), env);
+        printWelcome(welcomeAddress({ address: entry.address, publicUrl: entry.publicUrl }), env);
       }
     } catch {
       // not a JSON log line

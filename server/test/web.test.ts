@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
+import { backendPathOf, backendPaths } from '@ivaro/common/backendPaths';
 import { isHashedAsset, precompressWebDir } from '../src/http/web.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -126,6 +127,48 @@ describe('web build serving', () => {
     assert.doesNotMatch(stamp.body.toString(), /build settings/);
     const escape = await rawGet(server.url, '/assets/..%2f..%2f..%2fetc%2fpasswd');
     assert.doesNotMatch(escape.body.toString(), /root:/);
+  });
+});
+
+describe('the paths the backend owns', () => {
+  let server: TestServer;
+  let web: string;
+
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-web-paths-'));
+    writeBuild(web);
+    server = await startTestServer({ seed: 'none', env: { WEB_DIR: web } });
+  });
+  after(async () => {
+    await server?.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('are all in the one list the app’s fallback and its service worker leave alone', () => {
+    // The top level of the route tree: one full path per line ("├── /files/:key (GET, HEAD)").
+    const registered = server.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .map((line) => /^[├└]── (\S+)/.exec(line)?.[1])
+      .filter((route): route is string => route !== undefined);
+    assert.ok(registered.some((route) => route.startsWith('/api/')), registered.join('\n'));
+    // The web build's catch-all (its files, then the page) is the app's.
+    const backend = registered.filter((route) => !['*', '/', '/*'].includes(route));
+    const outside = backend.filter((route) => backendPathOf(route) === undefined);
+    assert.deepEqual(outside, [], `routes outside the backend's paths:\n${registered.join('\n')}`);
+  });
+
+  it('never answer the app’s page, and every other path does', async () => {
+    for (const prefix of backendPaths) {
+      for (const pathName of [prefix, `${prefix}/no-such-thing`]) {
+        const res = await rawGet(server.url, pathName);
+        assert.ok(!res.body.equals(page), `${pathName} answered the app’s page`);
+      }
+    }
+    for (const pathName of ['/clients/1', '/consoles', '/healthy', '/api-docs']) {
+      const res = await rawGet(server.url, pathName);
+      assert.ok(res.body.equals(page), `${pathName} is a screen of the app`);
+    }
   });
 });
 

@@ -221,9 +221,14 @@ export const clientGroupsForAdmission = defineRead({
  * stands in until the profile is read.
  */
 export function useOfficerClientGroups() {
+  return useRead(clientGroupsForAdmission, [useAdmittingOfficerId()]);
+}
+
+/** The officer whose groups a new client may join: the profile's id, or the session's until it is read. */
+export function useAdmittingOfficerId(): string {
   const profile = useUserProfile();
   const auth = useAuth();
-  return useRead(clientGroupsForAdmission, [profile._id || auth.id || '']);
+  return profile._id || auth.id || '';
 }
 
 // ---- Editing ------------------------------------------------------------------------------

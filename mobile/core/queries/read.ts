@@ -2,6 +2,7 @@
 // rule and the shape it yields. The descriptors are plain data so that tests
 // and the contract check can inspect them without rendering anything.
 import {
+  QueryClient,
   QueryKey,
   useQuery,
   useQueryClient,
@@ -73,6 +74,29 @@ export async function runRead<P extends unknown[], Answer, Result>(
   ...params: P
 ): Promise<Result> {
   return read.result(await send<Answer>(read, read.request(...params)));
+}
+
+/** How long an answer read ahead of its screen counts as current: Today does not read it again sooner. */
+export const READ_AHEAD_FRESH_MS = 5 * 60 * 1000;
+
+/**
+ * Reads into the cache what a screen may open later, with no connection perhaps: the
+ * answer is kept on the device like any other. An answer held for less than
+ * READ_AHEAD_FRESH_MS (or changed on the device meanwhile) is left as it is; a failure
+ * is left to the screen's own read.
+ */
+export function readAhead<P extends unknown[], Answer, Result>(
+  client: QueryClient,
+  read: ReadDefinition<P, Answer, Result>,
+  ...params: P
+): Promise<void> {
+  const request = read.request(...params);
+  if (request === null || !read.enabled(...params)) return Promise.resolve();
+  return client.prefetchQuery({
+    queryKey: read.key(...params),
+    queryFn: async () => read.result(await send<Answer>(read, request)),
+    staleTime: READ_AHEAD_FRESH_MS,
+  });
 }
 
 export type ReadOptions<Result> = Omit<

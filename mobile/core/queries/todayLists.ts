@@ -1,9 +1,42 @@
 // The home screens' own lists, scoped by the session: the screens never pass
 // the officer's id or the branch themselves.
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
 import { useAuth } from '../../app/auth/AuthProvider';
-import { clientKeys, useClientsByStatusAndLoanOfficerId } from './clients';
+import { clientGroupsForAdmission, useAdmittingOfficerId } from './clientGroups';
+import {
+  clientKeys,
+  scopedClientsByClientGroupId,
+  useClientsByStatusAndLoanOfficerId,
+} from './clients';
 import { loanKeys, useLoanDisbursementsByBranchId } from './loans';
-import { viewKeys } from './views';
+import { todayMeetingByClientGroupId } from './meetings';
+import { readAhead } from './read';
+import { useSessionScope } from './scope';
+import { useTodayClientGroups, viewKeys } from './views';
+
+/**
+ * The groups meeting today. Each answer also reads ahead, for every meeting listed, the
+ * meeting and its group's clients, and the groups a new client may join, so that the
+ * officer can open any of them later in the day with no connection.
+ */
+export function useOwnTodayMeetings() {
+  const groups = useTodayClientGroups();
+  const queryClient = useQueryClient();
+  const [role, userId, branchId] = useSessionScope();
+  const officerId = useAdmittingOfficerId();
+  const { data, dataUpdatedAt } = groups;
+  useEffect(() => {
+    if (!data) return;
+    for (const group of data) {
+      void readAhead(queryClient, todayMeetingByClientGroupId, group._id);
+      void readAhead(queryClient, scopedClientsByClientGroupId, group._id, role, userId, branchId);
+    }
+    void readAhead(queryClient, clientGroupsForAdmission, officerId);
+  }, [data, dataUpdatedAt, queryClient, role, userId, branchId, officerId]);
+  return groups;
+}
 
 /** The signed-in officer's clients waiting for a loan application. */
 export function useOwnClientsToSurvey() {

@@ -149,4 +149,12 @@ describe('"Client: Loan"', () => {
     await renderAt('Client: Loan', { loanId, client: client as never });
     expect(await screen.findByText('Try again')).toBeTruthy();
   });
+
+  it('names the loan’s client in the header when opened by its address, with no client with it', async () => {
+    answerLoan({ ...activeLoan, client: { firstName: 'Sarah', lastName: 'Namono' } });
+    await renderAt('Client: Loan', { loanId });
+    expect(await screen.findByText('Active')).toBeTruthy();
+    expect(screen.getAllByText('Namono, Sarah').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
 });

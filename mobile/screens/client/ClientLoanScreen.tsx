@@ -33,7 +33,10 @@ import { FormListItem } from './FormListItem';
 export function ClientLoanScreen({ route }: RootStackScreenProps<'Client: Loan'>) {
   const { loanId, client } = route.params ?? { loanId: '' };
   const loan = useScopedLoanById(loanId);
-  useHeader({ subtitle: clientTitle(client) });
+  // Opened by its address (after a reload, say), the screen has no client with it: the loan
+  // names its own. "Loading…" only while the loan is on its way.
+  const named = client ?? loan.data?.client;
+  useHeader({ subtitle: named || loan.isFetching ? clientTitle(named) : undefined });
 
   return (
     <ScreenContainer edges={['left', 'right', 'bottom']}>

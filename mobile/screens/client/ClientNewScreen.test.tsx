@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { required } from '../../app/constants';
@@ -8,6 +9,7 @@ import {
   renderAt,
   userProfileAnswer,
 } from '../../core/testing/signedInApp';
+import { needsConnectionText } from '../../ui';
 import { noGroupMessage } from './GroupChoiceField';
 
 const groups = [
@@ -46,14 +48,13 @@ describe('"Client: New"', () => {
   it('refuses a save with one fee ticked, then admits the client once on a double tap', async () => {
     start();
     await renderAt('Client: New');
-    // The newest group is chosen at first.
-    await waitFor(() =>
-      expect(
-        screen.getByTestId(`select-group-${groups[0]._id}`).props.accessibilityState,
-      ).toMatchObject({
-        checked: true,
-      }),
-    );
+    // No group is chosen until the officer chooses one.
+    await screen.findByText('Newest group');
+    for (const group of groups) {
+      expect(screen.getByTestId(`select-group-${group._id}`).props.accessibilityState).toMatchObject({
+        checked: false,
+      });
+    }
     // Only the officer's own groups are offered, without rejected and deleted ones.
     const [groupsRead] = backend.calls('clientGroupsForAdmission');
     expect(groupsRead.variables).toEqual({ loanOfficerId: officerId });
@@ -65,6 +66,7 @@ describe('"Client: New"', () => {
     });
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
+    expect(within(screen.getByTestId('field-error-group')).getByText(required)).toBeTruthy();
     expect(screen.getByText('Please correct errors below')).toBeTruthy();
     expect(backend.calls('getClientsCount')).toHaveLength(0);
     expect(writes()).toHaveLength(0);
@@ -100,7 +102,7 @@ describe('"Client: New"', () => {
     await screen.findByText('Newest group');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The client has to pay both fees')).toBeTruthy();
-    for (const name of ['firstName', 'lastName', 'address', 'passbookIdentifier']) {
+    for (const name of ['firstName', 'lastName', 'group', 'address', 'passbookIdentifier']) {
       expect(within(screen.getByTestId(`field-error-${name}`)).getByText(required)).toBeTruthy();
     }
     expect(screen.queryByTestId('field-error-notes')).toBeNull();
@@ -130,6 +132,7 @@ describe('"Client: New"', () => {
     await renderAt('Client: New');
     await screen.findByText('Newest group');
     fillIn();
+    fireEvent.press(screen.getByTestId(`select-group-${groups[0]._id}`));
     fireEvent.press(screen.getByTestId('fee-admission'));
     fireEvent.press(screen.getByTestId('fee-passbook'));
     fireEvent.press(screen.getByText('Save'));
@@ -145,5 +148,19 @@ describe('"Client: New"', () => {
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
     expect(writes()).toHaveLength(1);
     expect(writes()[0].variables.payload).toMatchObject({ code: 'C042', name: 'Namono Sarah' });
+  });
+
+  it('says the groups need a connection when none are kept and there is none, and offers them once there is', async () => {
+    start();
+    onlineManager.setOnline(false);
+    try {
+      await renderAt('Client: New');
+      expect(await screen.findByText(needsConnectionText)).toBeTruthy();
+      expect(backend.calls('clientGroupsForAdmission')).toHaveLength(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(await screen.findByText('Newest group')).toBeTruthy();
+    expect(screen.queryByText(needsConnectionText)).toBeNull();
   });
 });

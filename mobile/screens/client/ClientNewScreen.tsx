@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Controller, type Control, type FieldErrors, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, List, Text } from 'react-native-paper';
@@ -28,14 +28,10 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
   const form = useForm<NewClientForm>({
     defaultValues: { group: '', admission: false, passbook: false },
   });
-  const { control, setValue, getValues, formState } = form;
+  // No group is chosen until the officer chooses one: a client admitted into the wrong
+  // group by a choice nobody made is worse than a refused save.
+  const { control, formState } = form;
   const create = useCreateClientMutation();
-
-  // The newest group is chosen at first, once the groups have arrived.
-  const newest = groups.data?.[0]?._id;
-  useEffect(() => {
-    if (newest && !getValues('group')) setValue('group', newest);
-  }, [newest, getValues, setValue]);
 
   const { errors } = formState;
   return (

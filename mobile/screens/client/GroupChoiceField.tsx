@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { required } from '../../app/constants';
 import type { ClientGroup } from '../../core/records/types';
-import { AppButton, Colors, readFailedText, SelectField } from '../../ui';
+import { AppButton, Colors, needsConnectionText, readFailedText, SelectField } from '../../ui';
 
 /** Shown under "Group" when a save is tried while the officer has no group to admit into. */
 export const noGroupMessage = 'A client has to belong to a group. Add a group first.';
@@ -15,7 +15,9 @@ export interface GroupChoiceFieldProps<T extends FieldValues> {
   control: Control<T>;
   errors: FieldErrors<T>;
   name: FieldPath<T>;
-  groups: Pick<UseQueryResult<ClientGroup[], Error>, 'data' | 'isError' | 'refetch'>;
+  groups: Pick<UseQueryResult<ClientGroup[], Error>, 'data' | 'isError' | 'refetch'> & {
+    isPaused?: boolean;
+  };
   /** What stands in place of the choices when the officer has no group. */
   noGroups: ReactNode;
 }
@@ -33,6 +35,8 @@ export function GroupChoiceField<T extends FieldValues>({
   noGroups,
 }: GroupChoiceFieldProps<T>) {
   const failed = groups.data === undefined && groups.isError;
+  // Nothing kept on the device, and no connection to read the groups with.
+  const offline = groups.data === undefined && !failed && groups.isPaused === true;
   const none = groups.data !== undefined && groups.data.length === 0;
   // The rules are registered once; the validator reads the current state from here.
   const noneRef = useRef(false);
@@ -49,8 +53,10 @@ export function GroupChoiceField<T extends FieldValues>({
   );
   const items = useMemo(
     () =>
-      failed ? [] : groups.data?.map((group) => ({ value: group._id, label: group.name ?? '' })),
-    [failed, groups.data],
+      failed || offline
+        ? []
+        : groups.data?.map((group) => ({ value: group._id, label: group.name ?? '' })),
+    [failed, offline, groups.data],
   );
   return (
     <View>
@@ -63,6 +69,11 @@ export function GroupChoiceField<T extends FieldValues>({
         items={items}
       />
       {none ? <View style={styles.paragraph}>{noGroups}</View> : null}
+      {offline ? (
+        <Text style={styles.muted} testID="groups-offline">
+          {needsConnectionText}
+        </Text>
+      ) : null}
       {failed ? (
         <View style={styles.failed} testID="groups-error">
           <Text style={styles.error}>{readFailedText}</Text>

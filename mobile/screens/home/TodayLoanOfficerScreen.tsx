@@ -4,8 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { useWaitingApplicants } from '../../core/forms/loanApplicationChange';
-import { loanOfficerTodayKeys, useOwnClientsToSurvey } from '../../core/queries/todayLists';
-import { useTodayClientGroups } from '../../core/queries/views';
+import {
+  loanOfficerTodayKeys,
+  useOwnClientsToSurvey,
+  useOwnTodayMeetings,
+} from '../../core/queries/todayLists';
 import type { Client, TodayClientGroup } from '../../core/records/types';
 import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
 import { lastFirst, meetingTimeColor } from './homeRules';
@@ -15,7 +18,7 @@ import { TodayHeader } from './TodayHeader';
 import { useStaleOnFocus } from './useStaleOnFocus';
 
 export function TodayLoanOfficerScreen() {
-  const groups = useTodayClientGroups();
+  const groups = useOwnTodayMeetings();
   const clients = useOwnClientsToSurvey();
   useStaleOnFocus(loanOfficerTodayKeys);
 

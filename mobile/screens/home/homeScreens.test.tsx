@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { formatInZone, timeFormat } from '@ivaro/common/time';
 import { StyleSheet } from 'react-native';
@@ -66,6 +67,41 @@ describe('Today for loan officers', () => {
     fireEvent.press(screen.getByText('Tulips Group'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     expect(currentRoute()?.params).toEqual({ clientGroupId: 'g2' });
+  });
+
+  it('reads ahead every meeting listed, its clients and the groups to admit into, so they open offline', async () => {
+    const sent = await renderSignedIn(officer, ({ query, variables }) => {
+      if (query.includes('todayClientGroups')) return { todayClientGroups: meetings.slice(0, 2) };
+      if (query.includes('todayMeeting(')) {
+        const group = meetings.find((m) => m._id === variables.input)!;
+        const meeting = { _id: `m-${group._id}`, clientGroup: group, attendance: [], installments: [] };
+        return { todayMeeting: meeting };
+      }
+      if (query.includes('clientGroupsForAdmission')) return { clientGroups: meetings.slice(0, 2) };
+      if (query.includes('clients(')) return { clients: [] };
+    });
+    await screen.findByText('Lilies Group');
+    await waitFor(() =>
+      expect(sentTo(sent, 'todayMeeting').map((op) => op.variables.input).sort()).toEqual(['g0', 'g1']),
+    );
+    const groupClients = sent.filter((op) => op.query.includes('secureClientsByClientGroupId'));
+    expect(groupClients.map((op) => op.variables.id).sort()).toEqual(['g0', 'g1']);
+    await waitFor(() =>
+      expect(sent.find((op) => op.query.includes('clientGroupsForAdmission'))?.variables).toEqual({
+        loanOfficerId: officer._id,
+      }),
+    );
+
+    const before = sent.length;
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.press(screen.getByText('Lilies Group'));
+      expect(await screen.findByTestId('meeting-step-start')).toBeTruthy();
+      expect(screen.getByTestId('meeting-group-name')).toHaveTextContent('Lilies Group');
+      expect(sent.slice(before).filter((op) => op.query.includes('todayMeeting('))).toEqual([]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('fetches both lists again on return, with the spinners in place of the rows meanwhile', async () => {

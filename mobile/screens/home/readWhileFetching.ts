@@ -12,6 +12,7 @@ export function spinnerWhileFetching<T>(read: ReadLike<T>, waiting = false): Rea
     isFetching: fetching,
     isError: !fetching && read.isError,
     error: read.error,
+    isPaused: read.isPaused,
     refetch: read.refetch,
   };
 }

@@ -1,12 +1,12 @@
 // The read-state view against a real query cache whose reads the test answers
 // one by one, as a person would see them: spinner, answer, empty text, failure.
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithTheme } from '../test-utils';
-import { ReadState, readFailedText } from '../widgets/ReadState';
+import { needsConnectionText, ReadState, readFailedText } from '../widgets/ReadState';
 
 /** Each fetch waits until the test settles it. */
 function scriptedReads<T>() {
@@ -30,7 +30,10 @@ let client: QueryClient;
 beforeEach(() => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 });
-afterEach(() => client.clear());
+afterEach(() => {
+  client.clear();
+  onlineManager.setOnline(true);
+});
 
 function Names({
   fetch,
@@ -128,12 +131,15 @@ describe('ReadState', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   });
 
-  it('still shows the failure line when a first read gets no answer', async () => {
+  it('says a first read that gets no answer needs a connection, and reads again on "Try again"', async () => {
     const reads = scriptedReads<string[]>();
     show(<Names fetch={reads.fetch} />);
     reads.lose();
-    expect(await screen.findByText(readFailedText)).toBeTruthy();
-    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(await screen.findByText(needsConnectionText)).toBeTruthy();
+    expect(screen.queryByText('No meetings scheduled for today')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    reads.answer(['Tusubira']);
+    expect(await screen.findByText('Tusubira')).toBeTruthy();
   });
 
   it('shows the spinner, not the empty text, for a read that waits for its parameter', () => {
@@ -150,5 +156,34 @@ describe('ReadState', () => {
     reads.answer([]);
     expect(await screen.findByText('The list’s own empty state')).toBeTruthy();
     expect(screen.queryByText('No meetings scheduled for today')).toBeNull();
+  });
+
+  it('says a read with nothing kept needs a connection while there is none, then reads it once there is', async () => {
+    onlineManager.setOnline(false);
+    const reads = scriptedReads<string[]>();
+    show(<Names fetch={reads.fetch} />);
+    expect(await screen.findByText(needsConnectionText)).toBeTruthy();
+    expect(screen.queryByText('No meetings scheduled for today')).toBeNull();
+    expect(screen.queryByTestId('names-loading')).toBeNull();
+    expect(reads.waiting).toBe(0);
+
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(reads.waiting).toBe(1));
+    reads.answer(['Tusubira']);
+    expect(await screen.findByText('Tusubira')).toBeTruthy();
+    expect(screen.queryByText(needsConnectionText)).toBeNull();
+  });
+
+  it('shows the answer it holds while there is no connection to read it again', async () => {
+    const reads = scriptedReads<string[]>();
+    show(<Names fetch={reads.fetch} />);
+    reads.answer(['Tusubira']);
+    await screen.findByText('Tusubira');
+
+    onlineManager.setOnline(false);
+    void client.refetchQueries({ queryKey: ['names'] });
+    await waitFor(() => expect(client.getQueryState(['names'])?.fetchStatus).toBe('paused'));
+    expect(screen.getByText('Tusubira')).toBeTruthy();
+    expect(screen.queryByText(needsConnectionText)).toBeNull();
   });
 });

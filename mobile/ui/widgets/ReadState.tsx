@@ -13,6 +13,8 @@ export interface ReadLike<T> {
   isError: boolean;
   /** Why the latest read failed, when it did. */
   error?: unknown;
+  /** The read waits for a connection before it is sent (TanStack Query's `isPaused`). */
+  isPaused?: boolean;
   refetch: () => unknown;
 }
 
@@ -36,6 +38,8 @@ export interface ReadStateProps<T> {
 }
 
 export const readFailedText = 'Could not load this. Check the connection.';
+/** Said where nothing was kept on the device and no connection can fetch it. */
+export const needsConnectionText = 'This needs a connection. Open it once while online.';
 
 /** The read failed because no answer came (no connection, a time-out), not because the backend refused it. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -67,6 +71,9 @@ function FailureLine({ onRetry, testID }: { onRetry: () => void; testID: string 
 /**
  * Every state of a read drawn one way:
  * - a spinner while the first answer is awaited (or while `waiting`);
+ * - for a read with no answer kept and no connection (waiting for one, or sent and
+ *   lost), a line saying it needs one: a waiting read is sent once the connection is
+ *   back, a lost one on "Try again";
  * - for a read that failed, a short failure line with "Try again", never the
  *   empty text, so that "nothing there" is only ever said of a true answer;
  * - the empty text for an empty answer;
@@ -85,6 +92,21 @@ export function ReadState<T>({
   testID = 'read-state',
 }: ReadStateProps<T>) {
   const { data } = read;
+  // Nothing kept, and no connection to read it with: waiting for one, or the read got no answer.
+  const paused = data === undefined && read.isPaused === true;
+  const lost = data === undefined && read.isError && !read.isFetching && isConnectionFailure(read.error);
+  if (paused || lost) {
+    return (
+      <View style={styles.box} testID={`${testID}-offline`} accessibilityLiveRegion="polite">
+        <Text style={styles.notice}>{needsConnectionText}</Text>
+        {lost ? (
+          <AppButton mode="text" onPress={() => void read.refetch()} testID={`${testID}-retry`}>
+            Try again
+          </AppButton>
+        ) : null}
+      </View>
+    );
+  }
   if (data === undefined && (read.isFetching || waiting)) {
     return (
       <View style={styles.box} testID={`${testID}-loading`}>
@@ -118,5 +140,6 @@ export function ReadState<T>({
 const styles = StyleSheet.create({
   box: { paddingVertical: 16, alignItems: 'center' },
   error: { color: Colors.red, textAlign: 'center' },
+  notice: { fontSize: 16, textAlign: 'center' },
   empty: { fontSize: 16 },
 });

@@ -31,7 +31,13 @@ export {
   type SelectItem,
   type SelectValue,
 } from './SelectField';
-export { ReadState, readFailedText, type ReadLike, type ReadStateProps } from './ReadState';
+export {
+  needsConnectionText,
+  ReadState,
+  readFailedText,
+  type ReadLike,
+  type ReadStateProps,
+} from './ReadState';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { TitleText, titleTextStyle, type TitleTextProps } from './TitleText';
 export { useHeader, type HeaderOptions } from './useHeader';

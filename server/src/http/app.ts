@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
+import type { BackendPath } from '@ivaro/common/backendPaths';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
@@ -190,7 +191,10 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   await app.register(async (scoped) => uploadRoutes(scoped, { config, db, now }));
   await app.register(async (scoped) => smsStatusRoutes(scoped, { config, db, now }));
 
-  app.get('/health', async (request, reply) => {
+  const healthPath: BackendPath = '/health';
+  // Probes come every second or two from a proxy or a monitor: their requests are not logged
+  // (a database that does not answer still is).
+  app.get(healthPath, { logLevel: 'warn' }, async (request, reply) => {
     if (draining.since !== null) return reply.code(503).send({ status: 'unavailable', message: 'shutting down' });
     if (await databaseAnswers(db)) return { status: 'ok' };
     request.log.error('health check: the database does not answer');

@@ -6,10 +6,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BackendPath } from '@ivaro/common/backendPaths';
 import { refusal } from './refusal.ts';
 import { hashedCacheControl, precompressWebDir, revalidateCacheControl } from './web.ts';
 
-export const CONSOLE_PATH = '/console';
+/** One of the backend's own paths, which the app's page and its service worker leave alone. */
+export const CONSOLE_PATH: BackendPath = '/console';
 
 /** The console's build: CONSOLE_DIR, or console/dist of this checkout. */
 export function consoleDir(env: NodeJS.ProcessEnv = process.env): string {

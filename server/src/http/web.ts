@@ -12,17 +12,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { isBackendPath } from '@ivaro/common/backendPaths';
 import { refusal } from './refusal.ts';
 import { precompressWebDir } from './web-precompress.ts';
 
 export { precompressWebDir } from './web-precompress.ts';
 
-/** Paths the single-page app must never shadow. */
-const apiPrefixes = ['/api/', '/graphql', '/dev/', '/files/'];
-
-export function isApiPath(url: string): boolean {
-  return apiPrefixes.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
-}
 
 /** Cache lifetime of a hashed file: a year, never revalidated. */
 export const hashedCacheControl = 'public, max-age=31536000, immutable';
@@ -71,8 +66,8 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
-    // Unknown application identifiers and API paths answer 404 as JSON.
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url)) {
+    // Unknown application identifiers and other paths of the backend answer 404 as JSON.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(url)) {
       // A missing bundle or asset (say, of a build replaced meanwhile) is a plain 404:
       // answering the page instead would hand the browser HTML for a script.
       if (url.startsWith('/_expo/') || url.startsWith('/assets/')) {

@@ -1,0 +1,53 @@
+// A browser that has opened the app (its service worker in control) still reaches every
+// page the backend serves itself: the console first, and the server's own answers.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { startAppServer, type AppServer } from '../harness/server.ts';
+import { buildConsole } from './consoleSupport.ts';
+
+describe('the backend’s pages after the app', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    await buildConsole();
+    server = await startAppServer();
+    browser = await launchBrowser();
+    context = await newAppContext(browser, server.url, { serviceWorker: true });
+    page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    // The worker has taken the page, so it answers the navigations that follow.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker controls the page');
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the console at /console, not the app’s page', async () => {
+    await page.goto('/console');
+    await page.getByLabel('Your phone number').waitFor();
+    assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
+    await page.screenshot({ path: '/tmp/shots-offline/console-after-app.png' });
+  });
+
+  it('leaves the server’s own answers to the server', async () => {
+    for (const [address, answer] of [
+      ['/health', /"status":"ok"/],
+      ['/files/no-such-picture.jpg', /no such picture/],
+    ] as const) {
+      const response = await page.goto(address);
+      assert.ok(response && !response.fromServiceWorker(), `${address} was answered by the service worker`);
+      assert.match(await page.locator('body').innerText(), answer, address);
+    }
+  });
+});
