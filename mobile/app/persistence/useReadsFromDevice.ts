@@ -42,3 +42,28 @@ export function useReadsFromDevice(queryKeys?: readonly QueryKey[]): ReadsFromDe
     };
   }, [state]);
 }
+
+/** When each cache last had an answer from the backend (not one restored or set by the app). */
+const lastAnswers = new WeakMap<object, number>();
+
+/**
+ * When a read last answered from the backend, any read: the connection works since then. Zero
+ * while none has answered since this was first used.
+ */
+export function useLastAnswerAt(): number {
+  const client = useQueryClient();
+  const cache = client.getQueryCache();
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      cache.subscribe((event) => {
+        if (event.type !== 'updated') return;
+        const { action } = event;
+        if (action.type !== 'success' || action.manual) return;
+        lastAnswers.set(cache, event.query.state.dataUpdatedAt);
+        onChange();
+      }),
+    [cache],
+  );
+  const snapshot = useCallback(() => lastAnswers.get(cache) ?? 0, [cache]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
