@@ -1,5 +1,5 @@
-import { type QueryKey, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { matchQuery, type QueryKey, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { restoredAt } from './keptReads';
 
@@ -43,27 +43,25 @@ export function useReadsFromDevice(queryKeys?: readonly QueryKey[]): ReadsFromDe
   }, [state]);
 }
 
-/** When each cache last had an answer from the backend (not one restored or set by the app). */
-const lastAnswers = new WeakMap<object, number>();
-
 /**
- * When a read last answered from the backend, any read: the connection works since then. Zero
- * while none has answered since this was first used.
+ * When one of the reads under `queryKeys` (keys or key prefixes) last answered from the backend
+ * (not restored, not set by the app): the connection works since then. Zero while none has
+ * answered since the hook was first drawn.
  */
-export function useLastAnswerAt(): number {
+export function useLastAnswerAt(queryKeys: readonly QueryKey[]): number {
   const client = useQueryClient();
   const cache = client.getQueryCache();
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      cache.subscribe((event) => {
-        if (event.type !== 'updated') return;
-        const { action } = event;
-        if (action.type !== 'success' || action.manual) return;
-        lastAnswers.set(cache, event.query.state.dataUpdatedAt);
-        onChange();
-      }),
-    [cache],
-  );
-  const snapshot = useCallback(() => lastAnswers.get(cache) ?? 0, [cache]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const keysText = JSON.stringify(queryKeys);
+  const [last, setLast] = useState(0);
+  useEffect(() => {
+    const keys = JSON.parse(keysText) as QueryKey[];
+    return cache.subscribe((event) => {
+      if (event.type !== 'updated') return;
+      const { action } = event;
+      if (action.type !== 'success' || action.manual) return;
+      if (!keys.some((queryKey) => matchQuery({ queryKey }, event.query))) return;
+      setLast(event.query.state.dataUpdatedAt);
+    });
+  }, [cache, keysText]);
+  return last;
 }

@@ -60,7 +60,7 @@ function Indicator({ outbox }: { outbox: Outbox }) {
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, maxWidth: 170 },
-  texts: { alignItems: 'flex-end' },
+  texts: { alignItems: 'flex-end', flexShrink: 1 },
   label: { color: Colors.black, fontSize: 13 },
   offline: { color: Colors.orangeAlt, fontWeight: 'bold' },
   detail: { color: Colors.placeholder, fontSize: 11 },

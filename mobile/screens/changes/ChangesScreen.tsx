@@ -106,7 +106,12 @@ function RefusedRow({
       <Text style={styles.name}>{nameOf(change)}</Text>
       <Text style={styles.meta}>{madeAtText(change)}</Text>
       <Text style={styles.reason}>{text}</Text>
-      {details ? <Text style={styles.meta}>Details: {details}</Text> : null}
+      {details ? (
+        <View style={styles.details}>
+          <Text style={styles.meta}>Details: </Text>
+          <Text style={[styles.meta, styles.detailsText]}>{details}</Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         {onOpen ? (
           <AppButton
@@ -146,4 +151,6 @@ const styles = StyleSheet.create({
   reason: { color: Colors.red, marginTop: 4 },
   send: { marginTop: 16, alignSelf: 'flex-start' },
   actions: { flexDirection: 'row', marginTop: 4 },
+  details: { flexDirection: 'row' },
+  detailsText: { flexShrink: 1 },
 });

@@ -26,7 +26,7 @@ function stillOffline(reads: readonly LineRead[], lastAnswerAt: number): LineRea
 
 /**
  * Says, above Today's lists, that the lists are the ones kept on the device while there is no
- * connection. It goes as soon as any read answers from the backend (the connection is back), and
+ * connection. It goes as soon as one of Today's reads answers from the backend (the connection is back), and
  * Today's reads that failed for want of one are read again then.
  */
 export function OfflineLine({
@@ -37,7 +37,7 @@ export function OfflineLine({
   reads: readonly LineRead[];
 }) {
   const device = useReadsFromDevice(queryKeys);
-  const lastAnswerAt = useLastAnswerAt();
+  const lastAnswerAt = useLastAnswerAt(queryKeys);
   const text = offlineText(device, lastAnswerAt > 0 ? stillOffline(reads, lastAnswerAt) : reads);
   const readsRef = React.useRef(reads);
   useEffect(() => {
