@@ -12,6 +12,7 @@ import {
 import { titleFonts } from '../ui/fonts';
 import { paperSettings, theme } from '../ui/theme';
 import { AuthProvider } from './auth/AuthProvider';
+import { forgetDevice } from './auth/forgetDevice';
 import { configurationError } from './config';
 import { markFirstScreenDrawn } from './firstScreen';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -23,7 +24,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 /**
  * The assembled tree, outside in: theme, session context, navigator. The
  * navigator reads the session; the query cache lives in its signed-in part
- * (SignedInApp) and signs out through the session context.
+ * (SignedInApp) and signs out through the session context, which deletes what the
+ * device kept for the session before the sign-in screen is drawn.
  */
 export function AppTree({
   safeAreaMetrics = initialWindowMetrics,
@@ -33,7 +35,7 @@ export function AppTree({
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <AuthProvider>
+        <AuthProvider forgetDevice={forgetDevice}>
           <RootNavigator />
         </AuthProvider>
       </PaperProvider>

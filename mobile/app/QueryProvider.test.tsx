@@ -136,7 +136,10 @@ describe('query cache policy', () => {
     const { result } = await signedInProbe();
     await waitFor(() => expect(result.current.query.isSuccess).toBe(true));
     expect(result.current.queryClient.getQueryData(['probe'])).toEqual({ ok: true });
-    await act(() => result.current.auth.logOut());
+    act(() => {
+      void result.current.auth.logOut();
+    });
+    await waitFor(() => expect(result.current.auth.isAuthenticated).toBe(false));
     expect(result.current.queryClient.getQueryData(['probe'])).toBeUndefined();
   });
 

@@ -171,7 +171,12 @@ describe('signing in and out through the context', () => {
     const { result } = await renderAuth();
     await waitFor(() => expect(result.current.id).toBe(officer._id));
 
-    await act(() => Promise.all([result.current.logOut(), result.current.logOut()]));
+    // Not awaited inside act: the ending waits for the signed-in screens to be gone.
+    act(() => {
+      void result.current.logOut();
+      void result.current.logOut();
+    });
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(false));
 
     expect(items.has(TOKENS_KEY)).toBe(false);
     expect(result.current.isAuthenticated).toBe(false);

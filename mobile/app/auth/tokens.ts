@@ -94,6 +94,19 @@ export async function getTokens(): Promise<Tokens | undefined> {
 
 let renewal: Promise<void> | undefined;
 
+const renewalListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every renewal once the new tokens are stored: the access token then
+ * says who the backend takes the user for now (a new role, another branch). Answers how to stop.
+ */
+export function onRenewal(listener: () => void): () => void {
+  renewalListeners.add(listener);
+  return () => {
+    renewalListeners.delete(listener);
+  };
+}
+
 /**
  * Renews the session with the refresh token. The backend answers a new access token and a new
  * refresh token (each refresh token is good for one renewal); both replace the stored ones and
@@ -130,6 +143,7 @@ async function renew(): Promise<void> {
   const renewed: Tokens = { ...tokens, access_token: accessToken };
   if (typeof next === 'string' && next) renewed.refresh_token = next;
   await tokenStore.setItem(TOKENS_KEY, JSON.stringify(renewed));
+  for (const listener of [...renewalListeners]) listener();
 }
 
 /**

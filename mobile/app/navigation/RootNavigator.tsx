@@ -3,7 +3,7 @@ import {
   type NavigationContainerProps,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import { useAuth } from '../auth/AuthProvider';
 import { signedInLinking, signInLinking } from './appLinking';
@@ -20,8 +20,20 @@ import type { SignInStackParamList } from './types';
  * in the browser, at the screen of the address).
  */
 export function RootNavigator(props: Omit<NavigationContainerProps, 'children' | 'linking'>) {
-  const { isAuthenticated, role } = useAuth();
+  const { isAuthenticated, role, id, branchId } = useAuth();
   const signedIn = isAuthenticated === true;
+  // Who the signed-in part was drawn for. When the backend takes the same session for another
+  // role or branch (read from a renewed token), the signed-in part is drawn anew, with an
+  // empty cache, from the new role's home: nothing read for the old one stays on the screen.
+  const scope = signedIn && id && role ? `${id}/${role}/${branchId ?? ''}` : undefined;
+  const [drawn, setDrawn] = useState<{ scope?: string; generation: number }>({ generation: 0 });
+  if (scope !== drawn.scope && (scope !== undefined || !signedIn)) {
+    setDrawn({
+      scope,
+      generation: !signedIn ? 0 : drawn.scope && scope ? drawn.generation + 1 : drawn.generation,
+    });
+  }
+  const redrawn = signedIn && drawn.generation > 0 && drawn.scope === scope;
   useEffect(() => {
     if (!signedIn) preloadSignedInRoot();
   }, [signedIn]);
@@ -43,10 +55,12 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
 
   return signedIn ? (
     <NavigationContainer
-      key="signed-in"
+      key={`signed-in-${drawn.generation}`}
       ref={navigationRef}
       linking={signedInLinking}
       {...props}
+      // Drawn anew for another role: its home, not the screen of the address.
+      initialState={redrawn ? { index: 0, routes: [{ name: 'Main' }] } : props.initialState}
       onReady={() => {
         keepToRole();
         props.onReady?.();

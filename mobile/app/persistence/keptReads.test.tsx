@@ -8,7 +8,7 @@ import { makeJwt, startTestServer, TestHttpServer } from '../../test-setup/httpS
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
 import { getTokens, refreshToken, TOKENS_KEY } from '../auth/tokens';
 import { QueryProvider } from '../QueryProvider';
-import { KEPT_MAX_AGE_MS, keptBuster, type KeptStore } from './keptReads';
+import { KEPT_MAX_AGE_MS, keptBuster, keptScope, type KeptStore } from './keptReads';
 import { useReadsFromDevice } from './useReadsFromDevice';
 
 const tokenItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -167,7 +167,9 @@ describe('reads kept on the device', () => {
     // A fresh answer whose save is still waiting when the session ends.
     answerGroups(['Tuungane', 'Twekembe']);
     await act(() => app.result.current.groups.refetch());
-    await act(() => app.result.current.auth.logOut());
+    act(() => {
+      void app.result.current.auth.logOut();
+    });
     await waitFor(() => expect(store.items.size).toBe(0));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(store.items.size).toBe(0);
@@ -203,11 +205,21 @@ describe('reads kept on the device', () => {
   it.each([
     ['older than the longest time kept', { timestamp: Date.now() - KEPT_MAX_AGE_MS - 1000 }],
     ['of another build or backend', { buster: 'older-build' }],
+    [
+      'read as another role',
+      { buster: `${keptBuster}/${keptScope({ role: 'branchManager' })}` },
+    ],
+    [
+      'read in another branch',
+      {
+        buster: `${keptBuster}/${keptScope({ role: 'loanOfficer', branchId: { $oid: 'b2' } })}`,
+      },
+    ],
     ['unreadable', 'not json'],
   ])('drops kept reads %s', async (_name, change) => {
     const kept = {
       timestamp: Date.now(),
-      buster: keptBuster,
+      buster: `${keptBuster}/${keptScope({ role: 'loanOfficer' })}`,
       clientState: {
         mutations: [],
         queries: [

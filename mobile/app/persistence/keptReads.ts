@@ -70,6 +70,16 @@ export function restoredAt(client: QueryClient, queryHash: string): number | und
 }
 
 /**
+ * What a user's kept reads were read as: their role and branch. Reads kept under another
+ * (the user became a branch manager, or moved) are dropped, not drawn: they hold another
+ * role's or branch's records.
+ */
+export function keptScope(user: { role?: unknown; branchId?: unknown }): string {
+  const branch = (user.branchId as { $oid?: unknown } | undefined)?.$oid;
+  return `${String(user.role ?? '')}@${String(branch ?? '')}`;
+}
+
+/**
  * Keeps one user's reads of one cache: `restore` once, then every change of the cache
  * is saved (coalesced) until `stop`.
  */
@@ -83,7 +93,13 @@ export class KeptReads {
     private readonly client: QueryClient,
     private readonly store: KeptStore,
     private readonly userId: string,
-  ) {}
+    /** The user's role and branch (`keptScope`): kept reads of another are not restored. */
+    scope = '',
+  ) {
+    this.buster = `${keptBuster}/${scope}`;
+  }
+
+  private readonly buster: string;
 
   private readonly persister: Persister = {
     persistClient: (persisted) => {
@@ -127,7 +143,7 @@ export class KeptReads {
           restoreClient: async () => (persisted = await this.persister.restoreClient()),
         },
         maxAge: KEPT_MAX_AGE_MS,
-        buster: keptBuster,
+        buster: this.buster,
       });
       const answers = new Map<string, number>();
       const queries = (persisted as PersistedClient | undefined)?.clientState.queries ?? [];
@@ -157,7 +173,7 @@ export class KeptReads {
       persistQueryClientSave({
         queryClient: this.client,
         persister: this.persister,
-        buster: keptBuster,
+        buster: this.buster,
         dehydrateOptions,
       }).catch((error) => console.warn('Reads could not be kept on the device.', error));
     }, SAVE_DELAY_MS);

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { getUserData, isAuthenticated } from '../auth/tokens';
-import { KeptReads, type KeptStore, warnOnce } from './keptReads';
+import { KeptReads, keptScope, type KeptStore, warnOnce } from './keptReads';
 
 // Deleting one session's kept reads and restoring the next one's run in this order.
 let removing: Promise<void> = Promise.resolve();
@@ -44,7 +44,7 @@ export function useKeptReads(
       const user = await getUserData();
       if (!active) return;
       if (user?.id) {
-        kept = new KeptReads(client, store, user.id);
+        kept = new KeptReads(client, store, user.id, keptScope(user));
         await kept.restore();
       } else {
         await removeKeptReads(store);
@@ -53,10 +53,11 @@ export function useKeptReads(
     })();
     return () => {
       active = false;
-      const ending = kept;
+      // Stopped now, not once earlier deletions are done: no save may land after this.
+      const stopping = kept?.stop();
       removing = removing
         .then(async () => {
-          await ending?.stop();
+          await stopping;
           // Unmounted with the token record still stored (a tree reloaded): the reads
           // stay for the same user. With it gone the session ended: delete them all.
           if (!(await isAuthenticated())) await store.removeAll();

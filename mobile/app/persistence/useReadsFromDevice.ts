@@ -1,5 +1,5 @@
-import { type QueryKey, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { matchQuery, type QueryKey, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { restoredAt } from './keptReads';
 
@@ -41,4 +41,27 @@ export function useReadsFromDevice(queryKeys?: readonly QueryKey[]): ReadsFromDe
       updatedAt: updatedAt ? new Date(Number(updatedAt)) : undefined,
     };
   }, [state]);
+}
+
+/**
+ * When one of the reads under `queryKeys` (keys or key prefixes) last answered from the backend
+ * (not restored, not set by the app): the connection works since then. Zero while none has
+ * answered since the hook was first drawn.
+ */
+export function useLastAnswerAt(queryKeys: readonly QueryKey[]): number {
+  const client = useQueryClient();
+  const cache = client.getQueryCache();
+  const keysText = JSON.stringify(queryKeys);
+  const [last, setLast] = useState(0);
+  useEffect(() => {
+    const keys = JSON.parse(keysText) as QueryKey[];
+    return cache.subscribe((event) => {
+      if (event.type !== 'updated') return;
+      const { action } = event;
+      if (action.type !== 'success' || action.manual) return;
+      if (!keys.some((queryKey) => matchQuery({ queryKey }, event.query))) return;
+      setLast(event.query.state.dataUpdatedAt);
+    });
+  }, [cache, keysText]);
+  return last;
 }

@@ -6,6 +6,7 @@ import './appKinds';
 import { openDeviceOutbox } from './device';
 import { type ChangeContext, findChangeKind, prepareChange } from './kinds';
 import type { Outbox } from './outbox';
+import { outboxName } from './outboxName';
 
 /** The failure of a kept change this build cannot send; it waits for a build that can. */
 export class UnknownChangeKind extends Error {
@@ -18,8 +19,7 @@ export class UnknownChangeKind extends Error {
 /** Whether this build knows how to send changes of the kind. */
 export const isKnownKind = (kind: string) => findChangeKind(kind) !== undefined;
 
-/** The device's store of a user's changes: one per user, kept across sign-outs forced on them. */
-export const outboxName = (userId: string) => `outbox-${userId}.db`;
+export { outboxName } from './outboxName';
 
 /**
  * Shows every waiting change on the reads held now, and again whenever a read answers from the

@@ -82,7 +82,10 @@ export interface Outbox {
   flush(): Promise<void>;
   /** Forgets a refused change the user has seen. */
   dismiss(key: string): Promise<void>;
-  /** Forgets everything kept (sign-out). */
+  /**
+   * Stops sending and forgets everything kept (the session ended). A change on its way is not
+   * waited for: whatever the backend answers it, nothing more is written to the device.
+   */
   clear(): Promise<void>;
   /** Stops sending and listening; the kept changes stay for the next outbox. */
   stop(): void;
@@ -160,6 +163,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
     } finally {
       inFlight = null;
     }
+    // Stopped meanwhile (the session ended, or the tree was reloaded): the change stays kept as
+    // it was, for the next outbox to send again under its key, and nothing is written for a
+    // session whose store may already be emptied.
+    if (stopped) return 'wait';
     if (failure === null) {
       await storage.remove(change.key);
       waiting = waiting.filter((c) => c.key !== change.key);
@@ -285,14 +292,14 @@ export function createOutbox(options: OutboxOptions): Outbox {
       update({});
     },
     async clear() {
-      await ready;
-      cancelRetry?.();
-      cancelRetry = null;
-      await loop;
+      await ready.catch(() => undefined);
+      const listening = [...listeners];
+      outbox.stop();
       await storage.clear();
       waiting = [];
       refused = [];
-      update({});
+      state = { ...state, waiting: 0, refused: 0, sending: false };
+      for (const listener of listening) listener();
     },
     stop() {
       stopped = true;

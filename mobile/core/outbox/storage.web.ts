@@ -18,7 +18,12 @@ function open(name: string): Promise<IDBDatabase> {
     for (const store of ['waiting', 'refused'] as const)
       req.result.createObjectStore(store, { keyPath: 'key' });
   };
-  return request(req);
+  return request(req).then((db) => {
+    // The session ended and the database is being deleted (by this tab or another): let go of
+    // it, so that the deletion is not held up; this outbox has nothing more to write.
+    db.onversionchange = () => db.close();
+    return db;
+  });
 }
 
 export async function openOutboxStorage(name = 'ivaro-outbox'): Promise<OutboxStorage> {

@@ -34,6 +34,7 @@ import {
   meetingUpdateParts,
   withMeetingChanges,
 } from './meetingChanges';
+import { lastCommaFirst } from '../records/names';
 import { loanKeys } from './loans';
 import { defineRead, notEmpty, useRead } from './read';
 import { byId, byParent, defineScopedRead, groupPath } from './scope';
@@ -419,7 +420,13 @@ export function useCollectInstallment(clientGroupId: string) {
       const key = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
       const held = queryClient.getQueryData<TodayMeetingAnswer>(key)?.todayMeeting;
       const entry = held?.installments?.find((e) => e._id === input._id);
-      const name = entry ? cachedName(queryClient, entry.clientId) : undefined;
+      // The client as the meeting's attendance names them ("Nakato, Aisha"), else as a read does.
+      const attendee = entry ? held?.attendance?.find((a) => a.clientId === entry.clientId) : undefined;
+      const name = attendee
+        ? lastCommaFirst(attendee)
+        : entry
+          ? cachedName(queryClient, entry.clientId)
+          : undefined;
       const body: CollectionBody = {
         input,
         clientGroupId,

@@ -10,8 +10,8 @@ import { Colors } from '../../ui';
 import { indicatorLabel, indicatorTexts } from './changesRules';
 
 /**
- * The header's word on the changes made on this device: "Offline", the changes waiting, and a
- * mark for those the backend refused; nothing once all is sent. Opens the list of changes.
+ * The header's word on the changes made on this device: "Offline", the changes waiting, and
+ * "1 change could not be sent" with a mark for those the backend refused; nothing once all is sent. Opens the list of changes.
  */
 export function ChangesIndicator() {
   const outbox = useContext(OutboxContext);
@@ -27,7 +27,7 @@ function Indicator({ outbox }: { outbox: Outbox }) {
     <Pressable
       onPress={() => (navigation.navigate as (name: string) => void)('Changes')}
       accessibilityRole="button"
-      accessibilityLabel={indicatorLabel(texts, state.refused)}
+      accessibilityLabel={indicatorLabel(texts)}
       style={styles.box}
       testID="changes-indicator"
       hitSlop={8}
@@ -43,6 +43,11 @@ function Indicator({ outbox }: { outbox: Outbox }) {
             {texts.detail}
           </Text>
         ) : null}
+        {texts.refused ? (
+          <Text style={styles.refused} numberOfLines={2} testID="changes-refused-text">
+            {texts.refused}
+          </Text>
+        ) : null}
       </View>
       {texts.refused ? (
         <View testID="changes-refused-mark" style={styles.mark}>
@@ -55,9 +60,10 @@ function Indicator({ outbox }: { outbox: Outbox }) {
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, maxWidth: 170 },
-  texts: { alignItems: 'flex-end' },
+  texts: { alignItems: 'flex-end', flexShrink: 1 },
   label: { color: Colors.black, fontSize: 13 },
   offline: { color: Colors.orangeAlt, fontWeight: 'bold' },
   detail: { color: Colors.placeholder, fontSize: 11 },
+  refused: { color: Colors.red, fontSize: 12, fontWeight: 'bold', textAlign: 'right' },
   mark: { marginLeft: 4 },
 });

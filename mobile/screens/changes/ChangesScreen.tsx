@@ -7,19 +7,31 @@ import type { OutboxChange, RefusedChange } from '../../core/outbox/types';
 import { useOutboxState } from '../../core/outbox/useOutbox';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { AppButton, Colors, ScreenContainer, TitleText, useHeader } from '../../ui';
-import { changeName as nameOf, madeAtText, waitingText } from './changesRules';
+import { changeName as nameOf, madeAtText, noConnectionText, waitingText } from './changesRules';
+import { openTarget, refusalText } from './refusalTexts';
 
 /** The changes made on this device that wait to be sent, and those the backend refused. */
-export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
+export function ChangesScreen({ navigation }: RootStackScreenProps<'Changes'>) {
   const outbox = useAppOutbox();
   const state = useOutboxState(outbox);
   const { waiting, refused } = outbox.list();
   const [sending, setSending] = useState(false);
+  const [noConnection, setNoConnection] = useState(false);
   useHeader({ title: 'Changes' });
 
   const sendNow = () => {
     setSending(true);
-    outbox.flush().finally(() => setSending(false));
+    setNoConnection(false);
+    outbox.flush().finally(() => {
+      setSending(false);
+      // The try found no connection: say so, rather than nothing happening.
+      const after = outbox.getState();
+      setNoConnection(!after.online && after.waiting > 0);
+    });
+  };
+  const open = (change: RefusedChange) => {
+    const target = openTarget(change);
+    if (target) (navigation.navigate as (name: string, params: object) => void)(target.name, target.params);
   };
 
   return (
@@ -46,6 +58,11 @@ export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
         >
           Send now
         </AppButton>
+        {noConnection && !state.online ? (
+          <Text style={styles.note} accessibilityLiveRegion="polite" testID="changes-no-connection">
+            {noConnectionText}
+          </Text>
+        ) : null}
         {refused.length > 0 ? (
           <>
             <TitleText style={styles.heading}>Could not be applied</TitleText>
@@ -54,6 +71,7 @@ export function ChangesScreen(_props: RootStackScreenProps<'Changes'>) {
                 key={change.key}
                 change={change}
                 onDismiss={() => outbox.dismiss(change.key).catch(() => undefined)}
+                onOpen={openTarget(change) ? () => open(change) : undefined}
               />
             ))}
           </>
@@ -73,21 +91,47 @@ function WaitingRow({ change }: { change: OutboxChange }) {
   );
 }
 
-function RefusedRow({ change, onDismiss }: { change: RefusedChange; onDismiss: () => void }) {
+function RefusedRow({
+  change,
+  onDismiss,
+  onOpen,
+}: {
+  change: RefusedChange;
+  onDismiss: () => void;
+  onOpen?: () => void;
+}) {
+  const { text, details } = refusalText(change.reason);
   return (
     <View style={[styles.row, styles.refused]} testID="changes-refused-row">
       <Text style={styles.name}>{nameOf(change)}</Text>
       <Text style={styles.meta}>{madeAtText(change)}</Text>
-      <Text style={styles.reason}>{change.reason}</Text>
-      <AppButton
-        mode="text"
-        onPress={onDismiss}
-        style={styles.dismiss}
-        accessibilityLabel={`Dismiss: ${nameOf(change)}`}
-        testID="changes-dismiss"
-      >
-        Dismiss
-      </AppButton>
+      <Text style={styles.reason}>{text}</Text>
+      {details ? (
+        <View style={styles.details}>
+          <Text style={styles.meta}>Details: </Text>
+          <Text style={[styles.meta, styles.detailsText]}>{details}</Text>
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        {onOpen ? (
+          <AppButton
+            mode="text"
+            onPress={onOpen}
+            accessibilityLabel={`Open: ${nameOf(change)}`}
+            testID="changes-open"
+          >
+            Open
+          </AppButton>
+        ) : null}
+        <AppButton
+          mode="text"
+          onPress={onDismiss}
+          accessibilityLabel={`Dismiss: ${nameOf(change)}`}
+          testID="changes-dismiss"
+        >
+          Dismiss
+        </AppButton>
+      </View>
     </View>
   );
 }
@@ -106,5 +150,7 @@ const styles = StyleSheet.create({
   meta: { color: Colors.placeholder, fontSize: 12, marginTop: 2 },
   reason: { color: Colors.red, marginTop: 4 },
   send: { marginTop: 16, alignSelf: 'flex-start' },
-  dismiss: { alignSelf: 'flex-start' },
+  actions: { flexDirection: 'row', marginTop: 4 },
+  details: { flexDirection: 'row' },
+  detailsText: { flexShrink: 1 },
 });

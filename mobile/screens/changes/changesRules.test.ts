@@ -11,24 +11,33 @@ const state = (waiting: number, refused: number, online: boolean) => ({
 
 describe('the header’s indicator', () => {
   it.each([
-    ['all sent', state(0, 0, true), { label: null, detail: null, refused: false }],
-    ['one waiting', state(1, 0, true), { label: '1 change waiting', detail: null, refused: false }],
+    ['all sent', state(0, 0, true), { label: null, detail: null, refused: null }],
+    ['one waiting', state(1, 0, true), { label: '1 change waiting', detail: null, refused: null }],
     [
       'several waiting',
       state(3, 0, true),
-      { label: '3 changes waiting', detail: null, refused: false },
+      { label: '3 changes waiting', detail: null, refused: null },
     ],
     [
       'offline, nothing waiting',
       state(0, 0, false),
-      { label: 'Offline', detail: null, refused: false },
+      { label: 'Offline', detail: null, refused: null },
     ],
     [
       'offline with changes',
       state(2, 0, false),
-      { label: 'Offline', detail: '2 changes waiting', refused: false },
+      { label: 'Offline', detail: '2 changes waiting', refused: null },
     ],
-    ['a refusal to see', state(0, 1, true), { label: null, detail: null, refused: true }],
+    [
+      'a refusal to see',
+      state(0, 1, true),
+      { label: null, detail: null, refused: '1 change could not be sent' },
+    ],
+    [
+      'several refused, offline',
+      state(1, 2, false),
+      { label: 'Offline', detail: '1 change waiting', refused: '2 changes could not be sent' },
+    ],
   ])('%s', (_name, given, expected) => {
     expect(indicatorTexts(given)).toEqual(expected);
   });
@@ -37,8 +46,8 @@ describe('the header’s indicator', () => {
 describe('the sign-out question', () => {
   it.each([
     [0, 'Are you sure you want to sign out?'],
-    [1, '1 change has not been sent yet. Sign out anyway?'],
-    [4, '4 changes have not been sent yet. Sign out anyway?'],
+    [1, '1 change has not been sent and will be lost. Sign out anyway?'],
+    [4, '4 changes have not been sent and will be lost. Sign out anyway?'],
   ])('with %i waiting', (waiting, text) => {
     expect(signOutQuestion(waiting)).toBe(text);
   });

@@ -12,18 +12,23 @@ export function waitingText(waiting: number): string {
   return `${changes(waiting)} waiting`;
 }
 
+/** "1 change could not be sent", "3 changes could not be sent". */
+export function refusedText(refused: number): string {
+  return `${changes(refused)} could not be sent`;
+}
+
 export interface IndicatorTexts {
   /** The first line: "Offline", or the changes waiting. */
   label: string | null;
   /** Under "Offline", the changes waiting, if any. */
   detail: string | null;
-  /** Changes the backend refused wait to be seen. */
-  refused: boolean;
+  /** The changes the backend refused, in words, while they wait to be seen. */
+  refused: string | null;
 }
 
 /** Nothing at all once everything is sent and nothing was refused. */
 export function indicatorTexts(state: OutboxState): IndicatorTexts {
-  const refused = state.refused > 0;
+  const refused = state.refused > 0 ? refusedText(state.refused) : null;
   if (!state.online)
     return {
       label: 'Offline',
@@ -35,18 +40,19 @@ export function indicatorTexts(state: OutboxState): IndicatorTexts {
 }
 
 /** What the indicator says to a screen reader. */
-export function indicatorLabel(texts: IndicatorTexts, refusedCount: number): string {
-  const parts = [texts.label, texts.detail].filter(Boolean) as string[];
-  if (texts.refused) parts.push(`${changes(refusedCount)} could not be applied`);
-  return parts.join(', ');
+export function indicatorLabel(texts: IndicatorTexts): string {
+  return [texts.label, texts.detail, texts.refused].filter(Boolean).join(', ');
 }
 
 /** The question before signing out: changes kept on the device are lost with the session. */
 export function signOutQuestion(waiting: number): string {
   if (waiting === 0) return 'Are you sure you want to sign out?';
   const verb = waiting === 1 ? 'has' : 'have';
-  return `${changes(waiting)} ${verb} not been sent yet. Sign out anyway?`;
+  return `${changes(waiting)} ${verb} not been sent and will be lost. Sign out anyway?`;
 }
+
+/** What "Send now" says when there is no connection to send on. */
+export const noConnectionText = 'No connection. The changes will be sent when there is one.';
 
 /** When a change was made: the time of day today, the date and time before. */
 export function madeAtText(change: Pick<OutboxChange, 'createdAt'>, now = new Date()): string {

@@ -437,7 +437,7 @@ describe('signing out with changes waiting', () => {
     openRoute('Main', { screen: 'Today' });
     fireEvent.press(await screen.findByTestId('sign-out'));
     expect(
-      await screen.findByText('1 change has not been sent yet. Sign out anyway?'),
+      await screen.findByText('1 change has not been sent and will be lost. Sign out anyway?'),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('No'));
     await waitFor(() => expect(screen.queryByTestId('sign-out-question')).toBeNull());

@@ -3,17 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
-import { clearLoanDrafts } from '../../core/forms/useLoanDraft';
 import { OutboxContext } from '../../core/outbox/context';
-import { clearKeptPictures } from '../../core/pictures';
 import { AppButton, HeaderAction } from '../../ui';
 import { signOutQuestion } from '../changes/changesRules';
 
 /**
  * The Today screens' sign-out: the header action and its confirmation dialog, which says how
- * many changes made on this device have not been sent (they are deleted with the session).
- * Signing out swaps the whole signed-in stack away, this screen with it, so the dialog needs
- * no closing of its own after "Yes".
+ * many changes made on this device have not been sent (they are deleted with the session,
+ * as is everything else the device kept for it: the session context sees to that however
+ * the session ends). Signing out swaps the whole signed-in stack away, this screen with it,
+ * so the dialog needs no closing of its own after "Yes".
  */
 export function SignOutAction() {
   const { logOut } = useAuth();
@@ -21,12 +20,7 @@ export function SignOutAction() {
   const [question, setQuestion] = useState<string | null>(null);
   const close = () => setQuestion(null);
   const open = () => setQuestion(signOutQuestion(outbox?.getState().waiting ?? 0));
-  const signOut = async () => {
-    // What was kept for this user goes with the session; the next user starts with nothing.
-    await outbox?.clear().catch(() => undefined);
-    await Promise.all([clearKeptPictures(), clearLoanDrafts()]).catch(() => undefined);
-    await logOut();
-  };
+  const signOut = () => logOut().catch(() => undefined);
   return (
     <>
       <HeaderAction icon="signout" onPress={open} accessibilityLabel="Sign out" testID="sign-out" />

@@ -367,6 +367,31 @@ describe('the indicator', () => {
     expect(outbox.getState()).toMatchObject({ waiting: 0, refused: 0 });
     expect(await storage.load()).toEqual({ waiting: [], refused: [] });
   });
+
+  it.each([
+    ['taken', undefined],
+    ['refused', answered(400, { error: 'BAD_REQUEST', message: 'only an active loan is collected' })],
+  ])(
+    'cleared while a change is on its way, writes nothing once the backend has %s it',
+    async (_outcome, refusal) => {
+      const storage = createMemoryStorage();
+      let answer!: () => void;
+      const send = () =>
+        new Promise<unknown>((resolve, reject) => {
+          answer = () => (refusal ? reject(refusal) : resolve({ ok: true }));
+        });
+      const outbox = outboxOver(storage, send);
+      await outbox.enqueue(meeting[0]!);
+      await outbox.enqueue(meeting[1]!);
+      await waitFor(() => expect(outbox.getState().sending).toBe(true));
+      // The session ends with no answer yet (a slow link): clearing does not wait for it.
+      await outbox.clear();
+      answer();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await storage.load()).toEqual({ waiting: [], refused: [] });
+      expect(outbox.getState()).toMatchObject({ waiting: 0, refused: 0 });
+    },
+  );
 });
 
 describe('which failures are tried again', () => {
