@@ -57,3 +57,24 @@ describe('readable log lines', () => {
     assert.throws(() => loadConfig({ LOG_FORMAT: 'xml' }), /LOG_FORMAT must be "pretty" or "json"/);
   });
 });
+
+describe('the request log of a running server', () => {
+  it('leaves out health probes and keeps the other requests', async () => {
+    const { startTestServer } = await import('./helpers.ts');
+    const { out, text } = collect();
+    const server = await startTestServer({ seed: 'none', logStream: out });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await fetch(`${server.url}/health`)).status, 200);
+      await fetch(`${server.url}/no-such-path`);
+      const urls = text()
+        .trim()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url)
+        .filter(Boolean);
+      assert.ok(urls.includes('/no-such-path'), 'other requests are logged');
+      assert.ok(!urls.includes('/health'), 'health probes are not');
+    } finally {
+      await server.close();
+    }
+  });
+});
