@@ -266,7 +266,7 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       if (outcome) {
         const answer = idempotencyAnswer(outcome);
         // A refused key answers its status and body; a replay is the answer again, marked so.
-        if (!outcome.ok) return reply.code(answer.status).send(answer.body);
+        if (!outcome.ok) return reply.code(answer.status).headers(answer.headers).send(answer.body);
         reply.headers(answer.headers);
       }
       const out: Record<string, unknown> = {};
