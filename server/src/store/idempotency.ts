@@ -91,17 +91,21 @@ interface KeyCount {
 
 const MINUTE_MS = 60_000;
 
-/** The refusal of a new key when the user's count is over a limit, else null. */
-function overLimit(count: KeyCount | undefined, now: Date, limits: IdempotencyLimits): Extract<IdempotencyRefusal, { refusal: 'too-many' }> | null {
-  if (!count) return null;
-  if (count.kept > limits.kept) {
-    return {
-      ok: false,
-      refusal: 'too-many',
-      message: `too many Idempotency-Keys kept for this user: at most ${limits.kept} in ${IDEMPOTENCY_KEY_DAYS} days; retry later`,
-      retryAfterSeconds: 3600,
-    };
-  }
+type TooMany = Extract<IdempotencyRefusal, { refusal: 'too-many' }>;
+
+function tooManyKept(limits: IdempotencyLimits): TooMany {
+  return {
+    ok: false,
+    refusal: 'too-many',
+    message: `too many Idempotency-Keys kept for this user: at most ${limits.kept} in ${IDEMPOTENCY_KEY_DAYS} days; retry later`,
+    // The purge runs every few hours; an hour is a fair time to look again.
+    retryAfterSeconds: 3600,
+  };
+}
+
+/** The refusal of a new key when the user's count (with that key) is over a limit, else null. */
+function overLimit(count: KeyCount, now: Date, limits: IdempotencyLimits): TooMany | null {
+  if (count.kept > limits.kept) return tooManyKept(limits);
   const windowEnds = new Date(count.minute_start).getTime() + MINUTE_MS;
   if (count.in_minute > limits.perMinute && windowEnds > now.getTime()) {
     return {
@@ -116,7 +120,7 @@ function overLimit(count: KeyCount | undefined, now: Date, limits: IdempotencyLi
 
 /** Thrown inside the transaction to roll back a write whose key went over a limit. */
 class KeyLimitReached extends Error {
-  constructor(readonly refusal: Extract<IdempotencyRefusal, { refusal: 'too-many' }>) {
+  constructor(readonly refusal: TooMany) {
     super(refusal.message);
   }
 }
@@ -146,38 +150,44 @@ export async function runIdempotent<A>(
       if (!lock?.taken) {
         return { ok: false, refusal: 'in-progress', message: 'a request with this Idempotency-Key is still being processed; retry later' };
       }
-      const [done] = await tx.query<{ route: string; body_hash: string; answer: A }>(
-        'SELECT route, body_hash, answer FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+      // The stored answer of the key, if any, and the user's count, in one round trip.
+      const [done] = await tx.query<{ route: string | null; body_hash: string | null; answer: A } & Partial<KeyCount>>(
+        `SELECT k.route, k.body_hash, k.answer, c.kept + 1 AS kept, c.in_minute + 1 AS in_minute, c.minute_start
+           FROM (SELECT 1) AS one
+           LEFT JOIN idempotency_keys k ON k.user_id = $1 AND k.key = $2
+           LEFT JOIN idempotency_key_counts c ON c.user_id = $1`,
         [claim.userId, key],
       );
-      if (done) {
+      if (done?.route != null) {
         if (done.route !== claim.route || done.body_hash !== claim.bodyHash) {
           return { ok: false, refusal: 'mismatch', message: 'this Idempotency-Key was already used for a different request' };
         }
         return { ok: true, answer: done.answer, replayed: true };
       }
       // A user already at a limit is refused before anything is applied; the exact count follows.
-      const [before] = await tx.query<KeyCount>('SELECT kept + 1 AS kept, in_minute + 1 AS in_minute, minute_start FROM idempotency_key_counts WHERE user_id = $1', [
-        claim.userId,
-      ]);
-      const early = overLimit(before, now, limits);
+      const early = done?.kept != null ? overLimit(done as KeyCount, now, limits) : null;
       if (early) return early;
       const answer = await apply(tx);
-      const [count] = await tx.query<KeyCount>(
-        `INSERT INTO idempotency_key_counts AS c (user_id, kept, minute_start, in_minute) VALUES ($1, 1, $2, 1)
-         ON CONFLICT (user_id) DO UPDATE SET
-           kept = c.kept + 1,
-           minute_start = CASE WHEN c.minute_start <= $2::timestamptz - interval '1 minute' THEN $2::timestamptz ELSE c.minute_start END,
-           in_minute = CASE WHEN c.minute_start <= $2::timestamptz - interval '1 minute' THEN 1 ELSE c.in_minute + 1 END
-         RETURNING kept, in_minute, minute_start`,
-        [claim.userId, now.toISOString()],
+      // Counted and stored in one statement; over a limit, the count is raised but nothing stored,
+      // and the whole transaction is then rolled back.
+      const [count] = await tx.query<KeyCount & { stored: number }>(
+        `WITH counted AS (
+           INSERT INTO idempotency_key_counts AS c (user_id, kept, minute_start, in_minute) VALUES ($1, 1, $2::timestamptz, 1)
+           ON CONFLICT (user_id) DO UPDATE SET
+             kept = c.kept + 1,
+             minute_start = CASE WHEN c.minute_start <= $2::timestamptz - interval '1 minute' THEN $2::timestamptz ELSE c.minute_start END,
+             in_minute = CASE WHEN c.minute_start <= $2::timestamptz - interval '1 minute' THEN 1 ELSE c.in_minute + 1 END
+           RETURNING kept, in_minute, minute_start
+         ), stored AS (
+           INSERT INTO idempotency_keys (user_id, key, route, body_hash, answer, created_at)
+           SELECT $1::text, $3::uuid, $4::text, $5::text, $6::jsonb, $2::timestamptz FROM counted
+            WHERE counted.kept <= $7::int AND counted.in_minute <= $8::int
+           RETURNING 1
+         )
+         SELECT kept, in_minute, minute_start, (SELECT count(*) FROM stored)::int AS stored FROM counted`,
+        [claim.userId, now.toISOString(), key, claim.route, claim.bodyHash, JSON.stringify(answer ?? null), limits.kept, limits.perMinute],
       );
-      const refused = overLimit(count, now, limits);
-      if (refused) throw new KeyLimitReached(refused);
-      await tx.query(
-        'INSERT INTO idempotency_keys (user_id, key, route, body_hash, answer, created_at) VALUES ($1, $2, $3, $4, $5::jsonb, $6)',
-        [claim.userId, key, claim.route, claim.bodyHash, JSON.stringify(answer ?? null), now.toISOString()],
-      );
+      if (!count?.stored) throw new KeyLimitReached((count && overLimit(count, now, limits)) ?? tooManyKept(limits));
       return { ok: true, answer, replayed: false };
     });
   } catch (err) {
