@@ -27,6 +27,8 @@ export interface AppDocument {
   source: 'mobile' | 'console';
   sha256: string;
   document: string;
+  /** Variables the app sends with it (made-up identifiers), where a read of the app makes it. */
+  variables?: Record<string, unknown>;
 }
 
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
@@ -106,9 +108,9 @@ interface ReadLike {
 const isRead = (value: unknown): value is ReadLike =>
   !!value && typeof value === 'object' && typeof (value as ReadLike).request === 'function' && 'enabled' in value && 'key' in value;
 
-async function mobileDocuments(): Promise<{ texts: Set<string>; named: Map<string, string> }> {
+async function mobileDocuments(): Promise<{ texts: Map<string, Record<string, unknown> | undefined>; named: Map<string, string> }> {
   const { roles } = await import('@ivaro/common/statuses');
-  const texts = new Set<string>();
+  const texts = new Map<string, Record<string, unknown> | undefined>();
   /** Operation names written out in the sources, with the file that writes each. */
   const named = new Map<string, string>();
   const files = ['app', 'core'].flatMap((dir) => sourceFiles(path.join(repo, 'mobile', dir)));
@@ -122,8 +124,15 @@ async function mobileDocuments(): Promise<{ texts: Set<string>; named: Map<strin
     }
     if (found || /\bdefine(Scoped)?Read\(/.test(source)) modules.push(file);
   }
-  const add = (text: unknown) => {
-    if (typeof text === 'string' && operationOf(text)) texts.add(text);
+  // Of the variables a document is sent with, those kept are the likeliest: statuses for statuses,
+  // identifiers for the rest, none empty.
+  const isId = (v: unknown): boolean => (typeof v === 'string' && /^[0-9a-f]{24}$/.test(v)) || (Array.isArray(v) && v.length > 0 && v.every(isId));
+  const fit = (variables: Record<string, unknown> | undefined) =>
+    Object.entries(variables ?? {}).filter(([name, v]) => (/status/i.test(name) ? typeof v === 'string' && /^[a-z]+$/i.test(v) : isId(v))).length;
+  const add = (text: unknown, variables?: unknown) => {
+    if (typeof text !== 'string' || !operationOf(text)) return;
+    const given = variables && typeof variables === 'object' ? (variables as Record<string, unknown>) : undefined;
+    if (!texts.has(text) || fit(given) > fit(texts.get(text))) texts.set(text, given);
   };
   const visit = (value: unknown, depth: number) => {
     if (typeof value === 'string') return add(value);
@@ -136,7 +145,8 @@ async function mobileDocuments(): Promise<{ texts: Set<string>; named: Map<strin
           : [...paramSets(Math.min(request.length, 3))];
       for (const params of sets) {
         try {
-          add(request(...params)?.document);
+          const made = request(...params) as { document?: unknown; variables?: unknown } | null;
+          add(made?.document, made?.variables);
         } catch {
           // A parameter of a shape this read does not take.
         }
@@ -153,8 +163,8 @@ async function mobileDocuments(): Promise<{ texts: Set<string>; named: Map<strin
   return { texts, named };
 }
 
-function consoleDocuments(): { texts: Set<string>; named: Map<string, string> } {
-  const texts = new Set<string>();
+function consoleDocuments(): { texts: Map<string, Record<string, unknown> | undefined>; named: Map<string, string> } {
+  const texts = new Map<string, Record<string, unknown> | undefined>();
   const named = new Map<string, string>();
   for (const file of sourceFiles(path.join(repo, 'console', 'src'))) {
     const source = fs.readFileSync(file, 'utf8');
@@ -165,7 +175,7 @@ function consoleDocuments(): { texts: Set<string>; named: Map<string, string> } 
       }
       const op = operationOf(text);
       if (!op) throw new Error(`${path.relative(repo, file)}: not one GraphQL operation: ${text.slice(0, 80)}`);
-      texts.add(text);
+      texts.set(text, undefined);
       named.set(op.name, path.relative(repo, file));
     }
   }
@@ -179,10 +189,10 @@ export async function gatherAppDocuments(): Promise<AppDocument[]> {
   const out: AppDocument[] = [];
   for (const [source, found] of [['mobile', mobile], ['console', consoleDocs]] as const) {
     const gathered = new Set<string>();
-    for (const document of found.texts) {
+    for (const [document, variables] of found.texts) {
       const operation = operationOf(document)!.name;
       gathered.add(operation);
-      out.push({ operation, source, sha256: sha256(document), document });
+      out.push({ operation, source, sha256: sha256(document), document, ...(variables && Object.keys(variables).length > 0 ? { variables } : {}) });
     }
     // A document written in the sources that no module hands out would be left off unseen.
     const missing = [...found.named].filter(([name]) => !gathered.has(name));

@@ -77,7 +77,7 @@ interface Checked {
  * The app's own documents are kept for good (there are few, and a stranger's flood of other
  * documents must not push them out and make them be compiled again); others, up to `max`.
  */
-class DocumentCache {
+export class DocumentCache {
   private app = new Map<string, Checked>();
   private others = new Map<string, Checked>();
   constructor(
