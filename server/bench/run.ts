@@ -23,6 +23,7 @@ import { signAccessToken } from '../src/auth/tokens.ts';
 import type { AuthUser } from '../src/auth/user.ts';
 import { loadConfig } from '../src/config.ts';
 import { isoWeekday, localDay } from '../src/domain/meeting/schedule.ts';
+import { appDocumentsPath } from '../src/graphql/appDocuments.ts';
 import { buildServer } from '../src/http/app.ts';
 import { migrate, openDb } from '../src/store/db.ts';
 import * as documents from '../test/fixtures/documents.ts';
@@ -60,6 +61,14 @@ const K = { branch: 0xb1, user: 0xa1, manager: 0xa2, group: 0xc1, client: 0xc2, 
 /** A code as the app makes it: the letter and the number, padded to three digits, never cut. */
 const sqlCode = (letter: string, expr: string) => `'${letter}' || CASE WHEN ${expr} < 1000 THEN lpad((${expr})::text, 3, '0') ELSE (${expr})::text END`;
 const sqlId = (kind: number, expr: string) => `'${kind.toString(16).padStart(2, '0')}' || lpad(to_hex(${expr}), 22, '0')`;
+
+/** The one document of the app (app-documents.json) that runs the operation of this name. */
+function appDocument(operation: string): string {
+  const list = (JSON.parse(fs.readFileSync(appDocumentsPath, 'utf8')) as { documents: Array<{ operation: string; document: string }> }).documents;
+  const found = list.filter((d) => d.operation === operation);
+  if (found.length !== 1) throw new Error(`the app sends ${found.length} documents named ${operation}`);
+  return found[0]!.document;
+}
 
 function log(message: string) {
   process.stdout.write(`${new Date().toISOString().slice(11, 19)} ${message}\n`);
@@ -377,13 +386,9 @@ async function main() {
         _id name code status branch: branchId { _id name } meeting { time address dayOfWeek } loanOfficer: loanOfficerId { _id firstName lastName }
       }
     }`;
-    const clientDocument = `query clientById($id: ObjectId) {
-      client(query: {_id: $id}) {
-        _id code firstName lastName admissionAt addedAt lastRenewalAt photo role status passbook
-        clientGroup: clientGroupId { _id name branch: branchId { _id name } code }
-        admission { notes address }
-      }
-    }`;
+    // The app's own documents run compiled; the group list above is not one of them (it runs
+    // through graphql-js's executor), as any document the app does not send.
+    const clientDocument = appDocument('clientById');
     const todayMeetingDocument = `query todayMeeting($input: String) {
       todayMeeting(input: $input) {
         clientGroup: clientGroupId { _id code name meeting { address time } }
@@ -395,7 +400,8 @@ async function main() {
     }`;
     const inspectionsDocument = `query clientsInspections { clientsInspections { _id name address dayOfWeek forms { client { _id firstName lastName address } group { _id name address dayOfWeek } form { _id } } } }`;
     const disbursementsDocument = documents.loanDisbursementsByBranchId;
-    const todayClientGroupsDocument = `query todayClientGroups { todayClientGroups { _id name meeting { address time } } }`;
+    const todayClientGroupsDocument = appDocument('todayClientGroups');
+    const clientsToSurveyDocument = appDocument('clientsByStatusAndLoanOfficerId');
     const meetingPayload = (m: { groupId: string; meeting: Record<string, unknown> }) => {
       const { clientGroup: _g, _id, ...held } = m.meeting;
       return { ...held, clientGroupId: m.groupId, notes: `note ${Math.random()}`, startedAt: new Date().toISOString() };
@@ -463,7 +469,7 @@ async function main() {
           const o = Math.floor(Math.random() * officers);
           return todayTurn++ % 2 === 0
             ? gql(officerTokens[o]!, todayClientGroupsDocument, {})
-            : gql(officerTokens[o]!, documents.clientsByStatusAndLoanOfficerId, { status: 'toSurvey', loanOfficerId: idOf(K.user, o) });
+            : gql(officerTokens[o]!, clientsToSurveyDocument, { status: 'toSurvey', loanOfficerId: idOf(K.user, o) });
         },
         floor: () => {
           const o = idOf(K.user, Math.floor(Math.random() * officers));

@@ -41,6 +41,7 @@ after(() => server.close());
 interface Answer {
   status: number;
   replayed: string | null;
+  retryAfter: string | null;
   body: Record<string, unknown> & { data?: Record<string, unknown>; errors?: { message: string; extensions?: { code?: string } }[] };
 }
 
@@ -50,7 +51,7 @@ async function send(pathName: string, token: string, body: unknown, key?: string
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...(key === undefined ? {} : { 'idempotency-key': key }) },
     body: JSON.stringify(body),
   });
-  return { status: res.status, replayed: res.headers.get('idempotent-replayed'), body: (await res.json()) as Answer['body'] };
+  return { status: res.status, replayed: res.headers.get('idempotent-replayed'), retryAfter: res.headers.get('retry-after'), body: (await res.json()) as Answer['body'] };
 }
 
 const graphql = (who: Session, query: string, variables: Record<string, unknown>, key?: string) => send('/graphql', who.token, { query, variables }, key);
@@ -249,5 +250,36 @@ describe('cross-origin readers', () => {
     });
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
     assert.equal(res.headers.get('access-control-expose-headers'), 'Idempotent-Replayed');
+  });
+});
+
+// Last in this file: it uses up the second officer's new keys of the (fixed) minute.
+describe('new keys of one user beyond 600 a minute', () => {
+  const photo = { filename: 'group.jpg', filetype: 'image/jpeg', type: 'photo' };
+
+  it('are refused with 429 on every route, applying nothing; stored keys and other users are still answered', async () => {
+    const keys: string[] = [];
+    const [row] = await server.db.query<{ n: number }>('SELECT coalesce(max(in_minute), 0)::int AS n FROM idempotency_key_counts WHERE user_id = $1', [officer2.user._id]);
+    for (let sent = row!.n; sent < 600; sent += 10) {
+      const batch = Array.from({ length: Math.min(10, 600 - sent) }, () => crypto.randomUUID());
+      keys.push(...batch);
+      const answers = await Promise.all(batch.map((key) => send(PRESIGN_PATH, officer2.token, photo, key)));
+      assert.ok(answers.every((a) => a.status === 200), JSON.stringify(answers.find((a) => a.status !== 200)));
+    }
+    const over = await send(PRESIGN_PATH, officer2.token, photo, crypto.randomUUID());
+    assert.deepEqual([over.status, over.body], [
+      429,
+      { error: 'TOO_MANY_REQUESTS', message: 'too many new Idempotency-Keys: at most 600 a minute for one user; retry later' },
+    ]);
+    const variables = groupCreate(officer2);
+    const write = await graphql(officer2, insertEventDocument, variables, crypto.randomUUID());
+    assert.deepEqual([write.status, write.body.error], [429, 'TOO_MANY_REQUESTS']);
+    // The server's clock stands still in this file: the whole minute is still to wait.
+    assert.deepEqual([over.retryAfter, write.retryAfter], ['60', '60']);
+    assert.equal(await eventsOf(variables.objId as string), 0, 'the refused write is not applied');
+
+    assert.equal((await send(PRESIGN_PATH, officer2.token, photo, keys[0])).replayed, 'true');
+    assert.equal((await graphql(officer2, insertEventDocument, variables)).status, 200, 'a write without a key is not limited');
+    assert.equal((await send(PRESIGN_PATH, officer.token, photo, crypto.randomUUID())).status, 200);
   });
 });

@@ -17,6 +17,7 @@ import {
   runIdempotent,
   startIdempotencyPurge,
   type IdempotencyClaim,
+  type IdempotencyLimits,
   type IdempotentResult,
 } from '../src/store/idempotency.ts';
 import { freshDatabaseUrl } from './helpers.ts';
@@ -42,6 +43,7 @@ after(async () => {
 beforeEach(async () => {
   await db.query('DELETE FROM applied');
   await db.query('DELETE FROM idempotency_keys');
+  await db.query('DELETE FROM idempotency_key_counts');
 });
 
 function claimFor(over: Partial<IdempotencyClaim> = {}): IdempotencyClaim {
@@ -204,6 +206,63 @@ describe('keeping keys', () => {
   });
 });
 
+describe('keys per user are bounded', () => {
+  const now = new Date('2026-12-25T12:00:10.000Z');
+  const at = (ms: number) => new Date(now.getTime() + ms);
+  const run = (claim: IdempotencyClaim, limits: IdempotencyLimits) => runIdempotent(db, claim, write(claim.key), limits);
+
+  it('refuses new keys beyond the minute\'s limit, applying nothing, while stored keys and other users are answered', async () => {
+    const limits = { perMinute: 3, kept: 100 };
+    const first = claimFor({ now });
+    assert.equal((await run(first, limits)).ok, true);
+    for (const ms of [1000, 2000]) assert.equal((await run(claimFor({ now: at(ms) }), limits)).ok, true);
+    const refused = await run(claimFor({ now: at(3000) }), limits);
+    assert.deepEqual(refused, {
+      ok: false,
+      refusal: 'too-many',
+      message: 'too many new Idempotency-Keys: at most 3 a minute for one user; retry later',
+      retryAfterSeconds: 57,
+    });
+    assert.equal(await appliedCount(), 3);
+    const replay = await run({ ...first, now: at(4000) }, limits);
+    assert.equal(replay.ok && replay.replayed, true, 'a stored key is answered again');
+    assert.equal((await run(claimFor({ userId: 'officer-2', now: at(4000) }), limits)).ok, true, "another user's keys count apart");
+    assert.equal((await run(claimFor({ now: at(60_000) }), limits)).ok, true, 'the next minute takes new keys');
+  });
+
+  it('refuses new keys beyond the total kept, until the purge of old keys makes room', async () => {
+    const limits = { perMinute: 100, kept: 3 };
+    const day = 24 * 60 * 60 * 1000;
+    for (const when of [at(-31 * day), at(-31 * day), at(-1000)]) assert.equal((await run(claimFor({ now: when }), limits)).ok, true);
+    const refused = await run(claimFor({ now }), limits);
+    assert.equal(refused.ok ? 'applied' : refused.message, 'too many Idempotency-Keys kept for this user: at most 3 in 30 days; retry later');
+    assert.equal(await purgeIdempotencyKeys(db, now), 2);
+    assert.equal((await run(claimFor({ now }), limits)).ok, true);
+    assert.equal((await run(claimFor({ now }), limits)).ok, true);
+    assert.equal((await run(claimFor({ now }), limits)).ok, false, 'the purge lowered the count by what it removed');
+  });
+
+  it('holds the limit exactly however many new keys arrive at once', async () => {
+    const limits = { perMinute: 5, kept: 100 };
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => {
+        const claim = claimFor({ now });
+        return runIdempotent(db, claim, async (tx) => {
+          const answer = await write(claim.key)(tx);
+          // Keep the write open a moment so that the others are applied meanwhile.
+          await tx.query('SELECT pg_sleep(0.02)');
+          return answer;
+        }, limits);
+      }),
+    );
+    assert.equal(results.filter((r) => r.ok).length, 5);
+    assert.ok(results.every((r) => r.ok || r.refusal === 'too-many'));
+    assert.equal(await appliedCount(), 5, 'a refused write is rolled back whole');
+    const [stored] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM idempotency_keys');
+    assert.equal(stored!.n, 5);
+  });
+});
+
 describe('the HTTP answer of an idempotent write', () => {
   const cases: Array<[string, IdempotentResult<unknown>, number, Record<string, string>, unknown]> = [
     ['first answer', { ok: true, answer: { _id: 'e1' }, replayed: false }, 200, {}, { _id: 'e1' }],
@@ -211,6 +270,7 @@ describe('the HTTP answer of an idempotent write', () => {
     ['key not a UUID', { ok: false, refusal: 'invalid-key', message: 'm' }, 400, {}, { error: 'BAD_REQUEST', message: 'm' }],
     ['key still in progress', { ok: false, refusal: 'in-progress', message: 'm' }, 409, {}, { error: 'IDEMPOTENCY_KEY_IN_USE', message: 'm' }],
     ['key reused with another body', { ok: false, refusal: 'mismatch', message: 'm' }, 422, {}, { error: 'IDEMPOTENCY_KEY_REUSED', message: 'm' }],
+    ['too many new keys', { ok: false, refusal: 'too-many', message: 'm', retryAfterSeconds: 12 }, 429, { 'Retry-After': '12' }, { error: 'TOO_MANY_REQUESTS', message: 'm' }],
   ];
   for (const [name, result, status, headers, body] of cases) {
     it(name, () => assert.deepEqual(idempotencyAnswer(result), { status, headers, body }));

@@ -18,6 +18,7 @@ import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
 import type { Ctx } from '../graphql/context.ts';
 import { LIMITS, LimitError, limitRules } from '../graphql/limits.ts';
+import { documentHash, loadAppDocumentHashes, recursiveVariables } from '../graphql/appDocuments.ts';
 import { RecordLoader } from '../graphql/loader.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
@@ -29,6 +30,8 @@ interface Deps {
   db: Db;
   schema: GraphQLSchema;
   now: () => Date;
+  /** The documents run compiled (by SHA-256 of their text); the app's and the console's unless told. */
+  appDocumentHashes?: ReadonlySet<string>;
 }
 
 interface Body {
@@ -62,21 +65,29 @@ function parseFailure(err: unknown): GraphQLError {
   throw err;
 }
 
-/** Parsed and validated documents, by text: the app sends the same few documents again and again. */
-class DocumentCache {
-  private map = new Map<string, DocumentNode | readonly GraphQLError[]>();
+/** A document parsed and validated, and whether it is one the app or the console sends. */
+interface Checked {
+  doc: DocumentNode | readonly GraphQLError[];
+  /** One of the app's own documents: run compiled. */
+  app: boolean;
+}
+
+/**
+ * Parsed and validated documents, by text: the app sends the same few documents again and again.
+ * The app's own documents are kept for good (there are few, and a stranger's flood of other
+ * documents must not push them out and make them be compiled again); others, up to `max`.
+ */
+export class DocumentCache {
+  private app = new Map<string, Checked>();
+  private others = new Map<string, Checked>();
   constructor(
     private readonly schema: GraphQLSchema,
+    private readonly appHashes: ReadonlySet<string>,
     private readonly max = 500,
   ) {}
 
-  /** Whether the document of this text is kept: only kept documents are worth compiling. */
-  kept(text: string): boolean {
-    return this.map.has(text);
-  }
-
-  get(text: string): DocumentNode | readonly GraphQLError[] {
-    const hit = this.map.get(text);
+  get(text: string): Checked {
+    const hit = this.app.get(text) ?? this.others.get(text);
     if (hit) return hit;
     let result: DocumentNode | readonly GraphQLError[] = [];
     let doc: DocumentNode | null = null;
@@ -95,12 +106,16 @@ class DocumentCache {
         result = [new LimitError(`the query is nested too deeply: at most ${LIMITS.depth} levels`, 'QUERY_TOO_DEEP')];
       }
     }
-    // Only documents of a sensible size are kept; the app's are under 2 KB.
-    if (text.length <= 8 * 1024) {
-      if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
-      this.map.set(text, result);
+    // Only documents of a sensible size are kept; the app's are under 3 KB.
+    const small = text.length <= 8 * 1024;
+    const checked: Checked = { doc: result, app: small && this.appHashes.has(documentHash(text)) };
+    if (checked.app) {
+      this.app.set(text, checked);
+    } else if (small) {
+      if (this.others.size >= this.max) this.others.delete(this.others.keys().next().value as string);
+      this.others.set(text, checked);
     }
-    return result;
+    return checked;
   }
 }
 
@@ -111,10 +126,11 @@ interface Compiled {
 }
 
 /**
- * Documents compiled to functions, by document and operation: the executor then walks no
+ * The app's documents compiled to functions, by document and operation: the executor then walks no
  * selection sets and reads no argument literals per request, and reads the variables with code
  * made for their types. Operations that cannot be compiled (no such operation) answer null and run
- * through the standard executor, which answers their errors.
+ * through the standard executor, which answers their errors; so do operations with a variable of a
+ * self-referring input type, which the compiler cannot compile in bounded time.
  */
 class CompiledQueries {
   private byDocument = new WeakMap<DocumentNode, Map<string, Compiled | null>>();
@@ -125,11 +141,12 @@ class CompiledQueries {
     if (!byName) this.byDocument.set(doc, (byName = new Map()));
     const key = operationName ?? '';
     if (byName.has(key)) return byName.get(key)!;
-    const query = compileQuery(this.schema, doc, operationName);
     const operation = doc.definitions.find(
       (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION && (operationName === undefined || d.name?.value === operationName),
     );
-    const compiled = isCompiledQuery(query) && operation ? { query, variables: (operation.variableDefinitions ?? []).map((v) => v.variable.name.value) } : null;
+    const query = operation && recursiveVariables(this.schema, operation).length === 0 ? compileQuery(this.schema, doc, operationName) : null;
+    const compiled =
+      query && isCompiledQuery(query) && operation ? { query, variables: (operation.variableDefinitions ?? []).map((v) => v.variable.name.value) } : null;
     // A document holds a few operations; unknown names are not kept.
     if (compiled || byName.size < 8) byName.set(key, compiled);
     return compiled;
@@ -186,7 +203,7 @@ declare module 'fastify' {
 }
 
 export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const documents = new DocumentCache(deps.schema);
+  const documents = new DocumentCache(deps.schema, deps.appDocumentHashes ?? loadAppDocumentHashes());
   const compiled = new CompiledQueries(deps.schema);
   app.post<{ Body: Body }>(
     '/graphql',
@@ -212,7 +229,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
         return reply.send({ errors: [tooLong.toJSON()] });
       }
-      const doc = documents.get(body.query);
+      const checked = documents.get(body.query);
+      const doc = checked.doc;
       if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
       if (idempotencyKey.key && !isOneIdempotentWrite(doc as DocumentNode)) {
         return refusal(reply, 400, 'an Idempotency-Key is sent with one insertOneEvent or collectInstallment mutation alone');
@@ -231,8 +249,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       let result: ExecutionResult;
       try {
         const variables = body.variables ?? {};
-        // A document that is not kept would be compiled for one request: it runs as it is.
-        const operation = documents.kept(body.query) ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
+        // Only the app's own documents are compiled; any other runs through the standard executor.
+        const operation = checked.app ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
         const standard = () =>
           execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
         result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
@@ -248,7 +266,7 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       if (outcome) {
         const answer = idempotencyAnswer(outcome);
         // A refused key answers its status and body; a replay is the answer again, marked so.
-        if (!outcome.ok) return reply.code(answer.status).send(answer.body);
+        if (!outcome.ok) return reply.code(answer.status).headers(answer.headers).send(answer.body);
         reply.headers(answer.headers);
       }
       const out: Record<string, unknown> = {};

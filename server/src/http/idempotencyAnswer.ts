@@ -13,6 +13,7 @@ const REFUSALS = {
   'invalid-key': { status: 400, error: 'BAD_REQUEST' },
   'in-progress': { status: 409, error: 'IDEMPOTENCY_KEY_IN_USE' },
   mismatch: { status: 422, error: 'IDEMPOTENCY_KEY_REUSED' },
+  'too-many': { status: 429, error: 'TOO_MANY_REQUESTS' },
 } as const;
 
 /** `status` is the code of a first answer (200 unless the route answers otherwise). */
@@ -21,7 +22,8 @@ export function idempotencyAnswer<A>(result: IdempotentResult<A>, status = 200):
     return { status, headers: result.replayed ? { 'Idempotent-Replayed': 'true' } : {}, body: result.answer };
   }
   const { status: code, error } = REFUSALS[result.refusal];
-  return { status: code, headers: {}, body: { error, message: result.message } };
+  const headers: Record<string, string> = result.refusal === 'too-many' ? { 'Retry-After': String(result.retryAfterSeconds) } : {};
+  return { status: code, headers, body: { error, message: result.message } };
 }
 
 /**
