@@ -3,7 +3,7 @@
 // by the app's service worker), so a path missing here would be shadowed by the app.
 
 /** First path segments owned by the backend: each path itself and everything under it. */
-export const backendPaths = ['/api', '/graphql', '/dev', '/files', '/console', '/health'] as const;
+export const backendPaths = ['/api', '/graphql', '/dev', '/files', '/console', '/health', '/sms'] as const;
 
 export type BackendPath = (typeof backendPaths)[number];
 

@@ -169,8 +169,33 @@ function timeoutsOf(env: Record<string, string | undefined>): Config['timeouts']
   return timeouts;
 }
 
+const NODE_ENVS = ['development', 'production', 'test'];
+
+/** DATABASE_URL, when set: a postgres:// or postgresql:// address with a host (or a socket folder). */
+function databaseUrlOf(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be an address like postgres://user:password@host:5432/ivaro');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must start with postgres:// or postgresql:// (a PostgreSQL server), got "${url.protocol}//…"`);
+  }
+  if (!url.hostname && !url.searchParams.get('host')) {
+    throw new ConfigError('DATABASE_URL names no host: postgres://user:password@host:5432/ivaro');
+  }
+  return value;
+}
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const nodeEnv = env.NODE_ENV || 'development';
+  if (!NODE_ENVS.includes(nodeEnv)) {
+    throw new ConfigError(`NODE_ENV must be "development", "production" or "test", got "${nodeEnv}"`);
+  }
+  const databaseUrl = databaseUrlOf(env.DATABASE_URL);
   const port = int(env, 'PORT', 4000);
   if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`);
   const host = env.HOST || '127.0.0.1';
@@ -201,7 +226,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host,
     publicUrl,
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1),
     workers,
     appIds: list(env.APP_IDS, ['ivaro-development']),

@@ -5,6 +5,7 @@ import { loadConfigForCommand } from './config-cli.ts';
 import { buildServer, drainAndClose } from './http/app.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { migrate, openDb, withStartupLock } from './store/db.ts';
+import { databaseError, databaseLabel, listenError, preflight, startDescription, StartupError } from './startup.ts';
 
 /** A log line of the primary process, in the same JSON form as the server's own. */
 function primaryLog(level: 'info' | 'error', msg: string, extra: Record<string, unknown> = {}): void {
@@ -14,8 +15,13 @@ function primaryLog(level: 'info' | 'error', msg: string, extra: Record<string, 
 
 /** Runs one server in this process (the only one, or one of the workers). */
 async function serve(config: Config): Promise<void> {
-  const app = await buildServer(config);
-  const address = await app.listen({ port: config.port, host: config.host });
+  const app = await buildServer(config).catch((err: unknown) => {
+    throw databaseError(err, databaseLabel(config)) ?? err;
+  });
+  const address = await app.listen({ port: config.port, host: config.host }).catch(async (err: NodeJS.ErrnoException) => {
+    await app.close().catch(() => undefined);
+    throw listenError(err, config.host, config.port);
+  });
   if (config.port === 0 && !process.env.PUBLIC_URL) {
     const bound = app.server.address();
     if (bound && typeof bound === 'object') {
@@ -57,6 +63,8 @@ async function supervise(config: Config): Promise<void> {
     const seeded = await withStartupLock(db, async () => {
       await migrate(db);
       return seedIfEmpty(db, prepared, new Date());
+    }).catch((err: unknown) => {
+      throw databaseError(err, databaseLabel(config)) ?? err;
     });
     if (seeded) primaryLog('info', 'demo data loaded into the empty database', { seeded });
   } finally {
@@ -89,15 +97,18 @@ async function supervise(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfigForCommand();
   if (!config) process.exit(1);
-  // The first line says whether this start fills an empty database with demo data.
+  // The first line says what this start runs with, and whether it fills an empty database with demo data.
   const demoData = config.seed === 'demo';
+  const described = startDescription(config);
   primaryLog(
     'info',
-    demoData
-      ? 'Ivaro server starting: demo data is loaded into an empty database (SEED=demo)'
-      : 'Ivaro server starting: no demo data is loaded (SEED=none)',
-    { nodeEnv: config.nodeEnv, demoData, ...(cluster.isWorker ? { worker: cluster.worker?.id } : {}) },
+    `Ivaro server starting in ${config.nodeEnv} mode: ${described.database}, text messages by ${described.sms}, pictures ${described.pictures}, at ${config.publicUrl}; ` +
+      (demoData ? 'demo data is loaded into an empty database (SEED=demo)' : 'no demo data is loaded (SEED=none)'),
+    { nodeEnv: config.nodeEnv, ...described, ...(cluster.isWorker ? { worker: cluster.worker?.id } : {}) },
   );
+  // Nothing is written before the data folder, the port and the database are known to be usable;
+  // workers leave that to the process that started them.
+  if (!cluster.isWorker) await preflight(config);
   if (config.workers > 1 && cluster.isPrimary) await supervise(config);
   else if (config.workers > 1) {
     // The workers share the connections DATABASE_POOL_SIZE allows, rather than each opening that many.
@@ -106,6 +117,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A setting to fix is one line; anything else is a fault, with its stack.
+  if (err instanceof StartupError) console.error(`Cannot start: ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });

@@ -142,8 +142,11 @@ describe('two instances behind Caddy, restarted one after the other', { skip }, 
     const acknowledged: string[] = [];
     let answered = 0;
     let running = true;
+    // Keyed writes at the pace of a busy officer's devices: a user's new keys are limited to 600 a
+    // minute, and this load stays below that however long the restarts take.
+    const pace = () => new Promise((r) => setTimeout(r, 200));
     const writer = async (loop: number) => {
-      for (let i = 0; running; i++) {
+      for (let i = 0; running && acknowledged.length + failures.length < 550; i++, await pace()) {
         const res = await send(
           {
             query: insertEventDocument,
