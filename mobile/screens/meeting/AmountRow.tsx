@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { Colors, HelperLine, OutlinedInput } from '../../ui';
+import { Colors, HelperLine, OutlinedInput, selectOnFocusProps } from '../../ui';
 
 export interface AmountRowProps {
   caption: string;
@@ -13,7 +13,12 @@ export interface AmountRowProps {
   testID?: string;
 }
 
-/** A caption and, half the row wide, a shilling amount typed on the numeric keyboard. */
+/**
+ * A caption and, half the row wide, a shilling amount typed on the numeric keyboard.
+ * The loaded 0 is drawn as the field's placeholder, not as its text: a tap anywhere
+ * in the field then types the amount itself, never digits before or after that 0;
+ * an amount already there is selected, so that typing replaces it.
+ */
 export function AmountRow({ caption, value, onChange, error, testID }: AmountRowProps) {
   return (
     <View>
@@ -21,7 +26,9 @@ export function AmountRow({ caption, value, onChange, error, testID }: AmountRow
         <Text style={styles.caption}>{`${caption}:`}</Text>
         <OutlinedInput
           style={styles.input}
-          value={String(value)}
+          value={value === 0 ? '' : String(value)}
+          placeholder="0"
+          {...selectOnFocusProps(value !== 0 && value !== '')}
           onChangeText={onChange}
           keyboardType="numeric"
           inputMode="numeric"

@@ -207,6 +207,19 @@ function meetingBackend(initial: TodayMeeting | null = freshMeeting()) {
         ],
       };
     }
+    if (query.includes('loan(')) {
+      // Loan l1: 610,000 scheduled, 147,000 collected, so 463,000 still owed.
+      return {
+        loan: {
+          _id: variables.id,
+          installments: [
+            { total: 152500, realization: 147000 },
+            { total: 152500, realization: null },
+            { total: 305000, realization: null },
+          ],
+        },
+      };
+    }
     if (query.includes('client(')) {
       return { client: { _id: variables.id ?? 'c1', firstName: 'Aisha', lastName: 'Nambi' } };
     }
@@ -510,7 +523,7 @@ describe('installment collection', () => {
     await screen.findByText('Tukolere Wamu');
     await idle();
     fireEvent.press(step('installments'));
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`installment-${clientId}`));
     await screen.findByText('Save');
     return backend;
@@ -523,7 +536,7 @@ describe('installment collection', () => {
     await screen.findByText('Tukolere Wamu');
     await idle();
     fireEvent.press(step('installments'));
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     expect(screen.getByText('USh 12,500')).toBeTruthy();
     expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('installment-c2').props.accessibilityState.checked).toBe(true);
@@ -531,7 +544,7 @@ describe('installment collection', () => {
 
   it('shows the position, reads the typed amounts for the sums and saves them as numbers', async () => {
     const backend = await openInstallment('c1');
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     expect(value('Installment:')).toBe('USh 12,500');
     expect(value('Overdue:')).toBe('USh 2,500');
     expect(value('Missed installments:')).toBe('1');
@@ -573,12 +586,52 @@ describe('installment collection', () => {
     await waitFor(() =>
       expect(screen.getByTestId('amount-todaysRealization').props.value).toBe('5000'),
     );
-    expect(screen.getByTestId('amount-openingBalance').props.value).toBe('0');
+    // The loaded 0 is the placeholder, so that typing never lands before or after it.
+    expect(screen.getByTestId('amount-openingBalance').props).toMatchObject({
+      value: '',
+      placeholder: '0',
+    });
 
     fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '12.5');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Enter a whole number of shillings, 0 or more')).toBeTruthy();
     expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+  });
+
+  it('refuses more than the loan owes and asks before more than today’s target', async () => {
+    const backend = await openInstallment('c1');
+    const realization = screen.getByTestId('amount-todaysRealization');
+    // The loan read gives what is owed; until it has arrived the device cannot tell.
+    await waitFor(() => expect(sentTo(backend.sent, 'loan').length).toBeGreaterThan(0));
+    await act(async () => undefined);
+    fireEvent.changeText(realization, '4,000,000');
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(
+      await screen.findByText('USh 4,000,000 is more than the USh 463,000 still owed.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '463001');
+    fireEvent.changeText(realization, '150000');
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(
+      await screen.findByText('USh 463,001 is more than the USh 463,000 still owed.'),
+    ).toBeTruthy();
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '0');
+    const question = 'USh 150,000 is more than today’s target of USh 15,000. Save anyway?';
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('over-target-cancel'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+    expect(realization.props.value).toBe('150000');
+
+    fireEvent.press(screen.getByTestId('installment-save'));
+    fireEvent.press(await screen.findByTestId('over-target-confirm'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
+    expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toMatchObject({
+      input: { openingBalance: 0, todaysRealization: 150000 },
+    });
   });
 
   it('shows a collection at once and puts it back when the backend refuses it', async () => {

@@ -62,3 +62,6 @@ export {
   startDateText,
   type StartDateFieldProps,
 } from './StartDateField';
+export { QuestionDialog, type QuestionDialogProps } from './QuestionDialog';
+export { NoticeHost, noticeDuration, showNotice, useCurrentNotice, useNotice } from './Notice';
+export { selectOnFocusProps } from './selectOnFocus';
