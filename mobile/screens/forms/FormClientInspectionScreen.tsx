@@ -41,6 +41,7 @@ export function FormClientInspectionScreen({
     params,
     fillFrom: readOnly ? stored.data?.content : application.data?.content,
     expectFill: true,
+    formName: 'inspection',
   });
   const saveDecision = useSaveInspection();
   useApplicantHeader(client, params.clientProfile);

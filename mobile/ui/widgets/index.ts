@@ -40,6 +40,7 @@ export {
   useScrollToTopOnError,
   type ScrollableHandle,
   type ScrollToTopOnError,
+  type ScrollToTopOptions,
 } from './useScrollToTopOnError';
 export {
   FormPage,

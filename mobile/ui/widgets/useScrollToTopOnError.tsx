@@ -18,16 +18,27 @@ export interface ScrollToTopOnError<H extends ScrollableHandle> {
   errorBanner: ReactNode;
 }
 
+export interface ScrollToTopOptions {
+  /**
+   * Whether the form still holds errors. Given, the banner goes once the last
+   * of them is fixed, until the next failure; left out, the banner stays for
+   * as long as the screen lives.
+   */
+  errorsLeft?: boolean;
+}
+
 /**
  * For long forms: a failed validation scrolls back to the top and shows a
- * banner. The banner then stays for as long as the screen lives, even after
- * the errors are fixed.
+ * banner, which stays until the errors are fixed (see `errorsLeft`).
  */
 export function useScrollToTopOnError<H extends ScrollableHandle = ScrollView>(
   message = 'Please correct errors below',
+  { errorsLeft }: ScrollToTopOptions = {},
 ): ScrollToTopOnError<H> {
   const scrollRef = useRef<H | null>(null);
   const [shown, setShown] = useState(false);
+  // Fixed: the banner goes, and comes back only with the next failure.
+  if (shown && errorsLeft === false) setShown(false);
 
   const onError = useCallback(() => {
     const target = scrollRef.current;

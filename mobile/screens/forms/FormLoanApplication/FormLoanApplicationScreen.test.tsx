@@ -339,6 +339,18 @@ describe('"Form: Loan Application"', () => {
     expect(pictureStore().pictures.has(id)).toBe(false);
   });
 
+  it('says that the location is needed when it is refused at opening', async () => {
+    start();
+    askPermission.mockResolvedValueOnce({ granted: false });
+    await openNewForm();
+    expect(
+      await screen.findByText(
+        'Location is needed for the application. Allow it in the browser or phone settings.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull();
+  });
+
   it('writes nothing and says so when the position cannot be read at saving', async () => {
     start();
     await openNewForm();
