@@ -152,6 +152,7 @@ describe('group details', () => {
     openRoute('Client Group', { clientGroupId: groupId });
     fireEvent.press(await screen.findByText('Request approval'));
     expect(await screen.findByText('Pending')).toBeTruthy();
+    expect(screen.getByText('Approval of Roses Group requested')).toBeTruthy();
     expect(screen.getByText('Cancel approval request')).toBeTruthy();
     await waitFor(() => expect(events(sent)).toHaveLength(1));
     expect(events(sent)[0]).toMatchObject({ type: 'update', obj: 'clientGroup', objId: groupId });
@@ -160,6 +161,8 @@ describe('group details', () => {
     // Withdrawn before the backend answered: shown at once, sent after the request.
     fireEvent.press(screen.getByText('Cancel approval request'));
     expect(await screen.findByText('Draft')).toBeTruthy();
+    expect(screen.getByText('Approval request of Roses Group withdrawn')).toBeTruthy();
+    expect(screen.queryByText('Approval of Roses Group requested')).toBeNull();
     answer.resolve({ insertOneEvent: { _id: 'e1', objId: groupId } });
     await waitFor(() => expect(events(sent)).toHaveLength(2));
     expect(events(sent)[1].payload).toEqual({ status: 'draft' });
@@ -247,6 +250,7 @@ describe('new group', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Clients'));
+    expect(screen.getByText('Group Roses Group created')).toBeTruthy();
     expect(events(sent)).toHaveLength(1);
     const { payload, type, obj } = events(sent)[0] as {
       payload: Record<string, unknown>;

@@ -334,6 +334,20 @@ describe('the meeting checklist', () => {
     expect((writes(backend)[1].variables.payload as Record<string, unknown>).startedAt).toBeNull();
   });
 
+  it('says the meeting ended when it is ended, and nothing when the end is undone', async () => {
+    await openMeeting();
+    await screen.findByText('Tukolere Wamu');
+    await idle();
+    fireEvent.press(step('end'));
+    await waitFor(() => expect(ticked('end')).toBe(true));
+    expect(screen.getByText('Meeting of Tukolere Wamu ended')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    await idle();
+    fireEvent.press(step('end'));
+    await waitFor(() => expect(ticked('end')).toBe(false));
+    expect(screen.queryByText('Meeting of Tukolere Wamu ended')).toBeNull();
+  });
+
   it('puts a refused toggle back and lists the refusal with the backend’s reason', async () => {
     const backend = await openMeeting();
     await screen.findByText('Tukolere Wamu');

@@ -1,7 +1,7 @@
 // What a finished task says on the screen it returns to: one short notice at a
 // time ("Loan L055 disbursed"), shown in a snackbar that outlives the screen
 // that asked for it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -48,9 +48,13 @@ export function useNotice(): (text: string) => void {
   return showNotice;
 }
 
-/** Draws the notices; mounted once, above the screens, for as long as the session lasts. */
+/**
+ * Draws the notices; mounted once, above the screens, for as long as the session
+ * lasts. A notice still shown when it goes (sign-out) goes with it.
+ */
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => current, () => current);
+  useEffect(() => () => publish(null), []);
   if (!notice) return null;
   const close = () => dismiss(notice.id);
   return (

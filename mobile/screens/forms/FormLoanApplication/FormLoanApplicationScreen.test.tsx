@@ -246,6 +246,7 @@ describe('"Form: Loan Application"', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'), { timeout: 5000 });
+    expect(screen.getByText('Loan application of Nakato, Sarah filed')).toBeTruthy();
     // Filed at once or by the device's outbox: four events, each under a key of its own.
     await waitFor(() => expect(backend.calls('insertEvent')).toHaveLength(4));
     const keys = backend.server
