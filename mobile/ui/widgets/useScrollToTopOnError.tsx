@@ -37,14 +37,22 @@ export function useScrollToTopOnError<H extends ScrollableHandle = ScrollView>(
 ): ScrollToTopOnError<H> {
   const scrollRef = useRef<H | null>(null);
   const [shown, setShown] = useState(false);
-  // Fixed: the banner goes, and comes back only with the next failure.
-  if (shown && errorsLeft === false) setShown(false);
+  // The form publishes its errors after the failure is reported: the banner goes
+  // once errors have been seen and then all fixed, and comes back only with the
+  // next failure.
+  const [errorsSeen, setErrorsSeen] = useState(false);
+  if (shown && errorsLeft === true && !errorsSeen) setErrorsSeen(true);
+  if (shown && errorsSeen && errorsLeft === false) {
+    setShown(false);
+    setErrorsSeen(false);
+  }
 
   const onError = useCallback(() => {
     const target = scrollRef.current;
     if (target && 'scrollTo' in target) target.scrollTo({ y: 0, animated: true });
     else if (target && 'scrollToOffset' in target) target.scrollToOffset({ offset: 0, animated: true });
     setShown(true);
+    setErrorsSeen(false);
   }, []);
 
   const errorBanner = shown ? (
