@@ -15,9 +15,9 @@ export interface AmountRowProps {
 
 /**
  * A caption and, half the row wide, a shilling amount typed on the numeric keyboard.
- * The loaded 0 is drawn as the field's placeholder, not as its text: a tap anywhere
- * in the field then types the amount itself, never digits before or after that 0;
- * an amount already there is selected, so that typing replaces it.
+ * The amount shown (the loaded 0 among them) is selected when the field is entered,
+ * so that typing replaces it wherever the tap landed, never adding digits before
+ * or after it.
  */
 export function AmountRow({ caption, value, onChange, error, testID }: AmountRowProps) {
   return (
@@ -26,9 +26,9 @@ export function AmountRow({ caption, value, onChange, error, testID }: AmountRow
         <Text style={styles.caption}>{`${caption}:`}</Text>
         <OutlinedInput
           style={styles.input}
-          value={value === 0 ? '' : String(value)}
-          placeholder="0"
-          {...selectOnFocusProps(value !== 0 && value !== '')}
+          value={String(value)}
+          // An empty field has nothing to select.
+          {...selectOnFocusProps(value !== '')}
           onChangeText={onChange}
           keyboardType="numeric"
           inputMode="numeric"

@@ -600,11 +600,7 @@ describe('installment collection', () => {
     await waitFor(() =>
       expect(screen.getByTestId('amount-todaysRealization').props.value).toBe('5000'),
     );
-    // The loaded 0 is the placeholder, so that typing never lands before or after it.
-    expect(screen.getByTestId('amount-openingBalance').props).toMatchObject({
-      value: '',
-      placeholder: '0',
-    });
+    expect(screen.getByTestId('amount-openingBalance').props.value).toBe('0');
 
     fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '12.5');
     fireEvent.press(screen.getByText('Save'));
@@ -615,14 +611,14 @@ describe('installment collection', () => {
   it('refuses more than the loan owes and asks before more than today’s target', async () => {
     const backend = await openInstallment('c1');
     const realization = screen.getByTestId('amount-todaysRealization');
-    // The loan read gives what is owed; until it has arrived the device cannot tell.
-    await waitFor(() => expect(sentTo(backend.sent, 'loan').length).toBeGreaterThan(0));
-    await act(async () => undefined);
+    // The loan read tells what is owed; until it has arrived only today's target is known.
     fireEvent.changeText(realization, '4,000,000');
-    fireEvent.press(screen.getByTestId('installment-save'));
-    expect(
-      await screen.findByText('USh 4,000,000 is more than the USh 463,000 still owed.'),
-    ).toBeTruthy();
+    await waitFor(() => {
+      if (screen.queryByText(/Save anyway\?/)) fireEvent.press(screen.getByTestId('over-target-cancel'));
+      fireEvent.press(screen.getByTestId('installment-save'));
+      expect(screen.getByText('USh 4,000,000 is more than the USh 463,000 still owed.')).toBeTruthy();
+    });
+    await waitFor(() => expect(screen.queryByText(/Save anyway\?/)).toBeNull());
     fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '463001');
     fireEvent.changeText(realization, '150000');
     fireEvent.press(screen.getByTestId('installment-save'));
@@ -641,7 +637,8 @@ describe('installment collection', () => {
     expect(realization.props.value).toBe('150000');
 
     fireEvent.press(screen.getByTestId('installment-save'));
-    fireEvent.press(await screen.findByTestId('over-target-confirm'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('over-target-confirm'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
     expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toMatchObject({
       input: { openingBalance: 0, todaysRealization: 150000 },
