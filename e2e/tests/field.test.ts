@@ -174,7 +174,7 @@ describe('a loan officer’s day in the browser', () => {
     await box('Collect installments').click();
     const rowBox = page.getByTestId(`installment-${entry.clientId}-box`);
     await assertBox(page, rowBox, false, 'installment');
-    await box(`${client.lastName} ${client.firstName}`).click();
+    await box(`${client.lastName}, ${client.firstName}`).click();
     await page.getByLabel('Today’s realization', { exact: true }).fill('1000');
     await page.getByText('Save', { exact: true }).click();
     await assertBox(page, rowBox, true, 'installment');

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
+import { saveCollection } from '../harness/collection.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
 
@@ -108,7 +109,7 @@ describe('form pages in the browser', () => {
       const entry = held?.installments[0];
       const person = held?.attendance.find((a) => a.clientId === entry?.clientId);
       if (entry && person) {
-        chosen = { group, entry, name: `${person.lastName} ${person.firstName}` };
+        chosen = { group, entry, name: `${person.lastName}, ${person.firstName}` };
         break;
       }
     }
@@ -125,7 +126,7 @@ describe('form pages in the browser', () => {
 
     await realization.fill('37,000');
     await page.getByLabel(/^Cumulative realization: USh 37,000$/).waitFor();
-    await page.getByTestId('installment-save').click();
+    await saveCollection(page);
     await page.getByRole('checkbox', { name: chosen.name, exact: true }).waitFor();
 
     const entryId = chosen.entry._id;

@@ -161,7 +161,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     for (let round = 0; round < 2; round++) {
       await waitEnabled(box('Collect installments'));
       await box('Collect installments').click();
-      const row = box(`${client.lastName} ${client.firstName}`);
+      const row = box(`${client.lastName}, ${client.firstName}`);
       await row.click();
       await page.getByText('Today’s target:').waitFor();
       const field = page.getByLabel('Today’s realization', { exact: true });

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
+import { saveCollection } from '../harness/collection.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { type Attendance, groupMeetingToday, loanRealizations, meetingReads, type TodayGroup } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
@@ -159,11 +160,11 @@ describe('writes made with no connection', () => {
     assert.equal(await keptChanges(page), 1);
 
     await box('Collect installments').click();
-    const row = box(`${client.lastName} ${client.firstName}`);
+    const row = box(`${client.lastName}, ${client.firstName}`);
     await row.click();
     await page.getByText('Today’s target:').waitFor();
     await page.getByLabel('Today’s realization', { exact: true }).fill('37000');
-    await page.getByText('Save', { exact: true }).click();
+    await saveCollection(page);
     await ticked(row, true);
     await back();
     await box('Add optional notes').click();
@@ -204,11 +205,12 @@ describe('writes made with no connection', () => {
     const { box, shown, ticked, back, indicator } = screenOf(page);
     await shown(group.name).click();
     await box('Collect installments').click();
-    const row = box(`${client.lastName} ${client.firstName}`);
+    const row = box(`${client.lastName}, ${client.firstName}`);
     await row.click();
     await page.getByText('Today’s target:').waitFor();
-    await page.getByLabel('Today’s realization', { exact: true }).fill(String(CEILING * 5));
-    await page.getByText('Save', { exact: true }).click();
+    // Above the backend's ceiling, within what the loan owes: the device asks, the backend refuses.
+    await page.getByLabel('Today’s realization', { exact: true }).fill(String(CEILING + 500));
+    await saveCollection(page);
     await ticked(row, true);
     await page.getByTestId('changes-refused-mark').filter({ visible: true }).first().waitFor();
     await back();

@@ -4,6 +4,7 @@ import { deviceStore } from '../persistence/keptStore';
 import { removeKeptReads } from '../persistence/useKeptReads';
 import { OutboxProvider } from '../OutboxProvider';
 import { QueryProvider } from '../QueryProvider';
+import { NoticeHost } from '../../ui/widgets/Notice';
 import { RootStack } from './RootStack';
 
 /**
@@ -17,6 +18,7 @@ export function SignedInApp() {
     <QueryProvider keptStore={deviceStore}>
       <OutboxProvider>
         <RootStack />
+        <NoticeHost />
       </OutboxProvider>
     </QueryProvider>
   );

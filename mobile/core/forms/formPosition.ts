@@ -17,3 +17,13 @@ export async function readFormPosition(): Promise<PositionText> {
   const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
   return { lat: String(coords.latitude), lng: String(coords.longitude) };
 }
+
+/**
+ * What the loan form says when its start position cannot be had: a refused
+ * location says what to do about it; any other failure is the general text.
+ */
+export function positionFailureText(error: unknown, form: 'application' | 'inspection'): string {
+  if (error instanceof PositionUnavailable)
+    return `Location is needed for the ${form}. Allow it in the browser or phone settings.`;
+  return 'The position could not be read. Please try again later.';
+}

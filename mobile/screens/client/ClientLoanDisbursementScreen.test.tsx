@@ -102,6 +102,7 @@ describe('"Client: Loan: Disbursement"', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(screen.getByText('Loan L042 disbursed')).toBeTruthy();
     const writes = backend.calls('insertEvent');
     expect(writes).toHaveLength(1);
     const { variables } = writes[0];

@@ -22,6 +22,7 @@ import {
   ScreenContainer,
   TitleText,
   useHeader,
+  useNotice,
 } from '../../ui';
 import { SignatureField } from '../forms/fields/SignatureField';
 import { WitnessSection } from '../forms/fields/WitnessSection';
@@ -40,6 +41,7 @@ export function ClientLoanDisbursementScreen({
   useHeader({ subtitle: person ? lastCommaFirst(person) : ' ' });
   const form = useForm<DisbursementForm>();
   const disburse = useDisburseLoan();
+  const notify = useNotice();
 
   useCaptureResults(
     route.params,
@@ -70,6 +72,7 @@ export function ClientLoanDisbursementScreen({
         if (!loaded) return;
         // Fingerprints taken here are kept on the device until now.
         await disburse(loaded, await withUploadedPictures(values));
+        notify(loaded.code ? `Loan ${loaded.code} disbursed` : 'Loan disbursed');
       }}
       onSaved={() => navigation.navigate('Main', { screen: 'Today' })}
       refusal={{ of: preparationErrorText, testID: 'disbursement-refusal' }}

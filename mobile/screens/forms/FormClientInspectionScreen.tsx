@@ -12,7 +12,15 @@ import { useSaveInspection } from '../../core/forms/useLoanFormSave';
 import { useNeedsConnection } from '../../core/forms/useNeedsConnection';
 import { useScopedFormById } from '../../core/queries/forms';
 import type { ClientsInspectionGroup } from '../../core/records/types';
-import { AppButton, Colors, FormTextField, ScreenContainer, Spinner, useFormSave } from '../../ui';
+import {
+  AppButton,
+  Colors,
+  FormTextField,
+  ScreenContainer,
+  Spinner,
+  useFormSave,
+  useNotice,
+} from '../../ui';
 import { PhotoField } from './fields/PhotoField';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
@@ -41,8 +49,10 @@ export function FormClientInspectionScreen({
     params,
     fillFrom: readOnly ? stored.data?.content : application.data?.content,
     expectFill: true,
+    formName: 'inspection',
   });
   const saveDecision = useSaveInspection();
+  const notify = useNotice();
   useApplicantHeader(client, params.clientProfile);
   // The decision is written at once: with no connection it is not started.
   const offline = useNeedsConnection(application, loanForm.products);
@@ -59,6 +69,8 @@ export function FormClientInspectionScreen({
       user: loanForm.user,
       startPosition: loanForm.startPosition,
     });
+    const code = application.data.loan?.code;
+    notify(`${code ? `Loan ${code}` : 'The loan'} ${decision === 'approved' ? 'approved' : 'rejected'}`);
   };
 
   const common = { control: loanForm.control, errors: loanForm.errors, readOnly };

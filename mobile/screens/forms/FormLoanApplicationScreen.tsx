@@ -7,6 +7,8 @@ import { loanFormValues } from '../../core/forms/loanFormChain';
 import { useSaveLoanApplication } from '../../core/forms/useLoanFormSave';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useScopedFormById } from '../../core/queries/forms';
+import { lastCommaFirst } from '../../core/records/names';
+import { useNotice } from '../../ui';
 import { DraftFoot } from './FormLoanApplication/DraftFoot';
 import { LoanFormPage } from './FormLoanApplication/LoanFormPage';
 import { LoanFormSections, Section } from './FormLoanApplication/LoanFormSections';
@@ -36,6 +38,7 @@ export function FormLoanApplicationScreen({
     draftKey,
   });
   const saveApplication = useSaveLoanApplication();
+  const notify = useNotice();
   useApplicantHeader(client, params.clientProfile);
 
   const save = async (values: LoanFormFields) => {
@@ -48,6 +51,7 @@ export function FormLoanApplicationScreen({
       startPosition: loanForm.startPosition,
     });
     await loanForm.draft.end('saved');
+    notify(`Loan application of ${lastCommaFirst(client)} filed`);
   };
 
   const discard = async () => {

@@ -4,7 +4,14 @@ import { Divider } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useCreateClientGroupMutation } from '../../core/queries/clientGroups';
-import { FormPage, FormTextField, SelectField, StartDateField, TitleText } from '../../ui';
+import {
+  FormPage,
+  FormTextField,
+  SelectField,
+  StartDateField,
+  TitleText,
+  useNotice,
+} from '../../ui';
 import {
   dayItems,
   frequencyItems,
@@ -23,12 +30,16 @@ export function ClientGroupNewScreen({ navigation }: RootStackScreenProps<'Clien
   const { control, formState } = form;
   const { errors } = formState;
   const create = useCreateClientGroupMutation();
+  const notify = useNotice();
   const weekly = useWatch({ control, name: 'frequency' }) === 'weekly';
 
   return (
     <FormPage
       form={form}
-      onSubmit={(values) => create.mutateAsync(newGroupValues(values))}
+      onSubmit={async (values) => {
+        await create.mutateAsync(newGroupValues(values));
+        notify(`Group ${values.name.trim()} created`);
+      }}
       onSaved={() => navigation.navigate('Main', { screen: 'Clients' })}
       saveButton={{ testID: 'save-group' }}
     >

@@ -19,9 +19,11 @@ import {
   ScreenContainer,
   TitleText,
   useHeader,
+  useNotice,
 } from '../../ui';
 import {
   approvalActionTitle,
+  approvalNotice,
   loanOfficerText,
   meetingTimeText,
   memberCounts,
@@ -37,6 +39,7 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
   const members = useScopedClientsByClientGroupId(clientGroupId);
   const scrollRef = useRef<ScrollView>(null);
   const approval = useApprovalRequest(clientGroupId);
+  const notify = useNotice();
   useHeader({ title: group.data?.name ?? 'Loading…' });
 
   return (
@@ -70,7 +73,7 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
                   approvalBusy={approval.isPending}
                   onApproval={() => {
                     scrollRef.current?.scrollTo({ y: 0, animated: true });
-                    approval.update(data);
+                    if (approval.update(data)) notify(approvalNotice(data));
                   }}
                   onEdit={() => navigation.navigate('Client Group: Edit', { clientGroupId })}
                 />

@@ -58,6 +58,14 @@ export function memberCounts(members: readonly Pick<Client, 'status'>[]): Member
   };
 }
 
+/** What the approval row has done once pressed, said in the notice. */
+export function approvalNotice(group: { name?: string | null; status?: string | null }): string {
+  const name = group.name ? ` of ${group.name}` : '';
+  return (group.status ?? '').toLowerCase() === 'pending'
+    ? `Approval request${name} withdrawn`
+    : `Approval${name} requested`;
+}
+
 /** The approval row's title, or null when the group's status offers none. */
 export function approvalActionTitle(status: string | null | undefined): string | null {
   switch ((status ?? '').toLowerCase()) {

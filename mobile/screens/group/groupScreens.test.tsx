@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import * as Location from 'expo-location';
 
 import {
   currentRoute,
@@ -11,6 +12,16 @@ import {
   type FakeAnswer,
   type SentOperation,
 } from '../../core/testing/signedInApp';
+
+// No phone here: the location service answers a fixed position, or a refusal.
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 0.313612345678, longitude: 32.5811 },
+  })),
+}));
+const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 
 const groupId = '5f1d7a3b9c0e4a2b8d6f0c01';
 const draftGroup = {
@@ -141,6 +152,7 @@ describe('group details', () => {
     openRoute('Client Group', { clientGroupId: groupId });
     fireEvent.press(await screen.findByText('Request approval'));
     expect(await screen.findByText('Pending')).toBeTruthy();
+    expect(screen.getByText('Approval of Roses Group requested')).toBeTruthy();
     expect(screen.getByText('Cancel approval request')).toBeTruthy();
     await waitFor(() => expect(events(sent)).toHaveLength(1));
     expect(events(sent)[0]).toMatchObject({ type: 'update', obj: 'clientGroup', objId: groupId });
@@ -149,6 +161,8 @@ describe('group details', () => {
     // Withdrawn before the backend answered: shown at once, sent after the request.
     fireEvent.press(screen.getByText('Cancel approval request'));
     expect(await screen.findByText('Draft')).toBeTruthy();
+    expect(screen.getByText('Approval request of Roses Group withdrawn')).toBeTruthy();
+    expect(screen.queryByText('Approval of Roses Group requested')).toBeNull();
     answer.resolve({ insertOneEvent: { _id: 'e1', objId: groupId } });
     await waitFor(() => expect(events(sent)).toHaveLength(2));
     expect(events(sent)[1].payload).toEqual({ status: 'draft' });
@@ -236,6 +250,7 @@ describe('new group', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Clients'));
+    expect(screen.getByText('Group Roses Group created')).toBeTruthy();
     expect(events(sent)).toHaveLength(1);
     const { payload, type, obj } = events(sent)[0] as {
       payload: Record<string, unknown>;
@@ -285,6 +300,31 @@ describe('new group', () => {
     await waitFor(() => expect(events(sent)).toHaveLength(1));
     const { payload } = events(sent)[0] as { payload: { meeting: { lat: string; lng: string } } };
     expect(payload.meeting).toMatchObject({ lat: '0.3136', lng: '32.5811' });
+  });
+
+  it('fills both coordinates from a position pasted into the latitude, or from the device', async () => {
+    await renderSignedIn(officer, createBackend());
+    openRoute('Client Group: New');
+    const latitude = await screen.findByTestId('field-lat');
+    fireEvent.changeText(latitude, '0.3476, 32.58');
+    expect(screen.getByTestId('field-lat').props.value).toBe('0.3476');
+    expect(screen.getByTestId('field-lng').props.value).toBe('32.58');
+    // A decimal comma alone is one coordinate.
+    fireEvent.changeText(latitude, '0,3476');
+    expect(screen.getByTestId('field-lat').props.value).toBe('0,3476');
+    expect(screen.getByTestId('field-lng').props.value).toBe('32.58');
+
+    askPermission.mockResolvedValueOnce({ granted: false });
+    fireEvent.press(screen.getByText('Use my position'));
+    expect(
+      await screen.findByText(
+        'Location is needed for the position. Allow it in the browser or phone settings.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Use my position'));
+    await waitFor(() => expect(screen.getByTestId('field-lat').props.value).toBe('0.313612'));
+    expect(screen.getByTestId('field-lng').props.value).toBe('32.5811');
+    expect(screen.queryByTestId('position-error')).toBeNull();
   });
 
   it('creates a monthly group from its start day, whose weekday is stored', async () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { Colors, HelperLine, OutlinedInput } from '../../ui';
+import { Colors, HelperLine, OutlinedInput, selectOnFocusProps } from '../../ui';
 
 export interface AmountRowProps {
   caption: string;
@@ -13,7 +13,12 @@ export interface AmountRowProps {
   testID?: string;
 }
 
-/** A caption and, half the row wide, a shilling amount typed on the numeric keyboard. */
+/**
+ * A caption and, half the row wide, a shilling amount typed on the numeric keyboard.
+ * The amount shown (the loaded 0 among them) is selected when the field is entered,
+ * so that typing replaces it wherever the tap landed, never adding digits before
+ * or after it.
+ */
 export function AmountRow({ caption, value, onChange, error, testID }: AmountRowProps) {
   return (
     <View>
@@ -22,6 +27,8 @@ export function AmountRow({ caption, value, onChange, error, testID }: AmountRow
         <OutlinedInput
           style={styles.input}
           value={String(value)}
+          // An empty field has nothing to select.
+          {...selectOnFocusProps(value !== '')}
           onChangeText={onChange}
           keyboardType="numeric"
           inputMode="numeric"

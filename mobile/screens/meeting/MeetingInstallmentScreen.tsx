@@ -12,8 +12,11 @@ import {
   installmentOfClient,
   outstandingText,
 } from '../../core/meeting/meetingRules';
+import { checkCollection, owedBeforeToday } from '../../core/lending/collection';
 import { useCollectInstallment, useMeetingLogic } from '../../core/queries/meetings';
 import { useScopedClientById } from '../../core/queries/clients';
+import { useScopedLoanById } from '../../core/queries/loans';
+import { lastCommaFirst } from '../../core/records/names';
 import type { TodayMeeting, TodayMeetingInstallment } from '../../core/records/types';
 import {
   Colors,
@@ -21,6 +24,7 @@ import {
   ErrorDialog,
   HeaderAction,
   LoadingButton,
+  QuestionDialog,
   ReadState,
   ScreenContainer,
   useHeader,
@@ -52,7 +56,7 @@ export function MeetingInstallmentScreen({
     [navigation, clientId],
   );
   useHeader({
-    title: client?.firstName ? `${client.lastName ?? ''} ${client.firstName}` : 'Loading…',
+    title: client?.firstName ? lastCommaFirst(client) : 'Loading…',
     actions,
   });
 
@@ -88,7 +92,11 @@ function Collection({
   const [amounts, setAmounts] = useState<Amounts>({ openingBalance: 0, todaysRealization: 0 });
   const [errors, setErrors] = useState<AmountErrors>({});
   const [failed, setFailed] = useState(false);
+  const [question, setQuestion] = useState<string | null>(null);
   const collect = useCollectInstallment(clientGroupId);
+  // What the loan still owes; while its schedule is not known only the backend can tell.
+  const loan = useScopedLoanById(entry?.loanId ?? '').data;
+  const owed = owedBeforeToday(loan?.installments, entry?.todaysRealization);
   const { run, busy, saved, isSaved } = useSaveOnce();
 
   // Amounts collected earlier come back with every arrival of the meeting; a
@@ -112,7 +120,9 @@ function Collection({
 
   // One write however often Save is pressed; the list is shown again only
   // once a double tap's second press can no longer land on it.
-  const onSave = () =>
+  // More than the loan owes is refused here, before anything is queued; more
+  // than today's target is sent once the officer has answered "Save".
+  const onSave = (confirmed = false) =>
     run(async () => {
       if (!entry) return false;
       const opening = amountToSend(amounts.openingBalance);
@@ -122,6 +132,18 @@ function Collection({
           openingBalance: 'error' in opening ? opening.error : undefined,
           todaysRealization: 'error' in realization ? realization.error : undefined,
         });
+        return false;
+      }
+      const check = checkCollection(
+        { openingBalance: opening.amount, todaysRealization: realization.amount },
+        { target: toMoney(entry.installment) + toMoney(entry.overdue), owed },
+      );
+      if (check.verdict === 'refused') {
+        setErrors(check.errors);
+        return false;
+      }
+      if (check.verdict === 'ask' && !confirmed) {
+        setQuestion(check.question);
         return false;
       }
       try {
@@ -187,10 +209,26 @@ function Collection({
       />
       <Divider style={styles.divider} />
       <View style={styles.save}>
-        <LoadingButton mode="contained" loading={busy} onPress={onSave} testID="installment-save">
+        <LoadingButton
+          mode="contained"
+          loading={busy}
+          onPress={() => onSave()}
+          testID="installment-save"
+        >
           Save
         </LoadingButton>
       </View>
+      <QuestionDialog
+        question={question}
+        cancelLabel="Change"
+        confirmLabel="Save"
+        onCancel={() => setQuestion(null)}
+        onConfirm={() => {
+          setQuestion(null);
+          onSave(true);
+        }}
+        testID="over-target"
+      />
       <ErrorDialog visible={failed} onDismiss={() => setFailed(false)} />
       <DiscardChangesGuard dirty={typed && !isSaved} leaveAtOnce={saved} />
     </ScrollView>

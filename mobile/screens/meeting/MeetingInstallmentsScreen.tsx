@@ -4,6 +4,7 @@ import { formatMoney } from '../../app/constants';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { attendanceOfClient, isCollected } from '../../core/meeting/meetingRules';
 import { useMeetingLogic } from '../../core/queries/meetings';
+import { lastCommaFirst } from '../../core/records/names';
 import { AList } from '../../ui/widgets/AList';
 import { MeetingPage } from './MeetingPage';
 import { CheckRow } from './MeetingRows';
@@ -28,7 +29,7 @@ export function MeetingInstallmentsScreen({
               return (
                 <CheckRow
                   // The backend lists the same clients in both; the name stays blank otherwise.
-                  title={`${client?.lastName ?? ''} ${client?.firstName ?? ''}`.trim()}
+                  title={client ? lastCommaFirst(client) : ''}
                   description={formatMoney(item.installment ?? 0)}
                   checked={isCollected(item)}
                   onPress={() =>

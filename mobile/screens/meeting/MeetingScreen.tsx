@@ -9,6 +9,7 @@ import type { TodayMeeting } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { HeaderAction } from '../../ui/widgets/HeaderAction';
 import { TitleText } from '../../ui/widgets/TitleText';
+import { useNotice } from '../../ui/widgets/Notice';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { checklistSteps, type StepId } from './meetingChecklist';
 import { MeetingPage } from './MeetingPage';
@@ -34,6 +35,7 @@ export function MeetingScreen({ navigation, route }: RootStackScreenProps<'Meeti
     [navigation, clientGroupId],
   );
   useHeader({ actions });
+  const notify = useNotice();
 
   // The capture screen comes back with the uploaded group photo; it is
   // recorded once, and the parameter dropped so that it cannot come again.
@@ -78,7 +80,8 @@ export function MeetingScreen({ navigation, route }: RootStackScreenProps<'Meeti
         navigation.navigate('Meeting: Add optional notes', { clientGroupId });
         return;
       case 'end':
-        updateMeeting({ endedAt: held?.endedAt ? null : meetingInstant() });
+        if (updateMeeting({ endedAt: held?.endedAt ? null : meetingInstant() }) && !held?.endedAt)
+          notify(`Meeting of ${held?.clientGroup?.name ?? 'the group'} ended`);
     }
   };
 

@@ -207,6 +207,19 @@ function meetingBackend(initial: TodayMeeting | null = freshMeeting()) {
         ],
       };
     }
+    if (query.includes('loan(')) {
+      // Loan l1: 610,000 scheduled, 147,000 collected, so 463,000 still owed.
+      return {
+        loan: {
+          _id: variables.id,
+          installments: [
+            { total: 152500, realization: 147000 },
+            { total: 152500, realization: null },
+            { total: 305000, realization: null },
+          ],
+        },
+      };
+    }
     if (query.includes('client(')) {
       return { client: { _id: variables.id ?? 'c1', firstName: 'Aisha', lastName: 'Nambi' } };
     }
@@ -319,6 +332,20 @@ describe('the meeting checklist', () => {
     await idle();
     await waitFor(() => expect(ticked('start')).toBe(false));
     expect((writes(backend)[1].variables.payload as Record<string, unknown>).startedAt).toBeNull();
+  });
+
+  it('says the meeting ended when it is ended, and nothing when the end is undone', async () => {
+    await openMeeting();
+    await screen.findByText('Tukolere Wamu');
+    await idle();
+    fireEvent.press(step('end'));
+    await waitFor(() => expect(ticked('end')).toBe(true));
+    expect(screen.getByText('Meeting of Tukolere Wamu ended')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    await idle();
+    fireEvent.press(step('end'));
+    await waitFor(() => expect(ticked('end')).toBe(false));
+    expect(screen.queryByText('Meeting of Tukolere Wamu ended')).toBeNull();
   });
 
   it('puts a refused toggle back and lists the refusal with the backend’s reason', async () => {
@@ -510,7 +537,7 @@ describe('installment collection', () => {
     await screen.findByText('Tukolere Wamu');
     await idle();
     fireEvent.press(step('installments'));
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`installment-${clientId}`));
     await screen.findByText('Save');
     return backend;
@@ -523,7 +550,7 @@ describe('installment collection', () => {
     await screen.findByText('Tukolere Wamu');
     await idle();
     fireEvent.press(step('installments'));
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     expect(screen.getByText('USh 12,500')).toBeTruthy();
     expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('installment-c2').props.accessibilityState.checked).toBe(true);
@@ -531,7 +558,7 @@ describe('installment collection', () => {
 
   it('shows the position, reads the typed amounts for the sums and saves them as numbers', async () => {
     const backend = await openInstallment('c1');
-    expect(await screen.findByText('Nambi Aisha')).toBeTruthy();
+    expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
     expect(value('Installment:')).toBe('USh 12,500');
     expect(value('Overdue:')).toBe('USh 2,500');
     expect(value('Missed installments:')).toBe('1');
@@ -579,6 +606,43 @@ describe('installment collection', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Enter a whole number of shillings, 0 or more')).toBeTruthy();
     expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+  });
+
+  it('refuses more than the loan owes and asks before more than today’s target', async () => {
+    const backend = await openInstallment('c1');
+    const realization = screen.getByTestId('amount-todaysRealization');
+    // The loan read tells what is owed; until it has arrived only today's target is known.
+    fireEvent.changeText(realization, '4,000,000');
+    await waitFor(() => {
+      if (screen.queryByText(/Save anyway\?/)) fireEvent.press(screen.getByTestId('over-target-cancel'));
+      fireEvent.press(screen.getByTestId('installment-save'));
+      expect(screen.getByText('USh 4,000,000 is more than the USh 463,000 still owed.')).toBeTruthy();
+    });
+    await waitFor(() => expect(screen.queryByText(/Save anyway\?/)).toBeNull());
+    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '463001');
+    fireEvent.changeText(realization, '150000');
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(
+      await screen.findByText('USh 463,001 is more than the USh 463,000 still owed.'),
+    ).toBeTruthy();
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '0');
+    const question = 'USh 150,000 is more than today’s target of USh 15,000. Save anyway?';
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('over-target-cancel'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+    expect(realization.props.value).toBe('150000');
+
+    fireEvent.press(screen.getByTestId('installment-save'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('over-target-confirm'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
+    expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toMatchObject({
+      input: { openingBalance: 0, todaysRealization: 150000 },
+    });
   });
 
   it('shows a collection at once and puts it back when the backend refuses it', async () => {

@@ -9,6 +9,7 @@ import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
 import { TextFieldBlock } from '../../ui/widgets/TextFieldBlock';
 import { TitleText } from '../../ui/widgets/TitleText';
+import { codeFieldText, codeFormatMessage, readCode } from './codeText';
 import { codeRequestErrorText } from './signInErrors';
 import { useSignInField } from './useSignInField';
 
@@ -20,15 +21,21 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
   const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
   const [resent, setResent] = useState(false);
-  const code = useSignInField('');
+  const code = useSignInField('', codeFieldText);
 
   // On success the session turns signed in and the navigator swaps this
-  // whole stack for the signed-in one; nothing to open from here.
+  // whole stack for the signed-in one; nothing to open from here. A text that
+  // holds no code is not sent, so it does not use one of the code's attempts.
   const onSignIn = code.handleSubmit(async (typed) => {
     setResent(false);
+    const digits = readCode(typed);
+    if (digits === null) {
+      code.setError(codeFormatMessage);
+      return;
+    }
     setBusy(true);
     try {
-      await logIn(phoneNumber, typed);
+      await logIn(phoneNumber, digits);
       setBusy(false);
     } catch {
       setBusy(false);

@@ -172,7 +172,7 @@ describe('"Sign in: Code"', () => {
     expect(items.has('tokens')).toBe(false);
   });
 
-  it('signs in with the number that was sent and the code as typed', async () => {
+  it('signs in with the number that was sent and the code’s digits', async () => {
     loginReply = {
       status: 200,
       body: {
@@ -181,13 +181,31 @@ describe('"Sign in: Code"', () => {
       },
     };
     await openCodeScreen();
-    fireEvent.changeText(screen.getByTestId('field-code'), ' 123456');
+    // Read from the message in two groups.
+    fireEvent.changeText(screen.getByTestId('field-code'), ' 123 456');
     fireEvent.press(screen.getByText('Sign in'));
     expect(await screen.findByTestId('today-loan-officer')).toBeTruthy();
     expect(server.requestsTo(loginPath)[0].body).toEqual({
       phoneNumber: '+256700100001',
-      code: ' 123456',
+      code: '123456',
     });
+  });
+
+  it('takes the code from a pasted message, and sends nothing for a text without one', async () => {
+    await openCodeScreen();
+    const field = screen.getByTestId('field-code');
+    fireEvent.changeText(field, '68971');
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(await screen.findByText('Enter the 6 digits of the code')).toBeTruthy();
+    expect(server.requestsTo(loginPath)).toHaveLength(0);
+
+    fireEvent.changeText(field, 'Your Ivaro code is 689 712. It expires in 10 minutes.');
+    expect(screen.getByTestId('field-code').props.value).toBe('689712');
+    fireEvent.press(screen.getByText('Sign in'));
+    await screen.findByText('Please provide a valid verification code');
+    expect(server.requestsTo(loginPath).map((request) => request.body)).toEqual([
+      { phoneNumber: '+256700100001', code: '689712' },
+    ]);
   });
 
   it('goes back to "Sign in" with the typed number kept', async () => {

@@ -113,4 +113,19 @@ describe('FormPage', () => {
     expect(await screen.findByText('The list')).toBeTruthy();
     expect(write).toHaveBeenCalledTimes(2);
   });
+
+  it('takes the banner away once the last error is fixed, and shows it at the next invalid save', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('save'));
+    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('field-name'), 'R');
+    await waitFor(() => expect(screen.queryByText('Please correct errors below')).toBeNull());
+    // An error that comes back while typing is the field's own; the banner waits for a save.
+    fireEvent.changeText(screen.getByTestId('field-name'), '');
+    expect(await screen.findByText('This field is required')).toBeTruthy();
+    expect(screen.queryByText('Please correct errors below')).toBeNull();
+    fireEvent.press(screen.getByTestId('save'));
+    expect(await screen.findByText('Please correct errors below')).toBeTruthy();
+    expect(write).not.toHaveBeenCalled();
+  });
 });

@@ -6,18 +6,24 @@ import { AppButton } from './AppButton';
 
 export interface ErrorDialogProps {
   visible: boolean;
+  /** What went wrong, when more can be said than the general text. */
+  message?: string;
   /** Called by "OK" and by a tap outside; the screen hides the dialog with it. */
   onDismiss: () => void;
 }
 
 /** The modal dialog of a failed write. */
-export function ErrorDialog({ visible, onDismiss }: ErrorDialogProps) {
+export function ErrorDialog({
+  visible,
+  message = 'Something went wrong. Please try again later.',
+  onDismiss,
+}: ErrorDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="error-dialog">
         <Dialog.Title style={styles.title}>Error</Dialog.Title>
         <Dialog.Content>
-          <Text>Something went wrong. Please try again later.</Text>
+          <Text>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <AppButton onPress={onDismiss}>OK</AppButton>

@@ -110,7 +110,13 @@ export function FormPage<T extends FieldValues>({
   contentStyle,
   testID,
 }: FormPageProps<T>) {
-  const { scrollRef, onError: showBanner, errorBanner } = useScrollToTopOnError();
+  // The banner of an invalid save goes with the last error; that of a failed write stays.
+  const [bannerForWrite, setBannerForWrite] = useState(false);
+  const errorsLeft =
+    form && !bannerForWrite ? Object.keys(form.formState.errors).length > 0 : undefined;
+  const { scrollRef, onError: showBanner, errorBanner } = useScrollToTopOnError(undefined, {
+    errorsLeft,
+  });
   const [failed, setFailed] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const { run, busy, saved, isSaved } = useSaveOnce();
@@ -128,7 +134,10 @@ export function FormPage<T extends FieldValues>({
       if (reason) setRefusal(reason);
       else {
         if (failure !== 'banner') setFailed(true);
-        if (failure !== 'dialog') showBanner();
+        if (failure !== 'dialog') {
+          setBannerForWrite(true);
+          showBanner();
+        }
       }
       return false;
     }
@@ -143,7 +152,10 @@ export function FormPage<T extends FieldValues>({
           outcome = await save(values, action);
         },
         () => {
-          if (errors.invalidBanner ?? true) showBanner();
+          if (errors.invalidBanner ?? true) {
+            setBannerForWrite(false);
+            showBanner();
+          }
         },
       )();
       return outcome;

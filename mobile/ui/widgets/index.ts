@@ -46,6 +46,7 @@ export {
   useScrollToTopOnError,
   type ScrollableHandle,
   type ScrollToTopOnError,
+  type ScrollToTopOptions,
 } from './useScrollToTopOnError';
 export {
   FormPage,
@@ -68,3 +69,6 @@ export {
   startDateText,
   type StartDateFieldProps,
 } from './StartDateField';
+export { QuestionDialog, type QuestionDialogProps } from './QuestionDialog';
+export { NoticeHost, noticeDuration, showNotice, useCurrentNotice, useNotice } from './Notice';
+export { selectOnFocusProps } from './selectOnFocus';

@@ -205,6 +205,7 @@ describe('"Form: Client Inspection"', () => {
     completeInspection();
     fireEvent.press(screen.getByText('Approve loan'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Inspections'), { timeout: 8000 });
+    expect(screen.getByText('Loan L001 approved')).toBeTruthy();
     const [form, loan, clientUpdate] = backend.calls('insertEvent').map((c) => c.variables) as {
       objId: string;
       obj: string;

@@ -246,6 +246,7 @@ describe('"Form: Loan Application"', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'), { timeout: 5000 });
+    expect(screen.getByText('Loan application of Nakato, Sarah filed')).toBeTruthy();
     // Filed at once or by the device's outbox: four events, each under a key of its own.
     await waitFor(() => expect(backend.calls('insertEvent')).toHaveLength(4));
     const keys = backend.server
@@ -337,6 +338,18 @@ describe('"Form: Loan Application"', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
     expect(mockDrafts.size).toBe(0);
     expect(pictureStore().pictures.has(id)).toBe(false);
+  });
+
+  it('says that the location is needed when it is refused at opening', async () => {
+    start();
+    askPermission.mockResolvedValueOnce({ granted: false });
+    await openNewForm();
+    expect(
+      await screen.findByText(
+        'Location is needed for the application. Allow it in the browser or phone settings.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull();
   });
 
   it('writes nothing and says so when the position cannot be read at saving', async () => {

@@ -52,7 +52,8 @@ export function LoanFormPage({
             {loanForm.snackbar ?? ''}
           </FormSnackbar>
           <ErrorDialog
-            visible={loanForm.positionFailed}
+            visible={loanForm.positionFailure !== null}
+            message={loanForm.positionFailure ?? undefined}
             onDismiss={loanForm.dismissPositionFailure}
           />
         </>

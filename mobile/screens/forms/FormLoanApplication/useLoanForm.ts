@@ -8,7 +8,7 @@ import { type FieldValues, useForm, useWatch } from 'react-hook-form';
 
 import { useAuth } from '../../../app/auth/AuthProvider';
 import { useUserProfile } from '../../../app/auth/useUserProfile';
-import { readFormPosition } from '../../../core/forms/formPosition';
+import { positionFailureText, readFormPosition } from '../../../core/forms/formPosition';
 import type { PositionText, SignedInUser } from '../../../core/forms/loanFormChain';
 import { storedContentEntries } from '../../../core/forms/storedLoanForm';
 import { useCaptureResults } from '../../../core/forms/useCaptureResults';
@@ -30,8 +30,11 @@ export function useLoanForm({
   fillFrom,
   expectFill,
   draftKey,
+  formName = 'application',
 }: {
   params: CaptureParams | undefined;
+  /** What the form is called where it says why it needs the location. */
+  formName?: 'application' | 'inspection';
   /** Where the half-filled form is kept on the device; none for a form that keeps no draft. */
   draftKey?: string;
   /** Stored values are on their way: the defaults of a new form must not be set. */
@@ -99,16 +102,16 @@ export function useLoanForm({
   });
 
   const [startPosition, setStartPosition] = useState<PositionText | undefined>(undefined);
-  const [positionFailed, setPositionFailed] = useState(false);
+  const [positionFailure, setPositionFailure] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     readFormPosition()
       .then((position) => live && setStartPosition(position))
-      .catch(() => live && setPositionFailed(true));
+      .catch((error: unknown) => live && setPositionFailure(positionFailureText(error, formName)));
     return () => {
       live = false;
     };
-  }, []);
+  }, [formName]);
 
   const [snackbar, setSnackbar] = useState<string | null>(null);
   useCaptureResults(
@@ -138,8 +141,9 @@ export function useLoanForm({
     draft,
     startPosition,
     user,
-    positionFailed,
-    dismissPositionFailure: () => setPositionFailed(false),
+    /** Why the start position could not be had, until dismissed. */
+    positionFailure,
+    dismissPositionFailure: () => setPositionFailure(null),
     snackbar,
     dismissSnackbar: () => setSnackbar(null),
   };
