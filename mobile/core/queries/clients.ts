@@ -37,6 +37,7 @@ import {
   useScopedRead,
   useSessionScope,
 } from './scope';
+import { lastCommaFirst } from '../records/names';
 
 export const clientByIdDocument = `query clientById($id: ObjectId) {
   client(query: { _id: $id }) {${clientSelection}
@@ -389,6 +390,6 @@ export function useRenewMembership() {
   return (client: Client) =>
     keep(
       renewalChange(client),
-      `Membership of ${client.lastName ?? ''} ${client.firstName ?? ''} renewed`,
+      `Membership of ${lastCommaFirst(client)} renewed`,
     );
 }

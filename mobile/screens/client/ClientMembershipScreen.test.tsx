@@ -110,7 +110,7 @@ describe('"Client: Membership"', () => {
     fireEvent.press(screen.getByText('Renew'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
     fireEvent.press(await screen.findByTestId('changes-refused-mark'));
-    expect(await screen.findByText('Membership of Namono Sarah renewed')).toBeTruthy();
+    expect(await screen.findByText('Membership of Namono, Sarah renewed')).toBeTruthy();
     expect(screen.getByText(reason)).toBeTruthy();
   });
 });

@@ -79,6 +79,7 @@ describe('"Client: New"', () => {
       fireEvent.press(save);
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
+    expect(await screen.findByText('Client Namono, Sarah added')).toBeTruthy();
     await waitFor(() => expect(writes()).toHaveLength(1));
     const event = writes()[0].variables;
     expect(event).toMatchObject({ type: 'create', obj: 'client', userId: officerId });

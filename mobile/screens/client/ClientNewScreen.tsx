@@ -6,7 +6,8 @@ import { Checkbox, Divider, List, Text } from 'react-native-paper';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useOfficerClientGroups } from '../../core/queries/clientGroups';
 import { useCreateClientMutation } from '../../core/queries/clients';
-import { Colors, FormPage, FormTextField, HelperLine, TitleText } from '../../ui';
+import { lastCommaFirst } from '../../core/records/names';
+import { Colors, FormPage, FormTextField, HelperLine, TitleText, useNotice } from '../../ui';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
 
 // A type, not an interface, so that it fits the creator's open set of values.
@@ -32,12 +33,16 @@ export function ClientNewScreen({ navigation }: RootStackScreenProps<'Client: Ne
   // group by a choice nobody made is worse than a refused save.
   const { control, formState } = form;
   const create = useCreateClientMutation();
+  const notify = useNotice();
 
   const { errors } = formState;
   return (
     <FormPage
       form={form}
-      onSubmit={(values) => create.mutateAsync(values)}
+      onSubmit={async (values) => {
+        await create.mutateAsync(values);
+        notify(`Client ${lastCommaFirst({ firstName: values.firstName.trim(), lastName: values.lastName.trim() })} added`);
+      }}
       onSaved={() => navigation.goBack()}
     >
       <TitleText>Basic information</TitleText>
