@@ -106,9 +106,47 @@ async function checkDatabase(url: string, label: string): Promise<void> {
   }
 }
 
+/**
+ * The application id the web build in `webDir` was made for, as its first script carries it in
+ * the build's settings; null when the build does not say (then nothing is checked).
+ */
+export function webBuildAppId(webDir: string): string | null {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+  for (const [, src] of html.matchAll(/<script[^>]+src="(\/_expo\/static\/js\/web\/[^"?#]+\.js)"/g)) {
+    const file = path.join(webDir, ...src!.split('/').filter(Boolean));
+    if (!file.startsWith(path.resolve(webDir) + path.sep)) continue;
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    const found = /realmAppId\\?":\\?"([A-Za-z0-9._-]+)\\?"/.exec(text);
+    if (found) return found[1]!;
+  }
+  return null;
+}
+
+function checkWebBuild(config: Pick<Config, 'webDir' | 'appIds'>): void {
+  if (!config.webDir) return;
+  const built = webBuildAppId(config.webDir);
+  if (built && !config.appIds.includes(built)) {
+    throw new StartupError(
+      `APP_IDS: the web app in WEB_DIR (${config.webDir}) was built for "${built}", which APP_IDS (${config.appIds.join(',')}) does not list: ` +
+        `add "${built}" to APP_IDS, or build the web app for an id it lists (IVARO_REALM_APP_ID=${config.appIds[0]} npm start -- --build-only)`,
+    );
+  }
+}
+
 /** Everything a start needs that can be checked before anything is written. */
 export async function preflight(config: Config, options: { port?: boolean } = {}): Promise<void> {
   checkDataDir(config.dataDir);
+  checkWebBuild(config);
   if (options.port !== false) await checkPort(config.host, config.port);
   if (config.databaseUrl) await checkDatabase(config.databaseUrl, databaseLabel(config));
 }

@@ -40,6 +40,11 @@ describe('start-up errors', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ivaro-start-'));
     fs.writeFileSync(path.join(dir, 'a-file'), '');
+    // A web build as the export makes it: its first script carries the build's settings.
+    const web = path.join(dir, 'web');
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<html><script src="/_expo/static/js/web/index-0123.js" defer></script></html>');
+    fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123.js'), 'var m="{\\"extra\\":{\\"realmAppId\\":\\"ivaro-development\\"}}";');
     busy = net.createServer();
     await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
     busyPort = (busy.address() as net.AddressInfo).port;
@@ -71,6 +76,11 @@ describe('start-up errors', () => {
       skip: !base,
     },
     { name: 'a data folder that cannot be written', env: () => ({ DATA_DIR: path.join(dir, 'a-file', 'data') }), says: /^Cannot start: DATA_DIR: cannot write to .*a-file\/data \(ENOTDIR\)/ },
+    {
+      name: 'a web build made for an application id the server does not serve',
+      env: () => ({ WEB_DIR: path.join(dir, 'web'), APP_IDS: 'ivaro-production' }),
+      says: /^Cannot start: APP_IDS: the web app in WEB_DIR \(.*web\) was built for "ivaro-development", which APP_IDS \(ivaro-production\) does not list: add "ivaro-development" to APP_IDS, or build the web app for an id it lists \(IVARO_REALM_APP_ID=ivaro-production npm start -- --build-only\)/,
+    },
     { name: 'a port in use', env: () => ({ PORT: String(busyPort) }), says: /^Cannot start: PORT: 127\.0\.0\.1:\d+ is already in use: stop what listens there, or set PORT to a free port/ },
   ];
 
