@@ -11,7 +11,7 @@ import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { adminApi, buildConsole, codeRequestStatus, signInAtConsole } from './consoleSupport.ts';
+import { adminApi, buildConsole, codeRequestStatus, consoleTokens, signInAtConsole, waitForAccessTokenExpiry } from './consoleSupport.ts';
 
 interface Group {
   _id: string;
@@ -248,5 +248,53 @@ describe('the institution’s console', () => {
     await page.getByRole('option', { name: 'Client' }).click();
     for (const name of ['Nakato Sarah', 'Mukasa John']) await row(name).getByText('David Mugisha').waitFor();
     await row(productName).waitFor({ state: 'detached' });
+  });
+});
+
+describe('the console’s session', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    await buildConsole();
+    // Access tokens of three seconds: every round of the test below starts with an expired one.
+    server = await startAppServer({ ACCESS_TOKEN_TTL: '3', CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
+    page = await context.newPage();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('stays signed in across five renewals, each shared by the two reads the activity page makes at once', async () => {
+    const renewals: number[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/client/v2.0/auth/session') renewals.push(res.status());
+    });
+    const signInPage = page.getByLabel('Your phone number');
+    /** Waits for the activity list (empty on the demo data) or the sign-in page, and fails on the second. */
+    const stillSignedIn = async (round: number) => {
+      await page.getByText('No Activity found').or(page.getByRole('columnheader', { name: 'When' })).or(signInPage).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(await signInPage.count(), 0, `round ${round}: signed out (renewals answered ${renewals.join(', ')})`);
+    };
+    await signInAtConsole(page, server, demoPhones.admin);
+    await page.getByRole('columnheader', { name: 'Loan officer' }).waitFor();
+    await page.getByRole('menuitem', { name: 'Activity' }).click();
+    await stillSignedIn(0);
+    for (let round = 1; round <= 5; round++) {
+      const kept = await consoleTokens(page);
+      await waitForAccessTokenExpiry(page);
+      // The list of changes and the users of its filter are read at once, both with the expired token.
+      await page.reload();
+      await stillSignedIn(round);
+      assert.notEqual((await consoleTokens(page))?.refresh_token, kept?.refresh_token, `round ${round}: the new refresh token is kept`);
+    }
+    assert.deepEqual(renewals, [200, 200, 200, 200, 200]);
+    await page.getByRole('combobox', { name: 'User' }).waitFor();
   });
 });

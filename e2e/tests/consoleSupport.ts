@@ -46,3 +46,21 @@ export async function codeRequestStatus(server: AppServer, phone: string, source
   const init = await postJson(`${server.url}/api/client/v2.0/app/${appId}/service/http/incoming_webhook/initAuth`, { phoneNumber: phone, source });
   return { status: init.status, message: init.body.message };
 }
+
+export interface ConsoleTokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** The token pair the console keeps in this browser. */
+export async function consoleTokens(page: Page): Promise<ConsoleTokens | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('ivaro-console-tokens') ?? 'null') as ConsoleTokens | null);
+}
+
+/** Waits until the kept access token has expired (its `exp` has passed). */
+export async function waitForAccessTokenExpiry(page: Page): Promise<void> {
+  const tokens = await consoleTokens(page);
+  if (!tokens) throw new Error('the console keeps no tokens');
+  const payload = JSON.parse(Buffer.from(tokens.access_token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp: number };
+  await page.waitForFunction((exp) => Date.now() / 1000 > exp + 0.2, payload.exp, { polling: 100, timeout: 60_000 });
+}

@@ -60,7 +60,13 @@ export interface Config {
    */
   trustProxy: boolean | number | string[];
   /** Largest request bodies, bytes, checked before a body is read further. */
-  bodyLimits: { signIn: number; graphql: number; other: number };
+  bodyLimits: {
+    signIn: number;
+    graphql: number;
+    /** GraphQL of administrators: room for a clients file of 2 MB written as a JSON string. */
+    adminGraphql: number;
+    other: number;
+  };
   /** Milliseconds a client may take: the whole request, its headers, silence on a socket, an idle kept-alive socket. */
   timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
   /** The largest amount of shillings any write may carry. */
@@ -231,6 +237,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimits: {
       signIn: int(env, 'SIGN_IN_BODY_LIMIT', 4 * 1024, 256),
       graphql: int(env, 'GRAPHQL_BODY_LIMIT', 512 * 1024, 64 * 1024),
+      // A file's quotes and line breaks take two characters each in JSON.
+      adminGraphql: int(env, 'ADMIN_GRAPHQL_BODY_LIMIT', 2 * 2 * 1024 * 1024 + 64 * 1024, 64 * 1024),
       other: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     },
     timeouts: timeoutsOf(env),
