@@ -175,7 +175,7 @@ describe('the size of a clients file the server takes', () => {
       const session = c.who === 'admin' ? admin : officer;
       const { status, body } = await server.gql<{ adminCheckClientImport: { rows: number } }>(session.token, CHECK, { input: { clientGroupId: groupId, csv: c.csv() } });
       assert.equal(status, c.status, JSON.stringify(body).slice(0, 300));
-      if (status !== 200) return assert.equal(body.error, 'PAYLOAD_TOO_LARGE');
+      if (status !== 200) return assert.equal((body as { error?: string }).error, 'PAYLOAD_TOO_LARGE');
       if (c.error) assert.match(String(body.errors?.[0]?.message), c.error);
       else assert.equal(body.errors, undefined, JSON.stringify(body.errors));
     });
