@@ -231,6 +231,28 @@ describe('the institution’s console', () => {
     ]);
   });
 
+  asAdmin('keeps a file over 2 MB from the server, says when the server finds a file too large, and counts the problems it does not list', async () => {
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      if (req.postData()?.includes('adminCheckClientImport')) checks.push(req.url());
+    });
+    const file = page.locator('input[type=file]');
+    await file.setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.alloc(2 * 1024 * 1024 + 1, 'x') });
+    await page.getByText('The file is larger than 2 MB.').waitFor();
+    assert.deepEqual(checks, [], 'the file is not sent');
+    await shot(page, 'import-too-large');
+
+    // Control characters take six bytes each in JSON: a file of 1 MB makes a body the server refuses.
+    await file.setInputFiles({ name: 'odd.csv', mimeType: 'text/csv', buffer: Buffer.alloc(1024 * 1024, 1) });
+    await page.getByText('The server refused the file as too large: a file may hold at most 2 MB.').waitFor();
+
+    await file.setInputFiles({ name: 'wide.csv', mimeType: 'text/csv', buffer: Buffer.from(`${'colour,'.repeat(100_000)}\nrow`) });
+    await page.getByText('Nothing can be imported: the file has 100,006 problems.', { exact: false }).waitFor();
+    await page.getByText('… and 99,956 more problems').waitFor();
+    assert.equal(await page.getByRole('table', { name: 'Problems' }).getByRole('row').count(), 51, 'a heading row and the first 50 problems');
+    await shot(page, 'import-many-problems');
+  });
+
   asAdmin('finds those changes in the activity list, by record kind and by user', async () => {
     await page.getByRole('menuitem', { name: 'Activity' }).click();
     await page.getByRole('combobox', { name: 'Record kind' }).click();

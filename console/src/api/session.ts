@@ -5,6 +5,7 @@
 const TOKENS_KEY = 'ivaro-console-tokens';
 
 export const ADMINS_ONLY = 'This console is for administrators.';
+export const REQUEST_TOO_LARGE = 'The server refused the request as too large.';
 
 interface Tokens {
   access_token: string;
@@ -209,6 +210,7 @@ export async function graphql<T>(query: string, variables: Record<string, unknow
     if (err instanceof ApiError) throw err;
     throw new ApiError('The server cannot be reached. Check the connection and try again.', 0);
   }
+  if (res.status === 413) throw new ApiError(REQUEST_TOO_LARGE, 413, 'PAYLOAD_TOO_LARGE');
   let body: GraphQLAnswer<T>;
   try {
     body = (await res.json()) as GraphQLAnswer<T>;
