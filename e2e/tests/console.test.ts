@@ -11,7 +11,7 @@ import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { adminApi, buildConsole, codeRequestStatus, consoleTokens, signInAtConsole, waitForAccessTokenExpiry } from './consoleSupport.ts';
+import { adminApi, buildConsole, codeRequestStatus, consoleTokens, seriousViolations, signInAtConsole, waitForAccessTokenExpiry } from './consoleSupport.ts';
 
 interface Group {
   _id: string;
@@ -33,8 +33,14 @@ const clientsWithIdentifiers = async (api: ApiUser, ids: string[]) =>
     { ids },
   )).clients;
 
-/** Screenshots for looking at the pages, written only when CONSOLE_SCREENSHOTS names a folder. */
+/**
+ * Looks at a page: no serious or critical accessibility fault (axe), and a screenshot for a person
+ * to look at, written only when CONSOLE_SCREENSHOTS names a folder.
+ */
 async function shot(page: Page, name: string) {
+  const found = await seriousViolations(page);
+  if (process.env.CONSOLE_AXE_REPORT) console.error(`axe ${name}: ${found.length ? found.join(' | ') : 'none'}`);
+  else assert.deepEqual(found, [], `accessibility faults on ${name}`);
   const dir = process.env.CONSOLE_SCREENSHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `console-${name}.png`), fullPage: true });
 }
@@ -100,10 +106,25 @@ describe('the institution’s console', () => {
     await shot(page, 'group-requests');
   });
 
+  asAdmin('names what it draws for screen readers and shows the keyboard where it is', async () => {
+    await page.getByRole('button', { name: 'David Mugisha, profile' }).getByText('David Mugisha').waitFor();
+    await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
+    // "Skip to content" shows when the keyboard reaches it, in colours that can be read.
+    const skip = page.getByRole('button', { name: 'Skip to content' });
+    await skip.focus();
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.getBoundingClientRect().top ?? -1 >= 0);
+    await shot(page, 'skip-to-content');
+    await page.keyboard.press('Enter');
+  });
+
   asAdmin('approves a group, which its officer’s app then shows in service', async () => {
     await row(approved.name).getByRole('button', { name: 'Approve' }).click();
     await page.getByText(`${approved.name} is approved.`).waitFor();
     await row(approved.name).waitFor({ state: 'detached' });
+    // The focus stays on the list: the next group's "Approve".
+    const focused = await page.evaluate(() => ({ text: document.activeElement?.textContent, row: document.activeElement?.closest('tr')?.textContent ?? '' }));
+    assert.equal(focused.text, 'Approve');
+    assert.ok(focused.row !== '' && !focused.row.includes(approved.name), `focus is in the row ${focused.row}`);
     assert.equal((await groupsOf(officer, 'active')).some((g) => g._id === approved._id), true);
 
     const { appContext, app } = await appAs(demoPhones.officer);
@@ -144,6 +165,7 @@ describe('the institution’s console', () => {
     await form.getByLabel('Phone number').fill('0772 555010');
     await page.getByRole('button', { name: 'Save' }).click();
     await row(newOfficer.phone).getByText('Loan officer').waitFor();
+    await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
     await shot(page, 'staff');
 
     const { appContext, app } = await appAs(newOfficer.phone);
@@ -172,6 +194,10 @@ describe('the institution’s console', () => {
     const form = page.locator('form');
     await form.getByLabel('Name').fill(productName);
     await page.getByRole('button', { name: 'Add a duration' }).click();
+    await page.getByRole('button', { name: 'Add a duration' }).click();
+    await page.getByRole('button', { name: 'Remove duration 2' }).click();
+    await page.getByRole('button', { name: 'Remove duration 2' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Remove duration 1' }).getByText('Remove').waitFor();
     const terms: Array<[string, string]> = [
       ['Weeks', '10'],
       ['Service charge (%)', '12'],

@@ -64,3 +64,14 @@ export async function waitForAccessTokenExpiry(page: Page): Promise<void> {
   const payload = JSON.parse(Buffer.from(tokens.access_token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp: number };
   await page.waitForFunction((exp) => Date.now() / 1000 > exp + 0.2, payload.exp, { polling: 100, timeout: 60_000 });
 }
+
+/** The serious and critical WCAG 2.2 A/AA violations axe finds on the page, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Colours are measured once transitions (a notice fading in, a label moving) have ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).slice(0, 5).join(', ')}`);
+}

@@ -1,6 +1,7 @@
 import { Button, Chip, Typography } from '@mui/material';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import {
-  AddItemButton,
   ArrayInput,
   CreateButton,
   Datagrid,
@@ -15,10 +16,13 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  WrapperField,
   minValue,
   number,
   required,
   useRecordContext,
+  useSimpleFormIterator,
+  useSimpleFormIteratorItem,
   type RaRecord,
 } from 'react-admin';
 import { formPages, formToolbar } from './formPages.tsx';
@@ -44,6 +48,26 @@ const feeChoices = [
 
 const atLeast0 = [required(), number(), minValue(0)];
 const weeks = [required(), number(), minValue(1)];
+
+/** Adds a row of terms: a button with its words, not an icon alone. */
+function AddDurationButton() {
+  const { add } = useSimpleFormIterator();
+  return (
+    <Button size="small" startIcon={<AddCircleOutlineIcon />} onClick={() => add()}>
+      Add a duration
+    </Button>
+  );
+}
+
+/** Removes its row of terms; its name says which row ("Remove duration 2"). */
+function RemoveDurationButton() {
+  const { remove, index } = useSimpleFormIteratorItem();
+  return (
+    <Button size="small" color="error" startIcon={<RemoveCircleOutlineIcon />} onClick={() => remove()} aria-label={`Remove duration ${index + 1}`}>
+      Remove
+    </Button>
+  );
+}
 
 function OfferButton() {
   const product = useRecordContext<Product>();
@@ -88,8 +112,10 @@ export function LoanProductList() {
           label="Status"
           render={(p: Product) => <Chip size="small" color={p.status === 'active' ? 'success' : 'default'} label={p.status === 'active' ? 'On offer' : 'Withdrawn'} />}
         />
-        <EditButton />
-        <OfferButton />
+        <WrapperField label="Actions">
+          <EditButton />
+          <OfferButton />
+        </WrapperField>
       </Datagrid>
     </List>
   );
@@ -110,7 +136,14 @@ function ProductForm() {
       <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
       <Section>Terms by duration</Section>
       <ArrayInput source="terms" label={false}>
-        <SimpleFormIterator inline disableReordering addButton={<AddItemButton label="Add a duration" />}>
+        {/* The remove buttons are shown always, not on hover only: the keyboard reaches them too. */}
+        <SimpleFormIterator
+          inline
+          disableReordering
+          addButton={<AddDurationButton />}
+          removeButton={<RemoveDurationButton />}
+          sx={{ '& .RaSimpleFormIterator-action': { visibility: 'visible' } }}
+        >
           <NumberInput source="duration" label="Weeks" validate={weeks} sx={{ width: 90 }} />
           <NumberInput source="charge" label="Service charge (%)" validate={atLeast0} sx={{ width: 150 }} />
           <NumberInput source="from" label="First loan from (USh)" validate={atLeast0} sx={{ width: 170 }} />

@@ -18,6 +18,7 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  WrapperField,
   required,
   useGetIdentity,
   useRecordContext,
@@ -99,8 +100,10 @@ export function UserList() {
           label="May sign in"
           render={(u: User) => (u.active ? <Chip size="small" color="success" label="Yes" /> : <Chip size="small" color="error" label="Deactivated" />)}
         />
-        <EditButton />
-        <ActiveButton />
+        <WrapperField label="Actions">
+          <EditButton />
+          <ActiveButton />
+        </WrapperField>
       </Datagrid>
     </List>
   );
