@@ -38,9 +38,7 @@ const clientsWithIdentifiers = async (api: ApiUser, ids: string[]) =>
  * to look at, written only when CONSOLE_SCREENSHOTS names a folder.
  */
 async function shot(page: Page, name: string) {
-  const found = await seriousViolations(page);
-  if (process.env.CONSOLE_AXE_REPORT) console.error(`axe ${name}: ${found.length ? found.join(' | ') : 'none'}`);
-  else assert.deepEqual(found, [], `accessibility faults on ${name}`);
+  assert.deepEqual(await seriousViolations(page), [], `accessibility faults on ${name}`);
   const dir = process.env.CONSOLE_SCREENSHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `console-${name}.png`), fullPage: true });
 }
@@ -198,6 +196,10 @@ describe('the institution’s console', () => {
     await page.getByRole('button', { name: 'Remove duration 2' }).click();
     await page.getByRole('button', { name: 'Remove duration 2' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Remove duration 1' }).getByText('Remove').waitFor();
+    // By keyboard alone, a document is added and removed again.
+    await page.getByRole('button', { name: 'Add a document for a first loan' }).press('Enter');
+    await page.getByRole('button', { name: 'Remove document for a first loan 1' }).press('Enter');
+    await page.getByLabel('Document', { exact: true }).waitFor({ state: 'detached' });
     const terms: Array<[string, string]> = [
       ['Weeks', '10'],
       ['Service charge (%)', '12'],
