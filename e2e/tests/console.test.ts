@@ -142,6 +142,9 @@ describe('the institution’s console', () => {
     await page.getByLabel('Reason').fill('No meeting place agreed yet');
     await page.getByRole('button', { name: 'Reject group' }).click();
     await page.getByText(`${other!.name} is rejected.`).waitFor();
+    await row(other!.name).waitFor({ state: 'detached' });
+    // The dialog gives the focus back to the list, not to the rejected group's gone button.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Approve');
     const [rejected] = (await groupsOf(officer2, 'rejected')).filter((g) => g._id === other!._id);
     assert.equal(rejected?.rejectionReason, 'No meeting place agreed yet');
   });

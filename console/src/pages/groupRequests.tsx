@@ -52,14 +52,25 @@ function useDecision() {
  * A decided group leaves the list, and the focus with it would fall to the page's body: it moves
  * to the next group's "Approve" (the one before when it was the last), else to the page's content.
  */
-function focusAfterDecision(row: Element | null) {
-  const neighbour = [row?.nextElementSibling, row?.previousElementSibling].find((r) => r?.querySelector('[data-decision="approve"]'));
-  const next = neighbour?.querySelector<HTMLElement>('[data-decision="approve"]');
+function focusAfterDecision(neighbours: Array<Element | null | undefined>) {
+  const next = neighbours
+    .filter((r) => r?.isConnected)
+    .map((r) => r?.querySelector<HTMLElement>('[data-decision="approve"]'))
+    .find(Boolean);
   if (next) return next.focus();
   const main = document.getElementById('main-content');
   if (!main) return;
   main.tabIndex = -1;
   main.focus();
+}
+
+/**
+ * Runs `then` once no dialog is open: a closing dialog's focus trap holds the focus until it has
+ * gone, and the row that opened it may be gone before it.
+ */
+function afterDialogsClose(then: () => void, deadline = Date.now() + 2000) {
+  if (!document.querySelector('[role="dialog"]') || Date.now() > deadline) return then();
+  requestAnimationFrame(() => afterDialogsClose(then, deadline));
 }
 
 function DecisionButtons() {
@@ -70,22 +81,26 @@ function DecisionButtons() {
   const [reasonError, setReasonError] = useState<string | null>(null);
   const rejectButton = useRef<HTMLButtonElement>(null);
   if (!group) return null;
-  const rowOf = (el: Element | null) => el?.closest('tr') ?? null;
+  // Read before the decision: once the list is read again, this row is gone and has no neighbours.
+  const neighboursOf = (el: Element | null) => {
+    const row = el?.closest('tr');
+    return [row?.nextElementSibling, row?.previousElementSibling];
+  };
   const approve = async (event: MouseEvent<HTMLButtonElement>) => {
-    const row = rowOf(event.currentTarget);
-    if (await decide(group, 'approve')) focusAfterDecision(row);
+    const neighbours = neighboursOf(event.currentTarget);
+    if (await decide(group, 'approve')) focusAfterDecision(neighbours);
   };
   const reject = async () => {
     if (!reason.trim()) return setReasonError('Say why the group is rejected.');
-    const row = rowOf(rejectButton.current);
+    const neighbours = neighboursOf(rejectButton.current);
     if (await decide(group, 'reject', reason.trim())) {
       setAsking(false);
-      focusAfterDecision(row);
+      afterDialogsClose(() => focusAfterDecision(neighbours));
     }
   };
   const cancel = () => {
     setAsking(false);
-    rejectButton.current?.focus();
+    afterDialogsClose(() => rejectButton.current?.focus());
   };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
@@ -96,7 +111,13 @@ function DecisionButtons() {
         Reject
       </Button>
       {/* Focus goes back by hand: to "Reject" on cancel, to the next group once this one is decided. */}
-      <Dialog open={asking} onClose={() => !busy && cancel()} fullWidth maxWidth="sm" disableRestoreFocus>
+      <Dialog
+        open={asking}
+        onClose={() => !busy && cancel()}
+        fullWidth
+        maxWidth="sm"
+        disableRestoreFocus
+      >
         <DialogTitle>Reject {group.name}?</DialogTitle>
         <DialogContent>
           <Typography variant="body2" sx={{ mb: 2 }}>
