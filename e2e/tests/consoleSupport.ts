@@ -1,5 +1,6 @@
 // What the console's browser test needs beyond the harness: the console's build, its sign-in
 // screens, and the API as an administrator (who signs in with the source "console").
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { ensureConsoleBuild } from '../../scripts/webBuild.ts';
@@ -67,7 +68,6 @@ export async function waitForAccessTokenExpiry(page: Page): Promise<void> {
 
 /** The serious and critical WCAG 2.2 A/AA violations axe finds on the page, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
   // Colours are measured once transitions (a notice fading in, a label moving) have ended.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
