@@ -1,4 +1,4 @@
-import { Admin, CustomRoutes, Layout, Menu, Resource, type LayoutProps } from 'react-admin';
+import { Admin, AppBar, CustomRoutes, Layout, Menu, Resource, UserMenu, useGetIdentity, type LayoutProps } from 'react-admin';
 import { Route } from 'react-router-dom';
 import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -31,8 +31,23 @@ function ConsoleMenu() {
   );
 }
 
+/** The profile button shows the administrator's name, and its accessible name holds it too. */
+function ConsoleUserMenu() {
+  const { identity } = useGetIdentity();
+  const name = typeof identity?.fullName === 'string' ? identity.fullName : '';
+  return <UserMenu label={name ? `${name}, profile` : 'Profile'} />;
+}
+
+function ConsoleAppBar() {
+  return <AppBar userMenu={<ConsoleUserMenu />} />;
+}
+
 function ConsoleLayout({ children }: LayoutProps) {
-  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+  return (
+    <Layout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+      {children}
+    </Layout>
+  );
 }
 
 /** The console: the first page after signing in is the list of groups waiting for approval. */

@@ -11,7 +11,7 @@ import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { adminApi, buildConsole, codeRequestStatus, signInAtConsole } from './consoleSupport.ts';
+import { adminApi, buildConsole, codeRequestStatus, consoleTokens, seriousViolations, signInAtConsole, waitForAccessTokenExpiry } from './consoleSupport.ts';
 
 interface Group {
   _id: string;
@@ -33,8 +33,12 @@ const clientsWithIdentifiers = async (api: ApiUser, ids: string[]) =>
     { ids },
   )).clients;
 
-/** Screenshots for looking at the pages, written only when CONSOLE_SCREENSHOTS names a folder. */
+/**
+ * Looks at a page: no serious or critical accessibility fault (axe), and a screenshot for a person
+ * to look at, written only when CONSOLE_SCREENSHOTS names a folder.
+ */
 async function shot(page: Page, name: string) {
+  assert.deepEqual(await seriousViolations(page), [], `accessibility faults on ${name}`);
   const dir = process.env.CONSOLE_SCREENSHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `console-${name}.png`), fullPage: true });
 }
@@ -100,10 +104,25 @@ describe('the institution’s console', () => {
     await shot(page, 'group-requests');
   });
 
+  asAdmin('names what it draws for screen readers and shows the keyboard where it is', async () => {
+    await page.getByRole('button', { name: 'David Mugisha, profile' }).getByText('David Mugisha').waitFor();
+    await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
+    // "Skip to content" shows when the keyboard reaches it, in colours that can be read.
+    const skip = page.getByRole('button', { name: 'Skip to content' });
+    await skip.focus();
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.getBoundingClientRect().top ?? -1 >= 0);
+    await shot(page, 'skip-to-content');
+    await page.keyboard.press('Enter');
+  });
+
   asAdmin('approves a group, which its officer’s app then shows in service', async () => {
     await row(approved.name).getByRole('button', { name: 'Approve' }).click();
     await page.getByText(`${approved.name} is approved.`).waitFor();
     await row(approved.name).waitFor({ state: 'detached' });
+    // The focus stays on the list: the next group's "Approve".
+    const focused = await page.evaluate(() => ({ text: document.activeElement?.textContent, row: document.activeElement?.closest('tr')?.textContent ?? '' }));
+    assert.equal(focused.text, 'Approve');
+    assert.ok(focused.row !== '' && !focused.row.includes(approved.name), `focus is in the row ${focused.row}`);
     assert.equal((await groupsOf(officer, 'active')).some((g) => g._id === approved._id), true);
 
     const { appContext, app } = await appAs(demoPhones.officer);
@@ -123,6 +142,9 @@ describe('the institution’s console', () => {
     await page.getByLabel('Reason').fill('No meeting place agreed yet');
     await page.getByRole('button', { name: 'Reject group' }).click();
     await page.getByText(`${other!.name} is rejected.`).waitFor();
+    await row(other!.name).waitFor({ state: 'detached' });
+    // The dialog gives the focus back to the list, not to the rejected group's gone button.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Approve');
     const [rejected] = (await groupsOf(officer2, 'rejected')).filter((g) => g._id === other!._id);
     assert.equal(rejected?.rejectionReason, 'No meeting place agreed yet');
   });
@@ -144,6 +166,7 @@ describe('the institution’s console', () => {
     await form.getByLabel('Phone number').fill('0772 555010');
     await page.getByRole('button', { name: 'Save' }).click();
     await row(newOfficer.phone).getByText('Loan officer').waitFor();
+    await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
     await shot(page, 'staff');
 
     const { appContext, app } = await appAs(newOfficer.phone);
@@ -172,6 +195,14 @@ describe('the institution’s console', () => {
     const form = page.locator('form');
     await form.getByLabel('Name').fill(productName);
     await page.getByRole('button', { name: 'Add a duration' }).click();
+    await page.getByRole('button', { name: 'Add a duration' }).click();
+    await page.getByRole('button', { name: 'Remove duration 2' }).click();
+    await page.getByRole('button', { name: 'Remove duration 2' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Remove duration 1' }).getByText('Remove').waitFor();
+    // By keyboard alone, a document is added and removed again.
+    await page.getByRole('button', { name: 'Add a document for a first loan' }).press('Enter');
+    await page.getByRole('button', { name: 'Remove document for a first loan 1' }).press('Enter');
+    await page.getByLabel('Document', { exact: true }).waitFor({ state: 'detached' });
     const terms: Array<[string, string]> = [
       ['Weeks', '10'],
       ['Service charge (%)', '12'],
@@ -231,6 +262,28 @@ describe('the institution’s console', () => {
     ]);
   });
 
+  asAdmin('keeps a file over 2 MB from the server, says when the server finds a file too large, and counts the problems it does not list', async () => {
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      if (req.postData()?.includes('adminCheckClientImport')) checks.push(req.url());
+    });
+    const file = page.locator('input[type=file]');
+    await file.setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.alloc(2 * 1024 * 1024 + 1, 'x') });
+    await page.getByText('The file is larger than 2 MB.').waitFor();
+    assert.deepEqual(checks, [], 'the file is not sent');
+    await shot(page, 'import-too-large');
+
+    // Control characters take six bytes each in JSON: a file of 1 MB makes a body the server refuses.
+    await file.setInputFiles({ name: 'odd.csv', mimeType: 'text/csv', buffer: Buffer.alloc(1024 * 1024, 1) });
+    await page.getByText('The server refused the file as too large: a file may hold at most 2 MB.').waitFor();
+
+    await file.setInputFiles({ name: 'wide.csv', mimeType: 'text/csv', buffer: Buffer.from(`${'colour,'.repeat(100_000)}\nrow`) });
+    await page.getByText('Nothing can be imported: the file has 100,006 problems.', { exact: false }).waitFor();
+    await page.getByText('… and 99,956 more problems').waitFor();
+    assert.equal(await page.getByRole('table', { name: 'Problems' }).getByRole('row').count(), 51, 'a heading row and the first 50 problems');
+    await shot(page, 'import-many-problems');
+  });
+
   asAdmin('finds those changes in the activity list, by record kind and by user', async () => {
     await page.getByRole('menuitem', { name: 'Activity' }).click();
     await page.getByRole('combobox', { name: 'Record kind' }).click();
@@ -276,5 +329,53 @@ describe('the institution’s console', () => {
     await appContext.close();
     // Still active: a new sign-in works at once.
     assert.ok((await (await apiAs(server, demoPhones.officer2)).query<{ clientsCount: number }>('query { clientsCount }')).clientsCount >= 0);
+  });
+});
+
+describe('the console’s session', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    await buildConsole();
+    // Access tokens of three seconds: every round of the test below starts with an expired one.
+    server = await startAppServer({ ACCESS_TOKEN_TTL: '3', CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
+    page = await context.newPage();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('stays signed in across five renewals, each shared by the two reads the activity page makes at once', async () => {
+    const renewals: number[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/client/v2.0/auth/session') renewals.push(res.status());
+    });
+    const signInPage = page.getByLabel('Your phone number');
+    /** Waits for the activity list (empty on the demo data) or the sign-in page, and fails on the second. */
+    const stillSignedIn = async (round: number) => {
+      await page.getByText('No Activity found').or(page.getByRole('columnheader', { name: 'When' })).or(signInPage).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(await signInPage.count(), 0, `round ${round}: signed out (renewals answered ${renewals.join(', ')})`);
+    };
+    await signInAtConsole(page, server, demoPhones.admin);
+    await page.getByRole('columnheader', { name: 'Loan officer' }).waitFor();
+    await page.getByRole('menuitem', { name: 'Activity' }).click();
+    await stillSignedIn(0);
+    for (let round = 1; round <= 5; round++) {
+      const kept = await consoleTokens(page);
+      await waitForAccessTokenExpiry(page);
+      // The list of changes and the users of its filter are read at once, both with the expired token.
+      await page.reload();
+      await stillSignedIn(round);
+      assert.notEqual((await consoleTokens(page))?.refresh_token, kept?.refresh_token, `round ${round}: the new refresh token is kept`);
+    }
+    assert.deepEqual(renewals, [200, 200, 200, 200, 200]);
+    await page.getByRole('combobox', { name: 'User' }).waitFor();
   });
 });

@@ -1,5 +1,6 @@
 // What the console's browser test needs beyond the harness: the console's build, its sign-in
 // screens, and the API as an administrator (who signs in with the source "console").
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { ensureConsoleBuild } from '../../scripts/webBuild.ts';
@@ -45,4 +46,32 @@ export async function adminApi(server: AppServer, phone: string): Promise<ApiUse
 export async function codeRequestStatus(server: AppServer, phone: string, source: string): Promise<{ status: number; message: unknown }> {
   const init = await postJson(`${server.url}/api/client/v2.0/app/${appId}/service/http/incoming_webhook/initAuth`, { phoneNumber: phone, source });
   return { status: init.status, message: init.body.message };
+}
+
+export interface ConsoleTokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** The token pair the console keeps in this browser. */
+export async function consoleTokens(page: Page): Promise<ConsoleTokens | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('ivaro-console-tokens') ?? 'null') as ConsoleTokens | null);
+}
+
+/** Waits until the kept access token has expired (its `exp` has passed). */
+export async function waitForAccessTokenExpiry(page: Page): Promise<void> {
+  const tokens = await consoleTokens(page);
+  if (!tokens) throw new Error('the console keeps no tokens');
+  const payload = JSON.parse(Buffer.from(tokens.access_token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp: number };
+  await page.waitForFunction((exp) => Date.now() / 1000 > exp + 0.2, payload.exp, { polling: 100, timeout: 60_000 });
+}
+
+/** The serious and critical WCAG 2.2 A/AA violations axe finds on the page, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are measured once transitions (a notice fading in, a label moving) have ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).slice(0, 5).join(', ')}`);
 }

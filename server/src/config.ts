@@ -52,7 +52,13 @@ export interface Config {
    */
   trustProxy: boolean | number | string[];
   /** Largest request bodies, bytes, checked before a body is read further. */
-  bodyLimits: { signIn: number; graphql: number; other: number };
+  bodyLimits: {
+    signIn: number;
+    graphql: number;
+    /** GraphQL of administrators: room for a clients file of 2 MB written as a JSON string. */
+    adminGraphql: number;
+    other: number;
+  };
   /**
    * Milliseconds a stopping process (SIGTERM, SIGINT) goes on answering, with /health at 503, so
    * that a proxy checking health stops sending it requests before it closes its port.
@@ -253,6 +259,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimits: {
       signIn: int(env, 'SIGN_IN_BODY_LIMIT', 4 * 1024, 256),
       graphql: int(env, 'GRAPHQL_BODY_LIMIT', 512 * 1024, 64 * 1024),
+      // A file's quotes and line breaks take two characters each in JSON.
+      adminGraphql: int(env, 'ADMIN_GRAPHQL_BODY_LIMIT', 2 * 2 * 1024 * 1024 + 64 * 1024, 64 * 1024),
       other: int(env, 'BODY_LIMIT', 64 * 1024, 1024),
     },
     timeouts: timeoutsOf(env),

@@ -10,7 +10,7 @@ const LIST = `query adminList($input: AdminListInput!) { adminList(input: $input
 const RECORD = `query adminRecord($resource: AdminResource!, $id: ObjectId!) { adminRecord(resource: $resource, id: $id) }`;
 const SAVE = `mutation adminSave($input: AdminSaveInput!) { adminSave(input: $input) }`;
 const DECIDE = `mutation adminDecideGroup($input: AdminGroupDecisionInput!) { adminDecideGroup(input: $input) }`;
-const CHECK = `query adminCheckClientImport($input: AdminClientImportInput!) { adminCheckClientImport(input: $input) { rows problems { row column message } } }`;
+const CHECK = `query adminCheckClientImport($input: AdminClientImportInput!) { adminCheckClientImport(input: $input) { rows problems { row column message } problemCount } }`;
 const IMPORT = `mutation adminImportClients($input: AdminClientImportInput!) { adminImportClients(input: $input) { imported } }`;
 
 type Doc = Record<string, unknown>;
@@ -64,7 +64,10 @@ function writable(resource: string, data: Doc): Doc {
 
 export interface ImportCheck {
   rows: number;
+  /** The first problems of the file (the server names at most 50). */
   problems: Array<{ row: number; column: string; message: string }>;
+  /** How many problems the file has in all. */
+  problemCount: number;
 }
 
 export interface ConsoleDataProvider extends DataProvider {

@@ -1,10 +1,11 @@
 // Signing in with a phone number and a texted code through the backend's sign-in routes, the
 // token pair kept in this browser, and GraphQL requests that renew the access token once when
-// it is refused.
+// it is refused (one renewal at a time, its new refresh token kept).
 
 const TOKENS_KEY = 'ivaro-console-tokens';
 
 export const ADMINS_ONLY = 'This console is for administrators.';
+export const REQUEST_TOO_LARGE = 'The server refused the request as too large.';
 
 interface Tokens {
   access_token: string;
@@ -129,16 +130,52 @@ export function isSignedIn(): boolean {
   return readTokens() !== null;
 }
 
+let renewal: Promise<Tokens | null> | null = null;
+
+/**
+ * The tokens to send again after `refused` was turned away as expired. A refresh token is good for
+ * one renewal and one sent twice ends the session, so renewals never overlap: the requests of
+ * this page share the one under way, and other tabs of this browser wait for it through a lock
+ * and then find the renewed pair kept. Null when the server refuses to renew (the session ended).
+ */
+function renewedAfter(refused: Tokens): Promise<Tokens | null> {
+  renewal ??= withRenewalLock(async () => {
+    const kept = readTokens();
+    if (!kept) return null;
+    // Renewed meanwhile, by another request or another tab: the kept pair is the new one.
+    if (kept.access_token !== refused.access_token) return kept;
+    return renew(kept);
+  }).finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+function withRenewalLock<T>(run: () => Promise<T>): Promise<T> {
+  // Web Locks exist in secure contexts only; elsewhere the page's own sharing is all there is.
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return locks ? (locks.request('ivaro-console-renewal', run) as Promise<T>) : run();
+}
+
 async function renew(tokens: Tokens): Promise<Tokens | null> {
+  let answer: Record<string, unknown>;
   try {
-    const answer = await postJson('/api/client/v2.0/auth/session', {}, { authorization: `Bearer ${tokens.refresh_token}` });
-    if (typeof answer.access_token !== 'string') return null;
-    const next = { ...tokens, access_token: answer.access_token };
-    writeTokens(next);
-    return next;
-  } catch {
-    return null;
+    answer = await postJson('/api/client/v2.0/auth/session', {}, { authorization: `Bearer ${tokens.refresh_token}` });
+  } catch (err) {
+    // Refused: the session has ended. Anything else (no connection, a server fault) may pass,
+    // and the tokens are kept for the next try.
+    if (err instanceof ApiError && (err.status === 401 || err.status === 403)) return null;
+    throw err;
   }
+  if (typeof answer.access_token !== 'string') return null;
+  const next: Tokens = {
+    access_token: answer.access_token,
+    refresh_token: typeof answer.refresh_token === 'string' && answer.refresh_token ? answer.refresh_token : tokens.refresh_token,
+  };
+  // Signed out (or in again) while the renewal was under way: that choice stands.
+  if (readTokens()?.refresh_token !== tokens.refresh_token) return readTokens();
+  writeTokens(next);
+  return next;
 }
 
 interface GraphQLAnswer<T> {
@@ -161,9 +198,10 @@ export async function graphql<T>(query: string, variables: Record<string, unknow
   try {
     res = await send(tokens);
     if (res.status === 401) {
-      tokens = await renew(tokens);
+      const refused = tokens;
+      tokens = await renewedAfter(refused);
       if (!tokens) {
-        writeTokens(null);
+        if (readTokens()?.refresh_token === refused.refresh_token) writeTokens(null);
         throw new ApiError('session expired', 401, 'UNAUTHENTICATED');
       }
       res = await send(tokens);
@@ -172,6 +210,7 @@ export async function graphql<T>(query: string, variables: Record<string, unknow
     if (err instanceof ApiError) throw err;
     throw new ApiError('The server cannot be reached. Check the connection and try again.', 0);
   }
+  if (res.status === 413) throw new ApiError(REQUEST_TOO_LARGE, 413, 'PAYLOAD_TOO_LARGE');
   let body: GraphQLAnswer<T>;
   try {
     body = (await res.json()) as GraphQLAnswer<T>;

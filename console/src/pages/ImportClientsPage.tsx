@@ -28,6 +28,17 @@ interface Group {
 
 const COLUMNS = 'firstName, lastName, phone, address, identifier, admissionDate (DD/MM/YYYY)';
 
+/** The largest file the server takes. */
+const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
+/** A failed check or import in words; a body the server would not take is the file's size. */
+function failureText(err: unknown): string {
+  if ((err as { status?: unknown }).status === 413) return 'The server refused the file as too large: a file may hold at most 2 MB.';
+  return (err as Error).message;
+}
+
+const count = (n: number) => n.toLocaleString('en-GB');
+
 /**
  * A clients file for one group: checked whole as soon as it is chosen, every problem shown with its
  * row and column; "Import" writes all its clients or none, and only for a file without problems.
@@ -53,7 +64,7 @@ export function ImportClientsPage() {
     try {
       setCheck(await dataProvider.checkClientImport(g.id, f.text));
     } catch (err) {
-      setFailure((err as Error).message);
+      setFailure(failureText(err));
     } finally {
       setBusy(null);
     }
@@ -63,6 +74,14 @@ export function ImportClientsPage() {
     const chosen = event.target.files?.[0];
     event.target.value = '';
     if (!chosen) return;
+    if (chosen.size > MAX_FILE_BYTES) {
+      // Not sent: the server would refuse it whole.
+      setFile(null);
+      setCheck(null);
+      setImported(null);
+      setFailure('The file is larger than 2 MB.');
+      return;
+    }
     const next = { name: chosen.name, text: await chosen.text() };
     setFile(next);
     await runCheck(group, next);
@@ -73,19 +92,19 @@ export function ImportClientsPage() {
     setBusy('importing');
     setFailure(null);
     try {
-      const count = await dataProvider.importClients(group.id, file.text);
-      setImported(count);
+      const written = await dataProvider.importClients(group.id, file.text);
+      setImported(written);
       setCheck(null);
       setFile(null);
-      notify(`${count} clients imported into ${group.name}.`, { type: 'success' });
+      notify(`${written} clients imported into ${group.name}.`, { type: 'success' });
     } catch (err) {
-      setFailure((err as Error).message);
+      setFailure(failureText(err));
     } finally {
       setBusy(null);
     }
   };
 
-  const ready = check !== null && check.problems.length === 0 && check.rows > 0;
+  const ready = check !== null && check.problemCount === 0 && check.rows > 0;
   return (
     <Card sx={{ mt: 2 }}>
       <Title title="Import clients" />
@@ -132,7 +151,7 @@ export function ImportClientsPage() {
             {imported} clients imported.
           </Alert>
         )}
-        {check && check.problems.length > 0 && <Problems check={check} />}
+        {check && check.problemCount > 0 && <Problems check={check} />}
         {ready && (
           <Alert severity="info" sx={{ mt: 3 }}>
             {check.rows} clients ready to import into {group?.name}; the file has no problem.
@@ -150,7 +169,7 @@ function Problems({ check }: { check: ImportCheck }) {
   return (
     <Box sx={{ mt: 3 }}>
       <Alert severity="error">
-        Nothing can be imported: the file has {check.problems.length} problem{check.problems.length === 1 ? '' : 's'}. Correct the file and choose it again.
+        Nothing can be imported: the file has {count(check.problemCount)} problem{check.problemCount === 1 ? '' : 's'}. Correct the file and choose it again.
       </Alert>
       <Table size="small" sx={{ mt: 1 }} aria-label="Problems">
         <TableHead>
@@ -170,6 +189,11 @@ function Problems({ check }: { check: ImportCheck }) {
           ))}
         </TableBody>
       </Table>
+      {check.problemCount > check.problems.length && (
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          … and {count(check.problemCount - check.problems.length)} more problems
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField as MuiTextField, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -12,6 +12,7 @@ import {
   useNotify,
   useRecordContext,
   useRefresh,
+  WrapperField,
   type RaRecord,
 } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider.ts';
@@ -47,26 +48,76 @@ function useDecision() {
   return { decide, busy };
 }
 
+/**
+ * A decided group leaves the list, and the focus with it would fall to the page's body: it moves
+ * to the next group's "Approve" (the one before when it was the last), else to the page's content.
+ */
+function focusAfterDecision(neighbours: Array<Element | null | undefined>) {
+  const next = neighbours
+    .filter((r) => r?.isConnected)
+    .map((r) => r?.querySelector<HTMLElement>('[data-decision="approve"]'))
+    .find(Boolean);
+  if (next) return next.focus();
+  const main = document.getElementById('main-content');
+  if (!main) return;
+  main.tabIndex = -1;
+  main.focus();
+}
+
+/**
+ * Runs `then` once no dialog is open: a closing dialog's focus trap holds the focus until it has
+ * gone, and the row that opened it may be gone before it.
+ */
+function afterDialogsClose(then: () => void, deadline = Date.now() + 2000) {
+  if (!document.querySelector('[role="dialog"]') || Date.now() > deadline) return then();
+  requestAnimationFrame(() => afterDialogsClose(then, deadline));
+}
+
 function DecisionButtons() {
   const group = useRecordContext<GroupRequest>();
   const { decide, busy } = useDecision();
   const [asking, setAsking] = useState(false);
   const [reason, setReason] = useState('');
   const [reasonError, setReasonError] = useState<string | null>(null);
+  const rejectButton = useRef<HTMLButtonElement>(null);
   if (!group) return null;
+  // Read before the decision: once the list is read again, this row is gone and has no neighbours.
+  const neighboursOf = (el: Element | null) => {
+    const row = el?.closest('tr');
+    return [row?.nextElementSibling, row?.previousElementSibling];
+  };
+  const approve = async (event: MouseEvent<HTMLButtonElement>) => {
+    const neighbours = neighboursOf(event.currentTarget);
+    if (await decide(group, 'approve')) focusAfterDecision(neighbours);
+  };
   const reject = async () => {
     if (!reason.trim()) return setReasonError('Say why the group is rejected.');
-    if (await decide(group, 'reject', reason.trim())) setAsking(false);
+    const neighbours = neighboursOf(rejectButton.current);
+    if (await decide(group, 'reject', reason.trim())) {
+      setAsking(false);
+      afterDialogsClose(() => focusAfterDecision(neighbours));
+    }
+  };
+  const cancel = () => {
+    setAsking(false);
+    afterDialogsClose(() => rejectButton.current?.focus());
   };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <Button variant="contained" color="success" size="small" startIcon={<CheckIcon />} disabled={busy} onClick={() => decide(group, 'approve')}>
+      <Button variant="contained" color="success" size="small" startIcon={<CheckIcon />} disabled={busy} onClick={approve} data-decision="approve">
         Approve
       </Button>
-      <Button variant="outlined" color="error" size="small" startIcon={<CloseIcon />} disabled={busy} onClick={() => setAsking(true)}>
+      <Button ref={rejectButton} variant="outlined" color="error" size="small" startIcon={<CloseIcon />} disabled={busy} onClick={() => setAsking(true)}>
         Reject
       </Button>
-      <Dialog open={asking} onClose={() => !busy && setAsking(false)} fullWidth maxWidth="sm">
+      {/* Focus goes back by hand: to "Reject" on cancel, to the next group once this one is decided. */}
+      <Dialog
+        open={asking}
+        onClose={() => !busy && cancel()}
+        fullWidth
+        maxWidth="sm"
+        disableRestoreFocus
+      >
         <DialogTitle>Reject {group.name}?</DialogTitle>
         <DialogContent>
           <Typography variant="body2" sx={{ mb: 2 }}>
@@ -88,7 +139,7 @@ function DecisionButtons() {
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)} disabled={busy}>
+          <Button onClick={cancel} disabled={busy}>
             Cancel
           </Button>
           <Button color="error" variant="contained" onClick={reject} disabled={busy}>
@@ -141,7 +192,9 @@ export function GroupRequestList() {
             )
           }
         />
-        <DecisionButtons />
+        <WrapperField label="Actions">
+          <DecisionButtons />
+        </WrapperField>
       </Datagrid>
     </List>
   );

@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { Button, Chip, Typography } from '@mui/material';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import {
-  AddItemButton,
   ArrayInput,
   CreateButton,
   Datagrid,
@@ -15,10 +17,13 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  WrapperField,
   minValue,
   number,
   required,
   useRecordContext,
+  useSimpleFormIterator,
+  useSimpleFormIteratorItem,
   type RaRecord,
 } from 'react-admin';
 import { formPages, formToolbar } from './formPages.tsx';
@@ -44,6 +49,45 @@ const feeChoices = [
 
 const atLeast0 = [required(), number(), minValue(0)];
 const weeks = [required(), number(), minValue(1)];
+
+/** Adds a row ("Add a duration"): a button with its words, not an icon alone. */
+function AddRowButton({ label }: { label: string }) {
+  const { add } = useSimpleFormIterator();
+  return (
+    <Button size="small" startIcon={<AddCircleOutlineIcon />} onClick={() => add()}>
+      {label}
+    </Button>
+  );
+}
+
+/** Removes its row; its name says which one ("Remove duration 2"). */
+function RemoveRowButton({ noun }: { noun: string }) {
+  const { remove, index } = useSimpleFormIteratorItem();
+  return (
+    <Button size="small" color="error" startIcon={<RemoveCircleOutlineIcon />} onClick={() => remove()} aria-label={`Remove ${noun} ${index + 1}`}>
+      Remove
+    </Button>
+  );
+}
+
+/**
+ * The rows of a list in the form, each with its "Remove" shown always (not on hover only, so the
+ * keyboard reaches it too), and one labelled "Add" button; no icon-only "clear all".
+ */
+function Rows({ add, noun, children }: { add: string; noun: string; children: ReactNode }) {
+  return (
+    <SimpleFormIterator
+      inline
+      disableReordering
+      disableClear
+      addButton={<AddRowButton label={add} />}
+      removeButton={<RemoveRowButton noun={noun} />}
+      sx={{ '& .RaSimpleFormIterator-action': { visibility: 'visible' } }}
+    >
+      {children}
+    </SimpleFormIterator>
+  );
+}
 
 function OfferButton() {
   const product = useRecordContext<Product>();
@@ -88,8 +132,10 @@ export function LoanProductList() {
           label="Status"
           render={(p: Product) => <Chip size="small" color={p.status === 'active' ? 'success' : 'default'} label={p.status === 'active' ? 'On offer' : 'Withdrawn'} />}
         />
-        <EditButton />
-        <OfferButton />
+        <WrapperField label="Actions">
+          <EditButton />
+          <OfferButton />
+        </WrapperField>
       </Datagrid>
     </List>
   );
@@ -110,14 +156,14 @@ function ProductForm() {
       <SelectInput source="status" choices={statusChoices} defaultValue="active" validate={required()} />
       <Section>Terms by duration</Section>
       <ArrayInput source="terms" label={false}>
-        <SimpleFormIterator inline disableReordering addButton={<AddItemButton label="Add a duration" />}>
+        <Rows add="Add a duration" noun="duration">
           <NumberInput source="duration" label="Weeks" validate={weeks} sx={{ width: 90 }} />
           <NumberInput source="charge" label="Service charge (%)" validate={atLeast0} sx={{ width: 150 }} />
           <NumberInput source="from" label="First loan from (USh)" validate={atLeast0} sx={{ width: 170 }} />
           <NumberInput source="to" label="First loan to (USh)" validate={atLeast0} sx={{ width: 170 }} />
           <NumberInput source="increment" label="Growth per cycle (USh)" validate={atLeast0} sx={{ width: 180 }} />
           <NumberInput source="limit" label="Ceiling (USh)" validate={atLeast0} sx={{ width: 150 }} />
-        </SimpleFormIterator>
+        </Rows>
       </ArrayInput>
       <Section>Fees and collateral</Section>
       <NumberInput source="cashCollateral.initialLoan" label="Cash collateral, first loan (%)" validate={atLeast0} />
@@ -130,14 +176,14 @@ function ProductForm() {
       <NumberInput source="requiredGuarantors.family" label="Guarantors from the family" validate={atLeast0} defaultValue={1} />
       <NumberInput source="requiredGuarantors.group" label="Guarantors from the group" validate={atLeast0} defaultValue={1} />
       <ArrayInput source="requiredDocuments.initialLoan" label="Documents for a first loan" defaultValue={[]}>
-        <SimpleFormIterator inline disableReordering>
+        <Rows add="Add a document for a first loan" noun="document for a first loan">
           <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
-        </SimpleFormIterator>
+        </Rows>
       </ArrayInput>
       <ArrayInput source="requiredDocuments.furtherLoans" label="Documents for further loans" defaultValue={[]}>
-        <SimpleFormIterator inline disableReordering>
+        <Rows add="Add a document for further loans" noun="document for further loans">
           <TextInput source="name" label="Document" validate={required()} sx={{ width: 360 }} />
-        </SimpleFormIterator>
+        </Rows>
       </ArrayInput>
     </SimpleForm>
   );

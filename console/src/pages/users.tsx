@@ -20,6 +20,7 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  WrapperField,
   required,
   useGetIdentity,
   useNotify,
@@ -150,9 +151,11 @@ export function UserList() {
           label="May sign in"
           render={(u: User) => (u.active ? <Chip size="small" color="success" label="Yes" /> : <Chip size="small" color="error" label="Deactivated" />)}
         />
-        <EditButton />
-        <EndSessionsButton />
-        <ActiveButton />
+        <WrapperField label="Actions">
+          <EditButton />
+          <EndSessionsButton />
+          <ActiveButton />
+        </WrapperField>
       </Datagrid>
     </List>
   );

@@ -22,6 +22,7 @@ import { documentHash, loadAppDocumentHashes, recursiveVariables } from '../grap
 import { RecordLoader } from '../graphql/loader.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
+import { graphqlBodyLimitOf, largestGraphqlBody, limitBodyTo } from './bodyLimit.ts';
 import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
 
@@ -209,13 +210,14 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/graphql',
     {
       schema: { body: bodySchema },
-      bodyLimit: deps.config.bodyLimits.graphql,
+      bodyLimit: largestGraphqlBody(deps.config),
       // The token is checked first: without one, nothing of the body is read.
       onRequest: async (request, reply) => {
         const user = await authenticate(request, deps.config, deps.now);
         if (!user) return refusal(reply, 401, 'invalid session');
         request.graphqlUser = user;
       },
+      preParsing: limitBodyTo((request) => graphqlBodyLimitOf(deps.config, request.graphqlUser)),
     },
     async (request, reply) => {
       const user = request.graphqlUser!;

@@ -24,6 +24,9 @@ const headings: Record<string, ClientColumn> = {
 
 export const MAX_IMPORT_ROWS = 2000;
 
+/** The problems an answer names; past them only their number is told, so a file cannot swell the answer. */
+export const MAX_REPORTED_PROBLEMS = 50;
+
 export interface ImportProblem {
   row: number;
   column: string;
@@ -109,30 +112,58 @@ export function admissionDay(raw: string): string | null {
   return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00+03:00`;
 }
 
+/** The first problems, up to MAX_REPORTED_PROBLEMS, and how many there are in all. */
+class Problems {
+  readonly kept: ImportProblem[] = [];
+  count = 0;
+
+  add(problem: ImportProblem) {
+    this.count++;
+    if (this.kept.length < MAX_REPORTED_PROBLEMS) this.kept.push(problem);
+  }
+}
+
+/** How many cells a line fills: empty cells after the last one with text count for nothing. */
+function filledLength(cells: string[]): number {
+  let n = cells.length;
+  while (n > 0 && cells[n - 1]!.trim() === '') n--;
+  return n;
+}
+
+export interface ClientsCsvCheck {
+  clients: ImportedClient[];
+  /** The first MAX_REPORTED_PROBLEMS problems, in the order of the file. */
+  problems: ImportProblem[];
+  /** How many problems the file has, those not reported included. */
+  problemCount: number;
+}
+
 /**
- * Checks a whole file against itself and against what is `taken`. Answers every problem, and the
- * clients as read (to be written only when there is no problem).
+ * Checks a whole file against itself and against what is `taken`. Answers the first problems and
+ * their number, and the clients as read (to be written only when there is no problem).
  */
-export function checkClientsCsv(csv: string, taken: Taken, now: Date): { clients: ImportedClient[]; problems: ImportProblem[] } {
-  const problems: ImportProblem[] = [];
+export function checkClientsCsv(csv: string, taken: Taken, now: Date): ClientsCsvCheck {
+  const found = new Problems();
+  const answer = (clients: ImportedClient[]): ClientsCsvCheck => ({ clients, problems: found.kept, problemCount: found.count });
   const { rows, unclosedQuoteAt } = parseCsv(csv);
   if (unclosedQuoteAt !== null) {
-    problems.push({ row: unclosedQuoteAt, column: '', message: 'a quoted field is not closed' });
-    return { clients: [], problems };
+    found.add({ row: unclosedQuoteAt, column: '', message: 'a quoted field is not closed' });
+    return answer([]);
   }
-  const heading = rows[0] ?? [];
+  // Spreadsheets export empty columns after the last one used: they name nothing.
+  const heading = (rows[0] ?? []).slice(0, filledLength(rows[0] ?? []));
   const columnAt = new Map<ClientColumn, number>();
   heading.forEach((name, i) => {
     const key = name.toLowerCase().replace(/[\s_-]+/g, '');
-    const column = headings[key];
-    if (!column) problems.push({ row: 1, column: name.trim(), message: `unknown column (expected ${clientColumns.join(', ')})` });
-    else if (columnAt.has(column)) problems.push({ row: 1, column: name.trim(), message: 'the column appears twice' });
+    const column = Object.hasOwn(headings, key) ? headings[key] : undefined;
+    if (!column) found.add({ row: 1, column: name.trim(), message: `unknown column (expected ${clientColumns.join(', ')})` });
+    else if (columnAt.has(column)) found.add({ row: 1, column: name.trim(), message: 'the column appears twice' });
     else columnAt.set(column, i);
   });
   for (const column of clientColumns) {
-    if (!columnAt.has(column)) problems.push({ row: 1, column, message: 'the column is missing from the heading line' });
+    if (!columnAt.has(column)) found.add({ row: 1, column, message: 'the column is missing from the heading line' });
   }
-  if (problems.length > 0) return { clients: [], problems };
+  if (found.count > 0) return answer([]);
 
   // Today in Kampala (UTC+3 all year).
   const today = new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
@@ -142,14 +173,15 @@ export function checkClientsCsv(csv: string, taken: Taken, now: Date): { clients
   let count = 0;
   rows.slice(1).forEach((cells, index) => {
     const row = index + 2;
-    if (cells.every((c) => c.trim() === '')) return;
+    const filled = filledLength(cells);
+    if (filled === 0) return;
     count++;
     if (count > MAX_IMPORT_ROWS) {
-      if (count === MAX_IMPORT_ROWS + 1) problems.push({ row, column: '', message: `a file holds at most ${MAX_IMPORT_ROWS} clients` });
+      if (count === MAX_IMPORT_ROWS + 1) found.add({ row, column: '', message: `a file holds at most ${MAX_IMPORT_ROWS} clients` });
       return;
     }
-    const problem = (column: string, message: string) => problems.push({ row, column, message });
-    if (cells.length > heading.length) problem('', `${cells.length} fields, but the heading names ${heading.length} columns`);
+    const problem = (column: string, message: string) => found.add({ row, column, message });
+    if (filled > heading.length) problem('', `${filled} fields, but the heading names ${heading.length} columns`);
     const value = (column: ClientColumn) => (cells[columnAt.get(column)!] ?? '').trim();
     const required = (column: ClientColumn): string => {
       const v = value(column);
@@ -184,6 +216,6 @@ export function checkClientsCsv(csv: string, taken: Taken, now: Date): { clients
     }
     clients.push({ row, firstName, lastName, phoneNumber, address, identifier, admissionAt });
   });
-  if (count === 0) problems.push({ row: 2, column: '', message: 'the file holds no client' });
-  return { clients, problems };
+  if (count === 0) found.add({ row: 2, column: '', message: 'the file holds no client' });
+  return answer(clients);
 }

@@ -239,16 +239,16 @@ async function checkImportFile(db: Db, input: ImportArgs['input'], now: Date) {
 
 const adminCheckClientImport: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   admin(ctx);
-  const { clients, problems } = await checkImportFile(ctx.db, input, ctx.now());
-  return { rows: clients.length, problems };
+  const { clients, problems, problemCount } = await checkImportFile(ctx.db, input, ctx.now());
+  return { rows: clients.length, problems, problemCount };
 };
 
-function importRefused(problems: ImportProblem[]): GraphQLError {
+function importRefused(problems: ImportProblem[], problemCount: number): GraphQLError {
   const shown = problems
     .slice(0, 5)
     .map((p) => `row ${p.row}${p.column ? `, ${p.column}` : ''}: ${p.message}`)
     .join('; ');
-  const more = problems.length > 5 ? ` and ${problems.length - 5} more` : '';
+  const more = problemCount > 5 ? ` and ${problemCount - 5} more` : '';
   return new GraphQLError(`nothing was imported: ${shown}${more}`, { extensions: { code: 'BAD_USER_INPUT', problems } });
 }
 
@@ -258,8 +258,8 @@ const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   const imported = await inWrite(ctx, user, async (w) => {
     const tx = w.tx;
     await lockClientImports(tx);
-    const { clients, problems } = await checkImportFile(tx, input, now);
-    if (problems.length > 0) throw importRefused(problems);
+    const { clients, problems, problemCount } = await checkImportFile(tx, input, now);
+    if (problemCount > 0) throw importRefused(problems, problemCount);
     let number = await nextClientNumber(tx);
     const addedAt = kampalaTimestamp(now);
     for (const c of clients) {

@@ -1,0 +1,48 @@
+// A body limit chosen by who sends the request, for routes that know their user before the body
+// is read. Administrators send whole clients files through GraphQL (the console's import); every
+// other user keeps the smaller limit of the app's own requests.
+
+import { Transform } from 'node:stream';
+import type { FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
+import type { AuthUser } from '../auth/user.ts';
+import type { Config } from '../config.ts';
+
+/** The largest GraphQL body a user may send, bytes. */
+export function graphqlBodyLimitOf(config: Config, user: AuthUser | undefined): number {
+  return user?.role === 'admin' ? Math.max(config.bodyLimits.adminGraphql, config.bodyLimits.graphql) : config.bodyLimits.graphql;
+}
+
+/** The route's own limit: the largest any user may send (the hook below holds each to theirs). */
+export function largestGraphqlBody(config: Config): number {
+  return Math.max(config.bodyLimits.adminGraphql, config.bodyLimits.graphql);
+}
+
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+  readonly code = 'FST_ERR_CTP_BODY_TOO_LARGE';
+  constructor() {
+    super('Request body is too large');
+  }
+}
+
+/**
+ * Holds each request to `limitOf` its request: refused from its announced length before anything
+ * is read, and while it arrives when it announces none (or announces less than it sends).
+ */
+export function limitBodyTo(limitOf: (request: FastifyRequest) => number): preParsingAsyncHookHandler {
+  return async (request, _reply, payload) => {
+    const limit = limitOf(request);
+    const announced = Number(request.headers['content-length']);
+    if (announced > limit) throw new BodyTooLarge();
+    let received = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        received += chunk.length;
+        if (received > limit) next(new BodyTooLarge());
+        else next(null, chunk);
+      },
+    });
+    payload.on('error', (err) => counted.destroy(err));
+    return payload.pipe(counted);
+  };
+}
