@@ -18,7 +18,8 @@ const demoUsers = [
 
 function printWelcome(address: string, env: NodeJS.ProcessEnv) {
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, '.data'));
-  const smsByHttp = env.SMS_PROVIDER === 'http';
+  // The development outbox is the default outside production; any other provider is a real gateway.
+  const gateway = env.SMS_PROVIDER && env.SMS_PROVIDER !== 'outbox' ? env.SMS_PROVIDER : null;
   const lines = [
     '',
     `Ivaro is running: open ${address} in a browser.`,
@@ -27,8 +28,8 @@ function printWelcome(address: string, env: NodeJS.ProcessEnv) {
     'Demo users (sign in with the phone number, then the code texted to it):',
     ...demoUsers.map(([who, phone]) => `  ${phone}  ${who}`),
     '',
-    smsByHttp
-      ? 'Sign-in codes are sent by the text-message gateway (SMS_PROVIDER=http).'
+    gateway
+      ? `Sign-in codes are sent by the text-message gateway (SMS_PROVIDER=${gateway}).`
       : `Sign-in codes appear in ${path.join(dataDir, 'sms-outbox.jsonl')} (one JSON line per message) and in the log below.`,
     `Data: ${env.DATABASE_URL ? 'the PostgreSQL server of DATABASE_URL' : `embedded database in ${path.join(dataDir, 'db')}`}`,
     'Stop with Ctrl+C.',
@@ -61,7 +62,7 @@ async function main() {
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_DIR: process.env.WEB_DIR || webDir };
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    ['--max-semi-space-size=64', '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
     {
       cwd: path.join(repoRoot, 'server'),
       env,
