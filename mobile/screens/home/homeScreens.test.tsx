@@ -457,6 +457,24 @@ describe('Today drawn from the reads kept on the device', () => {
     },
   );
 
+  it('drops the offline line as soon as one of Today’s reads answers again', async () => {
+    const role = roles[0];
+    await readOnceOnline(role);
+    let connected = false;
+    await renderSignedIn(role.user, ({ query }) =>
+      query.includes('user(') || connected ? role.answer(query) : noAnswer(),
+    );
+    await screen.findByTestId('today-offline');
+    connected = true;
+    // The connection comes back: the reads that failed for want of one are read again.
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await waitFor(() => expect(screen.queryByTestId('today-offline')).toBeNull());
+    expect(screen.getByText(role.row)).toBeTruthy();
+  });
+
   it('keeps a failure that is not the connection visible above the kept answer, with no offline line', async () => {
     const role = roles[0];
     await readOnceOnline(role);
