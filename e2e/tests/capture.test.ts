@@ -99,14 +99,24 @@ async function shoot(page: Page, question: string): Promise<void> {
   await page.getByText(question, { exact: true }).waitFor();
 }
 
-/** The picture at an address, as the browser reads it back. */
-function readPicture(page: Page, address: string) {
-  return page.evaluate(async (url) => {
-    const answer = await fetch(url);
-    const blob = await answer.blob();
-    const bitmap = await createImageBitmap(blob);
-    return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height };
-  }, address);
+/**
+ * The picture at an address, as the browser reads it back once it is there: the app keeps a
+ * picture on the device and uploads it before the change that names it, so it may take a moment.
+ */
+async function readPicture(page: Page, address: string) {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const read = await page.evaluate(async (url) => {
+      const answer = await fetch(url);
+      if (answer.status === 404) return null;
+      const blob = await answer.blob();
+      const bitmap = await createImageBitmap(blob);
+      return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height };
+    }, address);
+    if (read) return read;
+    if (Date.now() > deadline) assert.fail(`${address} was never uploaded`);
+    await page.waitForTimeout(250);
+  }
 }
 
 /**

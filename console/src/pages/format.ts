@@ -46,3 +46,26 @@ export function kampalaTime(value: unknown): string {
   const date = new Date(String(value ?? ''));
   return Number.isNaN(date.getTime()) ? '' : when.format(date);
 }
+
+/** The last sign-in code sent to a person, as the gateway reported it. */
+export interface LastCode {
+  state: 'queued' | 'sent' | 'delivered' | 'failed';
+  at: string;
+  reason?: string | null;
+  provider?: string | null;
+}
+
+const clock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Kampala', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const dayAndClock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Kampala', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const kampalaDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Kampala' });
+
+/** "Delivered 09:14", "Failed: number unreachable", "Sent 3 Jan, 17:02" (the day when not today). */
+export function lastCodeText(code: LastCode | null | undefined, now = new Date()): string {
+  if (!code) return '';
+  if (code.state === 'failed') return `Failed: ${code.reason || 'no reason given'}`;
+  const at = new Date(code.at);
+  if (Number.isNaN(at.getTime())) return '';
+  const time = kampalaDay.format(at) === kampalaDay.format(now) ? clock.format(at) : dayAndClock.format(at);
+  const word = { queued: 'Waiting', sent: 'Sent', delivered: 'Delivered' }[code.state] ?? code.state;
+  return `${word} ${time}`;
+}

@@ -29,7 +29,7 @@ import {
 } from 'react-admin';
 import { endUserSessions } from '../api/userSessions.ts';
 import { formPages, formToolbar } from './formPages.tsx';
-import { personName, roleChoices, roleName } from './format.ts';
+import { lastCodeText, personName, roleChoices, roleName, type LastCode } from './format.ts';
 import { useChange } from './useChange.ts';
 
 interface User extends RaRecord {
@@ -38,6 +38,8 @@ interface User extends RaRecord {
   phoneNumber?: string;
   role?: string;
   active: boolean;
+  /** The last sign-in code texted to the person, as the gateway reported it. */
+  lastCode?: LastCode | null;
   branch?: { name?: string } | null;
 }
 
@@ -150,6 +152,13 @@ export function UserList() {
           source="active"
           label="May sign in"
           render={(u: User) => (u.active ? <Chip size="small" color="success" label="Yes" /> : <Chip size="small" color="error" label="Deactivated" />)}
+        />
+        <FunctionField
+          label="Last code"
+          render={(u: User) => {
+            const text = lastCodeText(u.lastCode);
+            return text ? <span title={u.lastCode?.provider ? `by ${u.lastCode.provider}` : undefined}>{text}</span> : '';
+          }}
         />
         <WrapperField label="Actions">
           <EditButton />

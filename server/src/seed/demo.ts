@@ -480,7 +480,9 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
   officers.forEach((o, oi) => {
     // One weekly group in service for every weekday, plus a biweekly and a monthly one.
     const serving: RecordDoc[] = [];
-    for (let d = 1; d <= 7; d++) serving.push(group(o, 'active', 'weekly', d, 300 - d));
+    // The first of them meets today, whatever day the data is made: it is the group with a loan
+    // in repayment for every officer, so the day's meeting always has installments to collect.
+    for (let d = 1; d <= 7; d++) serving.push(group(o, 'active', 'weekly', ((todayWeekday + d - 2) % 7) + 1, 300 - d));
     serving.push(group(o, 'active', 'biweekly', ((todayWeekday + oi) % 7) + 1, 200));
     serving.push(group(o, 'active', 'monthly', ((todayWeekday + oi + 2) % 7) + 1, 180));
     serving.forEach((g, gi) => {
