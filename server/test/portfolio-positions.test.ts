@@ -45,7 +45,8 @@ async function assertPositionsMatchRecords(server: TestServer, days: string[]): 
       }
       assert.ok(got, `loan ${doc._id} has a position on ${day}`);
       for (const key of Object.keys(expected) as (keyof LoanPosition)[]) {
-        const [a, b] = [got[key], expected[key]];
+        const a: unknown = got[key];
+        const b: unknown = expected[key];
         if (typeof b === 'number') assert.ok(Math.abs(Number(a) - b) < 1e-6, `${key} of loan ${doc._id} on ${day}: stored ${a}, from the record ${b}`);
         else assert.equal(a, b, `${key} of loan ${doc._id} on ${day}`);
       }

@@ -38,6 +38,13 @@ CREATE FUNCTION ivaro_kampala_day(v jsonb) RETURNS date LANGUAGE sql STABLE PARA
 SELECT CASE WHEN jsonb_typeof(v) <> 'string' THEN NULL WHEN (v #>> '{}') ~ '^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$' THEN ((v #>> '{}')::timestamptz AT TIME ZONE 'Africa/Kampala')::date WHEN (v #>> '{}') ~ '^\d{4}-\d{2}-\d{2}' THEN left(v #>> '{}', 10)::date ELSE NULL END
 $$;
 
+-- The value itself, but volatile: the planner then keeps a subquery that selects it as a step of
+-- its own instead of copying its expressions into every place the next step names them (see
+-- store/portfolio.ts). Parallel safe, so the reads still share the work among workers.
+CREATE FUNCTION ivaro_once(v anyelement) RETURNS anyelement LANGUAGE sql VOLATILE PARALLEL SAFE AS $$
+SELECT v
+$$;
+
 -- Works the positions of the given loans out again from their records: active loans get their
 -- row, any other loses it.
 CREATE FUNCTION ivaro_refresh_loan_positions(ids text[]) RETURNS void LANGUAGE sql AS $$
