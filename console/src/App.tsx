@@ -4,6 +4,7 @@ import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import BadgeIcon from '@mui/icons-material/Badge';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HistoryIcon from '@mui/icons-material/History';
+import InsightsIcon from '@mui/icons-material/Insights';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { authProvider } from './api/authProvider.ts';
@@ -13,6 +14,7 @@ import { ActivityList } from './pages/activity.tsx';
 import { BranchCreate, BranchEdit, BranchList } from './pages/branches.tsx';
 import { GroupRequestList } from './pages/groupRequests.tsx';
 import { ImportClientsPage } from './pages/ImportClientsPage.tsx';
+import { PortfolioPage } from './pages/PortfolioPage.tsx';
 import { LoanProductCreate, LoanProductEdit, LoanProductList } from './pages/loanProducts.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { UserCreate, UserEdit, UserList } from './pages/users.tsx';
@@ -21,6 +23,7 @@ import { theme } from './theme.ts';
 function ConsoleMenu() {
   return (
     <Menu>
+      <Menu.Item to="/portfolio" primaryText="Portfolio" leftIcon={<InsightsIcon />} />
       <Menu.ResourceItem name="groupRequests" />
       <Menu.ResourceItem name="users" />
       <Menu.ResourceItem name="branches" />
@@ -72,6 +75,7 @@ export function App() {
       <Resource name="clientGroups" recordRepresentation="name" />
       <CustomRoutes>
         <Route path="/import" element={<ImportClientsPage />} />
+        <Route path="/portfolio" element={<PortfolioPage />} />
       </CustomRoutes>
     </Admin>
   );

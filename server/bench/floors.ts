@@ -5,12 +5,18 @@
 
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
+import type { AuthUser } from '../src/auth/user.ts';
+import { weekStart } from '../src/domain/portfolio/figures.ts';
+import { groupSums, positionsAsOf } from '../src/store/portfolio.ts';
 
 /** A group's fields as the group list selects them. */
 const groupRow = `jsonb_build_object('_id', g._id, 'name', g.doc->'name', 'code', g.doc->'code', 'status', g.doc->'status',
   'branch', CASE WHEN b._id IS NULL THEN NULL ELSE jsonb_build_object('_id', b._id, 'name', b.doc->'name') END,
   'meeting', jsonb_build_object('time', g.doc->'meeting'->'time', 'address', g.doc->'meeting'->'address', 'dayOfWeek', g.doc->'meeting'->'dayOfWeek'),
   'loanOfficer', CASE WHEN u._id IS NULL THEN NULL ELSE jsonb_build_object('_id', u._id, 'firstName', u.doc->'firstName', 'lastName', u.doc->'lastName') END)`;
+
+/** Whoever reads the whole institution's portfolio: the scope then adds no condition. */
+const institution: AuthUser = { _id: '', role: 'admin', branchId: '', firstName: '', lastName: '' };
 
 export function floorRoutes(app: FastifyInstance, pool: pg.Pool): void {
   const answer = async (sql: string, params: unknown[]) => {
@@ -160,6 +166,49 @@ export function floorRoutes(app: FastifyInstance, pool: pg.Pool): void {
      WHERE l._id = $1`,
     (p) => [p.id],
   );
+
+  // The institution's portfolio as of a day: each loan's position worked out from its row of
+  // loan_positions (the same arithmetic as the server's), added up by officer, then over all.
+  app.get<{ Params: { day: string } }>('/floor/portfolio/:day', async (req, reply) => {
+    const params: unknown[] = [req.params.day, weekStart(req.params.day)];
+    const from = positionsAsOf({ user: institution }, params);
+    const ratio = (part: string, whole: string) => `CASE WHEN ${whole} > 0 THEN round((${part} / ${whole})::numeric, 4) ELSE 0 END`;
+    const body = await answer(
+      `WITH s AS (SELECT coalesce(g.loan_officer_id, '') AS officer, sum(p.loans) AS loans, sum(p.outstanding) AS outstanding, sum(p.r1) AS r1,
+           sum(p.r30) AS r30, sum(p.r60) AS r60, sum(p.r90) AS r90, sum(p.arrears) AS arrears, sum(p.due_week) AS due, sum(p.realised_week) AS realised
+         FROM (${groupSums(from)}) p JOIN client_groups g ON g._id = p.group_id GROUP BY 1),
+       o AS (SELECT s.*, coalesce(nullif(btrim(concat_ws(' ', u.doc->>'firstName', u.doc->>'lastName')), ''), u.doc->>'name', '') AS name FROM s LEFT JOIN users u ON u._id = s.officer),
+       t AS (SELECT coalesce(sum(loans), 0) AS loans, coalesce(sum(outstanding), 0) AS outstanding, coalesce(sum(r1), 0) AS r1, coalesce(sum(r30), 0) AS r30,
+           coalesce(sum(r60), 0) AS r60, coalesce(sum(r90), 0) AS r90, coalesce(sum(arrears), 0) AS arrears, round(coalesce(sum(due), 0)) AS due, round(coalesce(sum(realised), 0)) AS realised FROM s)
+       SELECT json_build_object('data', json_build_object('portfolio', json_build_object('asOf', $1::text, 'loans', t.loans, 'outstanding', round(t.outstanding),
+         'par1', ${ratio('t.r1', 't.outstanding')}, 'par30', ${ratio('t.r30', 't.outstanding')}, 'par60', ${ratio('t.r60', 't.outstanding')}, 'par90', ${ratio('t.r90', 't.outstanding')},
+         'atRisk30', round(t.r30), 'arrears', round(t.arrears),
+         'collectionRate', json_build_object('dueWeek', t.due, 'realisedWeek', t.realised, 'rate', CASE WHEN t.due > 0 THEN round((t.realised / t.due)::numeric, 4) END),
+         'byOfficer', (SELECT coalesce(json_agg(json_build_object('loanOfficerId', o.officer, 'name', o.name, 'loans', o.loans, 'outstanding', round(o.outstanding),
+             'par30', ${ratio('o.r30', 'o.outstanding')}) ORDER BY o.name, o.officer), '[]') FROM o WHERE o.loans > 0))))::text AS body
+       FROM t`,
+      params,
+    );
+    return reply.type('application/json').send(body);
+  });
+
+  // The first page of the institution's loans in arrears, longest overdue first.
+  app.get<{ Params: { day: string; limit: string } }>('/floor/arrears/:day/:limit', async (req, reply) => {
+    const params: unknown[] = [req.params.day, req.params.day];
+    const from = positionsAsOf({ user: institution }, params);
+    params.push(Number(req.params.limit));
+    const body = await answer(
+      `SELECT json_build_object('data', json_build_object('loansInArrears', coalesce(json_agg(json_build_object('loanId', a.loan_id, 'code', l.doc->'code',
+           'client', CASE WHEN c._id IS NULL THEN NULL ELSE json_build_object('_id', c._id, 'firstName', c.doc->'firstName', 'lastName', c.doc->'lastName') END,
+           'clientGroup', json_build_object('_id', a.group_id, 'name', g.doc->'name'), 'daysPastDue', a.days, 'arrears', round(a.arrears), 'outstanding', round(a.balance))
+         ORDER BY a.days DESC, a.loan_id), '[]')))::text AS body
+       FROM (SELECT x.loan_id, x.group_id, x.days, x.arrears, x.balance FROM ${from} WHERE x.open AND x.days >= 1
+             ORDER BY x.days DESC, x.loan_id LIMIT $${params.length}) a
+       JOIN loans l ON l._id = a.loan_id LEFT JOIN clients c ON c._id = l.client_id JOIN client_groups g ON g._id = a.group_id`,
+      params,
+    );
+    return reply.type('application/json').send(body);
+  });
 
   // A meeting update as the writer keeps it: the meeting locked, changed and its event logged, in one transaction.
   app.post<{ Body: { meetingId: string; userId: string; payload: Record<string, unknown> } }>('/floor/meeting-update', async (req, reply) => {

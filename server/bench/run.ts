@@ -57,7 +57,7 @@ const sizes = {
 
 /** Ids by kind: a two-digit kind prefix, then the number, as 24 hexadecimal digits. */
 const idOf = (kind: number, n: number) => kind.toString(16).padStart(2, '0') + n.toString(16).padStart(22, '0');
-const K = { branch: 0xb1, user: 0xa1, manager: 0xa2, group: 0xc1, client: 0xc2, loan: 0xd1, form: 0xf1, product: 0xe1 };
+const K = { branch: 0xb1, user: 0xa1, manager: 0xa2, admin: 0xa3, group: 0xc1, client: 0xc2, loan: 0xd1, form: 0xf1, product: 0xe1 };
 /** A code as the app makes it: the letter and the number, padded to three digits, never cut. */
 const sqlCode = (letter: string, expr: string) => `'${letter}' || CASE WHEN ${expr} < 1000 THEN lpad((${expr})::text, 3, '0') ELSE (${expr})::text END`;
 const sqlId = (kind: number, expr: string) => `'${kind.toString(16).padStart(2, '0')}' || lpad(to_hex(${expr}), 22, '0')`;
@@ -118,6 +118,8 @@ async function build(url: string, today: string) {
   await q(`INSERT INTO users (_id, doc) SELECT ${sqlId(K.manager, 'b')}, jsonb_build_object('_id', ${sqlId(K.manager, 'b')}, 'firstName', 'Manager', 'lastName', 'No ' || b,
              'role', 'branchManager', 'phoneNumber', '+2568' || lpad(b::text, 8, '0'), 'branchId', ${sqlId(K.branch, 'b')})
            FROM generate_series(0, ${sizes.branches - 1}) b`);
+  await q(`INSERT INTO users (_id, doc) VALUES ('${idOf(K.admin, 0)}', jsonb_build_object('_id', '${idOf(K.admin, 0)}', 'firstName', 'Admin', 'lastName', 'No 0',
+             'role', 'admin', 'phoneNumber', '+256900000000', 'branchId', '${idOf(K.branch, 0)}'))`);
   await q(`INSERT INTO loan_products (_id, doc) VALUES ('${idOf(K.product, 0)}', jsonb_build_object('_id', '${idOf(K.product, 0)}', 'name', 'Business loan', 'status', 'active', 'durations', '[12]'::jsonb))`);
   // Group g is run by officer g % officers, in that officer's branch, meeting weekly on weekday g % 7 + 1.
   await q(`INSERT INTO client_groups (_id, doc) SELECT ${sqlId(K.group, 'g')}, jsonb_build_object('_id', ${sqlId(K.group, 'g')}, 'name', 'Group ' || g,
@@ -375,6 +377,8 @@ async function main() {
       const user: AuthUser = { _id: idOf(K.manager, b), role: 'branchManager', branchId: idOf(K.branch, b), firstName: 'Manager', lastName: `No ${b}` };
       managerTokens.push(await signAccessToken(user, { ...config, accessTtlSeconds: 3600 }, now));
     }
+    const adminUser: AuthUser = { _id: idOf(K.admin, 0), role: 'admin', branchId: idOf(K.branch, 0), firstName: 'Admin', lastName: 'No 0' };
+    const adminToken = await signAccessToken(adminUser, { ...config, accessTtlSeconds: 3600 }, now);
     const officerOfGroup = (g: number) => g % officers;
     const groupsMeetingToday = Array.from({ length: sizes.groups }, (_, g) => g).filter((g) => (g % 7) + 1 === weekday);
     // Client c is in group c % groups, run by officer c % officers (officers divide groups).
@@ -415,6 +419,16 @@ async function main() {
       }
       return { clientGroupId: m.groupId, notes: `note ${Math.random()}` };
     };
+    const portfolioDocument = `query portfolio($input: PortfolioInput) {
+      portfolio(input: $input) {
+        asOf loans outstanding par1 par30 par60 par90 atRisk30 arrears
+        collectionRate { dueWeek realisedWeek rate }
+        byOfficer { loanOfficerId name loans outstanding par30 }
+      }
+    }`;
+    const arrearsDocument = `query loansInArrears($input: LoansInArrearsInput) {
+      loansInArrears(input: $input) { loanId code client { _id firstName lastName } clientGroup { _id name } daysPastDue arrears outstanding }
+    }`;
     const insertEventDocument = `mutation insertEvent($type: String, $obj: String, $objId: ObjectId, $userId: ObjectId, $payload: EventPayloadInsertInput, $timestamp: DateTime) {
       insertOneEvent(data: {type: $type, obj: $obj, objId: $objId, userId: $userId, payload: $payload, timestamp: $timestamp}) { _id objId }
     }`;
@@ -518,6 +532,22 @@ async function main() {
         floor: () => ({ path: `/floor/loans-approved/${idOf(K.branch, Math.floor(Math.random() * sizes.branches))}` }),
       },
       {
+        name: 'portfolio, institution (admin)',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => gql(adminToken, portfolioDocument, { input: { asOf: today } }),
+        floor: () => ({ path: `/floor/portfolio/${today}` }),
+      },
+      {
+        name: 'loansInArrears, institution',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => gql(adminToken, arrearsDocument, { input: { asOf: today, limit: 50 } }),
+        floor: () => ({ path: `/floor/arrears/${today}/50` }),
+      },
+      {
         name: 'insertOneEvent meeting update',
         read: false,
         path: gqlPath,
@@ -573,6 +603,21 @@ async function main() {
       results.push({ ...figures, floor });
     }
 
+    // The institution's figures asked once at a time of a server doing nothing else.
+    const idle: { name: string; median: number; max: number }[] = [];
+    for (const s of chosen.filter((x) => x.name.startsWith('portfolio') || x.name.startsWith('loansInArrears'))) {
+      const times: number[] = [];
+      for (let i = 0; i < 13; i++) {
+        const r = s.next();
+        const t0 = performance.now();
+        const res = await fetch(`${base}${s.path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${r.token}` }, body: JSON.stringify(r.body) });
+        await res.text();
+        if (i >= 3) times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      idle.push({ name: s.name, median: times[Math.floor(times.length / 2)]!, max: times[times.length - 1]! });
+    }
+
     // The same scenarios against the server as it runs in production with WORKERS processes.
     const workerResults: Figures[] = [];
     if (WORKERS > 1) {
@@ -625,6 +670,8 @@ async function main() {
     const target = (r: Figures, floor: Figures) => {
       const p99Max = /^(officer group list|client by id|Today|loan view)/.test(r.name) ? 25 : 50;
       const read = !r.name.startsWith('insertOneEvent');
+      // The institution's figures: each request works a whole portfolio out, so only the ratio counts here.
+      if (/^(portfolio|loansInArrears)/.test(r.name)) return `>=0.6 ${r.rps / floor.rps >= 0.6 ? 'met' : 'missed'}`;
       const ok = read ? r.p99 <= p99Max && r.rps / floor.rps >= 0.6 : r.rps >= 1500;
       return `${read ? `p99<=${p99Max}, >=0.6` : '>=1500/s'} ${ok ? 'met' : 'missed'}`;
     };
@@ -643,10 +690,14 @@ async function main() {
       process.stdout.write(`\n${title}\n${pad('scenario', 34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(7)}\n`);
       for (const r of rows) process.stdout.write(`${pad(r.name, 34)}${num(r.rps, 9)}${num(r.p50, 8)}${num(r.p99, 8)}${String(r.errors).padStart(7)}\n`);
     };
+    if (idle.length > 0) {
+      process.stdout.write(`\none request at a time on an idle server (10 after 3 to warm up)\n${pad('scenario', 34)}${'median ms'.padStart(10)}${'max ms'.padStart(8)}   target\n`);
+      for (const r of idle) process.stdout.write(`${pad(r.name, 34)}${num(r.median, 10)}${num(r.max, 8)}   <200 ${r.median < 200 ? 'met' : 'missed'}\n`);
+    }
     if (workerResults.length > 0) simple(`WORKERS=${WORKERS} (${os.cpus().length} cores)`, workerResults);
     for (const { count, rows } of instanceResults) simple(`${count} instance(s) side by side (${os.cpus().length} cores)`, rows);
     process.stdout.write(
-      `targets: every read >= 0.6 of its floor; p99 <= 25 ms (group list, by id, Today, loan view), <= 50 ms (todayMeeting, inspections, loans by branch); >= 1500 meeting updates/s\n`,
+      `targets: every read >= 0.6 of its floor; p99 <= 25 ms (group list, by id, Today, loan view), <= 50 ms (todayMeeting, inspections, loans by branch); >= 1500 meeting updates/s; the institution's portfolio in < 200 ms on an idle server\n`,
     );
   } finally {
     await closeAll();

@@ -35,7 +35,7 @@ export const LIMITS = {
 } as const;
 
 /** Fields that work out an answer for the user rather than read one record. */
-const COMPUTED_VIEWS = new Set(['todayMeeting', 'todayClientGroups', 'clientsInspections', 'clientsToSurvey', 'clientGroupWithStats', 'notifications']);
+const COMPUTED_VIEWS = new Set(['todayMeeting', 'todayClientGroups', 'clientsInspections', 'clientsToSurvey', 'clientGroupWithStats', 'notifications', 'portfolio']);
 
 export class LimitError extends GraphQLError {
   constructor(message: string, code: string) {
