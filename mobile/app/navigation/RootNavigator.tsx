@@ -9,7 +9,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { signedInLinking, signInLinking } from './appLinking';
 import { allowedForRole } from './linking';
 import { navigationRef } from './navigationRef';
-import { preloadSignedInRoot, removeLeftReads, SignedInRoot } from './signedInRoot';
+import { preloadSignedInRoot, SignedInRoot } from './signedInRoot';
 import { SignInStack } from './SignInStack';
 import type { SignInStackParamList } from './types';
 
@@ -34,13 +34,11 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
     });
   }
   const redrawn = signedIn && drawn.generation > 0 && drawn.scope === scope;
-  useEffect(() => {
-    if (!signedIn) preloadSignedInRoot();
-  }, [signedIn]);
-  // Signed out: no reads of anyone stay on the device (pending is not signed out).
+  // Signed out (known, not pending): the sign-in screen is being drawn; the signed-in part is
+  // fetched once it is up. What a session left on the device is deleted by the session context.
   const signedOut = isAuthenticated === false;
   useEffect(() => {
-    if (signedOut) removeLeftReads();
+    if (signedOut) preloadSignedInRoot();
   }, [signedOut]);
 
   // An address may name a screen of another role's work: once the role is known,

@@ -1,7 +1,6 @@
 import React from 'react';
 
 import { deviceStore } from '../persistence/keptStore';
-import { removeKeptReads } from '../persistence/useKeptReads';
 import { OutboxProvider } from '../OutboxProvider';
 import { QueryProvider } from '../QueryProvider';
 import { NoticeHost } from '../../ui/widgets/Notice';
@@ -24,7 +23,3 @@ export function SignedInApp() {
   );
 }
 
-/** Deletes whatever reads are kept on this device (nobody is signed in). */
-export function removeReadsKeptOnDevice(): Promise<void> {
-  return removeKeptReads(deviceStore);
-}

@@ -8,21 +8,7 @@ const root = lazyScreen(() => import('./SignedInApp').then((module) => module.Si
 
 export const SignedInRoot = root;
 
-/** Starts the fetch once the frame being drawn is on the screen. */
+/** Starts the fetch once the frame being drawn, and the one after it, are on the screen. */
 export function preloadSignedInRoot(): void {
-  requestAnimationFrame(() => setTimeout(() => root.preload(), 0));
-}
-
-/**
- * While signed out: deletes reads a session left in the browser. The code that knows
- * the store is in the signed-in chunk, fetched ahead anyway once the first frame is up.
- */
-export function removeLeftReads(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      import('./SignedInApp')
-        .then((module) => module.removeReadsKeptOnDevice())
-        .catch(() => undefined);
-    }, 0),
-  );
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => root.preload(), 0)));
 }
