@@ -1,0 +1,87 @@
+// The app driven with the keyboard alone: no clicks, only keys, as a person
+// with a keyboard (or a phone's hardware keyboard) would.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+
+/** The focused element's test id, input attributes and name, read in the page. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return {
+      testId: node?.getAttribute('data-testid') ?? null,
+      type: node?.getAttribute('type') ?? null,
+      inputMode: node?.getAttribute('inputmode') ?? null,
+      autoComplete: node?.getAttribute('autocomplete') ?? null,
+      autoCapitalize: node?.getAttribute('autocapitalize') ?? null,
+    };
+  });
+}
+
+/** Waits until the element with the test id has the focus. */
+async function waitForFocus(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    testId,
+  );
+}
+
+describe('the keyboard alone', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs in: the phone field is focused, Enter sends the number, then the code', async () => {
+    context = await newAppContext(browser, server.url);
+    page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Welcome', { exact: true }).waitFor();
+
+    await waitForFocus(page, 'field-phoneNumber');
+    assert.deepEqual(await focused(page), {
+      testId: 'field-phoneNumber',
+      type: 'tel',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+      autoCapitalize: 'none',
+    });
+
+    // A number the app cannot read is refused on Enter, and the field keeps the focus.
+    await page.keyboard.press('Enter');
+    await page.getByText('Invalid phone number format', { exact: true }).waitFor();
+    await waitForFocus(page, 'field-phoneNumber');
+
+    const since = Date.now() - 1000;
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(demoPhones.officer);
+    await page.keyboard.press('Enter');
+    await page.getByText(`We’ve sent a verification code to ${demoPhones.officer}`).waitFor();
+
+    await waitForFocus(page, 'field-code');
+    assert.deepEqual(await focused(page), {
+      testId: 'field-code',
+      type: 'text',
+      inputMode: 'numeric',
+      autoComplete: 'one-time-code',
+      autoCapitalize: 'none',
+    });
+    await page.keyboard.type(await server.codeFor(demoPhones.officer, since));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('today-loan-officer').waitFor();
+  });
+});
