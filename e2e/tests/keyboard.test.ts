@@ -84,4 +84,40 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('today-loan-officer').waitFor();
   });
+
+  it('chooses in a form: the arrows move along the options and Space chooses one; captions name the fields', async () => {
+    // Signed in by the test above.
+    await page.getByTestId('tab-Clients').click();
+    await page.getByTestId('fab-group').click();
+    await page.getByText('New group', { exact: true }).click();
+    await page.getByText('Basic information', { exact: true }).waitFor();
+
+    const name = page.getByRole('textbox', { name: 'Name:', exact: true });
+    await name.waitFor();
+    const day = page.getByRole('radiogroup', { name: 'Day:' });
+    const option = (label: string) => day.getByRole('radio', { name: label, exact: true });
+    const checked = async (label: string) => (await option(label).getAttribute('aria-checked')) === 'true';
+    // One Tab stop for the whole group: the chosen day.
+    const tabStops = await day
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.filter((radio) => radio.getAttribute('tabindex') === '0').length);
+    assert.equal(tabStops, 1);
+    assert.equal(await option('Monday').getAttribute('tabindex'), '0');
+
+    await option('Monday').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Tuesday');
+    assert.equal(await checked('Tuesday'), false, 'an arrow only moves');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+    assert.deepEqual([await checked('Monday'), await checked('Tuesday')], [false, true]);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Sunday');
+
+    // A refused field is marked invalid and its message is announced.
+    await page.getByTestId('save-group').click();
+    await page.getByRole('alert').filter({ hasText: 'This field is required' }).first().waitFor();
+    assert.equal(await name.getAttribute('aria-invalid'), 'true');
+  });
 });
