@@ -120,4 +120,26 @@ describe('the keyboard alone', () => {
     await page.getByRole('alert').filter({ hasText: 'This field is required' }).first().waitFor();
     assert.equal(await name.getAttribute('aria-invalid'), 'true');
   });
+
+  it('names the screen in the tab, and the sign-out dialog takes the focus, closes on Escape and gives it back', async () => {
+    await page.getByTestId('header-close').click();
+    await page.getByText('Discard', { exact: true }).click();
+    await page.getByTestId('tab-Today').click();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.waitForFunction(() => document.title === 'Today · Ivaro');
+
+    await page.getByTestId('sign-out').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Are you sure you want to sign out?').waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+    // Tab stays among the dialog's answers.
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Yes, I’m sure');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+
+    await page.keyboard.press('Escape');
+    await page.getByText('Are you sure you want to sign out?').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'sign-out');
+  });
 });

@@ -19,9 +19,7 @@ const ERROR_ICON_SIZE = 16;
 /** The hint line under a field; with `error` it leads with a red error icon and takes the error style. */
 export function HelperLine({ children, error = false, style, testID, nativeID }: HelperLineProps) {
   // An error line is announced as it appears, by the browser and by TalkBack.
-  const announce = error
-    ? ({ role: 'alert', accessibilityLiveRegion: 'polite' } as const)
-    : {};
+  const announce = error ? ({ role: 'alert', accessibilityLiveRegion: 'polite' } as const) : {};
   return (
     <View style={[styles.row, style]} testID={testID} nativeID={nativeID} {...announce}>
       {error ? (
