@@ -130,7 +130,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     await waitEnabled(attended);
     await attended.click();
     await page.getByText(`Confirmed 1 out of ${listed} clients`).waitFor();
-    const represented = page.getByRole('button', { name: `Represented: ${second.lastName}, ${second.firstName}` });
+    const represented = page.getByRole('checkbox', { name: `Represented: ${second.lastName}, ${second.firstName}` });
     await waitEnabled(represented);
     await represented.click();
     await page.getByText(`Confirmed 2 out of ${listed} clients`).waitFor();

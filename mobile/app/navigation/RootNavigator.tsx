@@ -13,6 +13,18 @@ import { preloadSignedInRoot, SignedInRoot } from './signedInRoot';
 import { SignInStack } from './SignInStack';
 import type { SignInStackParamList } from './types';
 
+/** The browser tab names the screen: its title, else its route's name ("Today · Ivaro"). */
+export function screenDocumentTitle(
+  options: Record<string, unknown> | undefined,
+  route: { name: string } | undefined,
+): string {
+  const title =
+    typeof options?.title === 'string' && options.title.trim() ? options.title : route?.name;
+  return title ? `${title} · Ivaro` : 'Ivaro';
+}
+
+const documentTitle = { formatter: screenDocumentTitle };
+
 /**
  * The navigator root: the signed-in part while signed in, the sign-in stack
  * otherwise (pending included). Each has a container of its own, keyed apart, so a
@@ -56,6 +68,7 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
       key={`signed-in-${drawn.generation}`}
       ref={navigationRef}
       linking={signedInLinking}
+      documentTitle={documentTitle}
       {...props}
       // Drawn anew for another role: its home, not the screen of the address.
       initialState={redrawn ? { index: 0, routes: [{ name: 'Main' }] } : props.initialState}
@@ -72,6 +85,7 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
       // One ref for both, as before: tests and code outside the screens reach either.
       ref={navigationRef as unknown as React.Ref<NavigationContainerRef<SignInStackParamList>>}
       linking={signInLinking}
+      documentTitle={documentTitle}
       {...props}
     >
       <SignInStack />

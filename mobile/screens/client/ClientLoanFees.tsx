@@ -1,12 +1,14 @@
 import React from 'react';
 import { Controller, type Control, type FieldErrors } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
 import { feeBase, feeTitles, loanFees } from '../../core/lending/loanDisbursement';
 import type { Loan } from '../../core/records/types';
 import { Colors, HelperLine, TitleText } from '../../ui';
+import { CheckMark } from '../../ui/widgets/CheckMark';
+import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 
 export interface DisbursementForm {
   fees: { cashCollateral: boolean | ''; loanInsurance: boolean | ''; loanProcessing: boolean | '' };
@@ -67,14 +69,13 @@ export function ClientLoanFees({
                 onPress={() => field.onChange(!ticked)}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
+                {...spaceKeyPress(() => field.onChange(!ticked))}
                 accessibilityLabel={row.title.trim()}
                 testID={`fee-${row.name}`}
                 left={() => (
-                  <View style={styles.box} pointerEvents="none">
-                    <Checkbox.Android
-                      status={ticked ? 'checked' : 'unchecked'}
-                      color={Colors.green}
-                    />
+                  <View style={styles.box}>
+                    <CheckMark checked={ticked} />
                   </View>
                 )}
               />

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Controller, type Control, type FieldErrors, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useOfficerClientGroups } from '../../core/queries/clientGroups';
 import { useCreateClientMutation } from '../../core/queries/clients';
 import { lastCommaFirst } from '../../core/records/names';
 import { Colors, FormPage, FormTextField, HelperLine, TitleText, useNotice } from '../../ui';
+import { CheckMark } from '../../ui/widgets/CheckMark';
+import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
 
 // A type, not an interface, so that it fits the creator's open set of values.
@@ -118,14 +120,14 @@ function Fees({
               description="USh 2,000"
               onPress={() => field.onChange(!field.value)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: field.value }}
+              accessibilityState={{ checked: Boolean(field.value) }}
+              aria-checked={Boolean(field.value)}
+              {...spaceKeyPress(() => field.onChange(!field.value))}
               testID={`fee-${name}`}
               left={() => (
-                <Checkbox.Android
-                  status={field.value ? 'checked' : 'unchecked'}
-                  color={Colors.green}
-                  onPress={() => field.onChange(!field.value)}
-                />
+                <View style={styles.box}>
+                  <CheckMark checked={Boolean(field.value)} />
+                </View>
               )}
             />
           )}
@@ -138,5 +140,6 @@ function Fees({
 
 const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
+  box: { justifyContent: 'center', paddingLeft: 8 },
   muted: { color: Colors.placeholder, marginTop: 4 },
 });

@@ -5,6 +5,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { OutboxContext } from '../../core/outbox/context';
 import { AppButton, HeaderAction } from '../../ui';
+import { DialogFocusScope } from '../../ui/widgets/DialogFocusScope';
 import { signOutQuestion } from '../changes/changesRules';
 
 /**
@@ -28,14 +29,16 @@ export function SignOutAction() {
         {/* Mounted only while open, so closing leaves nothing behind. */}
         {question ? (
           <Dialog visible onDismiss={close} style={styles.dialog}>
-            <Dialog.Content>
-              <Text testID="sign-out-question">{question}</Text>
-            </Dialog.Content>
-            {/* A plain row: the kit's action row would turn the labels to capitals. */}
-            <View style={styles.actions}>
-              <AppButton onPress={close}>No</AppButton>
-              <AppButton onPress={() => void signOut()}>Yes, I’m sure</AppButton>
-            </View>
+            <DialogFocusScope onEscape={close}>
+              <Dialog.Content>
+                <Text testID="sign-out-question">{question}</Text>
+              </Dialog.Content>
+              {/* A plain row: the kit's action row would turn the labels to capitals. */}
+              <View style={styles.actions}>
+                <AppButton onPress={close}>No</AppButton>
+                <AppButton onPress={() => void signOut()}>Yes, I’m sure</AppButton>
+              </View>
+            </DialogFocusScope>
           </Dialog>
         ) : null}
       </Portal>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, IconButton, Text } from 'react-native-paper';
+import { Checkbox, Icon, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { flipAttendance, meetingCounts } from '../../core/meeting/meetingRules';
@@ -8,6 +8,7 @@ import { useMeetingLogic } from '../../core/queries/meetings';
 import type { AttendanceEntry } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
 import { AList } from '../../ui/widgets/AList';
+import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { MeetingPage } from './MeetingPage';
 import { webToggleState } from './MeetingRows';
@@ -69,6 +70,7 @@ function AttendanceRow({
         accessibilityLabel={`Attended: ${name}`}
         accessibilityState={{ checked: attended, disabled }}
         {...webToggleState(attended, disabled)}
+        {...spaceKeyPress(() => onFlip(entry.clientId, 'attended'), disabled)}
         style={({ pressed }) => [styles.attended, pressed && styles.pressed]}
         testID={`attended-${entry.clientId}`}
       >
@@ -82,16 +84,23 @@ function AttendanceRow({
         </View>
         <Text style={styles.name}>{name}</Text>
       </Pressable>
-      <IconButton
-        icon={represented ? 'people' : 'people-outline'}
-        size={24}
-        disabled={disabled}
+      <Pressable
         onPress={() => onFlip(entry.clientId, 'representative')}
+        disabled={disabled}
+        accessibilityRole="checkbox"
         accessibilityLabel={`Represented: ${name}`}
         accessibilityState={{ checked: represented, disabled }}
         {...webToggleState(represented, disabled)}
+        {...spaceKeyPress(() => onFlip(entry.clientId, 'representative'), disabled)}
+        style={({ pressed }) => [styles.represented, pressed && styles.pressed, disabled && styles.disabled]}
         testID={`represented-${entry.clientId}`}
-      />
+      >
+        <Icon
+          source={represented ? 'people' : 'people-outline'}
+          size={24}
+          color={represented ? Colors.green : Colors.black}
+        />
+      </Pressable>
     </View>
   );
 }
@@ -99,6 +108,15 @@ function AttendanceRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   attended: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  represented: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   pressed: { backgroundColor: Colors.greenBackground },
+  disabled: { opacity: 0.6 },
   name: { flex: 1, fontSize: 16, color: Colors.black, marginLeft: 8 },
 });

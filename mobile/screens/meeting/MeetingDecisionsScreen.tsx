@@ -15,6 +15,7 @@ import { useMeetingLogic } from '../../core/queries/meetings';
 import { useScopedClientsByClientGroupId } from '../../core/queries/clients';
 import type { Loan } from '../../core/records/types';
 import { Colors } from '../../ui/colors';
+import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import { AList } from '../../ui/widgets/AList';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { MeetingPage } from './MeetingPage';
@@ -95,6 +96,7 @@ function DecisionItem({
         onPress={() => onFlip(row.loanId)}
         accessibilityLabel={`Communicated: ${name}`}
         {...webToggleState(row.communicated, off)}
+        {...spaceKeyPress(() => onFlip(row.loanId), off)}
         testID={`communicated-${row.loanId}`}
       />
       <View style={styles.texts}>

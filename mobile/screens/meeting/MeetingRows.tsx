@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
+import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import type { AppIconName } from '../../ui/icons/iconNames';
 
 const boxIcon: Record<'ticked' | 'unticked', AppIconName> = {
@@ -76,6 +77,7 @@ export function CheckRow({
       // The web build announces the state from these.
       aria-checked={checked}
       aria-disabled={disabled}
+      {...spaceKeyPress(onPress, disabled)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
       testID={testID}
     >

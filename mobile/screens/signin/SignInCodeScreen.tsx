@@ -71,7 +71,20 @@ export function SignInCodeScreen({ route }: SignInScreenProps<'Sign in: Code'>) 
           onChangeText={code.onChangeText}
           inputRef={code.inputRef}
           error={code.error}
-          keyboardType="default"
+          autoFocus
+          inputMode="numeric"
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          // Enter sends, as the button does, and the field keeps the focus for a correction.
+          blurOnSubmit={false}
+          submitBehavior="submit"
+          onSubmitEditing={() => {
+            if (!busy) void onSignIn();
+          }}
           helperText={code.error ? undefined : resent ? newCodeSent : ' '}
         />
         <View style={styles.button}>

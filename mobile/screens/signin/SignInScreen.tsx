@@ -60,7 +60,20 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
           onChangeText={phone.onChangeText}
           inputRef={phone.inputRef}
           error={phone.error}
-          keyboardType="default"
+          autoFocus
+          inputMode="tel"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          // Enter sends, as the button does, and the field keeps the focus for a correction.
+          blurOnSubmit={false}
+          submitBehavior="submit"
+          onSubmitEditing={() => {
+            if (!busy) void onContinue();
+          }}
           helperText={phone.error ? undefined : ' '}
         />
         <View style={styles.button}>

@@ -3,6 +3,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { Colors } from '../colors';
 import { AppButton } from './AppButton';
+import { DialogFocusScope } from './DialogFocusScope';
 
 export interface ErrorDialogProps {
   visible: boolean;
@@ -21,13 +22,15 @@ export function ErrorDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="error-dialog">
-        <Dialog.Title style={styles.title}>Error</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={onDismiss}>OK</AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onEscape={onDismiss}>
+          <Dialog.Title style={styles.title}>Error</Dialog.Title>
+          <Dialog.Content>
+            <Text>{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={onDismiss}>OK</AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

@@ -13,7 +13,7 @@ export interface HeaderTitleProps {
 export function HeaderTitle({ title, subtitle }: HeaderTitleProps) {
   return (
     <View style={styles.container}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       {subtitle ? (

@@ -10,14 +10,18 @@ export interface HelperLineProps {
   error?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The line's id, which its field refers to as its description. */
+  nativeID?: string;
 }
 
 const ERROR_ICON_SIZE = 16;
 
 /** The hint line under a field; with `error` it leads with a red error icon and takes the error style. */
-export function HelperLine({ children, error = false, style, testID }: HelperLineProps) {
+export function HelperLine({ children, error = false, style, testID, nativeID }: HelperLineProps) {
+  // An error line is announced as it appears, by the browser and by TalkBack.
+  const announce = error ? ({ role: 'alert', accessibilityLiveRegion: 'polite' } as const) : {};
   return (
-    <View style={[styles.row, style]} testID={testID}>
+    <View style={[styles.row, style]} testID={testID} nativeID={nativeID} {...announce}>
       {error ? (
         <MaterialIcons
           name="error"

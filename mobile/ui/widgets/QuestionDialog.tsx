@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
+import { DialogFocusScope } from './DialogFocusScope';
 
 export interface QuestionDialogProps {
   /** The question; none hides the dialog. */
@@ -27,18 +28,20 @@ export function QuestionDialog({
   return (
     <Portal>
       <Dialog visible={question !== null} onDismiss={onCancel} testID={testID}>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{question}</Text>
-        </Dialog.Content>
-        {/* A row of its own: the kit's action row would upper-case the labels. */}
-        <View style={styles.actions}>
-          <AppButton onPress={onCancel} testID={`${testID}-cancel`}>
-            {cancelLabel}
-          </AppButton>
-          <AppButton onPress={onConfirm} testID={`${testID}-confirm`}>
-            {confirmLabel}
-          </AppButton>
-        </View>
+        <DialogFocusScope onEscape={onCancel}>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{question}</Text>
+          </Dialog.Content>
+          {/* A row of its own: the kit's action row would upper-case the labels. */}
+          <View style={styles.actions}>
+            <AppButton onPress={onCancel} testID={`${testID}-cancel`}>
+              {cancelLabel}
+            </AppButton>
+            <AppButton onPress={onConfirm} testID={`${testID}-confirm`}>
+              {confirmLabel}
+            </AppButton>
+          </View>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

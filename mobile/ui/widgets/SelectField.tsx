@@ -1,12 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
+import { useId } from 'react';
 import { Controller, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
 
-import { Colors } from '../colors';
-import { FieldError } from './FieldError';
+import { FieldError, fieldErrorOf } from './FieldError';
 import { FieldFrame } from './FieldFrame';
 import { requiredRule, type BoundFieldProps } from './FormTextField';
 import { HelperLine } from './HelperLine';
+import { RadioGroup } from './RadioGroup';
 import { Spinner } from './Spinner';
 
 export type SelectValue = string | number;
@@ -50,8 +49,14 @@ export function SelectField<T extends FieldValues, N extends FieldPath<T> = Fiel
   style,
   testID,
 }: SelectFieldProps<T, N>) {
+  const captionId = useId();
   return (
-    <FieldFrame label={label} style={style} testID={testID ?? `field-${name}`}>
+    <FieldFrame
+      label={label}
+      captionId={captionId}
+      style={style}
+      testID={testID ?? `field-${name}`}
+    >
       {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
       <FieldError errors={errors} name={name} />
       <Controller
@@ -63,37 +68,24 @@ export function SelectField<T extends FieldValues, N extends FieldPath<T> = Fiel
           if (!items) return <Spinner />;
           const chosen = selectedValueOf(field.value);
           return (
-            <View>
-              {items.map((item) => {
-                const checked = item.value === chosen;
-                return (
-                  <RadioButton.Item
-                    key={`${typeof item.value}-${String(item.value)}`}
-                    mode="android"
-                    label={item.label}
-                    value={String(item.value)}
-                    status={checked ? 'checked' : 'unchecked'}
-                    color={Colors.green}
-                    disabled={readOnly}
-                    onPress={() => {
-                      field.onChange(item.value);
-                      field.onBlur();
-                    }}
-                    style={styles.row}
-                    labelStyle={styles.label}
-                    testID={`select-${name}-${String(item.value)}`}
-                  />
-                );
-              })}
-            </View>
+            <RadioGroup
+              labelledBy={captionId}
+              disabled={readOnly}
+              invalid={fieldErrorOf(errors, name) !== undefined}
+              options={items.map((item) => ({
+                key: `${typeof item.value}-${String(item.value)}`,
+                label: item.label,
+                checked: item.value === chosen,
+                testID: `select-${name}-${String(item.value)}`,
+              }))}
+              onChoose={(index) => {
+                field.onChange(items[index]!.value);
+                field.onBlur();
+              }}
+            />
           );
         }}
       />
     </FieldFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: 0 },
-  label: { flex: 1 },
-});

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useId, type Ref } from 'react';
 import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import { FieldFrame } from './FieldFrame';
@@ -35,9 +35,17 @@ export function TextFieldBlock({
   keyboardType = 'default',
   ...inputProps
 }: TextFieldBlockProps) {
+  const captionId = useId();
+  const errorId = useId();
+  const invalid = error !== undefined;
   return (
-    <FieldFrame label={label} style={style}>
+    <FieldFrame label={label} captionId={captionId} style={style}>
       <OutlinedInput
+        // The caption names the input (the label for readers that cannot follow the id).
+        accessibilityLabel={label}
+        aria-labelledby={captionId}
+        aria-invalid={invalid || undefined}
+        aria-describedby={invalid ? errorId : undefined}
         {...inputProps}
         ref={inputRef}
         testID={testID ?? `field-${name}`}
@@ -47,7 +55,7 @@ export function TextFieldBlock({
       />
       {helperText !== undefined ? <HelperLine>{helperText}</HelperLine> : null}
       {error !== undefined ? (
-        <HelperLine error testID={`field-error-${name}`}>
+        <HelperLine error testID={`field-error-${name}`} nativeID={errorId}>
           {error === true ? undefined : error}
         </HelperLine>
       ) : null}

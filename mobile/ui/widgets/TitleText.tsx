@@ -7,9 +7,11 @@ import { titleFontFamily } from '../fonts';
 
 export type TitleTextProps = ComponentProps<typeof Text>;
 
-/** The screen-title style; callers may add style. */
+/** The screen-title style, announced as a heading; callers may add style. */
 export function TitleText({ style, ...props }: TitleTextProps) {
-  return <Text style={[styles.title, style]} {...props} />;
+  return (
+    <Text style={[styles.title, style]} accessibilityRole="header" aria-level={2} {...props} />
+  );
 }
 
 export const titleTextStyle = {

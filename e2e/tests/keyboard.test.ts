@@ -1,0 +1,145 @@
+// The app driven with the keyboard alone: no clicks, only keys, as a person
+// with a keyboard (or a phone's hardware keyboard) would.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../harness/chromium.ts';
+import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+
+/** The focused element's test id, input attributes and name, read in the page. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return {
+      testId: node?.getAttribute('data-testid') ?? null,
+      type: node?.getAttribute('type') ?? null,
+      inputMode: node?.getAttribute('inputmode') ?? null,
+      autoComplete: node?.getAttribute('autocomplete') ?? null,
+      autoCapitalize: node?.getAttribute('autocapitalize') ?? null,
+    };
+  });
+}
+
+/** Waits until the element with the test id has the focus. */
+async function waitForFocus(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    testId,
+  );
+}
+
+describe('the keyboard alone', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs in: the phone field is focused, Enter sends the number, then the code', async () => {
+    context = await newAppContext(browser, server.url);
+    page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Welcome', { exact: true }).waitFor();
+
+    await waitForFocus(page, 'field-phoneNumber');
+    assert.deepEqual(await focused(page), {
+      testId: 'field-phoneNumber',
+      type: 'tel',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+      autoCapitalize: 'none',
+    });
+
+    // A number the app cannot read is refused on Enter, and the field keeps the focus.
+    await page.keyboard.press('Enter');
+    await page.getByText('Invalid phone number format', { exact: true }).waitFor();
+    await waitForFocus(page, 'field-phoneNumber');
+
+    const since = Date.now() - 1000;
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(demoPhones.officer);
+    await page.keyboard.press('Enter');
+    await page.getByText(`We’ve sent a verification code to ${demoPhones.officer}`).waitFor();
+
+    await waitForFocus(page, 'field-code');
+    assert.deepEqual(await focused(page), {
+      testId: 'field-code',
+      type: 'text',
+      inputMode: 'numeric',
+      autoComplete: 'one-time-code',
+      autoCapitalize: 'none',
+    });
+    await page.keyboard.type(await server.codeFor(demoPhones.officer, since));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('today-loan-officer').waitFor();
+  });
+
+  it('chooses in a form: the arrows move along the options and Space chooses one; captions name the fields', async () => {
+    // Signed in by the test above.
+    await page.getByTestId('tab-Clients').click();
+    await page.getByTestId('fab-group').click();
+    await page.getByText('New group', { exact: true }).click();
+    await page.getByText('Basic information', { exact: true }).waitFor();
+
+    const name = page.getByRole('textbox', { name: 'Name:', exact: true });
+    await name.waitFor();
+    const day = page.getByRole('radiogroup', { name: 'Day:' });
+    const option = (label: string) => day.getByRole('radio', { name: label, exact: true });
+    const checked = async (label: string) => (await option(label).getAttribute('aria-checked')) === 'true';
+    // One Tab stop for the whole group: the chosen day.
+    const tabStops = await day
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.filter((radio) => radio.getAttribute('tabindex') === '0').length);
+    assert.equal(tabStops, 1);
+    assert.equal(await option('Monday').getAttribute('tabindex'), '0');
+
+    await option('Monday').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Tuesday');
+    assert.equal(await checked('Tuesday'), false, 'an arrow only moves');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+    assert.deepEqual([await checked('Monday'), await checked('Tuesday')], [false, true]);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Sunday');
+
+    // A refused field is marked invalid and its message is announced.
+    await page.getByTestId('save-group').click();
+    await page.getByRole('alert').filter({ hasText: 'This field is required' }).first().waitFor();
+    assert.equal(await name.getAttribute('aria-invalid'), 'true');
+  });
+
+  it('names the screen in the tab, and the sign-out dialog takes the focus, closes on Escape and gives it back', async () => {
+    await page.getByTestId('header-close').click();
+    await page.getByText('Discard', { exact: true }).click();
+    await page.getByTestId('tab-Today').click();
+    await page.getByTestId('today-loan-officer').waitFor();
+    await page.waitForFunction(() => document.title === 'Today · Ivaro');
+
+    await page.getByTestId('sign-out').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Are you sure you want to sign out?').waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+    // Tab stays among the dialog's answers.
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Yes, I’m sure');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+
+    await page.keyboard.press('Escape');
+    await page.getByText('Are you sure you want to sign out?').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'sign-out');
+  });
+});
