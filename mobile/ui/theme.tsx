@@ -26,6 +26,9 @@ export const theme: MD2Theme = {
   },
 };
 
+/** A list row's second line: the kit draws it at half strength, too faint outdoors. */
+export const listDescriptionStyle = { color: Colors.muted } as const;
+
 export type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 export type IconResolverProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 

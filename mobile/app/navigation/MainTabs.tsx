@@ -37,7 +37,8 @@ function MaterialTabBar({ state, navigation, insets }: BottomTabBarProps) {
       }}
       safeAreaInsets={insets}
       activeColor={Colors.white}
-      inactiveColor={Colors.greenAlt}
+      // The chosen tab white (8.4:1 on the bar), the others pale green (5.6:1).
+      inactiveColor={Colors.greenPale}
       style={styles.bar}
       getLabelText={({ route }) => route.title}
       renderIcon={({ route, color }) => {
@@ -84,5 +85,5 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Colors.green },
+  bar: { backgroundColor: Colors.greenDark },
 });

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   texts: { alignItems: 'flex-end', flexShrink: 1 },
   label: { color: Colors.black, fontSize: 13 },
   offline: { color: Colors.orangeAlt, fontWeight: 'bold' },
-  detail: { color: Colors.placeholder, fontSize: 11 },
+  detail: { color: Colors.muted, fontSize: 11 },
   refused: { color: Colors.red, fontSize: 12, fontWeight: 'bold', textAlign: 'right' },
   mark: { marginLeft: 4 },
 });

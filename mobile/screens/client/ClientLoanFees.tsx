@@ -6,7 +6,7 @@ import { List, Text } from 'react-native-paper';
 import { formatMoney } from '../../app/constants';
 import { feeBase, feeTitles, loanFees } from '../../core/lending/loanDisbursement';
 import type { Loan } from '../../core/records/types';
-import { Colors, HelperLine, TitleText } from '../../ui';
+import { Colors, HelperLine, TitleText, listDescriptionStyle } from '../../ui';
 import { CheckMark } from '../../ui/widgets/CheckMark';
 import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 
@@ -65,6 +65,7 @@ export function ClientLoanFees({
             return (
               <List.Item
                 title={row.title}
+                descriptionStyle={listDescriptionStyle}
                 description={formatMoney(row.amount)}
                 onPress={() => field.onChange(!ticked)}
                 accessibilityRole="checkbox"

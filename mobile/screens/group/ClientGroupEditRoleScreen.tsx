@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, Portal, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { AppButton, Colors, ScreenContainer } from '../../ui';
+import { AppButton, Colors, ScreenContainer, listDescriptionStyle } from '../../ui';
 
 // Officers of a group are not chosen from the phone yet: the rows and the
 // dialog are fixed texts, and confirming records nothing.
@@ -22,6 +22,7 @@ export function ClientGroupEditRoleScreen({
             // The rows are fixed; their place is their identity.
             key={index}
             title="Lastname, Firstname"
+            descriptionStyle={listDescriptionStyle}
             description={description}
             onPress={() => setAsking(true)}
             testID={`role-candidate-${index}`}

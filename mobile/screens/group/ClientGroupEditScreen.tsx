@@ -14,6 +14,7 @@ import {
   StartDateField,
   TitleText,
   useHeader,
+  listDescriptionStyle,
 } from '../../ui';
 import { dayItems, frequencyItems } from './groupRules';
 import { MeetingPlaceFields } from './MeetingPlaceFields';
@@ -98,6 +99,7 @@ export function ClientGroupEditScreen({
               <List.Item
                 key={row.description}
                 title={row.title}
+                descriptionStyle={listDescriptionStyle}
                 description={row.description}
                 onPress={() => navigation.navigate('Client Group: Edit: Role')}
                 testID={`role-${row.description}`}

@@ -171,8 +171,8 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   divider: { marginVertical: 8 },
   heading: { marginVertical: 8 },
-  placeLabel: { ...mediumTextStyle, color: Colors.placeholder },
+  placeLabel: { ...mediumTextStyle, color: Colors.muted },
   memberLine: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 12, height: 12, marginRight: 6 },
-  role: { color: Colors.placeholder },
+  role: { color: Colors.muted },
 });

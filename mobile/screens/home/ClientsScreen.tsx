@@ -16,6 +16,7 @@ import {
   ScreenContainer,
   ScreenHeader,
   TitleText,
+  listDescriptionStyle,
 } from '../../ui';
 import { ChangesIndicator } from '../changes/ChangesIndicator';
 import { groupListDescription } from './homeRules';
@@ -70,6 +71,7 @@ function GroupList({
       renderItem={({ item }) => (
         <List.Item
           title={item.name}
+          descriptionStyle={listDescriptionStyle}
           description={groupListDescription(item)}
           descriptionNumberOfLines={1}
           onPress={() => navigation.navigate('Client Group', { clientGroupId: item._id })}
@@ -105,6 +107,7 @@ function AddActions() {
     <FabGroup
       isFocused={isFocused}
       icon="add"
+      accessibilityLabel="New group or client"
       style={{ paddingBottom: TAB_BAR_HEIGHT + insets.bottom }}
       actions={[
         {

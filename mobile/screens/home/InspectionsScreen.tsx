@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useClientsInspections } from '../../core/queries/views';
-import { AList, Colors, HeaderAction, ReadState, ScreenContainer, useHeader } from '../../ui';
+import { AList, Colors, HeaderAction, ReadState, ScreenContainer, useHeader, listDescriptionStyle } from '../../ui';
 import { inspectionEntriesOf, lastFirst } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
 
@@ -42,6 +42,7 @@ export function InspectionsScreen({ route, navigation }: RootStackScreenProps<'I
               renderItem={({ item }) => (
                 <List.Item
                   title={lastFirst(item.client)}
+                  descriptionStyle={listDescriptionStyle}
                   description={item.client?.address}
                   onPress={() =>
                     group &&

@@ -59,5 +59,5 @@ export function OfflineLine({
 }
 
 const styles = StyleSheet.create({
-  line: { color: Colors.placeholder },
+  line: { color: Colors.muted },
 });

@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { padding: 16 },
   heading: { marginTop: 8, marginBottom: 8 },
-  description: { color: Colors.placeholder },
+  description: { color: Colors.muted },
 });

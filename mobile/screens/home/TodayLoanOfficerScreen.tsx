@@ -10,7 +10,7 @@ import {
   useOwnTodayMeetings,
 } from '../../core/queries/todayLists';
 import type { Client, TodayClientGroup } from '../../core/records/types';
-import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
+import { AList, Colors, ReadState, ScreenContainer, TitleText, listDescriptionStyle } from '../../ui';
 import { lastFirst, meetingTimeColor } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
 import { OfflineLine } from './OfflineLine';
@@ -57,6 +57,7 @@ function MeetingRows({ groups }: { groups: TodayClientGroup[] }) {
       renderItem={({ item, index }) => (
         <List.Item
           title={item.name}
+          descriptionStyle={listDescriptionStyle}
           description={item.meeting?.address}
           onPress={() => navigation.navigate('Meeting', { clientGroupId: item._id })}
           left={() => (
@@ -86,6 +87,7 @@ function ClientRows({ clients }: { clients: Client[] }) {
       renderItem={({ item }) => (
         <List.Item
           title={lastFirst(item)}
+          descriptionStyle={listDescriptionStyle}
           description={item.admission?.address}
           onPress={
             waiting.has(item._id)

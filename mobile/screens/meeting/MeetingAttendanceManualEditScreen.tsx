@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: Colors.white },
   block: { padding: 16 },
   button: { alignSelf: 'flex-start' },
-  caption: { color: Colors.placeholder, fontSize: 12, marginTop: 16 },
+  caption: { color: Colors.muted, fontSize: 12, marginTop: 16 },
   paragraph: { fontSize: 16, color: Colors.black, marginTop: 4, marginBottom: 8 },
 });

@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 56 },
   texts: { flex: 1, marginLeft: 8 },
   title: { fontSize: 16, color: Colors.black },
-  description: { fontSize: 14, color: Colors.placeholder },
+  description: { fontSize: 14, color: Colors.muted },
 });

@@ -33,7 +33,7 @@ export function StateBox({ checked, testID }: { checked: boolean; testID?: strin
       <Icon
         source={boxIcon[checked ? 'ticked' : 'unticked']}
         size={24}
-        color={checked ? Colors.green : Colors.placeholder}
+        color={checked ? Colors.green : Colors.muted}
       />
     </View>
   );
@@ -102,9 +102,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: Colors.greenBackground },
   disabled: { opacity: 0.6 },
-  number: { color: Colors.placeholder, width: 24, fontSize: 16 },
+  number: { color: Colors.muted, width: 24, fontSize: 16 },
   box: { marginRight: 16 },
   texts: { flex: 1 },
   title: { fontSize: 16, color: Colors.black },
-  description: { fontSize: 14, color: Colors.placeholder, marginTop: 2 },
+  description: { fontSize: 14, color: Colors.muted, marginTop: 2 },
 });

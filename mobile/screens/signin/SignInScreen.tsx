@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   paragraph: { marginTop: 8, marginBottom: 16 },
   button: { marginTop: 8 },
   spacer: { flex: 1, minHeight: 24 },
-  version: { textAlign: 'right', color: Colors.placeholder },
+  version: { textAlign: 'right', color: Colors.muted },
 });

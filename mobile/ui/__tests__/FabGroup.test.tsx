@@ -11,8 +11,8 @@ function setup(isFocused = true) {
     { icon: 'group', label: 'New group', onPress: newGroup, testID: 'fab-new-group' },
     { icon: 'clients', label: 'New client', onPress: newClient, testID: 'fab-new-client' },
   ];
-  const view = renderWithTheme(<FabGroup isFocused={isFocused} icon="add" actions={actions} />);
-  const rerender = (focused: boolean) => view.rerender(<FabGroup isFocused={focused} icon="add" actions={actions} />);
+  const view = renderWithTheme(<FabGroup isFocused={isFocused} icon="add" accessibilityLabel="New group or client" actions={actions} />);
+  const rerender = (focused: boolean) => view.rerender(<FabGroup isFocused={focused} icon="add" accessibilityLabel="New group or client" actions={actions} />);
   return { ...view, rerender, newGroup, newClient };
 }
 
@@ -32,6 +32,7 @@ const pressLabel = (label: string) => fireEvent.press(screen.getByText(label, { 
 describe('FabGroup', () => {
   it('toggles open with each press of the main button; an action runs only while open', () => {
     const { newGroup } = setup();
+    expect(screen.getByLabelText('New group or client')).toBeTruthy();
     expect(actionsShown()).toBe(false);
     fireEvent.press(hiddenAction('fab-new-group'));
     pressLabel('New group');

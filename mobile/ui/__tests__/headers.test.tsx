@@ -35,7 +35,7 @@ describe('ScreenHeader', () => {
     expect(screen.queryByTestId('header-back')).toBeNull();
     expect(screen.queryByTestId('header-close')).toBeNull();
     expect(screen.getByText('Hello, Grace')).toHaveStyle({ fontFamily: 'AbhayaLibre_700Bold', fontSize: 24 });
-    expect(screen.getByText('Kampala Central')).toHaveStyle({ color: Colors.placeholder, lineHeight: 16 });
+    expect(screen.getByText('Kampala Central')).toHaveStyle({ color: Colors.muted, lineHeight: 16 });
     fireEvent.press(screen.getByTestId('sign-out'));
     expect(signOut).toHaveBeenCalledTimes(1);
   });

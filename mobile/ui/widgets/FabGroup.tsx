@@ -18,6 +18,8 @@ export interface FabGroupProps {
   /** Whether the owning screen has focus. */
   isFocused: boolean;
   icon: string;
+  /** What the button does, for screen readers (it shows only its icon). */
+  accessibilityLabel: string;
   actions: FabAction[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -33,7 +35,7 @@ export function useKeyboardHidden(): boolean {
  * screen has focus and the keyboard is hidden; hiding keeps it open or closed
  * as it was, so it comes back the same.
  */
-export function FabGroup({ isFocused, icon, actions, style, testID = 'fab-group' }: FabGroupProps) {
+export function FabGroup({ isFocused, icon, accessibilityLabel, actions, style, testID = 'fab-group' }: FabGroupProps) {
   const keyboardHidden = useKeyboardHidden();
   const [open, setOpen] = useState(false);
   const theme = useTheme<MD2Theme>();
@@ -53,6 +55,9 @@ export function FabGroup({ isFocused, icon, actions, style, testID = 'fab-group'
         open={open}
         visible
         icon={icon}
+        // Dark on the orange (7:1): white on it cannot be read outdoors.
+        color={Colors.black}
+        accessibilityLabel={accessibilityLabel}
         actions={actions}
         onStateChange={({ open: next }) => setOpen(next)}
         style={style}

@@ -28,5 +28,5 @@ export function HeaderTitle({ title, subtitle }: HeaderTitleProps) {
 const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
   title: { fontFamily: titleFontFamily, fontSize: 24, color: Colors.black },
-  subtitle: { ...mediumTextStyle, color: Colors.placeholder, lineHeight: 16 },
+  subtitle: { ...mediumTextStyle, color: Colors.muted, lineHeight: 16 },
 });

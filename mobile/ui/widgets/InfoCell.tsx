@@ -49,9 +49,9 @@ export function InfoCellRow({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', marginBottom: 16, paddingRight: 8 },
-  label: { ...mediumTextStyle, color: Colors.placeholder },
+  label: { ...mediumTextStyle, color: Colors.muted },
   value: { fontSize: 14, color: Colors.black },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 14, height: 14, marginRight: 6 },
-  detail: { fontSize: 12, color: Colors.placeholder },
+  detail: { fontSize: 12, color: Colors.muted },
 });
