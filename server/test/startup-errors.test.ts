@@ -87,7 +87,8 @@ describe('start-up errors', () => {
   for (const c of cases) {
     it(`says what to fix for ${c.name}, and writes nothing`, { skip: c.skip && 'needs DATABASE_URL' }, async () => {
       const dataDir = path.join(dir, c.name.replace(/\W+/g, '-'));
-      const { code, output } = await start({ DATA_DIR: dataDir, PORT: String(closedPort), ...c.env() });
+      // Port 0 is not checked: only the case about the port names one.
+      const { code, output } = await start({ DATA_DIR: dataDir, PORT: '0', ...c.env() });
       assert.equal(code, 1, output);
       const problems = output.split('\n').filter((line) => line && !line.startsWith('{'));
       assert.equal(problems.length, 1, `one line, no stack trace:\n${output}`);
