@@ -308,8 +308,7 @@ async function main() {
     await back();
     await box('Collect installments').click();
     for (const entry of before.installments) {
-      const person = before.attendance.find((a) => a.clientId === entry.clientId)!;
-      const row = box(`${person.lastName} ${person.firstName}`);
+      const row = page.getByTestId(`installment-${entry.clientId}`);
       await row.click();
       await page.getByLabel('Today’s realization', { exact: true }).fill(String(entry.installment));
       await page.getByText('Save', { exact: true }).click();

@@ -114,8 +114,8 @@ interface VisitFigures {
 async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   log.reset();
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction('window.__welcomeAt !== undefined', undefined, { timeout: 180000 });
-  const ms = (await page.evaluate('window.__welcomeAt')) as number;
+  await page.waitForFunction(() => (window as { __welcomeAt?: number }).__welcomeAt !== undefined, undefined, { timeout: 180000 });
+  const ms = await page.evaluate(() => (window as { __welcomeAt?: number }).__welcomeAt as number);
   const fetched = log.fetched();
   const byType: VisitFigures['byType'] = {};
   for (const t of fetched) {
@@ -134,14 +134,13 @@ async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
 
 // The Today greeting carries the first name and both lists have answered
 // (rows or their empty text, no spinner left).
-const todayFilled = `(() => {
-  const has = (selector) => document.querySelector(selector) !== null;
-  const listed = (name, row) => has('[data-testid="' + name + '-empty"]') || has('[data-testid^="' + row + '"]');
-  return /Hello, \\S/.test(document.body.textContent || '') &&
-    !has('[data-testid$="-loading"]') &&
-    listed('today-meetings', 'meeting-') &&
-    listed('today-clients', 'client-to-survey-');
-})()`;
+// A function, not a string: the page's security policy forbids evaluating strings. It names no
+// function inside (tsx would wrap a named one in a helper the page does not have).
+const todayFilled = () =>
+  /Hello, \S/.test(document.body.textContent || '') &&
+  document.querySelector('[data-testid$="-loading"]') === null &&
+  document.querySelector('[data-testid="today-meetings-empty"], [data-testid^="meeting-"]') !== null &&
+  document.querySelector('[data-testid="today-clients-empty"], [data-testid^="client-to-survey-"]') !== null;
 
 /** Resolves once no request has been in flight for half a second (at most a minute). */
 async function networkQuiet(page: Page, log: TransferLog): Promise<void> {

@@ -78,6 +78,12 @@ function presignRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * The size a picture from Chromium's fake camera (640×480) is kept at: its centred square, not
+ * enlarged (pictures are scaled down to 1280 pixels on a side, never up).
+ */
+const keptFakeCameraShot = { width: 480, height: 480 };
+
 /** The size of the picture the held-picture view draws (loaded from wherever it is kept). */
 async function drawnPicture(page: Page): Promise<{ width: number; height: number }> {
   const handle = await page.waitForFunction(() => {
@@ -111,7 +117,7 @@ async function readPicture(page: Page, address: string) {
       if (answer.status === 404) return null;
       const blob = await answer.blob();
       const bitmap = await createImageBitmap(blob);
-      return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height };
+      return { status: answer.status, type: blob.type, width: bitmap.width, height: bitmap.height, bytes: blob.size };
     }, address);
     if (read) return read;
     if (Date.now() > deadline) assert.fail(`${address} was never uploaded`);
@@ -239,7 +245,7 @@ describe('capture screens', () => {
     await page.getByLabel('Photo of the client: Photo taken').click();
     await page.getByTestId('held-picture').waitFor();
     await page.getByText('Retake', { exact: true }).waitFor();
-    assert.deepEqual(await drawnPicture(page), { width: 1024, height: 1024 });
+    assert.deepEqual(await drawnPicture(page), keptFakeCameraShot);
     await context.close();
   });
 
@@ -352,7 +358,9 @@ describe('capture screens', () => {
     const address = await preview;
     await page.getByTestId('photo-screen').waitFor({ state: 'detached' });
     await page.getByText('Start the meeting', { exact: true }).waitFor();
-    assert.deepEqual(await readPicture(page, address), { status: 200, type: 'image/jpeg', width: 1024, height: 1024 });
+    const { bytes, ...picture } = await readPicture(page, address);
+    assert.deepEqual(picture, { status: 200, type: 'image/jpeg', ...keptFakeCameraShot });
+    assert.ok(bytes > 0 && bytes <= 120 * 1024, `the group photo is sent at most 120 KB (${bytes} bytes)`);
 
     // The meeting writes the returned address to today's meeting record.
     const deadline = Date.now() + 15000;

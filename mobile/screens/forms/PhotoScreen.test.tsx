@@ -115,8 +115,8 @@ describe('PhotoScreen', () => {
     expect(mockManipulations).toEqual([
       [
         ['from', 'file:///cache/Camera/shot.jpg'],
-        ['resize', { width: 1024, height: 1024 }],
-        ['save', { compress: 0.8, format: 'jpeg' }],
+        ['resize', { width: 1280, height: 1280 }],
+        ['save', { compress: 0.7, format: 'jpeg', base64: true }],
       ],
     ]);
     expect(keeps.map((u) => u.file)).toEqual(['file:///cache/ImageManipulator/small.jpg']);

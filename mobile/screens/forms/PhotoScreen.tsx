@@ -98,7 +98,7 @@ export function PhotoScreen({ navigation, route }: RootStackScreenProps<'Photo'>
     dispatch({ type: 'confirm', attempt });
     let file: string | undefined;
     try {
-      file = await shrinkPicture(shot);
+      file = await shrinkPicture(shot, fingerprint ? 'fingerprint' : 'photo');
       const address = await keepPicture(file);
       if (!mounted.current || uploadAttempt.current !== attempt) {
         // Abandoned ("Cancel", or the screen closed): nothing will refer to it.

@@ -4,15 +4,21 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Colors } from '../../ui/colors';
+
 import { CameraSquare, type CameraSquareHandle, type Shot } from '../forms/capture/CameraSquare';
 import { useCameraAccess } from '../forms/capture/cameraAccess';
 import { ConfirmShot } from '../forms/capture/ConfirmShot';
 import { PictureSquare } from '../forms/capture/PictureSquare';
 import { Shutter } from '../forms/capture/Shutter';
+import { shrinkShot } from '../forms/capture/shrinkPicture';
 
 export const shotQuality = 0.5;
 
-/** The preview and shutter, then the question; "Yes" hands the shot on. */
+/**
+ * The preview and shutter, then the question; "Yes" hands the shot on, sized and compressed
+ * as every kept picture is.
+ */
 export function MeetingCamera({
   question,
   onConfirmed,
@@ -25,6 +31,8 @@ export function MeetingCamera({
   const [shot, setShot] = useState<Shot | undefined>(undefined);
   const [taking, setTaking] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
+  const [keeping, setKeeping] = useState(false);
+  const [keepFailed, setKeepFailed] = useState(false);
 
   const onShutter = async () => {
     if (taking) return;
@@ -39,6 +47,21 @@ export function MeetingCamera({
     }
   };
 
+  const onConfirm = async (taken: Shot) => {
+    if (keeping) return;
+    setKeeping(true);
+    setKeepFailed(false);
+    try {
+      const kept = await shrinkShot(taken);
+      onConfirmed?.(kept);
+    } catch (error) {
+      console.log('The photo could not be saved', error);
+      setKeepFailed(true);
+    } finally {
+      setKeeping(false);
+    }
+  };
+
   // Refused permission leaves the preview out.
   if (!granted) {
     return granted === false ? <Text style={styles.refused}>No access to the camera.</Text> : null;
@@ -49,11 +72,22 @@ export function MeetingCamera({
         <CameraSquare ref={camera} onReadyChange={setCameraReady} />
       </PictureSquare>
       {!question ? null : shot ? (
-        <ConfirmShot
-          question={question}
-          onReject={() => setShot(undefined)}
-          onConfirm={() => onConfirmed?.(shot)}
-        />
+        <View style={styles.confirm}>
+          <ConfirmShot
+            question={question}
+            onReject={() => {
+              setKeepFailed(false);
+              setShot(undefined);
+            }}
+            onConfirm={() => void onConfirm(shot)}
+          />
+          {keeping ? <Text style={styles.note}>Saving…</Text> : null}
+          {keepFailed ? (
+            <Text style={styles.note} accessibilityLiveRegion="polite">
+              The photo could not be saved. Try again.
+            </Text>
+          ) : null}
+        </View>
       ) : (
         <View style={styles.shutter}>
           <Shutter busy={taking || !cameraReady} onPress={() => void onShutter()} />
@@ -66,5 +100,7 @@ export function MeetingCamera({
 const styles = StyleSheet.create({
   block: { alignItems: 'center' },
   shutter: { paddingVertical: 16 },
+  confirm: { alignSelf: 'stretch' },
+  note: { paddingHorizontal: 16, paddingTop: 8, fontSize: 16, color: Colors.black },
   refused: { padding: 16, fontSize: 16 },
 });

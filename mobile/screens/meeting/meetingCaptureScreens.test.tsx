@@ -16,6 +16,25 @@ jest.mock(
   'expo-camera',
   () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
 );
+const mockShrunk: string[] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      const context = {
+        crop: () => context,
+        resize: () => context,
+        renderAsync: async () => ({
+          saveAsync: async () => {
+            mockShrunk.push(uri);
+            return { uri: 'file:///cache/ImageManipulator/small.jpg', width: 1080, height: 1080 };
+          },
+        }),
+      };
+      return context;
+    },
+  },
+}));
 jest.mock('../../core/pictures/pictureStore', () =>
   jest.requireActual('../../test-setup/pictureDoubles').memoryPictureStoreModule(),
 );
@@ -29,6 +48,7 @@ beforeAll(async () => {
 beforeEach(() => {
   resetMockCamera();
   uploads.length = 0;
+  mockShrunk.length = 0;
 });
 
 async function shoot() {
@@ -54,6 +74,8 @@ describe('the registered meeting capture screens', () => {
     expect(screen.getByText('Meeting photo')).toBeTruthy();
     await waitFor(() => expect(uploads).toHaveLength(1));
     expect(uploads[0].file).toMatch(/^kept-picture:/);
+    // The shot is sized and compressed before it is kept.
+    expect(mockShrunk).toEqual(['file:///cache/Camera/shot.jpg']);
     await act(async () => uploads[0].resolve('https://files.example/m.jpg'));
     expect(await screen.findByText('Uploaded.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retake'));

@@ -22,6 +22,7 @@ import { documentHash, loadAppDocumentHashes, recursiveVariables } from '../grap
 import { RecordLoader } from '../graphql/loader.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
+import { compressAnswer } from './compressAnswer.ts';
 import { graphqlBodyLimitOf, largestGraphqlBody, limitBodyTo } from './bodyLimit.ts';
 import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
@@ -218,6 +219,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         request.graphqlUser = user;
       },
       preParsing: limitBodyTo((request) => graphqlBodyLimitOf(deps.config, request.graphqlUser)),
+      // Lists of clients and loans run to tens of kilobytes: sent compressed over the field's slow links.
+      onSend: compressAnswer,
     },
     async (request, reply) => {
       const user = request.graphqlUser!;

@@ -1,5 +1,10 @@
 import { nextPhotoStep, photoTitle, type PhotoEvent, type PhotoStep } from './photoSteps';
-import { centredSquare, firstSquarePictureSize } from './pictureSizes';
+import {
+  base64Bytes,
+  centredSquare,
+  firstSquarePictureSize,
+  keptPictureSteps,
+} from './pictureSizes';
 import { signatureSvg, strokePath } from './signatureSvg';
 
 describe('picture sizes', () => {
@@ -18,6 +23,33 @@ describe('picture sizes', () => {
     [1024, 1024, { originX: 0, originY: 0, width: 1024, height: 1024 }],
   ])('the centred square of %i×%i', (width, height, expected) => {
     expect(centredSquare(width, height)).toEqual(expected);
+  });
+
+  it.each([
+    [3000, 3000, { resize: { width: 1280, height: 1280 } }],
+    [1280, 1280, {}],
+    [720, 720, {}],
+    [640, 480, { crop: { originX: 80, originY: 0, width: 480, height: 480 } }],
+    [
+      1920,
+      1440,
+      {
+        crop: { originX: 240, originY: 0, width: 1440, height: 1440 },
+        resize: { width: 1280, height: 1280 },
+      },
+    ],
+    [0, 0, { resize: { width: 1280, height: 1280 } }],
+  ])('a %i×%i shot is kept by %j', (width, height, expected) => {
+    expect(keptPictureSteps(width, height)).toEqual(expected);
+  });
+
+  it.each([
+    ['', 0],
+    ['QQ==', 1],
+    ['QUI=', 2],
+    ['QUJD', 3],
+  ])('base64 %j stands for %i bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
   });
 });
 

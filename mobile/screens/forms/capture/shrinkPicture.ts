@@ -1,25 +1,46 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { centredSquare } from './pictureSizes';
 import type { Shot } from './CameraSquare';
+import {
+  base64Bytes,
+  fingerprintQuality,
+  keptPictureSteps,
+  photoBudgetBytes,
+  photoQualities,
+} from './pictureSizes';
+import { releasePicture } from './releasePicture';
 
-/** Uploaded pictures are this many pixels on each side. */
-export const uploadSide = 1024;
-export const uploadQuality = 0.8;
+export type PictureKind = 'photo' | 'fingerprint';
 
 /**
- * Scales a confirmed shot to 1024 by 1024 pixels as JPEG at quality 0.8 and
- * answers the local address of the new file. A shot that is not square (a
- * camera without square sizes, a browser webcam) is first cut to its centred
- * square, so that the scaling does not stretch it.
+ * Turns a confirmed shot into the picture kept on the device and answers the local address
+ * of the new file: its centred square, at most 1280 pixels on a side, as JPEG. A photo is
+ * saved at the first of `photoQualities` that fits `photoBudgetBytes` (a group photo is sent
+ * over 2G links); a fingerprint photo at `fingerprintQuality`, so its ridges stay legible.
  */
-export async function shrinkPicture(shot: Shot): Promise<string> {
+export async function shrinkPicture(shot: Shot, kind: PictureKind = 'photo'): Promise<string> {
+  return (await shrinkShot(shot, kind)).uri;
+}
+
+/** `shrinkPicture`, answering the kept picture's size in pixels with its address. */
+export async function shrinkShot(shot: Shot, kind: PictureKind = 'photo'): Promise<Shot> {
+  const steps = keptPictureSteps(shot.width, shot.height);
   let context = ImageManipulator.manipulate(shot.uri);
-  if (shot.width > 0 && shot.height > 0 && shot.width !== shot.height) {
-    context = context.crop(centredSquare(shot.width, shot.height));
-  }
-  context = context.resize({ width: uploadSide, height: uploadSide });
+  if (steps.crop) context = context.crop(steps.crop);
+  if (steps.resize) context = context.resize(steps.resize);
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: uploadQuality, format: SaveFormat.JPEG });
-  return saved.uri;
+  const qualities = kind === 'fingerprint' ? [fingerprintQuality] : photoQualities;
+  for (let i = 0; ; i++) {
+    const last = i === qualities.length - 1;
+    // Only a save that may be tried again reads its bytes back, to weigh them.
+    const saved = await image.saveAsync({
+      compress: qualities[i],
+      format: SaveFormat.JPEG,
+      ...(last ? {} : { base64: true }),
+    });
+    if (last || saved.base64 === undefined || base64Bytes(saved.base64) <= photoBudgetBytes) {
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    }
+    releasePicture(saved.uri);
+  }
 }
