@@ -145,6 +145,7 @@ describe('writes made with no connection', () => {
     await attended.click();
     await ticked(attended, true);
     await back();
+    await box('Start the meeting').waitFor();
     // The start and the mark, queued one after the other, go as one update of the meeting.
     await indicator.getByText('1 change waiting').waitFor();
     await page.screenshot({ path: '/tmp/offline-writes-waiting.png' });
@@ -274,7 +275,7 @@ describe('writes made with no connection', () => {
     await pages[0]!.context().setOffline(true);
     // Represented marks: the first test left attended marks on this meeting.
     const represented = (page: Page, who: Attendance) =>
-      page.getByRole('button', { name: `Represented: ${who.lastName}, ${who.firstName}`, exact: true });
+      page.getByRole('checkbox', { name: `Represented: ${who.lastName}, ${who.firstName}`, exact: true });
     const a = represented(pages[0]!, first!);
     await offline.enabled(a);
     await a.click();
