@@ -1,14 +1,14 @@
-// The saves of the two loan forms: the chain of events each writes, with the
-// counts, the position, the writer and the keys to mark stale wired in here.
+// The saves of the two loan forms: each is one change of the outbox, with the
+// counts and the position wired in here.
 import { useQueryClient } from '@tanstack/react-query';
 import { useContext } from 'react';
 
-import { useInsertEvent } from '../api/events';
 import { OutboxContext } from '../outbox/context';
+import { useSendOnlineChange } from '../outbox/onlineChange';
 import { withUploadedPictures, randomUuid } from '../pictures';
 import { getFormsCount } from '../queries/counts';
 import { contentWithAmounts } from './amounts';
-import { type InspectionInput, saveInspection } from './clientInspectionChain';
+import { afterInspection, type InspectionInput, inspectionEvents } from './clientInspectionChain';
 import { readFormPosition } from './formPosition';
 import type { LoanApplicationInput } from './loanApplicationChain';
 import {
@@ -18,20 +18,8 @@ import {
   type LoanApplicationBody,
   loanApplicationKind,
 } from './loanApplicationChange';
-import { type ChainIO, type LoanFormValues, prepare, PreparationError } from './loanFormChain';
-
-function useChainIO(): ChainIO {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  return {
-    write: (change) => writer.mutateAsync(change),
-    invalidate: (key) => {
-      queryClient.invalidateQueries({ queryKey: key }).catch(() => undefined);
-    },
-    // The debug console's one line per event of the chain.
-    log: (line) => console.log(line),
-  };
-}
+import { INSPECTION, type InspectionBody } from './inspectionChange';
+import { type LoanFormValues, prepare, PreparationError } from './loanFormChain';
 
 /** Typed amounts are stored as the numbers they read as. */
 const withAmounts = (values: LoanFormValues): LoanFormValues => ({
@@ -88,14 +76,26 @@ export function useSaveLoanApplication() {
 }
 
 /**
- * Saves an inspection and its decision, its pictures uploaded first; rejects with a
- * `PreparationError` when nothing was written.
+ * Saves an inspection and its decision, its pictures uploaded first, only with a connection;
+ * rejects with a `PreparationError` (or a `NeedsConnectionError`) when nothing was written.
+ * A press after one whose answer was lost sends that same decision again.
  */
 export function useSaveInspection() {
-  const io = useChainIO();
-  return async (input: InspectionInput) =>
-    saveInspection(
-      { ...input, values: withAmounts(await withUploadedPictures(input.values)) },
-      { ...io, formsCount: getFormsCount, readPosition: readFormPosition },
-    );
+  const send = useSendOnlineChange();
+  return async (input: InspectionInput) => {
+    await send<InspectionBody>({
+      kind: INSPECTION,
+      record: `loan:${input.application.loan?._id ?? input.application.loanId ?? input.client._id}`,
+      build: async () => {
+        const values = withAmounts(await withUploadedPictures(input.values));
+        const events = await inspectionEvents(
+          { ...input, values },
+          { formsCount: getFormsCount, readPosition: readFormPosition },
+        );
+        const verdict = input.decision === 'approved' ? 'Approval' : 'Rejection';
+        return { events, label: `${verdict} of a loan application` };
+      },
+    });
+    return afterInspection(input.group);
+  };
 }

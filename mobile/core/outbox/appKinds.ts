@@ -4,6 +4,8 @@ import '../api/events';
 import '../queries/clientGroups';
 import '../queries/clients';
 import '../queries/meetings';
+import '../queries/loans';
+import '../forms/inspectionChange';
 import '../forms/loanApplicationChange';
 // The step that uploads a change's kept pictures before it is sent.
 import '../pictures/keptPictures';
