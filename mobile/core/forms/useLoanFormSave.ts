@@ -1,11 +1,8 @@
 // The saves of the two loan forms: each is one change of the outbox, with the
 // counts and the position wired in here.
-import { useQueryClient } from '@tanstack/react-query';
-import { useContext } from 'react';
-
-import { OutboxContext } from '../outbox/context';
+import { useAppOutbox } from '../outbox/context';
 import { useSendOnlineChange } from '../outbox/onlineChange';
-import { withUploadedPictures, randomUuid } from '../pictures';
+import { withUploadedPictures } from '../pictures';
 import { getFormsCount } from '../queries/counts';
 import { contentWithAmounts } from './amounts';
 import { afterInspection, type InspectionInput, inspectionEvents } from './clientInspectionChain';
@@ -16,7 +13,6 @@ import {
   applicationEvents,
   LOAN_APPLICATION,
   type LoanApplicationBody,
-  loanApplicationKind,
 } from './loanApplicationChange';
 import { INSPECTION, type InspectionBody } from './inspectionChange';
 import { type LoanFormValues, prepare, PreparationError } from './loanFormChain';
@@ -30,11 +26,9 @@ const withAmounts = (values: LoanFormValues): LoanFormValues => ({
 /**
  * Saves a loan application on the device, to be filed when the connection is there (its codes
  * are taken then); rejects with a `PreparationError` when it cannot be filed, nothing kept.
- * Without the device's outbox (a shell that opens none) it is filed at once, the same way.
  */
 export function useSaveLoanApplication() {
-  const outbox = useContext(OutboxContext);
-  const queryClient = useQueryClient();
+  const outbox = useAppOutbox();
   return async (input: LoanApplicationInput) => {
     const values = withAmounts(input.values);
     const product = input.products.find((p) => p._id === values.content.loan?.type);
@@ -53,25 +47,11 @@ export function useSaveLoanApplication() {
     };
     // What could never be filed (its schedule, its date of birth) is told now.
     await applicationEvents(body.application, { forms: 0, loans: 0 });
-    if (outbox) {
-      await outbox.enqueue({
-        kind: LOAN_APPLICATION,
-        body,
-        record: applicantRecord(input.client._id),
-      });
-      return;
-    }
-    const change = {
-      key: randomUuid(),
-      seq: 0,
+    await outbox.enqueue({
       kind: LOAN_APPLICATION,
-      body: await withUploadedPictures(body),
-      createdAt: new Date().toISOString(),
-      attempts: 0,
-    };
-    const context = { queryClient, keep: async () => undefined };
-    const answer = await loanApplicationKind.send(change, context);
-    loanApplicationKind.onSent?.(change, answer, context);
+      body,
+      record: applicantRecord(input.client._id),
+    });
   };
 }
 
