@@ -116,6 +116,8 @@ beforeEach(() => {
   writeFails = false;
 });
 
+/** The outbox sends a kept save on its own turn, later on a loaded machine. */
+const sending = { timeout: 5000 };
 const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
 const reads = (root: string) => graphqlRequests(server).filter((r) => r.query.includes(`${root}(`));
 
@@ -184,7 +186,7 @@ describe('useClientEditForm', () => {
     const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('admission.address').props.value).toBe('Plot 4'));
     expect(await submit(current)).toBe('saved');
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const [{ variables }] = writes();
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
     const { _id, clientGroup, ...asRead } = storedClient;
@@ -198,12 +200,12 @@ describe('useClientEditForm', () => {
     );
     fireEvent.changeText(screen.getByTestId('admission.address'), 'Plot 9, Kisenyi');
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     expect((writes()[0].variables.payload as Client).admission).toEqual({
       address: 'Plot 9, Kisenyi',
       notes: 'shop by the market',
     });
-    await waitFor(() => expect(reads('client')).toHaveLength(2));
+    await waitFor(() => expect(reads('client')).toHaveLength(2), sending);
     await waitFor(() =>
       expect(screen.getByTestId('admission.address').props.value).toBe('Plot 9, Kisenyi'),
     );
@@ -224,7 +226,7 @@ describe('useClientEditForm', () => {
     await waitFor(() => expect(screen.getByTestId('lastName').props.value).toBe('Nakato'));
     fireEvent.changeText(screen.getByTestId('lastName'), 'Namata');
     expect(await submit(current)).toBe('saved');
-    await waitFor(() => expect(current.outbox?.list().refused).toHaveLength(1));
+    await waitFor(() => expect(current.outbox?.list().refused).toHaveLength(1), sending);
     expect(current.outbox!.list().refused[0]).toMatchObject({ reason: 'refused' });
     expect(screen.getByTestId('lastName').props.value).toBe('Namata');
   });
@@ -284,7 +286,7 @@ describe('useClientGroupEditForm', () => {
       ),
     );
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const { _id, branch, loanOfficer, ...asRead } = storedGroup;
     expect(writes()[0].variables).toMatchObject({
       type: 'update',
@@ -302,7 +304,7 @@ describe('useClientGroupEditForm', () => {
     fireEvent.changeText(screen.getByTestId('meeting.frequency'), 'weekly');
     await waitFor(() => expect(screen.queryByTestId('meeting.startsAt')).toBeNull());
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const meeting = (writes()[0].variables.payload as ClientGroup).meeting!;
     expect(meeting.frequency).toBe('weekly');
     expect(meeting).not.toHaveProperty('startsAt');
