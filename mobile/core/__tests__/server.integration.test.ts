@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules under test load once the app's hosts point at the test server */
 // The app's own transport, reads and writes against the real backend,
 // started on a free port with a fresh data directory and the demo data.
+import { QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { hosts } from '../../app/config';
@@ -10,7 +11,8 @@ import type * as ClientGroups from '../queries/clientGroups';
 import type * as Clients from '../queries/clients';
 import type * as Events from '../api/events';
 import type * as Queries from '../queries';
-import type { Client, ClientGroup } from '../records/types';
+import type { ChangeKind } from '../outbox/kinds';
+import type { Client, ClientGroup, EventRecord } from '../records/types';
 import { startRealServer, RealServer } from '../testing/realServer';
 
 jest.setTimeout(120000);
@@ -45,6 +47,19 @@ async function signIn(phone: string): Promise<Session> {
   const user = await tokens.getUserData();
   if (!user) throw new Error('no user in the token');
   return { _id: user._id, role: user.role ?? '', branchId: user.branchId?.$oid ?? '' };
+}
+
+/** Sends a create as the outbox sends a kept one: through its kind, its code taken at the send. */
+function sendKeptCreate(kind: ChangeKind<Events.KeptEvent>, event: EventRecord) {
+  const change = {
+    key: globalThis.crypto.randomUUID(),
+    seq: 1,
+    kind: kind.kind,
+    body: { event, label: '' },
+    createdAt: new Date().toISOString(),
+    attempts: 0,
+  };
+  return kind.send(change, { queryClient: new QueryClient(), keep: async () => undefined });
 }
 
 function scoped<A, R>(
@@ -132,16 +147,19 @@ describe('as a loan officer', () => {
   it('creates a client numbered from the count and edits it without losing the notes', async () => {
     const group = groups[0];
     const count = await q.getClientsCount();
-    await clientFamily.createClient(
-      {
-        firstName: 'Aisha',
-        lastName: 'Testa',
-        group: group._id,
-        address: 'Plot 4',
-        notes: 'by the market',
-        passbookIdentifier: 'PB-9',
-      },
-      me._id,
+    await sendKeptCreate(
+      clientFamily.clientCreateKind,
+      clientFamily.newClientEvent(
+        {
+          firstName: 'Aisha',
+          lastName: 'Testa',
+          group: group._id,
+          address: 'Plot 4',
+          notes: 'by the market',
+          passbookIdentifier: 'PB-9',
+        },
+        me._id,
+      ),
     );
     const { clients } = await q.runRead(q.clientsByClientGroupId, group._id);
     const created = clients?.find((c) => c.code === `C${String(count + 1).padStart(3, '0')}`);
@@ -165,17 +183,20 @@ describe('as a loan officer', () => {
 
   it('creates a draft group that the Clients tab lists', async () => {
     const count = await q.getClientGroupsCount();
-    await clientGroups.createClientGroup(
-      {
-        name: 'Integration',
-        address: 'Hall',
-        lat: '0.3',
-        lng: '32.5',
-        frequency: 'weekly',
-        dayOfWeek: 4,
-        time: '10:00',
-      },
-      { _id: me._id, branchId: me.branchId },
+    await sendKeptCreate(
+      clientGroups.clientGroupCreateKind,
+      clientGroups.newClientGroupEvent(
+        {
+          name: 'Integration',
+          address: 'Hall',
+          lat: '0.3',
+          lng: '32.5',
+          frequency: 'weekly',
+          dayOfWeek: 4,
+          time: '10:00',
+        },
+        { _id: me._id, branchId: me.branchId },
+      ),
     );
     const list = await scoped(q.scopedClientGroups, '', me);
     const created = list.find((g) => g.code === `G${String(count + 1).padStart(3, '0')}`);

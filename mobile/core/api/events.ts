@@ -9,12 +9,12 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import dayjs from 'dayjs';
-import { useCallback, useContext } from 'react';
+import { useCallback } from 'react';
 import { localTimestamp } from '@ivaro/common/time';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useUserProfile } from '../../app/auth/useUserProfile';
-import { OutboxContext } from '../outbox/context';
+import { useAppOutbox } from '../outbox/context';
 import { type ChangeContext, defineChangeKind } from '../outbox/kinds';
 import type { OutboxChange } from '../outbox/types';
 import type { Outbox } from '../outbox/outbox';
@@ -104,15 +104,6 @@ export function sendEvent<T = InsertEventAnswer>(
   options?: GraphQLRequestOptions,
 ): Promise<T> {
   return graphQLClient.request<T>(document, { ...event }, options);
-}
-
-/** Writes a create event; answers the event's own `_id`. */
-export function sendCreate<C extends EventChange & { type: 'create' }>(
-  change: C,
-  userId: string | undefined,
-  now: Date,
-): Promise<{ insertOneEvent: { _id: string } }> {
-  return sendEvent(buildEvent(change, userId, now), insertEventIdOnlyDocument);
 }
 
 /** The acting user: the profile's `_id`, or the session's own while the profile has not loaded. */
@@ -229,22 +220,15 @@ export async function keepRecordUpdate(
 
 /**
  * Keeps an update of a client or a group in the signed-in user's outbox and shows it at once;
- * resolves once it is kept on the device. Outside the signed-in app (no outbox) it is sent
- * straight and the reads that hold the record are read again.
+ * resolves once it is kept on the device.
  */
 export function useKeepRecordUpdate() {
   const userId = useActingUserId();
-  const outbox = useContext(OutboxContext);
+  const outbox = useAppOutbox();
   const queryClient = useQueryClient();
   return useCallback(
     async (change: EventChange, label?: string) => {
-      const event = buildEvent(change, userId);
-      if (outbox) {
-        await keepRecordUpdate(outbox, queryClient, event, label);
-        return;
-      }
-      await sendEvent(event);
-      await rereadRecord(queryClient, event.objId);
+      await keepRecordUpdate(outbox, queryClient, buildEvent(change, userId), label);
     },
     [outbox, queryClient, userId],
   );

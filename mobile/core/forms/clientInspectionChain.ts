@@ -1,16 +1,13 @@
-// Saving the branch manager's decision on an application: the form code and
-// the position are had first and, on approval, the schedule made, so that a
+// The branch manager's decision on an application: the form code and the
+// position are had first and, on approval, the schedule made, so that a
 // failure there writes nothing; then three events in order: the inspection
 // form, the loan's decision and terms, and the client.
 import { lastCommaFirst } from '../records/names';
-import type { EventChange } from '../api/events';
+import { buildEvent, type EventChange } from '../api/events';
 import type { LoanUpdate } from '../api/eventChanges';
-import { loanKeys } from '../queries/loans';
-import { viewKeys } from '../queries/views';
 import { makeCode } from '../records/codes';
-import type { LoanProduct, PlacedPhoto } from '../records/types';
+import type { EventRecord, LoanProduct, PlacedPhoto } from '../records/types';
 import {
-  type ChainIO,
   type LoanFormValues,
   type PositionText,
   prepare,
@@ -19,7 +16,6 @@ import {
   scheduleFor,
   type SignedInUser,
   submittedTerms,
-  writeInOrder,
   writtenContent,
 } from './loanFormChain';
 
@@ -42,7 +38,7 @@ export interface InspectionInput {
   now?: Date;
 }
 
-export interface InspectionIO extends ChainIO {
+export interface InspectionIO {
   formsCount: () => Promise<number>;
   readPosition: () => Promise<PositionText>;
 }
@@ -124,21 +120,22 @@ export async function prepareInspection(
   };
 }
 
-/** Saves the decision; answers where to go next. */
-export async function saveInspection(
+/**
+ * The three events of a decision (the inspection form, the loan's decision and terms, the
+ * client), made once: the form's identifier is made here, so the loan names it before the
+ * backend has answered and every try sends the very same events.
+ */
+export async function inspectionEvents(
   input: InspectionInput,
-  io: InspectionIO,
-): Promise<'Today' | 'Inspections'> {
+  io: Pick<InspectionIO, 'formsCount' | 'readPosition'>,
+): Promise<EventRecord[]> {
   const changes = await prepareInspection(input, io);
-  await writeInOrder(
-    io,
-    [() => changes.form, ([inspection]) => changes.loan(inspection), () => changes.client],
-    [
-      () => {
-        io.invalidate(viewKeys.clientsInspections);
-        io.invalidate(loanKeys.loanDisbursementsByBranchId);
-      },
-    ],
-  );
-  return afterInspection(input.group);
+  const now = input.now ?? new Date();
+  const userId = input.user._id;
+  const form = buildEvent(changes.form, userId, now);
+  return [
+    form,
+    buildEvent(changes.loan(form.objId), userId, now),
+    buildEvent(changes.client, userId, now),
+  ];
 }

@@ -10,7 +10,6 @@ import type { EventChange } from '../api/events';
 import { makeCode } from '../records/codes';
 import type { LoanProduct, PlacedPhoto } from '../records/types';
 import {
-  type ChainIO,
   type LoanFormValues,
   type PositionText,
   prepare,
@@ -44,7 +43,7 @@ export interface LoanApplicationInput {
   now?: Date;
 }
 
-export interface LoanApplicationIO extends ChainIO {
+export interface LoanApplicationIO {
   formsCount: () => Promise<number>;
   loansCount: () => Promise<number>;
   readPosition: () => Promise<PositionText>;

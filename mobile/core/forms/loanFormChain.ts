@@ -1,14 +1,13 @@
 // What the loan application and the inspection share on saving: the values
-// the form yields, the content as written, the preparation that must succeed
-// before anything is written, and the running of a chain of events one after
-// the other, each started only once the one before has answered.
+// the form yields, the content as written, and the preparation that must
+// succeed before anything is written.
 import {
   generateInstallments,
   generateInstallmentsStartDate,
   type Installment,
 } from '@ivaro/common/installments';
 
-import type { EventChange, InsertEventAnswer } from '../api/events';
+import { NeedsConnectionError } from '../outbox/outbox';
 import { cashCollateralPercent, deriveLoanTerms, type LoanTerms } from '../lending/loanTerms';
 import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
@@ -75,7 +74,7 @@ export interface SignedInUser {
   lastName?: string | null;
 }
 
-/** The reasons a save stops before its first event, nothing written. */
+/** The reasons a save stops before its first event, nothing written (no connection aside). */
 export type PreparationStep = 'count' | 'position' | 'schedule' | 'record';
 
 export class PreparationError extends Error {
@@ -87,29 +86,9 @@ export class PreparationError extends Error {
   }
 }
 
-/** A write of the chain failed; the events before it stay written. */
-export class ChainWriteError extends Error {
-  readonly eventNumber: number;
-  readonly cause: unknown;
-  constructor(eventNumber: number, cause: unknown) {
-    super(
-      `Mutation #${eventNumber} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
-    );
-    this.name = 'ChainWriteError';
-    this.eventNumber = eventNumber;
-    this.cause = cause;
-  }
-}
-
-/** What a chain needs from outside: the writer, the cache and the console. */
-export interface ChainIO {
-  write: (change: EventChange) => Promise<InsertEventAnswer>;
-  invalidate: (key: readonly unknown[]) => void;
-  log?: (line: string) => void;
-}
-
 /** What the user is told when a save stops before writing anything. */
 export function preparationErrorText(error: unknown): string | null {
+  if (error instanceof NeedsConnectionError) return error.message;
   if (!(error instanceof PreparationError)) return null;
   switch (error.step) {
     case 'count':
@@ -133,30 +112,6 @@ export async function prepare<T>(step: PreparationStep, run: () => T | Promise<T
       typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
     throw new PreparationError(step, message);
   }
-}
-
-/** Writes the events in order; each starts only after the one before succeeded, and the first failure stops the rest. */
-export async function writeInOrder(
-  io: ChainIO,
-  steps: readonly ((previous: string[]) => EventChange)[],
-  afterEach: readonly (((objId: string) => void) | undefined)[] = [],
-): Promise<string[]> {
-  const ids: string[] = [];
-  for (let index = 0; index < steps.length; index++) {
-    const number = index + 1;
-    let answer: InsertEventAnswer;
-    try {
-      answer = await io.write(steps[index](ids));
-    } catch (error) {
-      io.log?.(`Mutation #${number}: onError`);
-      throw new ChainWriteError(number, error);
-    }
-    io.log?.(`Mutation #${number}: onSuccess`);
-    const objId = answer?.insertOneEvent?.objId;
-    ids.push(objId);
-    afterEach[index]?.(objId);
-  }
-  return ids;
 }
 
 /** The terms of the submitted loan, refused when the product or its rate cannot be had. */

@@ -1,14 +1,11 @@
-// The saves of the two loan forms: the chain of events each writes, with the
-// counts, the position, the writer and the keys to mark stale wired in here.
-import { useQueryClient } from '@tanstack/react-query';
-import { useContext } from 'react';
-
-import { useInsertEvent } from '../api/events';
-import { OutboxContext } from '../outbox/context';
-import { withUploadedPictures, randomUuid } from '../pictures';
+// The saves of the two loan forms: each is one change of the outbox, with the
+// counts and the position wired in here.
+import { useAppOutbox } from '../outbox/context';
+import { useSendOnlineChange } from '../outbox/onlineChange';
+import { withUploadedPictures } from '../pictures';
 import { getFormsCount } from '../queries/counts';
 import { contentWithAmounts } from './amounts';
-import { type InspectionInput, saveInspection } from './clientInspectionChain';
+import { afterInspection, type InspectionInput, inspectionEvents } from './clientInspectionChain';
 import { readFormPosition } from './formPosition';
 import type { LoanApplicationInput } from './loanApplicationChain';
 import {
@@ -16,22 +13,9 @@ import {
   applicationEvents,
   LOAN_APPLICATION,
   type LoanApplicationBody,
-  loanApplicationKind,
 } from './loanApplicationChange';
-import { type ChainIO, type LoanFormValues, prepare, PreparationError } from './loanFormChain';
-
-function useChainIO(): ChainIO {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  return {
-    write: (change) => writer.mutateAsync(change),
-    invalidate: (key) => {
-      queryClient.invalidateQueries({ queryKey: key }).catch(() => undefined);
-    },
-    // The debug console's one line per event of the chain.
-    log: (line) => console.log(line),
-  };
-}
+import { INSPECTION, type InspectionBody } from './inspectionChange';
+import { type LoanFormValues, prepare, PreparationError } from './loanFormChain';
 
 /** Typed amounts are stored as the numbers they read as. */
 const withAmounts = (values: LoanFormValues): LoanFormValues => ({
@@ -42,11 +26,9 @@ const withAmounts = (values: LoanFormValues): LoanFormValues => ({
 /**
  * Saves a loan application on the device, to be filed when the connection is there (its codes
  * are taken then); rejects with a `PreparationError` when it cannot be filed, nothing kept.
- * Without the device's outbox (a shell that opens none) it is filed at once, the same way.
  */
 export function useSaveLoanApplication() {
-  const outbox = useContext(OutboxContext);
-  const queryClient = useQueryClient();
+  const outbox = useAppOutbox();
   return async (input: LoanApplicationInput) => {
     const values = withAmounts(input.values);
     const product = input.products.find((p) => p._id === values.content.loan?.type);
@@ -65,37 +47,35 @@ export function useSaveLoanApplication() {
     };
     // What could never be filed (its schedule, its date of birth) is told now.
     await applicationEvents(body.application, { forms: 0, loans: 0 });
-    if (outbox) {
-      await outbox.enqueue({
-        kind: LOAN_APPLICATION,
-        body,
-        record: applicantRecord(input.client._id),
-      });
-      return;
-    }
-    const change = {
-      key: randomUuid(),
-      seq: 0,
+    await outbox.enqueue({
       kind: LOAN_APPLICATION,
-      body: await withUploadedPictures(body),
-      createdAt: new Date().toISOString(),
-      attempts: 0,
-    };
-    const context = { queryClient, keep: async () => undefined };
-    const answer = await loanApplicationKind.send(change, context);
-    loanApplicationKind.onSent?.(change, answer, context);
+      body,
+      record: applicantRecord(input.client._id),
+    });
   };
 }
 
 /**
- * Saves an inspection and its decision, its pictures uploaded first; rejects with a
- * `PreparationError` when nothing was written.
+ * Saves an inspection and its decision, its pictures uploaded first, only with a connection;
+ * rejects with a `PreparationError` (or a `NeedsConnectionError`) when nothing was written.
+ * A press after one whose answer was lost sends that same decision again.
  */
 export function useSaveInspection() {
-  const io = useChainIO();
-  return async (input: InspectionInput) =>
-    saveInspection(
-      { ...input, values: withAmounts(await withUploadedPictures(input.values)) },
-      { ...io, formsCount: getFormsCount, readPosition: readFormPosition },
-    );
+  const send = useSendOnlineChange();
+  return async (input: InspectionInput) => {
+    await send<InspectionBody>({
+      kind: INSPECTION,
+      record: `loan:${input.application.loan?._id ?? input.application.loanId ?? input.client._id}`,
+      build: async () => {
+        const values = withAmounts(await withUploadedPictures(input.values));
+        const events = await inspectionEvents(
+          { ...input, values },
+          { formsCount: getFormsCount, readPosition: readFormPosition },
+        );
+        const verdict = input.decision === 'approved' ? 'Approval' : 'Rejection';
+        return { events, label: `${verdict} of a loan application` };
+      },
+    });
+    return afterInspection(input.group);
+  };
 }

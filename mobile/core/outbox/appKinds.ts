@@ -1,9 +1,25 @@
-// Every module that defines kinds of change, imported once by the app's outbox before it sends
-// the changes kept from an earlier run: a kept change whose kind is not defined yet would wait.
-import '../api/events';
-import '../queries/clientGroups';
-import '../queries/clients';
-import '../queries/meetings';
-import '../forms/loanApplicationChange';
-// The step that uploads a change's kept pictures before it is sent.
-import '../pictures/keptPictures';
+// Every kind of change the app sends and the steps run before each try, passed as one list to the
+// outbox when it opens: a kind missing here is a kind the app never makes.
+import { recordUpdateKind } from '../api/events';
+import { inspectionKind } from '../forms/inspectionChange';
+import { loanApplicationKind } from '../forms/loanApplicationChange';
+import { uploadPicturesOfChange } from '../pictures/keptPictures';
+import { clientGroupCreateKind } from '../queries/clientGroups';
+import { clientCreateKind } from '../queries/clients';
+import { loanDisbursementKind } from '../queries/loans';
+import { installmentCollectionKind, meetingUpdateKind } from '../queries/meetings';
+import { changeKinds, type ChangePreparation } from './kinds';
+
+export const appChangeKinds = changeKinds([
+  recordUpdateKind,
+  clientCreateKind,
+  clientGroupCreateKind,
+  meetingUpdateKind,
+  installmentCollectionKind,
+  loanApplicationKind,
+  inspectionKind,
+  loanDisbursementKind,
+]);
+
+/** The step that uploads a change's kept pictures before it is sent. */
+export const appChangePreparations: readonly ChangePreparation[] = [uploadPicturesOfChange];

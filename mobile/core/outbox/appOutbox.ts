@@ -2,9 +2,14 @@
 // change refers to on the device is prepared first, and the kind learns how the backend answered.
 import type { QueryClient } from '@tanstack/react-query';
 
-import './appKinds';
+import { appChangeKinds, appChangePreparations } from './appKinds';
 import { openDeviceOutbox } from './device';
-import { type ChangeContext, findChangeKind, prepareChange } from './kinds';
+import {
+  type ChangeContext,
+  type ChangeKinds,
+  type ChangePreparation,
+  prepareChange,
+} from './kinds';
 import type { Outbox } from './outbox';
 import { outboxName } from './outboxName';
 
@@ -16,20 +21,20 @@ export class UnknownChangeKind extends Error {
   }
 }
 
-/** Whether this build knows how to send changes of the kind. */
-export const isKnownKind = (kind: string) => findChangeKind(kind) !== undefined;
-
 export { outboxName } from './outboxName';
 
 /**
  * Shows every waiting change on the reads held now, and again whenever a read answers from the
  * backend while changes still wait (its answer does not hold them yet). Answers how to stop.
  */
-export function showWaitingChanges(queryClient: QueryClient, outbox: Outbox): () => void {
+export function showWaitingChanges(
+  queryClient: QueryClient,
+  outbox: Outbox,
+  kinds: ChangeKinds = appChangeKinds,
+): () => void {
   const context: ChangeContext = { queryClient, keep: async () => undefined };
   const showAll = () => {
-    for (const change of outbox.list().waiting)
-      findChangeKind(change.kind)?.show?.(change, context);
+    for (const change of outbox.list().waiting) kinds.find(change.kind)?.show?.(change, context);
   };
   showAll();
   return queryClient.getQueryCache().subscribe((event) => {
@@ -45,7 +50,19 @@ export function showWaitingChanges(queryClient: QueryClient, outbox: Outbox): ()
   });
 }
 
-export function openAppOutbox(queryClient: QueryClient, userId: string): Promise<Outbox> {
+/** What an outbox sends: the app's kinds and preparations unless told otherwise. */
+export interface OutboxKinds {
+  kinds: ChangeKinds;
+  preparations: readonly ChangePreparation[];
+}
+
+const appKinds: OutboxKinds = { kinds: appChangeKinds, preparations: appChangePreparations };
+
+export function openAppOutbox(
+  queryClient: QueryClient,
+  userId: string,
+  { kinds, preparations }: OutboxKinds = appKinds,
+): Promise<Outbox> {
   // After the send, `keep` has nothing left to keep for.
   const settled: ChangeContext = { queryClient, keep: async () => undefined };
   // What the sent changes mark stale is read again once sending pauses (all sent, or waiting for
@@ -59,22 +76,22 @@ export function openAppOutbox(queryClient: QueryClient, userId: string): Promise
   };
   const opened = openDeviceOutbox({
     name: outboxName(userId),
-    canSend: (change) => isKnownKind(change.kind),
+    canSend: (change) => kinds.find(change.kind) !== undefined,
     merge: (earlier, later) =>
       earlier.kind === later.kind
-        ? findChangeKind(later.kind)?.merge?.(earlier, later.body)
+        ? kinds.find(later.kind)?.merge?.(earlier, later.body)
         : undefined,
-    beforeSend: prepareChange,
+    beforeSend: (change) => prepareChange(preparations, change),
     send: (change, helpers) => {
-      const kind = findChangeKind(change.kind);
+      const kind = kinds.find(change.kind);
       if (!kind) return Promise.reject(new UnknownChangeKind(change.kind));
       return kind.send(change, { queryClient, keep: helpers.keep });
     },
     onSent: (change, answer) => {
-      const onSent = findChangeKind(change.kind)?.onSent;
+      const onSent = kinds.find(change.kind)?.onSent;
       if (onSent) sentSinceRead.push(() => onSent(change, answer, settled));
     },
-    onRefused: (change) => findChangeKind(change.kind)?.onRefused?.(change, settled),
+    onRefused: (change) => kinds.find(change.kind)?.onRefused?.(change, settled),
   });
   return opened.then((outbox) => {
     outbox.subscribe(() => {

@@ -23,12 +23,12 @@ export type {
 } from './types';
 export { OutboxContext, useAppOutbox } from './context';
 export {
+  changeKinds,
   defineChangeKind,
-  defineChangePreparation,
-  findChangeKind,
   prepareChange,
   requestKey,
   type ChangeContext,
   type ChangeKind,
+  type ChangeKinds,
   type ChangePreparation,
 } from './kinds';

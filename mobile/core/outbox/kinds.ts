@@ -1,7 +1,7 @@
 // The kinds of change the outbox sends. Each family module defines its own kinds (how a change
 // is sent, what to re-read once the backend took it, what to put back when the backend refused
-// it, and how the list of changes names it); the app's outbox looks a kept change up by its
-// `kind`, so every kind must be defined before the outbox starts sending kept changes.
+// it, and how the list of changes names it); the app's outbox opens with the list of them all
+// (`appKinds.ts`) and looks a kept change up there by its `kind`.
 
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -47,20 +47,28 @@ export interface ChangeKind<Body = unknown> {
   describe(change: OutboxChange<Body>): string;
 }
 
-const kinds = new Map<string, ChangeKind<never>>();
-
-/** Defines a kind; defining one name twice is a mistake in the code and throws. */
+/** Defines a kind: its handlers typed by its body. It is sent once it is in the list the outbox opens with. */
 export function defineChangeKind<Body>(definition: ChangeKind<Body>): ChangeKind<Body> {
-  const known = kinds.get(definition.kind);
-  if (known && known !== (definition as unknown as ChangeKind<never>))
-    throw new Error(`The change kind "${definition.kind}" is defined twice`);
-  kinds.set(definition.kind, definition as unknown as ChangeKind<never>);
   return definition;
 }
 
-/** The kind of a kept change; undefined for a kind this build does not know. */
-export function findChangeKind(kind: string): ChangeKind<unknown> | undefined {
-  return kinds.get(kind) as ChangeKind<unknown> | undefined;
+/** The kinds an outbox sends, looked up by name. */
+export interface ChangeKinds {
+  /** The kind of a kept change; undefined for a kind this build does not know. */
+  find(kind: string): ChangeKind<unknown> | undefined;
+}
+
+/** The kinds of the list; a name given twice is a mistake in the code and throws. */
+export function changeKinds(
+  // Each kind is typed by its own body (`defineChangeKind`); the list holds kinds of any body.
+  list: readonly Pick<ChangeKind, 'kind'>[],
+): ChangeKinds {
+  const byName = new Map<string, ChangeKind<unknown>>();
+  for (const kind of list) {
+    if (byName.has(kind.kind)) throw new Error(`The change kind "${kind.kind}" is defined twice`);
+    byName.set(kind.kind, kind as ChangeKind<unknown>);
+  }
+  return { find: (kind) => byName.get(kind) };
 }
 
 /**
@@ -75,19 +83,17 @@ export function requestKey(changeKey: string, index: number): string {
 }
 
 /**
- * A step run before every try of every change, in the order defined: what a change refers to
+ * A step run before every try of every change, in the order listed: what a change refers to
  * that is kept on the device only (a picture) is made available to the backend first and the
  * change handed on with its address. A failure counts as a failure of the send.
  */
 export type ChangePreparation = (change: OutboxChange) => Promise<OutboxChange>;
 
-const preparations: ChangePreparation[] = [];
-
-export function defineChangePreparation(preparation: ChangePreparation): void {
-  if (!preparations.includes(preparation)) preparations.push(preparation);
-}
-
-export async function prepareChange(change: OutboxChange): Promise<OutboxChange> {
+/** Runs the preparations in order, each handing on what the next gets. */
+export async function prepareChange(
+  preparations: readonly ChangePreparation[],
+  change: OutboxChange,
+): Promise<OutboxChange> {
   let prepared = change;
   for (const preparation of preparations) prepared = await preparation(prepared);
   return prepared;

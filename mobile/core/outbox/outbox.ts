@@ -12,6 +12,16 @@ export interface NewChange<Body = unknown> {
   body: Body;
   record?: string;
   wholeRecord?: boolean;
+  /** Refused with `NeedsConnectionError` when the device has no connection; see `OutboxChange`. */
+  onlineOnly?: boolean;
+}
+
+/** An online-only change was made with no connection: nothing was kept. */
+export class NeedsConnectionError extends Error {
+  constructor() {
+    super('This needs a connection');
+    this.name = 'NeedsConnectionError';
+  }
 }
 
 export interface OutboxState {
@@ -74,6 +84,14 @@ export interface Outbox {
   ready: Promise<void>;
   /** Keeps a change and queues it for sending; resolves once it is stored. */
   enqueue<Body>(change: NewChange<Body>): Promise<OutboxChange<Body>>;
+  /**
+   * The outcome of a change: resolves with the backend's answer once it took the change (at once
+   * for an online-only change already taken); rejects with the refusal, or with the failure of the
+   * next try that leaves it waiting (the change itself stays kept and is tried again).
+   */
+  settled(key: string): Promise<unknown>;
+  /** Rejects with `NeedsConnectionError` when the device is known to have no connection now. */
+  checkConnection(): Promise<void>;
   getState(): OutboxState;
   subscribe(listener: () => void): () => void;
   /** The waiting and the refused changes, oldest first. */
@@ -125,6 +143,19 @@ export function createOutbox(options: OutboxOptions): Outbox {
     sending: false,
   };
   const listeners = new Set<() => void>();
+  type Outcome = { answer: unknown } | { error: unknown };
+  /** The answers of the online-only changes, for their makers. */
+  const outcomes = new Map<string, Outcome>();
+  const waiters = new Map<string, { resolve(answer: unknown): void; reject(e: unknown): void }[]>();
+
+  function settle(key: string, outcome: Outcome) {
+    const pending = waiters.get(key) ?? [];
+    waiters.delete(key);
+    for (const waiter of pending) {
+      if ('answer' in outcome) waiter.resolve(outcome.answer);
+      else waiter.reject(outcome.error);
+    }
+  }
 
   function update(patch: Partial<OutboxState>) {
     const next = { ...state, ...patch, waiting: waiting.length, refused: refused.length };
@@ -154,11 +185,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
       waiting = waiting.map((c) => (c.key === kept.key ? kept : c));
     };
     let failure: ReturnType<typeof classifySendFailure> | null = null;
+    let error: unknown;
     let answer: unknown;
     try {
       const prepared = options.beforeSend ? await options.beforeSend(change) : change;
       answer = await send(prepared, { keep });
     } catch (err) {
+      error = err;
       failure = classifySendFailure(err);
     } finally {
       inFlight = null;
@@ -171,6 +204,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
       await storage.remove(change.key);
       waiting = waiting.filter((c) => c.key !== change.key);
       update({ online: true });
+      if (change.onlineOnly) outcomes.set(change.key, { answer });
+      settle(change.key, { answer });
       options.onSent?.(change, answer);
       return 'next';
     }
@@ -185,6 +220,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
       waiting = waiting.filter((c) => c.key !== change.key);
       refused = [...refused, refusal];
       update({ online: true });
+      if (change.onlineOnly) outcomes.set(change.key, { error });
+      settle(change.key, { error });
       options.onRefused?.(refusal);
       return 'next';
     }
@@ -196,6 +233,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
     await storage.update(tried);
     waiting = waiting.map((c) => (c.key === change.key ? tried : c));
     update({ online: !failure.offline });
+    // Nothing behind it goes before the next try either: whoever waits for an answer hears now.
+    for (const key of [...waiters.keys()]) settle(key, { error });
     retryLater(tried.attempts);
     return 'wait';
   }
@@ -241,6 +280,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     ready,
     async enqueue<Body>(input: NewChange<Body>) {
       await ready;
+      if (input.onlineOnly) await outbox.checkConnection();
       const change: OutboxChange<Body> = {
         key: options.newKey(),
         seq: nextSeq++,
@@ -248,6 +288,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         body: input.body,
         ...(input.record !== undefined ? { record: input.record } : {}),
         ...(input.wholeRecord ? { wholeRecord: true } : {}),
+        ...(input.onlineOnly ? { onlineOnly: true } : {}),
         createdAt: now().toISOString(),
         attempts: 0,
       };
@@ -255,7 +296,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
       // as that one was never sent (once sent, the backend may hold it under its own key).
       const last = waiting[waiting.length - 1];
       const untried =
+        !input.onlineOnly &&
         last !== undefined &&
+        !last.onlineOnly &&
         change.record !== undefined &&
         last.record === change.record &&
         last.attempts === 0 &&
@@ -272,6 +315,26 @@ export function createOutbox(options: OutboxOptions): Outbox {
       update({});
       void pump();
       return change;
+    },
+    async checkConnection() {
+      if (connectivity?.isOnline() === false) throw new NeedsConnectionError();
+      // The last try found no connection: what waits is tried again first, and tells.
+      if (!state.online) await outbox.flush();
+      if (!state.online) throw new NeedsConnectionError();
+    },
+    settled(key) {
+      const known = outcomes.get(key);
+      if (known)
+        return 'answer' in known ? Promise.resolve(known.answer) : Promise.reject(known.error);
+      if (!waiting.some((c) => c.key === key)) {
+        const refusal = refused.find((c) => c.key === key);
+        return Promise.reject(
+          refusal ? new Error(refusal.reason) : new Error(`No change ${key} is kept`),
+        );
+      }
+      return new Promise((resolve, reject) => {
+        waiters.set(key, [...(waiters.get(key) ?? []), { resolve, reject }]);
+      });
     },
     getState: () => state,
     subscribe(listener) {
@@ -303,6 +366,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
     },
     stop() {
       stopped = true;
+      for (const key of [...waiters.keys()])
+        settle(key, { error: new Error('The outbox was closed before the change was sent') });
       cancelRetry?.();
       cancelRetry = null;
       unsubscribe?.();

@@ -17,6 +17,12 @@ export interface OutboxChange<Body = unknown> {
    * queued right after it replaces it, since sending both ends in the later one.
    */
   wholeRecord?: boolean;
+  /**
+   * True for a change made only with a connection, whose maker waits for the backend's answer
+   * (the manager's inspection and disbursement): it is never merged, and once sent its answer is
+   * kept for the maker to read.
+   */
+  onlineOnly?: boolean;
   /** When the change was made (ISO 8601). */
   createdAt: string;
   /** How many times it was sent without an answer that settled it. */

@@ -10,7 +10,7 @@
 // fresh address.
 import { HttpError } from '../../app/auth/http';
 import { getS3UploadPresignedUrl, putPicture } from '../api/upload';
-import { defineChangePreparation, requestKey } from '../outbox/kinds';
+import { requestKey } from '../outbox/kinds';
 import type { OutboxChange } from '../outbox/types';
 import { keptPictureId, keptPictureRef, keptPicturesIn, withPictureAddresses } from './pictureRefs';
 import { devicePictureStore } from './pictureStore';
@@ -129,7 +129,6 @@ export async function uploadPicturesOfChange(change: OutboxChange): Promise<Outb
   const body = await withUploadedPictures(change.body);
   return body === change.body ? change : { ...change, body };
 }
-defineChangePreparation(uploadPicturesOfChange);
 
 /** Deletes the kept pictures `value` refers to (a discarded draft's). */
 export async function releaseKeptPictures(value: unknown): Promise<void> {

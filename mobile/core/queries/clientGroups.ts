@@ -8,9 +8,7 @@ import { useUserProfile } from '../../app/auth/useUserProfile';
 import type { ClientGroupUpdate } from '../api/eventChanges';
 import {
   buildEvent,
-  insertEventIdOnlyDocument,
   type KeptEvent,
-  sendEvent,
   sendKeptCreate,
   useActingUserId,
   useKeepRecordUpdate,
@@ -288,14 +286,7 @@ export function useClientGroupEditForm(clientGroupId: string) {
   const { form } = useEditForm<ClientGroup, ClientGroupEditValues>(
     read.data,
     read.dataUpdatedAt,
-    // The record, the details with their figures and the group lists show what was edited.
-    [
-      clientGroupKeys.clientGroup(clientGroupId),
-      clientGroupKeys.clientGroupWithStats(clientGroupId),
-      clientGroupKeys.clientGroups,
-    ],
     groupDefaultsWhenScheduled,
-    clientGroupEditChange,
   );
   // Save keeps the change in the outbox and shows it at once in every read of the group.
   const keep = useKeepRecordUpdate();
@@ -358,19 +349,6 @@ export function newClientGroupEvent(
 }
 
 const takeGroupCode = async () => makeCode('G', await getClientGroupsCount());
-
-/** Writes a new group at once, without the outbox, with its code taken now. */
-export async function createClientGroup(
-  values: NewClientGroupValues,
-  profile: { _id?: string; branchId?: string },
-  at?: Date,
-) {
-  const event = newClientGroupEvent(values, profile, at);
-  return sendEvent(
-    { ...event, payload: { ...event.payload, code: await takeGroupCode() } },
-    insertEventIdOnlyDocument,
-  );
-}
 
 const isGroupList = (key: readonly unknown[]) =>
   key[0] === 'clientGroups' || key[0] === 'clientGroupsByLoanOfficerId';

@@ -5,8 +5,6 @@ import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 import {
   buildEvent,
   type KeptEvent,
-  insertEventIdOnlyDocument,
-  sendEvent,
   sendKeptCreate,
   useActingUserId,
   useKeepRecordUpdate,
@@ -201,9 +199,7 @@ export function useClientEditForm(clientId: string) {
   const { form } = useEditForm<Client, ClientEditValues>(
     read.data,
     read.dataUpdatedAt,
-    [clientKeys.clientById(clientId)],
     clientEditDefaults,
-    clientEditChange,
   );
   const keep = useKeepRecordUpdate();
   const client = read.data;
@@ -278,15 +274,6 @@ function rereadClientLists(queryClient: QueryClient, clientGroupId: unknown) {
 }
 
 const takeClientCode = async () => makeCode('C', await getClientsCount());
-
-/** Writes a new client at once, without the outbox, with its code taken now. */
-export async function createClient(values: NewClientValues, userId: string | undefined, at?: Date) {
-  const event = newClientEvent(values, userId, at);
-  return sendEvent(
-    { ...event, payload: { ...event.payload, code: await takeClientCode() } },
-    insertEventIdOnlyDocument,
-  );
-}
 
 /** The new client as the reads show it until the backend has it. */
 function shownClient(queryClient: QueryClient, event: EventRecord): Client {
@@ -388,8 +375,5 @@ export function useCreateClientMutation() {
 export function useRenewMembership() {
   const keep = useKeepRecordUpdate();
   return (client: Client) =>
-    keep(
-      renewalChange(client),
-      `Membership of ${lastCommaFirst(client)} renewed`,
-    );
+    keep(renewalChange(client), `Membership of ${lastCommaFirst(client)} renewed`);
 }

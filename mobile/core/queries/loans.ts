@@ -1,6 +1,13 @@
-import { useQueryClient } from '@tanstack/react-query';
-
-import { useInsertEvent } from '../api/events';
+import {
+  buildEvent,
+  insertEventDocument,
+  type KeptEvent,
+  sendEvent,
+  useActingUserId,
+} from '../api/events';
+import { idempotencyHeaders } from '../api/graphQLClient';
+import { defineChangeKind } from '../outbox/kinds';
+import { useSendOnlineChange } from '../outbox/onlineChange';
 import { prepare } from '../forms/loanFormChain';
 import { disbursementChange, type DisbursementValues } from '../lending/loanDisbursement';
 import type { Loan, LoanProduct } from '../records/types';
@@ -302,19 +309,44 @@ export const useScopedLoansByClientId = (id: string) => useScopedRead(scopedLoan
 
 // ---- Writes -------------------------------------------------------------------------------
 
+export const LOAN_DISBURSEMENT = 'loanDisbursement';
+
 /**
- * Disburses an approved loan against its signatures, with a schedule from the
- * group's next meeting day. A schedule that cannot be made stops it before
- * anything is written (a `PreparationError` of the step "schedule").
+ * The disbursement of an approved loan: one update event, made when the manager presses and
+ * sent under the change's key, so a repeat after a lost answer disburses once.
  */
-export function useDisburseLoan() {
-  const queryClient = useQueryClient();
-  const writer = useInsertEvent();
-  return async (loan: Loan, values: DisbursementValues) => {
-    const change = await prepare('schedule', () => disbursementChange(loan, values));
-    await writer.mutateAsync(change);
+export const loanDisbursementKind = defineChangeKind<KeptEvent>({
+  kind: LOAN_DISBURSEMENT,
+  send: (change) =>
+    sendEvent(change.body.event, insertEventDocument, idempotencyHeaders(change.key)),
+  onSent: (_change, _answer, { queryClient }) => {
     queryClient
       .invalidateQueries({ queryKey: loanKeys.loanDisbursementsByBranchId })
       .catch(() => undefined);
+  },
+  describe: (change) => change.body.label,
+});
+
+/**
+ * Disburses an approved loan against its signatures, with a schedule from the group's next
+ * meeting day; only with a connection ("This needs a connection" otherwise). A schedule that
+ * cannot be made stops it before anything is written (a `PreparationError` of the step
+ * "schedule").
+ */
+export function useDisburseLoan() {
+  const send = useSendOnlineChange();
+  const userId = useActingUserId();
+  return async (loan: Loan, values: DisbursementValues) => {
+    await send<KeptEvent>({
+      kind: LOAN_DISBURSEMENT,
+      record: `loan:${loan._id}`,
+      build: async () => {
+        const change = await prepare('schedule', () => disbursementChange(loan, values));
+        return {
+          event: buildEvent(change, userId),
+          label: loan.code ? `Disbursement of loan ${loan.code}` : 'Disbursement of a loan',
+        };
+      },
+    });
   };
 }

@@ -1,4 +1,4 @@
-import { defineChangeKind } from '../../core/outbox/kinds';
+import { changeKinds, defineChangeKind } from '../../core/outbox/kinds';
 import { changeName, indicatorTexts, madeAtText, signOutQuestion } from './changesRules';
 
 const state = (waiting: number, refused: number, online: boolean) => ({
@@ -60,16 +60,18 @@ it('names when a change was made: the time today, the date before', () => {
 });
 
 it('names a change by its kind, and says so of a kind this version does not know', () => {
-  defineChangeKind<{ name: string }>({
-    kind: 'namedForTheList',
-    send: async () => undefined,
-    describe: (change) => `Notes of ${change.body.name}`,
-  });
+  const kinds = changeKinds([
+    defineChangeKind<{ name: string }>({
+      kind: 'namedForTheList',
+      send: async () => undefined,
+      describe: (change) => `Notes of ${change.body.name}`,
+    }),
+  ]);
   const change = { key: 'k', seq: 1, createdAt: '', attempts: 0 };
-  expect(changeName({ ...change, kind: 'namedForTheList', body: { name: 'Kireka' } })).toBe(
+  expect(changeName({ ...change, kind: 'namedForTheList', body: { name: 'Kireka' } }, kinds)).toBe(
     'Notes of Kireka',
   );
-  expect(changeName({ ...change, kind: 'fromANewerVersion', body: {} })).toBe(
+  expect(changeName({ ...change, kind: 'fromANewerVersion', body: {} }, kinds)).toBe(
     'A change this version of the app cannot send (fromANewerVersion); update the app',
   );
 });

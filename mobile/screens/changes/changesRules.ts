@@ -1,7 +1,8 @@
 // The texts of the header's indicator, the list of changes and the sign-out question.
 import { formatInZone, timeFormat } from '@ivaro/common/time';
 
-import { findChangeKind } from '../../core/outbox/kinds';
+import { appChangeKinds } from '../../core/outbox/appKinds';
+import type { ChangeKinds } from '../../core/outbox/kinds';
 import type { OutboxState } from '../../core/outbox/outbox';
 import type { OutboxChange } from '../../core/outbox/types';
 
@@ -62,8 +63,8 @@ export function madeAtText(change: Pick<OutboxChange, 'createdAt'>, now = new Da
 }
 
 /** The kind's own name for the change, or what this build can say of a kind it does not know. */
-export function changeName(change: OutboxChange): string {
-  const kind = findChangeKind(change.kind);
+export function changeName(change: OutboxChange, kinds: ChangeKinds = appChangeKinds): string {
+  const kind = kinds.find(change.kind);
   return kind
     ? kind.describe(change)
     : `A change this version of the app cannot send (${change.kind}); update the app`;

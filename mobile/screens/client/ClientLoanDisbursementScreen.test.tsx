@@ -150,8 +150,16 @@ describe('"Client: Loan: Disbursement"', () => {
 
     setOnline(true);
     expect(await screen.findByText('Mark loan as disbursed', {}, slow)).toBeTruthy();
-    // Once shown, the form stays when the connection drops again: nothing typed is taken away.
+    // Once shown, the form stays when the connection drops again: nothing typed is taken away,
+    // and the disbursement, refused before anything is made, can be pressed again later.
     setOnline(false);
     expect(screen.getByText('Mark loan as disbursed')).toBeTruthy();
+    await fillEverything();
+    fireEvent.press(screen.getByText('Mark loan as disbursed'));
+    expect(await screen.findByTestId('disbursement-refusal')).toHaveTextContent(
+      'This needs a connection',
+    );
+    expect(backend.calls('insertEvent')).toHaveLength(0);
+    expect(currentRoute()?.name).toBe('Client: Loan: Disbursement');
   });
 });

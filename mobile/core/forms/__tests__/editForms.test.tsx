@@ -9,6 +9,9 @@ import type { Client, ClientGroup } from '../../records/types';
 import { graphqlHandler, graphqlRequests, makeWrapper, startBackend } from '../../testing/session';
 import type * as GroupQueries from '../../queries/clientGroups';
 import type * as ClientQueries from '../../queries/clients';
+import type * as OutboxContextModule from '../../outbox/context';
+import type * as OutboxProviderModule from '../../../app/OutboxProvider';
+import type { Outbox } from '../../outbox/outbox';
 
 const clientId = '5f1d7a3b9c0e4a2b8d6f0c01';
 const groupId = '5f1d7a3b9c0e4a2b8d6f0c02';
@@ -53,6 +56,8 @@ const storedGroup: ClientGroup = {
 };
 
 let server: TestHttpServer;
+let OutboxProvider: typeof OutboxProviderModule.OutboxProvider;
+let useAppOutbox: typeof OutboxContextModule.useAppOutbox;
 let clientQueries: typeof ClientQueries;
 let groupQueries: typeof GroupQueries;
 let client = storedClient;
@@ -76,7 +81,32 @@ beforeAll(async () => {
   );
   clientQueries = require('../../queries/clients');
   groupQueries = require('../../queries/clientGroups');
+  OutboxProvider = require('../../../app/OutboxProvider').OutboxProvider;
+  useAppOutbox = require('../../outbox/context').useAppOutbox;
 });
+
+/** The session with the signed-in user's outbox, as the edit screens have it; `held.outbox` once open. */
+function makeOutboxWrapper(held: { outbox?: Outbox } = {}) {
+  const { Wrapper } = makeWrapper();
+  function Probe() {
+    const outbox = useAppOutbox();
+    useEffect(() => {
+      held.outbox = outbox;
+    });
+    return null;
+  }
+  function WithOutbox({ children }: { children: React.ReactNode }) {
+    return (
+      <Wrapper>
+        <OutboxProvider>
+          <Probe />
+          {children}
+        </OutboxProvider>
+      </Wrapper>
+    );
+  }
+  return { Wrapper: WithOutbox, held };
+}
 
 afterAll(() => server.close());
 beforeEach(() => {
@@ -86,6 +116,8 @@ beforeEach(() => {
   writeFails = false;
 });
 
+/** The outbox sends a kept save on its own turn, later on a loaded machine. */
+const sending = { timeout: 5000 };
 const writes = () => graphqlRequests(server).filter((r) => r.query.includes('insertOneEvent'));
 const reads = (root: string) => graphqlRequests(server).filter((r) => r.query.includes(`${root}(`));
 
@@ -109,7 +141,7 @@ function Field({ form, name, required }: { form: Form; name: string; required?: 
 }
 
 function renderClientEdit() {
-  const current: { form?: Form } = {};
+  const current: { form?: Form; outbox?: Outbox } = {};
   function Screen() {
     const form = clientQueries.useClientEditForm(clientId);
     useEffect(() => {
@@ -125,7 +157,7 @@ function renderClientEdit() {
       </>
     );
   }
-  const { Wrapper } = makeWrapper();
+  const { Wrapper } = makeOutboxWrapper(current);
   const screen = render(<Screen />, { wrapper: Wrapper });
   return { screen, current };
 }
@@ -154,6 +186,7 @@ describe('useClientEditForm', () => {
     const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('admission.address').props.value).toBe('Plot 4'));
     expect(await submit(current)).toBe('saved');
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const [{ variables }] = writes();
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
     const { _id, clientGroup, ...asRead } = storedClient;
@@ -167,12 +200,12 @@ describe('useClientEditForm', () => {
     );
     fireEvent.changeText(screen.getByTestId('admission.address'), 'Plot 9, Kisenyi');
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     expect((writes()[0].variables.payload as Client).admission).toEqual({
       address: 'Plot 9, Kisenyi',
       notes: 'shop by the market',
     });
-    await waitFor(() => expect(reads('client')).toHaveLength(2));
+    await waitFor(() => expect(reads('client')).toHaveLength(2), sending);
     await waitFor(() =>
       expect(screen.getByTestId('admission.address').props.value).toBe('Plot 9, Kisenyi'),
     );
@@ -187,14 +220,15 @@ describe('useClientEditForm', () => {
     expect(current.form!.form.getFieldState('firstName').error).toBeDefined();
   });
 
-  it('rejects a failed save, keeps the typed values and reads nothing again', async () => {
+  it('lists a save the backend refuses with its reason and keeps the typed values', async () => {
     writeFails = true;
     const { screen, current } = renderClientEdit();
     await waitFor(() => expect(screen.getByTestId('lastName').props.value).toBe('Nakato'));
     fireEvent.changeText(screen.getByTestId('lastName'), 'Namata');
-    expect(await submit(current)).toBe('failed');
+    expect(await submit(current)).toBe('saved');
+    await waitFor(() => expect(current.outbox?.list().refused).toHaveLength(1), sending);
+    expect(current.outbox!.list().refused[0]).toMatchObject({ reason: 'refused' });
     expect(screen.getByTestId('lastName').props.value).toBe('Namata');
-    expect(reads('client')).toHaveLength(1);
   });
 });
 
@@ -239,7 +273,7 @@ describe('useClientGroupEditForm', () => {
         </>
       );
     }
-    const { Wrapper } = makeWrapper();
+    const { Wrapper } = makeOutboxWrapper();
     const screen = render(<Screen />, { wrapper: Wrapper });
     return { screen, current };
   }
@@ -252,7 +286,7 @@ describe('useClientGroupEditForm', () => {
       ),
     );
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const { _id, branch, loanOfficer, ...asRead } = storedGroup;
     expect(writes()[0].variables).toMatchObject({
       type: 'update',
@@ -270,7 +304,7 @@ describe('useClientGroupEditForm', () => {
     fireEvent.changeText(screen.getByTestId('meeting.frequency'), 'weekly');
     await waitFor(() => expect(screen.queryByTestId('meeting.startsAt')).toBeNull());
     await submit(current);
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(writes()).toHaveLength(1), sending);
     const meeting = (writes()[0].variables.payload as ClientGroup).meeting!;
     expect(meeting.frequency).toBe('weekly');
     expect(meeting).not.toHaveProperty('startsAt');

@@ -44,6 +44,7 @@ let tokens: typeof Tokens;
 let q: typeof Queries;
 let change: typeof Change;
 let outboxModule: typeof import('../../outbox');
+let appKinds: typeof import('../../outbox/appKinds');
 let pictures: typeof import('../../pictures');
 let me: { _id: string; firstName: string; lastName: string };
 let product: LoanProduct;
@@ -61,6 +62,7 @@ beforeAll(async () => {
   q = require('../../queries');
   change = require('../loanApplicationChange');
   outboxModule = require('../../outbox');
+  appKinds = require('../../outbox/appKinds');
   pictures = require('../../pictures');
   const phone = '+256700100001';
   await tokens.initLogIn(phone);
@@ -126,8 +128,8 @@ function openOutbox(storage: OutboxStorage): Outbox {
     schedule: () => () => undefined,
     send: async (waiting: OutboxChange) => {
       const current = { ...waiting, body: kept.get(waiting.key) ?? waiting.body };
-      const prepared = await outboxModule.prepareChange(current);
-      return outboxModule.findChangeKind(prepared.kind)!.send(prepared, {
+      const prepared = await outboxModule.prepareChange(appKinds.appChangePreparations, current);
+      return appKinds.appChangeKinds.find(prepared.kind)!.send(prepared, {
         queryClient,
         keep: async (body) => {
           kept.set(waiting.key, body);

@@ -1,6 +1,5 @@
-import { buildEvent, type EventChange } from '../../api/events';
 import type { LoanProduct } from '../../records/types';
-import { afterInspection, saveInspection, type InspectionInput } from '../clientInspectionChain';
+import { afterInspection, inspectionEvents, type InspectionInput } from '../clientInspectionChain';
 import { applicationEvents, type SavedApplication } from '../loanApplicationChange';
 import { loanFormValues, PreparationError, preparationErrorText } from '../loanFormChain';
 
@@ -12,7 +11,6 @@ const ids = {
   product: '65f000000000000000000005',
   loan: '65f0000000000000000000a1',
   form: '65f0000000000000000000b1',
-  inspection: '65f0000000000000000000c1',
 };
 
 const product: LoanProduct = {
@@ -75,30 +73,11 @@ const user = { _id: ids.user, firstName: 'Joseph', lastName: 'Ssemakula' };
 // A Monday in Kampala.
 const now = new Date('2026-12-21T09:00:00+03:00');
 
-/** A writer at the event boundary: records each event as it would be sent, answers the next id or fails. */
-function recorder(answers: string[], failAt?: number) {
-  const sent: ReturnType<typeof buildEvent>[] = [];
-  const log: string[] = [];
-  const invalidated: unknown[] = [];
-  return {
-    sent,
-    log,
-    invalidated,
-    io: {
-      write: async (change: EventChange) => {
-        const event = buildEvent(change, ids.user, now);
-        if (sent.length + 1 === failAt) throw new Error('backend refused');
-        sent.push(event);
-        return { insertOneEvent: { _id: 'e', objId: change._id ?? answers[sent.length - 1] } };
-      },
-      invalidate: (key: readonly unknown[]) => invalidated.push(key),
-      log: (line: string) => log.push(line),
-      formsCount: async () => 0,
-      loansCount: async () => 41,
-      readPosition: async () => ({ lat: '0.3476', lng: '32.5825' }),
-    },
-  };
-}
+/** What the inspection takes from outside: the form count and the position. */
+const inspectionIO = {
+  formsCount: async () => 0,
+  readPosition: async () => ({ lat: '0.3476', lng: '32.5825' }),
+};
 
 const submission = { lat: '0.3476', lng: '32.5825' };
 
@@ -221,7 +200,7 @@ describe('the events of a loan application', () => {
   });
 });
 
-describe('saving an inspection decision', () => {
+describe('the events of an inspection decision', () => {
   const application = { _id: ids.form, loan: { _id: ids.loan } };
   const group = { dayOfWeek: 5, forms: [{}, {}] };
   const manager = { _id: ids.user, firstName: 'Sarah', lastName: 'Namukasa' };
@@ -249,9 +228,9 @@ describe('saving an inspection decision', () => {
   }
 
   it('approves: the form, the loan with its approved amount and schedule, then the client photo only', async () => {
-    const r = recorder([ids.inspection]);
-    await expect(saveInspection(input('approved'), r.io)).resolves.toBe('Inspections');
-    const [form, loan, clientUpdate] = r.sent;
+    const [form, loan, clientUpdate] = await inspectionEvents(input('approved'), inspectionIO);
+    expect(form).toMatchObject({ type: 'create', obj: 'form', userId: ids.user });
+    expect(form.objId).toMatch(/^[0-9a-f]{24}$/);
     expect(form.payload).toMatchObject({
       status: 'approved',
       formType: 'inspection',
@@ -273,7 +252,8 @@ describe('saving an inspection decision', () => {
       cashCollateral: 15,
       cycle: '2',
       duration: 16,
-      forms: { application: ids.form, inspection: ids.inspection },
+      // The loan names the inspection form by the identifier made on the device.
+      forms: { application: ids.form, inspection: form.objId },
       interestRate: 18,
       loanInsurance: 1,
       loanProcessingFee: { type: 'fixed', value: 10000 },
@@ -288,36 +268,28 @@ describe('saving an inspection decision', () => {
     expect(schedule).toHaveLength(16);
     // Monday + 14 days, counted to the Friday of that week.
     expect(schedule[0].due).toBe('2027-01-08T23:59:59+03:00');
+    expect(clientUpdate).toMatchObject({ type: 'update', obj: 'client', objId: ids.client });
     expect(clientUpdate.payload).toEqual({ photo: photo(1).uri });
-    expect(r.invalidated).toEqual([['clientsInspections'], ['loanDisbursementsByBranchId']]);
   });
 
   it('rejects: an empty schedule, no approved amount, and the client turned inactive', async () => {
-    const r = recorder([ids.inspection]);
-    await saveInspection(input('rejected', { group: { dayOfWeek: 5, forms: [{}] } }), r.io);
-    const [form, loan, clientUpdate] = r.sent;
+    const [form, loan, clientUpdate] = await inspectionEvents(
+      input('rejected', { group: { dayOfWeek: 5, forms: [{}] } }),
+      inspectionIO,
+    );
     expect(form.payload.status).toBe('rejected');
     expect(loan.payload.installments).toEqual([]);
     expect(loan.payload).not.toHaveProperty('approvedAmount');
     expect(clientUpdate.payload).toEqual({ photo: photo(1).uri, status: 'inactive' });
   });
 
-  it('stops at the first failing event', async () => {
-    const r = recorder([ids.inspection], 2);
-    await expect(saveInspection(input('approved'), r.io)).rejects.toMatchObject({ eventNumber: 2 });
-    expect(r.sent.map((e) => e.obj)).toEqual(['form']);
-  });
-
   it('writes nothing without the group’s weekday on approval or without the application’s loan', async () => {
-    const noDay = recorder([ids.inspection]);
     await expect(
-      saveInspection(input('approved', { group: { forms: [] } }), noDay.io),
+      inspectionEvents(input('approved', { group: { forms: [] } }), inspectionIO),
     ).rejects.toMatchObject({ step: 'schedule' });
-    const noLoan = recorder([ids.inspection]);
     await expect(
-      saveInspection(input('rejected', { application: { _id: ids.form } }), noLoan.io),
+      inspectionEvents(input('rejected', { application: { _id: ids.form } }), inspectionIO),
     ).rejects.toMatchObject({ step: 'record' });
-    expect([...noDay.sent, ...noLoan.sent]).toHaveLength(0);
   });
 
   it('leads to Today after the group’s last pending inspection, else back to the list', () => {

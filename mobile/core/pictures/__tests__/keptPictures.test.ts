@@ -7,6 +7,7 @@ import { randomUUID } from 'crypto';
 
 import type { TestHttpServer } from '../../../test-setup/httpServer';
 import { createMemoryStorage } from '../../outbox/memoryStorage';
+import type { ChangeKind } from '../../outbox/kinds';
 import type { Outbox } from '../../outbox/outbox';
 import type { OutboxChange } from '../../outbox/types';
 import { startBackend } from '../../testing/session';
@@ -102,8 +103,12 @@ function recordingKind(answers: Answer[] = []) {
     },
     describe: () => 'a change with pictures',
   });
+  kinds.set(kind.kind, kind);
   return { kind: kind.kind, sent };
 }
+
+/** The kinds the tests made, by name. */
+const kinds = new Map<string, ChangeKind<unknown>>();
 
 /** An outbox as the app opens it: every try prepared, then sent by its kind; retries by `flush`. */
 function openOutbox(): Outbox {
@@ -112,8 +117,8 @@ function openOutbox(): Outbox {
     newKey: randomUUID,
     schedule: () => () => undefined,
     send: async (change: OutboxChange) => {
-      const prepared = await outbox.prepareChange(change);
-      return outbox.findChangeKind(prepared.kind)!.send(prepared, {
+      const prepared = await outbox.prepareChange([kept.uploadPicturesOfChange], change);
+      return kinds.get(prepared.kind)!.send(prepared, {
         queryClient: undefined as never,
         keep: async () => undefined,
       });
