@@ -30,7 +30,7 @@ export function SignOutAction() {
         {question ? (
           <Dialog visible onDismiss={close} style={styles.dialog}>
             <DialogFocusScope onEscape={close}>
-              <Dialog.Content>
+              <Dialog.Content style={styles.content}>
                 <Text testID="sign-out-question">{question}</Text>
               </Dialog.Content>
               {/* A plain row: the kit's action row would turn the labels to capitals. */}
@@ -47,6 +47,8 @@ export function SignOutAction() {
 }
 
 const styles = StyleSheet.create({
+  // The kit pads the top of a dialog's first part itself, which the focus scope around it hides.
+  content: { paddingTop: 24 },
   dialog: { borderRadius: 0 },
   actions: {
     flexDirection: 'row',

@@ -29,7 +29,7 @@ export function QuestionDialog({
     <Portal>
       <Dialog visible={question !== null} onDismiss={onCancel} testID={testID}>
         <DialogFocusScope onEscape={onCancel}>
-          <Dialog.Content>
+          <Dialog.Content style={styles.content}>
             <Text variant="bodyLarge">{question}</Text>
           </Dialog.Content>
           {/* A row of its own: the kit's action row would upper-case the labels. */}
@@ -48,6 +48,8 @@ export function QuestionDialog({
 }
 
 const styles = StyleSheet.create({
+  // The kit pads the top of a dialog's first part itself, which the focus scope around it hides.
+  content: { paddingTop: 24 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
