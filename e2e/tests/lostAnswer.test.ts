@@ -144,11 +144,22 @@ describe('a write whose answer was lost, pressed again', () => {
     await pressTwice(page, 'approve', 'inspection-lost-answer');
 
     assert.ok(writes() >= 2, 'the write was sent again');
-    const forms = (await eventsOf('form')).filter(
-      (e) => e.type === 'create' && e.payload.loanId === loan._id && e.payload.formType === 'inspection',
-    );
+    // The inspection is three events; the last may still be on its way when the screen has gone.
+    const read = async () => ({
+      forms: (await eventsOf('form')).filter(
+        (e) => e.type === 'create' && e.payload.loanId === loan._id && e.payload.formType === 'inspection',
+      ),
+      decisions: (await eventsOf('loan', loan._id)).filter((e) => e.payload.status === 'approved'),
+    });
+    let stored = await read();
+    for (let i = 0; i < 60 && stored.decisions.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      stored = await read();
+    }
+    // Once the decision is there, a second form or decision would be too.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const { forms, decisions } = await read();
     assert.equal(forms.length, 1, 'one inspection form');
-    const decisions = (await eventsOf('loan', loan._id)).filter((e) => e.payload.status === 'approved');
     assert.equal(decisions.length, 1, 'one decision');
     assert.equal((decisions[0].payload.forms as { inspection: string }).inspection, forms[0].objId);
   });
