@@ -167,7 +167,12 @@ describe('a loan officer’s client in the browser', () => {
     await page.getByTestId('save').click();
     await shown('Zone 5, Kireka village, behind the mosque').waitFor();
 
-    const stored = await clientById(api, clientId);
+    // The edit is shown at once and sent by the device's outbox right after.
+    let stored = await clientById(api, clientId);
+    for (let i = 0; i < 60 && stored.admission?.address !== 'Zone 5, Kireka village, behind the mosque'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      stored = await clientById(api, clientId);
+    }
     assert.deepEqual(stored.admission, {
       address: 'Zone 5, Kireka village, behind the mosque',
       notes: 'Sells charcoal at the stage',
@@ -187,7 +192,11 @@ describe('a loan officer’s client in the browser', () => {
     await page.getByTestId('renew').click();
     await shown('Edit client').waitFor();
 
-    const stored = await clientById(api, clientId);
+    let stored = await clientById(api, clientId);
+    for (let i = 0; i < 60 && !stored.lastRenewalAt; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      stored = await clientById(api, clientId);
+    }
     assert.ok(stored.lastRenewalAt, 'the renewal is stored');
     assert.ok(Math.abs(Date.parse(stored.lastRenewalAt) - before) < 60_000, 'renewed just now');
     assert.equal(stored.admission?.address, 'Zone 5, Kireka village, behind the mosque');
