@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import type { AuthUser } from '../src/auth/user.ts';
-import { weekStart } from '../src/domain/portfolio/figures.ts';
+import { weekEnds, weekStart } from '../src/domain/portfolio/figures.ts';
 import { groupSums, positionsAsOf } from '../src/store/portfolio.ts';
 
 /** A group's fields as the group list selects them. */
@@ -187,6 +187,24 @@ export function floorRoutes(app: FastifyInstance, pool: pg.Pool): void {
          'byOfficer', (SELECT coalesce(json_agg(json_build_object('loanOfficerId', o.officer, 'name', o.name, 'loans', o.loans, 'outstanding', round(o.outstanding),
              'par30', ${ratio('o.r30', 'o.outstanding')}) ORDER BY o.name, o.officer), '[]') FROM o WHERE o.loans > 0))))::text AS body
        FROM t`,
+      params,
+    );
+    return reply.type('application/json').send(body);
+  });
+
+  // The institution's last weeks: every loan's position at the end of each week in one pass,
+  // added up by week.
+  app.get<{ Params: { day: string; weeks: string } }>('/floor/portfolio-weeks/:day/:weeks', async (req, reply) => {
+    const params: unknown[] = [weekEnds(req.params.day, Number(req.params.weeks))];
+    const from = positionsAsOf({ user: institution }, params, 1);
+    const body = await answer(
+      `WITH w AS (SELECT x.on_day, count(*) FILTER (WHERE x.open) AS loans, coalesce(sum(x.balance) FILTER (WHERE x.open), 0) AS outstanding,
+           coalesce(sum(x.balance) FILTER (WHERE x.open AND x.days > 30), 0) AS r30 FROM ${from} GROUP BY x.on_day)
+       SELECT json_build_object('data', json_build_object('portfolioWeeks', coalesce(json_agg(json_build_object('asOf', to_char(d.day, 'YYYY-MM-DD'),
+           'loans', coalesce(w.loans, 0), 'outstanding', round(coalesce(w.outstanding, 0)),
+           'par30', CASE WHEN w.outstanding > 0 THEN round((w.r30 / w.outstanding)::numeric, 4) ELSE 0 END, 'atRisk30', round(coalesce(w.r30, 0)))
+         ORDER BY d.day), '[]')))::text AS body
+       FROM unnest($1::date[]) AS d(day) LEFT JOIN w ON w.on_day = d.day`,
       params,
     );
     return reply.type('application/json').send(body);

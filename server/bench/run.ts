@@ -426,6 +426,7 @@ async function main() {
         byOfficer { loanOfficerId name loans outstanding par30 }
       }
     }`;
+    const weeksDocument = `query portfolioWeeks($input: PortfolioWeeksInput) { portfolioWeeks(input: $input) { asOf loans outstanding par30 atRisk30 } }`;
     const arrearsDocument = `query loansInArrears($input: LoansInArrearsInput) {
       loansInArrears(input: $input) { loanId code client { _id firstName lastName } clientGroup { _id name } daysPastDue arrears outstanding }
     }`;
@@ -540,6 +541,14 @@ async function main() {
         floor: () => ({ path: `/floor/portfolio/${today}` }),
       },
       {
+        name: 'portfolioWeeks, institution, 26 weeks',
+        read: true,
+        path: gqlPath,
+        method: 'POST',
+        next: () => gql(adminToken, weeksDocument, { input: { asOf: today, weeks: 26 } }),
+        floor: () => ({ path: `/floor/portfolio-weeks/${today}/26` }),
+      },
+      {
         name: 'loansInArrears, institution',
         read: true,
         path: gqlPath,
@@ -605,7 +614,7 @@ async function main() {
 
     // The institution's figures asked once at a time of a server doing nothing else.
     const idle: { name: string; median: number; max: number }[] = [];
-    for (const s of chosen.filter((x) => x.name.startsWith('portfolio') || x.name.startsWith('loansInArrears'))) {
+    for (const s of chosen.filter((x) => /^(portfolio|loansInArrears)/.test(x.name))) {
       const times: number[] = [];
       for (let i = 0; i < 13; i++) {
         const r = s.next();

@@ -220,3 +220,77 @@ describe('loans in arrears', () => {
     }
   });
 });
+
+describe('portfolio figures by branch', () => {
+  const document = `query portfolio($input: PortfolioInput) { portfolio(input: $input) { outstanding byBranch { branchId name loans outstanding par30 arrears } } }`;
+  const cases: Array<[string, AuthUser, Record<string, unknown>, unknown[]]> = [
+    [
+      'the institution, each branch with its own balance, PAR 30 and arrears',
+      admin,
+      { asOf: '2026-12-16' },
+      [
+        // Branch 1: A to G less F (repaid); C, D and E at risk; arrears B, C, D and E.
+        { branchId: B1, name: 'Branch 1', loans: 6, outstanding: 467000, par30: 0.5503, arrears: 295000 },
+        { branchId: B2, name: 'Branch 2', loans: 1, outstanding: 200000, par30: 0, arrears: 0 },
+      ],
+    ],
+    [
+      'as of a day in the past',
+      admin,
+      { asOf: '2026-11-25' },
+      [{ branchId: B1, name: 'Branch 1', loans: 6, outstanding: 510000, par30: 0.3725, arrears: 216000 }],
+    ],
+    ['a manager sees his own branch only', manager2, { asOf: '2026-12-16' }, [{ branchId: B2, name: 'Branch 2', loans: 1, outstanding: 200000, par30: 0, arrears: 0 }]],
+    ['narrowed to an officer', admin, { asOf: '2026-12-16', loanOfficerId: ann._id }, [{ branchId: B1, name: 'Branch 1', loans: 3, outstanding: 177000, par30: 0.3785, arrears: 67000 }]],
+  ];
+  for (const [name, user, input, expected] of cases) {
+    it(name, async () => {
+      assert.deepEqual((await ask<{ byBranch: unknown[] }>(user, document, input)).byBranch, expected);
+    });
+  }
+});
+
+describe('the portfolio week by week', () => {
+  const weeksDocument = `query portfolioWeeks($input: PortfolioWeeksInput) { portfolioWeeks(input: $input) { asOf loans outstanding par30 atRisk30 } }`;
+  const oneDay = `query portfolio($input: PortfolioInput) { portfolio(input: $input) { asOf loans outstanding par30 atRisk30 } }`;
+  type Week = { asOf: string; loans: number; outstanding: number; par30: number; atRisk30: number };
+
+  const scopes: Array<[string, AuthUser, Record<string, unknown>]> = [
+    ['the institution', admin, {}],
+    ['a branch', admin, { branchId: B1 }],
+    ['an officer', ann, {}],
+    ['a manager narrowed to an officer', manager1, { loanOfficerId: ben._id }],
+  ];
+  for (const [name, user, scope] of scopes) {
+    it(`equals the portfolio read at the end of each of the 26 weeks: ${name}`, async () => {
+      const weeks = await ask<Week[]>(user, weeksDocument, { ...scope, asOf: '2026-12-16' });
+      assert.equal(weeks.length, 26);
+      assert.deepEqual([weeks[0]!.asOf, weeks[25]!.asOf], ['2026-06-21', '2026-12-13']);
+      const separate = await Promise.all(weeks.map((w) => ask<Week>(user, oneDay, { ...scope, asOf: w.asOf })));
+      assert.deepEqual(weeks, separate);
+      assert.ok(weeks.some((w) => w.loans > 0), 'the weeks hold loans');
+    });
+  }
+
+  it('ends on the Sunday of the day asked for, or on the one before', async () => {
+    const cases: Array<[string, string[]]> = [
+      ['2026-12-13', ['2026-11-29', '2026-12-06', '2026-12-13']],
+      ['2026-12-14', ['2026-11-29', '2026-12-06', '2026-12-13']],
+      ['2026-12-19', ['2026-11-29', '2026-12-06', '2026-12-13']],
+      ['2026-12-20', ['2026-12-06', '2026-12-13', '2026-12-20']],
+    ];
+    for (const [asOf, days] of cases) {
+      const weeks = await ask<Week[]>(admin, weeksDocument, { asOf, weeks: 3 });
+      assert.deepEqual(weeks.map((w) => w.asOf), days, asOf);
+    }
+    // Before anything was lent, the weeks are there with nothing in them.
+    assert.deepEqual(await ask<Week[]>(admin, weeksDocument, { asOf: '2026-01-07', weeks: 1 }), [{ asOf: '2026-01-04', loans: 0, outstanding: 0, par30: 0, atRisk30: 0 }]);
+  });
+
+  it('refuses a number of weeks out of range', async () => {
+    for (const weeks of [0, 105]) {
+      const { body } = await server.gql<{ errors?: Array<{ extensions?: { code?: string } }> }>(tokens.get(admin)!, weeksDocument, { input: { weeks } });
+      assert.equal(body.errors?.[0]?.extensions?.code, 'BAD_USER_INPUT', String(weeks));
+    }
+  });
+});

@@ -125,6 +125,17 @@ export interface PortfolioFigures {
   arrears: number;
   collectionRate: { dueWeek: number; realisedWeek: number; rate: number | null };
   byOfficer: Array<{ loanOfficerId: string; name: string; loans: number; outstanding: number; par30: number }>;
+  byBranch: Array<{ branchId: string; name: string; loans: number; outstanding: number; par30: number; arrears: number }>;
+}
+
+/** The sums of one branch's loans, as the database adds them up. */
+export interface BranchSums {
+  branchId: string;
+  name: string;
+  loans: number;
+  outstanding: number;
+  atRisk30: number;
+  arrears: number;
 }
 
 /** A fraction rounded to four places; 0 of nothing is 0. */
@@ -137,7 +148,7 @@ export function ratio(part: number, whole: number): number {
  * balance of loans more than n days past due over the whole balance. The collection rate is null
  * while nothing fell due in the period.
  */
-export function portfolioFigures(asOf: string, officers: OfficerSums[]): PortfolioFigures {
+export function portfolioFigures(asOf: string, officers: OfficerSums[], branches: BranchSums[] = []): PortfolioFigures {
   const sum = (key: keyof Omit<OfficerSums, 'loanOfficerId' | 'name'>) => officers.reduce((s, o) => s + o[key], 0);
   const outstanding = sum('outstanding');
   const [dueWeek, realisedWeek] = [Math.round(sum('dueWeek')), Math.round(sum('realisedWeek'))];
@@ -155,5 +166,33 @@ export function portfolioFigures(asOf: string, officers: OfficerSums[]): Portfol
     byOfficer: officers
       .filter((o) => o.loans > 0)
       .map((o) => ({ loanOfficerId: o.loanOfficerId, name: o.name, loans: o.loans, outstanding: Math.round(o.outstanding), par30: ratio(o.atRisk30, o.outstanding) })),
+    byBranch: branches
+      .filter((b) => b.loans > 0)
+      .map((b) => ({ branchId: b.branchId, name: b.name, loans: b.loans, outstanding: Math.round(b.outstanding), par30: ratio(b.atRisk30, b.outstanding), arrears: Math.round(b.arrears) })),
   };
+}
+
+/** How many weeks a series may cover: two years. */
+export const MAX_WEEKS = 104;
+
+/**
+ * The ends of the last `weeks` weeks on or before `day`: the Sundays (the ISO week's last day, in
+ * Africa/Kampala as every day here), oldest first. A Sunday itself ends the last of them.
+ */
+export function weekEnds(day: string, weeks: number): string[] {
+  const last = addDays(day, -(isoWeekday(day) % 7));
+  return Array.from({ length: weeks }, (_, i) => addDays(last, -7 * (weeks - 1 - i)));
+}
+
+export interface PortfolioWeek {
+  asOf: string;
+  loans: number;
+  outstanding: number;
+  par30: number;
+  atRisk30: number;
+}
+
+/** A week's figures from its sums, rounded as the portfolio's own. */
+export function portfolioWeek(sums: { day: string; loans: number; outstanding: number; atRisk30: number }): PortfolioWeek {
+  return { asOf: sums.day, loans: sums.loans, outstanding: Math.round(sums.outstanding), par30: ratio(sums.atRisk30, sums.outstanding), atRisk30: Math.round(sums.atRisk30) };
 }

@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { asOfDay, portfolioFigures, weekStart } from '../../domain/portfolio/figures.ts';
-import { loansInArrearsRows, portfolioSumsByOfficer, type PortfolioScope } from '../../store/portfolio.ts';
+import { asOfDay, MAX_WEEKS, portfolioFigures, portfolioWeek, weekEnds, weekStart } from '../../domain/portfolio/figures.ts';
+import { loansInArrearsRows, portfolioSums, portfolioSumsOnDays, type PortfolioScope } from '../../store/portfolio.ts';
 import type { Ctx, Resolver } from '../context.ts';
 import { ClientError } from '../errors.ts';
 import { asGraphQLError, signedIn } from './shared.ts';
@@ -33,7 +33,17 @@ function wholeNumber(input: Input, name: string, fallback: number, min: number):
 const portfolio: Resolver<{ input?: Input }> = async (_p, { input }, ctx) => {
   const scope = scopeOf(ctx, input);
   const day = asOfDay(input?.asOf, ctx.now());
-  return portfolioFigures(day, await portfolioSumsByOfficer(ctx.db, scope, day, weekStart(day)));
+  const { officers, branches } = await portfolioSums(ctx.db, scope, day, weekStart(day));
+  return portfolioFigures(day, officers, branches);
+};
+
+const portfolioWeeks: Resolver<{ input?: Input }> = async (_p, { input }, ctx) => {
+  const scope = scopeOf(ctx, input);
+  const day = asOfDay(input?.asOf, ctx.now());
+  const weeks = wholeNumber(input, 'weeks', 26, 1);
+  if (weeks > MAX_WEEKS) throw new ClientError(`weeks must be at most ${MAX_WEEKS}`, 'BAD_USER_INPUT', { weeks: `at most ${MAX_WEEKS}` });
+  const sums = await portfolioSumsOnDays(ctx.db, scope, weekEnds(day, weeks));
+  return sums.map(portfolioWeek);
 };
 
 const loansInArrears: Resolver<{ input?: Input }> = async (_p, { input }, ctx) => {
@@ -70,5 +80,5 @@ function guarded<A>(resolver: Resolver<A>): Resolver<A> {
 }
 
 export const portfolioResolvers = {
-  Query: { portfolio: guarded(portfolio), loansInArrears: guarded(loansInArrears) },
+  Query: { portfolio: guarded(portfolio), portfolioWeeks: guarded(portfolioWeeks), loansInArrears: guarded(loansInArrears) },
 };
