@@ -5,6 +5,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HistoryIcon from '@mui/icons-material/History';
 import InsightsIcon from '@mui/icons-material/Insights';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { authProvider } from './api/authProvider.ts';
@@ -15,6 +16,7 @@ import { BranchCreate, BranchEdit, BranchList } from './pages/branches.tsx';
 import { GroupRequestList } from './pages/groupRequests.tsx';
 import { ImportClientsPage } from './pages/ImportClientsPage.tsx';
 import { PortfolioPage } from './pages/PortfolioPage.tsx';
+import { LoansInArrearsPage } from './pages/LoansInArrearsPage.tsx';
 import { LoanProductCreate, LoanProductEdit, LoanProductList } from './pages/loanProducts.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { UserCreate, UserEdit, UserList } from './pages/users.tsx';
@@ -24,6 +26,7 @@ function ConsoleMenu() {
   return (
     <Menu>
       <Menu.Item to="/portfolio" primaryText="Portfolio" leftIcon={<InsightsIcon />} />
+      <Menu.Item to="/arrears" primaryText="Loans in arrears" leftIcon={<WarningAmberIcon />} />
       <Menu.ResourceItem name="groupRequests" />
       <Menu.ResourceItem name="users" />
       <Menu.ResourceItem name="branches" />
@@ -76,6 +79,7 @@ export function App() {
       <CustomRoutes>
         <Route path="/import" element={<ImportClientsPage />} />
         <Route path="/portfolio" element={<PortfolioPage />} />
+        <Route path="/arrears" element={<LoansInArrearsPage />} />
       </CustomRoutes>
     </Admin>
   );
