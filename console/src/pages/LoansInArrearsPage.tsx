@@ -153,7 +153,7 @@ export function LoansInArrearsPage() {
 
 /** The loan officers (of the branch, when one is chosen), "All loan officers" first. */
 function OfficerFilter({ branchId, value, onChange }: { branchId: string; value: string; onChange: (id: string) => void }) {
-  const { data } = useGetList<{ id: string; firstName?: string; lastName?: string }>('users', {
+  const { data, total } = useGetList<{ id: string; firstName?: string; lastName?: string }>('users', {
     filter: branchId ? { role: 'loanOfficer', branchId } : { role: 'loanOfficer' },
     pagination: { page: 1, perPage: 200 },
     sort: { field: 'firstName', order: 'ASC' },
@@ -167,6 +167,7 @@ function OfficerFilter({ branchId, value, onChange }: { branchId: string; value:
       fullWidth={false}
       sx={{ width: 240 }}
       slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      helperText={total !== undefined && data !== undefined && total > data.length ? `The first ${data.length} of ${total}: choose a branch` : ' '}
     >
       <MenuItem value="">All loan officers</MenuItem>
       {(data ?? []).map((u) => (

@@ -78,7 +78,7 @@ export function PortfolioPage() {
         )}
         {weeks.value && !weeks.failure && <Weeks weeks={weeks.value} fileName={`portfolio-weeks-${suffix}`} />}
         {portfolio && !figures.failure && (
-          <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', columnGap: 3, flexWrap: 'wrap', alignItems: 'flex-start' }}>
             <ByBranch portfolio={portfolio} fileName={`portfolio-branches-${suffix}`} />
             <ByOfficer portfolio={portfolio} fileName={`portfolio-officers-${suffix}`} />
           </Box>
@@ -190,7 +190,10 @@ function SortableTable<F extends string, R>({
   cells,
   exportLabel,
   onExport,
+  basis,
 }: {
+  /** The width the table starts from beside the other, in pixels. */
+  basis: number;
   title: string;
   columns: Column<F>[];
   rows: R[];
@@ -205,7 +208,7 @@ function SortableTable<F extends string, R>({
   const toggle = (field: F) =>
     setSort((s) => (s.field === field ? { field, order: s.order === 'asc' ? 'desc' : 'asc' } : { field, order: field === 'name' ? 'asc' : 'desc' }));
   return (
-    <Box sx={{ mt: 3, flex: '1 1 420px' }}>
+    <Box sx={{ mt: 3, flex: `1 1 ${basis}px`, minWidth: 0, overflowX: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Typography variant="h6" component="h2">
           {title}
@@ -215,7 +218,7 @@ function SortableTable<F extends string, R>({
       {sorted.length === 0 ? (
         <Typography variant="body2">No loan is outstanding.</Typography>
       ) : (
-        <Table size="small" aria-label={title} sx={{ '& th, & td': { whiteSpace: 'nowrap' } }}>
+        <Table size="small" aria-label={title} sx={{ '& th:not(:first-of-type), & td:not(:first-of-type)': { whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow>
               {columns.map((c) => (
@@ -250,6 +253,7 @@ function ByBranch({ portfolio, fileName }: { portfolio: Portfolio; fileName: str
   return (
     <SortableTable
       title="By branch"
+      basis={520}
       columns={branchTableColumns}
       rows={portfolio.byBranch}
       sortRows={sortBranches}
@@ -280,6 +284,7 @@ function ByOfficer({ portfolio, fileName }: { portfolio: Portfolio; fileName: st
   return (
     <SortableTable
       title="By loan officer"
+      basis={400}
       columns={officerTableColumns}
       rows={portfolio.byOfficer}
       sortRows={sortOfficers}
