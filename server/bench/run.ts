@@ -701,7 +701,9 @@ async function main() {
     };
     if (idle.length > 0) {
       process.stdout.write(`\none request at a time on an idle server (10 after 3 to warm up)\n${pad('scenario', 34)}${'median ms'.padStart(10)}${'max ms'.padStart(8)}   target\n`);
-      for (const r of idle) process.stdout.write(`${pad(r.name, 34)}${num(r.median, 10)}${num(r.max, 8)}   <200 ${r.median < 200 ? 'met' : 'missed'}\n`);
+      // The weeks work 26 portfolios out at once: no target of their own beyond their floor.
+      const idleTarget = (r: { name: string; median: number }) => (r.name.startsWith('portfolioWeeks') ? '' : `<200 ${r.median < 200 ? 'met' : 'missed'}`);
+      for (const r of idle) process.stdout.write(`${pad(r.name, 34)}${num(r.median, 10)}${num(r.max, 8)}   ${idleTarget(r)}\n`);
     }
     if (workerResults.length > 0) simple(`WORKERS=${WORKERS} (${os.cpus().length} cores)`, workerResults);
     for (const { count, rows } of instanceResults) simple(`${count} instance(s) side by side (${os.cpus().length} cores)`, rows);
