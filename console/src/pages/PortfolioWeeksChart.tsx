@@ -64,9 +64,11 @@ export function PortfolioWeeksChart({ weeks }: { weeks: PortfolioWeek[] }) {
           {weeks.map((w, i) => (
             <rect key={w.asOf} x={x(i) - slot * 0.35} width={slot * 0.7} y={yMoney(w.outstanding)} height={M.top + plotH - yMoney(w.outstanding)} fill={BAR} />
           ))}
-          {weeks.length > 0 && <path d={line} fill="none" stroke={LINE} strokeWidth="2.5" />}
+          {/* A white edge keeps the line apart from the bars it crosses. */}
+          {weeks.length > 0 && <path d={line} fill="none" stroke="#ffffff" strokeWidth="6" strokeLinejoin="round" />}
+          {weeks.length > 0 && <path d={line} fill="none" stroke={LINE} strokeWidth="2.5" strokeLinejoin="round" />}
           {weeks.map((w, i) => (
-            <circle key={`c${w.asOf}`} cx={x(i)} cy={yPar(w.par30)} r="3" fill={LINE} />
+            <circle key={`c${w.asOf}`} cx={x(i)} cy={yPar(w.par30)} r="3.5" fill={LINE} stroke="#ffffff" strokeWidth="1.5" />
           ))}
           <line x1={M.left} x2={M.left + plotW} y1={M.top + plotH} y2={M.top + plotH} stroke={INK} />
           <line x1={M.left} x2={M.left} y1={M.top} y2={M.top + plotH} stroke={INK} />
