@@ -94,6 +94,7 @@ export type RootStackParamList = {
   'Client Group: Edit: Role': undefined;
   Inspections: { group: ClientsInspectionGroup };
   Changes: undefined;
+  'Loans in arrears': undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
