@@ -88,7 +88,7 @@ export type RootStackParamList = {
   'Client: Sale': OpenParams;
   'Client: Sale: Details': undefined;
   'Client: Membership': { clientId: string };
-  'Client Group': { clientGroupId: string };
+  'Client Group': { clientGroupId: string; edited?: boolean };
   'Client Group: New': CaptureResultParams | undefined;
   'Client Group: Edit': { clientGroupId: string } & CaptureResultParams;
   'Client Group: Edit: Role': undefined;
