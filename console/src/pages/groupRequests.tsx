@@ -9,6 +9,7 @@ import {
   FilterButton,
   FunctionField,
   List,
+  required,
   SearchInput,
   SelectInput,
   TextField,
@@ -173,12 +174,14 @@ function DecisionButtons() {
   );
 }
 
-// No status chosen: the groups waiting for approval, as the server lists them by default.
-const statusChoices = [{ id: 'rejected', name: 'Rejected' }];
+const statusChoices = [
+  { id: 'pending', name: 'Waiting for approval' },
+  { id: 'rejected', name: 'Rejected' },
+];
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Name or code" />,
-  <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn emptyText="Waiting for approval" />,
+  <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn validate={required()} />,
 ];
 
 const csvColumns: CsvColumn<GroupRequest>[] = [
@@ -257,6 +260,7 @@ export function GroupRequestList() {
       title="Group requests"
       sort={{ field: 'updatedAt', order: 'DESC' }}
       filters={filters}
+      filterDefaultValues={{ status: 'pending' }}
       actions={<Actions />}
       empty={false}
     >
