@@ -147,6 +147,27 @@ describe('group requests', () => {
     const group = await read<Row>(server, owner, clientGroupDocument, { id: first!._id });
     assert.equal(group.status, 'active');
   });
+
+  test('lists the rejected groups with their reason and reopens one, only from "rejected"', async () => {
+    const [waiting] = (await list('groupRequests')).data;
+    await read(server, adminSession, DECIDE, { input: { id: waiting!._id, decision: 'reject', reason: 'Too few members' } });
+    const rejected = await list('groupRequests', { filter: { status: 'rejected' } });
+    assert.ok(rejected.data.every((g) => g.status === 'rejected'));
+    const row = rejected.data.find((g) => g._id === waiting!._id);
+    assert.equal(row?.rejectionReason, 'Too few members');
+    const refused = await gql(server, adminSession, LIST, { input: { resource: 'groupRequests', page: 1, perPage: 5, filter: { status: 'active' } } });
+    assert.ok(refused.errors?.length);
+
+    await read(server, adminSession, DECIDE, { input: { id: waiting!._id, decision: 'reopen' } });
+    assert.ok((await list('groupRequests')).data.some((g) => g._id === waiting!._id && g.status === 'pending'));
+    const again = await errorOf(adminSession, DECIDE, { input: { id: waiting!._id, decision: 'reopen' } });
+    assert.equal(again.extensions.code, 'CONFLICT');
+    const active = (await list('clientGroups', { filter: { status: 'active' } })).data[0]!;
+    assert.equal((await errorOf(adminSession, DECIDE, { input: { id: active._id, decision: 'reopen' } })).extensions.code, 'CONFLICT');
+    const reopen = (await eventsOf(waiting!._id)).at(-1)!;
+    assert.deepEqual([reopen.auth_user_id, reopen.payload.status], [adminSession.user._id, 'pending']);
+    assert.equal((await errorOf(officer, DECIDE, { input: { id: waiting!._id, decision: 'reopen' } })).extensions.code, 'FORBIDDEN');
+  });
 });
 
 describe('staff', () => {

@@ -71,7 +71,7 @@ export interface ImportCheck {
 }
 
 export interface ConsoleDataProvider extends DataProvider {
-  decideGroup(id: string, decision: 'approve' | 'reject', reason?: string): Promise<void>;
+  decideGroup(id: string, decision: 'approve' | 'reject' | 'reopen', reason?: string): Promise<void>;
   checkClientImport(clientGroupId: string, csv: string): Promise<ImportCheck>;
   importClients(clientGroupId: string, csv: string): Promise<number>;
 }

@@ -97,6 +97,7 @@ export const routeAddresses: Record<Exclude<RootRouteName, 'Main'>, RouteAddress
   'Client Group': byIds('Client Group', 'groups/:clientGroupId'),
   'Client Group: New': byIds('Client Group: New', 'groups/new'),
   Changes: byIds('Changes', 'changes'),
+  'Loans in arrears': byIds('Loans in arrears', 'arrears'),
   'Client Group: Edit': byIds('Client Group: Edit', 'groups/:clientGroupId/edit'),
   // The role is chosen for the group being edited beneath it.
   'Client Group: Edit: Role': notFromAddress('groups/role'),

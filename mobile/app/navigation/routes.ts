@@ -23,6 +23,7 @@ import {
   ClientGroupNewScreen,
   ClientGroupScreen,
   InspectionsScreen,
+  LoansInArrearsScreen,
   MeetingAttendanceManualEditScreen,
   MeetingAttendanceManualScreen,
   MeetingAttendanceScreen,
@@ -158,4 +159,5 @@ export const rootRoutes: RouteEntry[] = [
   },
   { name: 'Inspections', component: InspectionsScreen, options: { title: 'Inspections' } },
   { name: 'Changes', component: ChangesScreen, options: { title: 'Changes' } },
+  { name: 'Loans in arrears', component: LoansInArrearsScreen, options: { title: 'Loans in arrears' } },
 ];

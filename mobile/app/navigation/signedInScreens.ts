@@ -20,6 +20,7 @@ export { ChangesScreen } from '../../screens/changes/ChangesScreen';
 export { ClientGroupNewScreen } from '../../screens/group/ClientGroupNewScreen';
 export { ClientGroupScreen } from '../../screens/group/ClientGroupScreen';
 export { InspectionsScreen } from '../../screens/home/InspectionsScreen';
+export { LoansInArrearsScreen } from '../../screens/portfolio/LoansInArrearsScreen';
 export { MeetingAttendanceManualEditScreen } from '../../screens/meeting/MeetingAttendanceManualEditScreen';
 export { MeetingAttendanceManualScreen } from '../../screens/meeting/MeetingAttendanceManualScreen';
 export { MeetingAttendanceScreen } from '../../screens/meeting/MeetingAttendanceScreen';

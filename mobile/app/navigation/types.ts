@@ -88,12 +88,13 @@ export type RootStackParamList = {
   'Client: Sale': OpenParams;
   'Client: Sale: Details': undefined;
   'Client: Membership': { clientId: string };
-  'Client Group': { clientGroupId: string };
+  'Client Group': { clientGroupId: string; edited?: boolean };
   'Client Group: New': CaptureResultParams | undefined;
   'Client Group: Edit': { clientGroupId: string } & CaptureResultParams;
   'Client Group: Edit: Role': undefined;
   Inspections: { group: ClientsInspectionGroup };
   Changes: undefined;
+  'Loans in arrears': undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -17,6 +17,7 @@ import { countReads } from '../queries/counts';
 import * as forms from '../queries/forms';
 import * as loans from '../queries/loans';
 import * as meetings from '../queries/meetings';
+import * as portfolio from '../queries/portfolio';
 import { ReadDefinition, ReadRequest } from '../queries/read';
 import * as views from '../queries/views';
 import * as catalogue from '../queries';
@@ -26,7 +27,10 @@ import { samplePayloads, sampleSchedule } from '../testing/eventPayloads';
 import { scopedReads } from '../testing/scopedReads';
 
 const schemaPath = path.resolve(__dirname, '../../../server/src/graphql/schema.graphql');
-const schema: GraphQLSchema = buildSchema(readFileSync(schemaPath, 'utf8'));
+const portfolioSchemaPath = path.resolve(__dirname, '../../../server/src/graphql/portfolio.graphql');
+const schema: GraphQLSchema = buildSchema(
+  `${readFileSync(schemaPath, 'utf8')}\n${readFileSync(portfolioSchemaPath, 'utf8')}`,
+);
 
 const id = '5f1d7a3b9c0e4a2b8d6f0a11';
 const user = '5f1d7a3b9c0e4a2b8d6f0a22';
@@ -70,6 +74,8 @@ const plainReads: [string, AnyRead, unknown[][]][] = [
   ['clientsToSurvey', views.clientsToSurvey, [[]]],
   ['clientsInspections', views.clientsInspections, [[]]],
   ['notifications', views.notifications, [[]]],
+  ['portfolio', portfolio.portfolio, [[]]],
+  ['loansInArrears', portfolio.loansInArrearsPage, [[0, portfolio.ARREARS_PAGE]]],
   ...Object.entries(countReads).map(([name, read]): [string, AnyRead, unknown[][]] => [
     name,
     read,

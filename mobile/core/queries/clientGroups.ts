@@ -45,6 +45,7 @@ export const clientGroupsByLoanOfficerIdDocument = `query clientGroupsByLoanOffi
 
 export const clientGroupWithStatsDocument = `query clientGroupWithStats($input: String) {
   clientGroupWithStats(input: $input) {${clientGroupSelection}
+    rejectionReason
     loansOutstanding
     savingsBalance
   }

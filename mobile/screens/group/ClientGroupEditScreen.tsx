@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
@@ -52,7 +53,14 @@ export function ClientGroupEditScreen({
     <FormPage
       form={edit.form}
       onSubmit={edit.save}
-      onSaved={() => navigation.goBack()}
+      onSaved={() =>
+        // A rejected group, once edited, may be put forward again from its details.
+        group.data?.status === 'rejected'
+          ? navigation.dispatch(
+              CommonActions.navigate('Client Group', { clientGroupId, edited: true }, { merge: true, pop: true }),
+            )
+          : navigation.goBack()
+      }
       errors={{ failedWrite: 'banner', invalidBanner: false }}
       saveButton={{ testID: 'save-group', inContent: true }}
     >

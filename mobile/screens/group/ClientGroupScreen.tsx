@@ -29,12 +29,14 @@ import {
   memberCounts,
   memberRoleSuffix,
   memberStatusText,
+  rejectionText,
   statusText,
 } from './groupRules';
 import { lastCommaFirst } from '../../core/records/names';
 
 export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'Client Group'>) {
-  const { clientGroupId } = route.params;
+  // `edited`: the group was edited just now, which a rejected group needs before it is put forward again.
+  const { clientGroupId, edited = false } = route.params;
   const group = useClientGroupWithStats(clientGroupId);
   const members = useScopedClientsByClientGroupId(clientGroupId);
   const scrollRef = useRef<ScrollView>(null);
@@ -70,6 +72,7 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
                 <TitleText style={styles.heading}>Actions</TitleText>
                 <GroupActions
                   group={data}
+                  edited={edited}
                   approvalBusy={approval.isPending}
                   onApproval={() => {
                     scrollRef.current?.scrollTo({ y: 0, animated: true });
@@ -88,8 +91,14 @@ export function ClientGroupScreen({ route, navigation }: RootStackScreenProps<'C
 
 function GroupFigures({ group, members }: { group: ClientGroup; members: Client[] }) {
   const counts = memberCounts(members);
+  const rejection = rejectionText(group);
   return (
     <>
+      {rejection ? (
+        <Text style={styles.rejection} testID="group-rejection">
+          {rejection}
+        </Text>
+      ) : null}
       <InfoCellRow>
         <InfoCell label="Status" value={statusText(group.status)} testID="group-status" />
         <InfoCell label="Code" value={group.code ?? ''} />
@@ -132,17 +141,19 @@ function MemberRow({ member, onPress }: { member: Client; onPress: () => void })
 
 function GroupActions({
   group,
+  edited,
   approvalBusy,
   onApproval,
   onEdit,
 }: {
   group: ClientGroup;
+  edited: boolean;
   approvalBusy: boolean;
   onApproval: () => void;
   onEdit: () => void;
 }) {
   const { isLoanOfficer } = useAuth();
-  const approvalTitle = isLoanOfficer ? approvalActionTitle(group.status) : null;
+  const approvalTitle = isLoanOfficer ? approvalActionTitle(group.status, edited) : null;
   return (
     <View>
       {approvalTitle ? (
@@ -172,6 +183,14 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   heading: { marginVertical: 8 },
   placeLabel: { ...mediumTextStyle, color: Colors.muted },
+  rejection: {
+    ...mediumTextStyle,
+    color: Colors.black,
+    backgroundColor: Colors.orangeBackground,
+    padding: 12,
+    borderRadius: 4,
+    marginBottom: 16,
+  },
   memberLine: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 12, height: 12, marginRight: 6 },
   role: { color: Colors.muted },

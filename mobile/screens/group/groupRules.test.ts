@@ -1,6 +1,7 @@
 import { approvalChange } from '../../core/queries/clientGroups';
 import {
   approvalActionTitle,
+  rejectionText,
   dayItems,
   loanOfficerText,
   meetingTimeError,
@@ -123,12 +124,23 @@ describe('group details texts', () => {
 
 describe('approval request', () => {
   it.each([
+    ['rejected', 'Too few members', 'Rejected: Too few members'],
+    ['rejected', '  ', 'Rejected'],
+    ['rejected', null, 'Rejected'],
+    ['pending', 'Too few members', null],
+  ])('a %s group with the reason %p says %p', (status, reason, text) => {
+    expect(rejectionText({ status, rejectionReason: reason })).toBe(text);
+  });
+
+  it.each([
     ['draft', 'Request approval', 'pending'],
     ['pending', 'Cancel approval request', 'draft'],
     ['active', null, 'pending'],
     ['rejected', null, 'pending'],
   ])('a %s group offers %s and writes %s', (status, title, next) => {
     expect(approvalActionTitle(status)).toBe(title);
+    // Once edited, a rejected group may be put forward again; the others offer what they did.
+    expect(approvalActionTitle(status, true)).toBe(status === 'rejected' ? 'Ask for approval again' : title);
     expect(approvalChange({ _id: 'g1', status })).toEqual({
       type: 'update',
       obj: 'clientGroup',

@@ -66,13 +66,18 @@ export function approvalNotice(group: { name?: string | null; status?: string | 
     : `Approval${name} requested`;
 }
 
-/** The approval row's title, or null when the group's status offers none. */
-export function approvalActionTitle(status: string | null | undefined): string | null {
+/**
+ * The approval row's title, or null when the group's status offers none. A rejected group is put
+ * forward again only once its officer has edited it (`edited`).
+ */
+export function approvalActionTitle(status: string | null | undefined, edited = false): string | null {
   switch ((status ?? '').toLowerCase()) {
     case 'draft':
       return 'Request approval';
     case 'pending':
       return 'Cancel approval request';
+    case 'rejected':
+      return edited ? 'Ask for approval again' : null;
     default:
       return null;
   }
@@ -163,4 +168,11 @@ export function newGroupValues(form: NewGroupForm): NewClientGroupValues {
   return form.frequency === 'weekly'
     ? { ...base, dayOfWeek: Number(form.dayOfWeek) }
     : { ...base, startsAt: form.startsAt };
+}
+
+/** "Rejected: <reason>" on a group the institution rejected; null on any other. */
+export function rejectionText(group: Pick<ClientGroup, 'status' | 'rejectionReason'>): string | null {
+  if ((group.status ?? '').toLowerCase() !== 'rejected') return null;
+  const reason = (group.rejectionReason ?? '').trim();
+  return reason ? `Rejected: ${reason}` : 'Rejected';
 }

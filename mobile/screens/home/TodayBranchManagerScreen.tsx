@@ -11,6 +11,7 @@ import { AList, Colors, ReadState, ScreenContainer, TitleText } from '../../ui';
 import { lastFirst, loanApplicationsText, orderInspections } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
 import { OfflineLine } from './OfflineLine';
+import { PortfolioCard } from '../portfolio/PortfolioCard';
 import { TodayHeader } from './TodayHeader';
 import { useStaleOnFocus } from './useStaleOnFocus';
 
@@ -24,6 +25,7 @@ export function TodayBranchManagerScreen() {
       <TodayHeader />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <OfflineLine queryKeys={branchManagerTodayKeys} reads={[inspections, disbursements.read]} />
+        <PortfolioCard />
         <TitleText style={styles.heading}>Inspections</TitleText>
         <ReadState
           read={spinnerWhileFetching(inspections)}

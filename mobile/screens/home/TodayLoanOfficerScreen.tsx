@@ -14,6 +14,7 @@ import { AList, Colors, ReadState, ScreenContainer, TitleText, listDescriptionSt
 import { lastFirst, meetingTimeColor } from './homeRules';
 import { spinnerWhileFetching } from './readWhileFetching';
 import { OfflineLine } from './OfflineLine';
+import { PortfolioCard } from '../portfolio/PortfolioCard';
 import { TodayHeader } from './TodayHeader';
 import { useStaleOnFocus } from './useStaleOnFocus';
 
@@ -27,6 +28,7 @@ export function TodayLoanOfficerScreen() {
       <TodayHeader />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <OfflineLine queryKeys={loanOfficerTodayKeys} reads={[groups, clients]} />
+        <PortfolioCard />
         <TitleText style={styles.heading}>Meetings</TitleText>
         <ReadState
           read={spinnerWhileFetching(groups)}

@@ -400,6 +400,14 @@ describe('Today drawn from the reads kept on the device', () => {
     Promise.reject(Object.assign(new Error('Network request failed'), { isNetworkFailure: true }));
   const refused = () => Promise.reject(new Error('Internal server error'));
 
+  const figures = {
+    asOf: '2027-01-05',
+    loans: 3,
+    outstanding: 1200000,
+    par30: 0.25,
+    arrears: 40000,
+    collectionRate: { dueWeek: 120000, realisedWeek: 90000, rate: 0.75 },
+  };
   const roles = [
     {
       role: 'loan officer',
@@ -407,8 +415,9 @@ describe('Today drawn from the reads kept on the device', () => {
       answer: (query: string) =>
         (query.includes('todayClientGroups') && { todayClientGroups: meetings }) ||
         (query.includes('clients(') && { clients: toSurvey }) ||
+        (query.includes('portfolio') && { portfolio: figures }) ||
         undefined,
-      kept: ['todayClientGroups', 'clients'],
+      kept: ['todayClientGroups', 'clients', 'portfolio'],
       row: 'Roses Group',
     },
     {
@@ -417,8 +426,9 @@ describe('Today drawn from the reads kept on the device', () => {
       answer: (query: string) =>
         (query.includes('clientsInspections') && { clientsInspections: inspections }) ||
         (query.includes('loans(') && { loans: [disbursement] }) ||
+        (query.includes('portfolio') && { portfolio: figures }) ||
         undefined,
-      kept: ['clientsInspections', 'loanDisbursementsByBranchId'],
+      kept: ['clientsInspections', 'loanDisbursementsByBranchId', 'portfolio'],
       row: 'Namutebi, Sarah',
     },
   ];
@@ -449,6 +459,8 @@ describe('Today drawn from the reads kept on the device', () => {
         query.includes('user(') ? undefined : noAnswer(),
       );
       expect(await screen.findByText(role.row)).toBeTruthy();
+      // The portfolio card is kept with the lists.
+      expect(screen.getByTestId('portfolio-outstanding').props.children).toBe('USh 1,200,000');
       const line = await screen.findByTestId('today-offline');
       // The minute may have turned while the lists were read.
       expect(readAt.map((hours) => `Offline · updated ${hours}`)).toContain(line.props.children);

@@ -26,6 +26,8 @@ interface ListDef {
   from: string;
   /** Always applied. */
   where?: string;
+  /** Filters applied when the query does not give them. */
+  defaultFilter?: Record<string, unknown>;
   sorts: Record<string, string>;
   defaultSort: string;
   filters: Record<string, Filter>;
@@ -65,10 +67,18 @@ const lastCodeOfUser = `(SELECT jsonb_build_object('state', m.state, 'at', m.upd
 const lists: Record<AdminResource, ListDef> = {
   groupRequests: {
     from: 'client_groups r',
-    where: `r.doc->>'status' = 'pending'`,
+    // The groups waiting for approval, or (status "rejected") those the institution turned down.
+    where: `r.doc->>'status' IN ('pending', 'rejected')`,
     sorts: { name: byText('name'), code: codeSort, createdAt: `r.doc->>'createdAt'`, updatedAt: `r.doc->>'updatedAt'` },
     defaultSort: 'updatedAt',
-    filters: { q: search('name', 'code') },
+    defaultFilter: { status: 'pending' },
+    filters: {
+      q: search('name', 'code'),
+      status: (v, bind) => {
+        if (v !== 'pending' && v !== 'rejected') throw new ListError('group requests are filtered by status "pending" or "rejected"');
+        return `r.doc->>'status' = ${bind(v)}`;
+      },
+    },
     select: `${groupWithPeople} || jsonb_build_object('clients', coalesce((SELECT jsonb_agg(jsonb_build_object(
         '_id', c._id, 'code', c.doc->>'code', 'firstName', c.doc->>'firstName', 'lastName', c.doc->>'lastName', 'status', c.doc->>'status')
         ORDER BY c.doc->>'lastName', c.doc->>'firstName') FROM clients c WHERE c.doc->>'clientGroupId' = r._id), '[]'::jsonb))`,
@@ -173,7 +183,7 @@ export async function listPage(db: Db, resource: AdminResource, query: ListQuery
     return `$${params.length}`;
   };
   const conditions: string[] = def.where ? [def.where] : [];
-  for (const [name, value] of Object.entries(query.filter ?? {})) {
+  for (const [name, value] of Object.entries({ ...def.defaultFilter, ...query.filter })) {
     const filter = ownEntry(def.filters, name);
     // Filters the page does not know (react-admin's own, say) are refused rather than ignored.
     if (!filter) throw new ListError(`${resource} cannot be filtered by "${name}"`);

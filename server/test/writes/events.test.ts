@@ -206,7 +206,7 @@ describe('authorisation', () => {
     r.application = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.loan, code: 'FA01' });
     r.otherApplication = await write(server, s.officer, { type: 'create', obj: 'form', formType: 'application', status: 'pending', clientId: r.client, loanId: r.approvedLoan, code: 'FA02' });
     // Groups the institution has decided on, and an active loan being repaid (set by an administrator).
-    for (const [key, status, groupCode] of [['rejectedGroup', 'rejected', 'GS01'], ['deletedGroup', 'deleted', 'GS02'], ['activeGroup', 'active', 'GS03'], ['statuslessGroup', null, 'GS04']] as const) {
+    for (const [key, status, groupCode] of [['rejectedGroup', 'rejected', 'GS01'], ['deletedGroup', 'deleted', 'GS02'], ['activeGroup', 'active', 'GS03'], ['statuslessGroup', null, 'GS04'], ['resubmittedGroup', 'rejected', 'GS05']] as const) {
       r[key] = await write(server, s.officer, weeklyGroup(s.officer, groupCode));
       await write(server, s.admin, { type: 'update', obj: 'clientGroup', _id: r[key], status });
     }
@@ -294,8 +294,14 @@ describe('authorisation', () => {
     // groups the institution has decided on
     ...(['rejectedGroup', 'deletedGroup', 'activeGroup', 'statuslessGroup'] as const).flatMap((group) =>
       // Clearing the status of a group that has none changes nothing, and is no case here.
-      (group === 'statuslessGroup' ? ['pending', 'draft'] : [null, '', 'pending', 'draft']).map((status): Case => ['officer', `sets the status of his ${group} to ${JSON.stringify(status)}`, () => ({ type: 'update', obj: 'clientGroup', _id: r[group], status }), false]),
+      // A rejected group goes back to "pending" only (below).
+      (group === 'statuslessGroup' ? ['pending', 'draft'] : group === 'rejectedGroup' ? [null, '', 'draft', 'active'] : [null, '', 'pending', 'draft']).map((status): Case => ['officer', `sets the status of his ${group} to ${JSON.stringify(status)}`, () => ({ type: 'update', obj: 'clientGroup', _id: r[group], status }), false]),
     ),
+    // Asking again for the approval of a rejected group is its own officer's, and only towards "pending".
+    ['officer2', 'asks again for the approval of another officer\'s rejected group', () => ({ type: 'update', obj: 'clientGroup', _id: r.resubmittedGroup, status: 'pending' }), 'unseen'],
+    ['manager', 'asks again for the approval of a rejected group of his branch', () => ({ type: 'update', obj: 'clientGroup', _id: r.resubmittedGroup, status: 'pending' }), false],
+    ['officer', 'asks again for the approval of his rejected group, with its edits', () => ({ type: 'update', obj: 'clientGroup', _id: r.resubmittedGroup, name: 'Resubmitted', status: 'pending' }), true],
+    ['officer', 'withdraws the request made again', () => ({ type: 'update', obj: 'clientGroup', _id: r.resubmittedGroup, status: 'draft' }), true],
     ['officer', 'renames his rejected group, which stays rejected', () => ({ type: 'update', obj: 'clientGroup', _id: r.rejectedGroup, name: 'Back again', status: 'rejected' }), true],
     ['officer', 'edits his active group, status sent back as read', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, name: 'Renamed', status: 'active' }), true],
     ['manager', 'sets a group of his branch to "pending"', () => ({ type: 'update', obj: 'clientGroup', _id: r.activeGroup, status: 'pending' }), false],

@@ -74,7 +74,8 @@ const meetingRecord = {
 
 export const FIELD_TABLE: readonly TableRow[] = [
   // Groups: an officer prepares a group and asks for (or withdraws) its approval; once the
-  // institution has decided, its status is no longer the officer's.
+  // institution has decided, its status is no longer the officer's, but for asking again after
+  // a rejection.
   {
     kind: 'clientGroup',
     role: 'loanOfficer',
@@ -82,6 +83,8 @@ export const FIELD_TABLE: readonly TableRow[] = [
     fields: { ...groupDetails, status: { values: OPEN_GROUP, required: true }, branchId: { required: true }, loanOfficerId: { required: true } },
   },
   { kind: 'clientGroup', role: 'loanOfficer', when: OPEN_GROUP, fields: { ...groupDetails, status: { values: OPEN_GROUP, required: true } } },
+  // A group the institution rejected goes back to waiting for approval once its officer asks again.
+  { kind: 'clientGroup', role: 'loanOfficer', when: ['rejected'], fields: { ...groupDetails, status: { values: ['pending'], required: true } } },
   { kind: 'clientGroup', role: 'loanOfficer', when: '*', fields: groupDetails },
   { kind: 'clientGroup', role: 'branchManager', when: '*', fields: groupDetails },
 

@@ -149,8 +149,15 @@ async function describeEvents(db: Db, events: Obj[]): Promise<Obj[]> {
 // ---- group requests ----
 
 interface DecisionArgs {
-  input: { id: string; decision: 'approve' | 'reject'; reason?: string | null };
+  input: { id: string; decision: 'approve' | 'reject' | 'reopen'; reason?: string | null };
 }
+
+/** The status a group must have for each decision, and the status it gets. */
+const DECISIONS = {
+  approve: { from: 'pending', to: 'active' },
+  reject: { from: 'pending', to: 'rejected' },
+  reopen: { from: 'rejected', to: 'pending' },
+} as const;
 
 const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx) => {
   const user = admin(ctx);
@@ -160,12 +167,17 @@ const adminDecideGroup: Resolver<DecisionArgs> = async (_p, { input }, ctx) => {
   await inWrite(ctx, user, async (w) => {
     const group = await lockRecord(w.tx, 'clientGroup', input.id);
     if (!group) throw new ClientError(`no group with _id ${input.id}`, 'NOT_FOUND');
-    if (group.status !== 'pending') {
-      throw new ClientError(`the group ${String(group.name ?? '')} no longer waits for approval (it is "${String(group.status ?? '')}")`, 'CONFLICT');
+    const decision = DECISIONS[input.decision];
+    if (!decision) throw new ClientError(`"${String(input.decision)}" is no decision on a group`);
+    if (group.status !== decision.from) {
+      const state = decision.from === 'pending' ? 'no longer waits for approval' : 'is not rejected';
+      throw new ClientError(`the group ${String(group.name ?? '')} ${state} (it is "${String(group.status ?? '')}")`, 'CONFLICT');
     }
-    // An approval clears the reason of an earlier rejection, if the group had one.
+    // An approval clears the reason of an earlier rejection, if the group had one; a reopened
+    // group keeps it, for whoever decides on it again.
     const cleared = group.rejectionReason ? { rejectionReason: null } : {};
-    const payload = input.decision === 'approve' ? { status: 'active', ...cleared } : { status: 'rejected', rejectionReason: reason };
+    const payload =
+      input.decision === 'approve' ? { status: 'active', ...cleared } : input.decision === 'reject' ? { status: 'rejected', rejectionReason: reason } : { status: 'pending' };
     await writeChange(ctx, w, user, { type: 'update', obj: 'clientGroup', objId: input.id, payload });
   });
   return getRecord(ctx.db, 'clientGroup', input.id);
