@@ -4,6 +4,7 @@
 // rules and the checks of staff, branches and products cover the console as they cover the app.
 
 import { GraphQLError } from 'graphql';
+import { kampalaTimestamp } from '@ivaro/common/time';
 import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
 import { PRODUCT_FIELDS } from '../../domain/events/adminChecks.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
@@ -36,11 +37,6 @@ function admin(ctx: Ctx) {
   const user = signedIn(ctx);
   if (user.role !== 'admin') throw new ClientError('forbidden: the console is for administrators', 'FORBIDDEN');
   return user;
-}
-
-/** The event's own time: Kampala's local time with its offset, to the second. */
-function kampalaTimestamp(now: Date): string {
-  return `${new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 19)}+03:00`;
 }
 
 interface Change {
