@@ -114,7 +114,7 @@ function payloadInputs(): string[] {
   return [main, ...[...out.keys()].sort().map((k) => out.get(k)!)];
 }
 
-const header = `# The GraphQL contract of the Ivaro server. Generated from src/store/recordTypes.ts by
+const header = `# The GraphQL contract of the Ivaro server. Generated from common/src/recordTable.ts by
 # \`npm run schema -w server\`; edit the table there, not this file.
 #
 # Reads: every record kind has a single-record field and (most) a list field, each taking
