@@ -11,6 +11,7 @@ import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
 import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
+import { idempotencyKeys } from './idempotency.ts';
 import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
 import { loggerOptions } from './logging.ts';
@@ -164,6 +165,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   });
 
   checkJsonBodies(app);
+  await app.register(idempotencyKeys);
 
   // Every refusal, whichever route, answers the one error body (src/http/refusal.ts).
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

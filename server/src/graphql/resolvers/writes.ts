@@ -13,14 +13,13 @@ import { asGraphQLError, signedIn } from './shared.ts';
 
 /** The claim of a write sent with an Idempotency-Key: the key is the user's, for this mutation. */
 function claimOf(ctx: Ctx, user: AuthUser, field: string, now: Date): IdempotencyClaim | undefined {
-  const idem = ctx.idempotency;
-  return idem ? { key: idem.key, userId: user._id, route: `graphql:${field}`, bodyHash: idem.bodyHash, now } : undefined;
+  return ctx.idempotency?.claim(user._id, field, now);
 }
 
-/** The write's answer (perhaps the stored one), or the key's refusal; the route answers its status. */
+/** The write's answer (perhaps the stored one), handed back to a keyed request; a refused key throws. */
 function answerOf<A>(ctx: Ctx, result: IdempotentResult<A>): A {
-  if (ctx.idempotency) ctx.idempotency.result = result;
-  if (!result.ok) throw new ClientError(result.message, result.refusal === 'in-progress' ? 'IDEMPOTENCY_KEY_IN_USE' : 'IDEMPOTENCY_KEY_REUSED');
+  if (ctx.idempotency) return ctx.idempotency.settle(result);
+  if (!result.ok) throw new ClientError(result.message, 'BAD_REQUEST');
   return result.answer;
 }
 
