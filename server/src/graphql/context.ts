@@ -4,7 +4,7 @@ import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../store/db.ts';
 import type { IdempotencyClaim, IdempotentResult } from '../store/idempotency.ts';
-import { ClientError } from './errors.ts';
+import { keyRefused } from '../errors.ts';
 import type { RecordLoader } from './loader.ts';
 
 /** What every resolver receives as its context. */
@@ -42,7 +42,7 @@ export class KeyedWrite {
   settle<A>(result: IdempotentResult<A>): A {
     if (this.#outcome) throw new Error('the keyed write was settled twice');
     this.#outcome = result;
-    if (!result.ok) throw new ClientError(result.message, result.refusal === 'in-progress' ? 'IDEMPOTENCY_KEY_IN_USE' : 'IDEMPOTENCY_KEY_REUSED');
+    if (!result.ok) throw keyRefused(result);
     return result.answer;
   }
 

@@ -20,6 +20,7 @@ import { KeyedWrite, type Ctx } from '../graphql/context.ts';
 import { LIMITS, LimitError, limitRules } from '../graphql/limits.ts';
 import { documentHash, loadAppDocumentHashes, recursiveVariables } from '../graphql/appDocuments.ts';
 import { RecordLoader } from '../graphql/loader.ts';
+import { graphqlErrorOf } from '../errors.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
 import { compressAnswer } from './compressAnswer.ts';
@@ -163,25 +164,8 @@ function runsCompiled(compiled: Compiled | null, variables: Record<string, unkno
   return compiled !== null && compiled.variables.every((name) => Object.hasOwn(variables, name));
 }
 
-/**
- * Errors meant for the app (GraphQL errors of any code, including those from scalars and
- * resolvers) pass through; anything else is logged and answered as an internal error.
- */
 function formatError(err: GraphQLError, log: Ctx['log']): GraphQLFormattedError {
-  const original = err.originalError;
-  if (isStatementTimeout(original)) {
-    return {
-      message: 'the request took too long and was stopped; ask for less at once',
-      locations: err.locations,
-      path: err.path,
-      extensions: { code: 'TIMEOUT' },
-    };
-  }
-  if (!(err instanceof GraphQLError) || (original && !(original instanceof GraphQLError))) {
-    log.error({ err: original ?? err, path: err.path }, 'resolver failed');
-    return { message: 'internal error', locations: err.locations, path: err.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };
-  }
-  return err.toJSON();
+  return graphqlErrorOf(err, log, isStatementTimeout);
 }
 
 /** The writes that may carry an Idempotency-Key, each alone in its request. */

@@ -18,7 +18,6 @@ import {
   earlierPayloads,
   listPage,
   listRow,
-  ListError,
   lockClientImports,
   nextClientNumber,
   recordLabels,
@@ -84,14 +83,9 @@ const adminList: Resolver<ListArgs> = async (_p, { input }, ctx) => {
     throw new ClientError(`perPage must be from 1 to ${PER_PAGE_MAX}`);
   }
   if (input.filter !== undefined && input.filter !== null && !isObj(input.filter)) throw new ClientError('filter must be an object');
-  try {
-    const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
-    if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
-    return page;
-  } catch (err) {
-    if (err instanceof ListError) throw new ClientError(err.message);
-    throw err;
-  }
+  const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
+  if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
+  return page;
 };
 
 const adminRecord: Resolver<{ resource: AdminResource; id: string }> = async (_p, { resource, id }, ctx) => {
