@@ -8,7 +8,6 @@ import { collectInstallment as collect, writeEvent } from '../../domain/events/w
 import type { AuthUser } from '../../auth/user.ts';
 import { keyRefused } from '../../errors.ts';
 import type { Ctx, Resolver } from '../context.ts';
-import { ClientError } from '../errors.ts';
 import type { IdempotencyClaim, IdempotentResult } from '../../store/idempotency.ts';
 import { signedIn } from './shared.ts';
 
