@@ -2,7 +2,7 @@
  * Builds the schema text from the record table in `model.ts`. Run `npm run schema -w server`
  * after changing the table; `schema.graphql` is the generated, checked-in result.
  */
-import { eventKinds, isRecordType, isScalar, parseFieldType, rootFields, sortableFields, types, type TypeDef } from '../store/recordTypes.ts';
+import { eventKinds, isRecordType, isScalar, parseFieldType, rootFields, sortableFields, types, type TypeDef } from '@ivaro/common/recordTable';
 
 const comparisonOps = ['_ne', '_in', '_nin', '_gt', '_gte', '_lt', '_lte'] as const;
 

@@ -1,2 +1,3 @@
-// The record table is shared with the app: see @ivaro/common/recordTable.
+// The record table moved to the shared package, which the app derives its record types from;
+// this name is kept for code written against it.
 export * from '@ivaro/common/recordTable';
