@@ -84,3 +84,71 @@ export function endOfDayInZone(day: dayjs.Dayjs): dayjs.Dayjs {
 export function offsetTimestamp(at: dayjs.Dayjs): string {
   return at.format(secondsWithOffset);
 }
+
+// Kampala's clock on the server. Africa/Kampala has kept UTC+3, with no
+// daylight saving, since 1960: from then on these are plain arithmetic, so they
+// hold whatever zone the process runs in and cost nothing on hot paths; earlier
+// instants go through the zone database.
+const kampalaOffsetMs = 3 * 3_600_000;
+const kampalaOffsetText = '+03:00';
+const fixedOffsetFrom = Date.UTC(1960, 0, 1);
+const msPerDay = 86_400_000;
+const ymd = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A text written with Kampala's offset carries Kampala's own calendar day. */
+const withKampalaOffset = /^(\d{4}-\d{2}-\d{2})T[^Z+-]*\+03:00$/;
+
+function epochMs(value: DateInput): number {
+  if (value instanceof Date) return value.getTime();
+  return typeof value === 'string' ? Date.parse(value) : value.valueOf();
+}
+
+function readableMs(value: DateInput): number {
+  const ms = epochMs(value);
+  if (Number.isNaN(ms)) throw new RangeError(`not a date-time: ${String(value)}`);
+  return ms;
+}
+
+/**
+ * Kampala's wall-clock time of an instant, to the second, with Kampala's offset
+ * ("2026-12-23T14:05:09+03:00"), whatever the zone of the process that writes it.
+ */
+export function kampalaTimestamp(at: DateInput = new Date()): string {
+  const ms = readableMs(at);
+  if (ms >= fixedOffsetFrom) return new Date(ms + kampalaOffsetMs).toISOString().slice(0, 19) + kampalaOffsetText;
+  return dayjs(ms).tz(timezone).format(secondsWithOffset);
+}
+
+/** The calendar day ("YYYY-MM-DD") of an instant in Kampala. */
+export function kampalaDay(at: DateInput): string {
+  if (typeof at === 'string') {
+    const own = withKampalaOffset.exec(at);
+    if (own) return own[1]!;
+  }
+  const ms = readableMs(at);
+  if (ms >= fixedOffsetFrom) return new Date(ms + kampalaOffsetMs).toISOString().slice(0, 10);
+  return dayjs(ms).tz(timezone).format(calendarDay);
+}
+
+/** The instant a Kampala calendar day ("YYYY-MM-DD") starts, `minutes` later when given. */
+export function kampalaDayStart(day: string, minutes = 0): Date {
+  const parts = ymd.exec(day);
+  if (!parts) throw new RangeError(`not a calendar day: ${day}`);
+  const midnightUtc = Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  const ms = midnightUtc - kampalaOffsetMs;
+  if (ms >= fixedOffsetFrom) return new Date(ms + minutes * 60_000);
+  return dayjs.tz(`${day}T00:00:00`, timezone).add(minutes, 'minute').toDate();
+}
+
+/** The calendar day `days` after a "YYYY-MM-DD" day (before it when negative). */
+export function addCalendarDays(day: string, days: number): string {
+  const parts = ymd.exec(day);
+  if (!parts) throw new RangeError(`not a calendar day: ${day}`);
+  const ms = Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) + days * msPerDay;
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** ISO weekday, Monday 1 to Sunday 7, of an instant on Kampala's calendar. */
+export function isoWeekdayInKampala(at: DateInput): number {
+  const day = new Date(`${kampalaDay(at)}T00:00:00Z`).getUTCDay();
+  return day === 0 ? 7 : day;
+}

@@ -19,7 +19,7 @@ export function allFixtureDocuments(): Record<string, string> {
 
 describe('schema', () => {
   it('the checked-in schema file is the one generated from the record table', () => {
-    assert.equal(readSdl(), generateSdl(), 'run `npm run schema -w server` after changing src/store/recordTypes.ts');
+    assert.equal(readSdl(), generateSdl(), 'run `npm run schema -w server` after changing common/src/recordTable.ts');
   });
 
   it('every read the app sends validates against the schema', () => {

@@ -1,13 +1,6 @@
 // Every change the app makes is one event record written through
 // `insertOneEvent`; the backend applies it to the record it names.
-import {
-  MutationFunctionContext,
-  type QueryClient,
-  useMutation,
-  UseMutationOptions,
-  UseMutationResult,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useCallback } from 'react';
 import { localTimestamp } from '@ivaro/common/time';
@@ -112,13 +105,6 @@ export function useActingUserId(): string | undefined {
   const auth = useAuth();
   return profile._id || auth.id || undefined;
 }
-
-export type InsertEventCallbacks<TContext = unknown> = Pick<
-  UseMutationOptions<InsertEventAnswer, Error, EventChange, TContext>,
-  'onMutate' | 'onSuccess' | 'onError' | 'onSettled'
->;
-
-export type { MutationFunctionContext };
 
 // ---- Kept in the outbox ------------------------------------------------------------------
 
@@ -232,18 +218,4 @@ export function useKeepRecordUpdate() {
     },
     [outbox, queryClient, userId],
   );
-}
-
-/**
- * The general event writer, straight to the backend (the loan forms' chains, which need each
- * answer). Handle callbacks run for every write, before the per-call ones.
- */
-export function useInsertEvent<TContext = unknown>(
-  callbacks: InsertEventCallbacks<TContext> = {},
-): UseMutationResult<InsertEventAnswer, Error, EventChange, TContext> {
-  const userId = useActingUserId();
-  return useMutation<InsertEventAnswer, Error, EventChange, TContext>({
-    ...callbacks,
-    mutationFn: async (change) => sendEvent(buildEvent(change, userId)),
-  });
 }

@@ -6,10 +6,11 @@ import {
   generateInstallmentsStartDate,
   type Installment,
 } from '@ivaro/common/installments';
+import { utcInstant } from '@ivaro/common/time';
 
 import { NeedsConnectionError } from '../outbox/outbox';
 import { cashCollateralPercent, deriveLoanTerms, type LoanTerms } from '../lending/loanTerms';
-import type { LoanProduct, Money, PlacedPhoto } from '../records/types';
+import type { FormContent, LoanProduct, Money, PlacedPhoto } from '../records/types';
 import { readInputDate } from './inputDate';
 
 /** A position as the forms keep it: decimal degrees written as text. */
@@ -18,14 +19,17 @@ export interface PositionText {
   lng: string;
 }
 
+/** A form's content as its fields hold it: the record's members as entered, the date of birth as typed. */
+export type LoanFormContent = Omit<FormContent, 'loan' | 'dateOfBirth'> & {
+  /** The product's `_id`, the weeks, the cycle and the amount as chosen and typed. */
+  loan?: { type?: string; duration?: number | string; cycle?: number | string; amount?: Money };
+  /** DD/MM/YYYY as typed, or whatever a stored form held. */
+  dateOfBirth?: unknown;
+};
+
 /** The values the loan forms yield on submit (content as typed, signatures, the inspection's notes). */
 export interface LoanFormValues {
-  content: Record<string, unknown> & {
-    /** The product's `_id`, the weeks, the cycle and the amount as chosen and typed. */
-    loan?: { type?: string; duration?: number | string; cycle?: number | string; amount?: Money };
-    dateOfBirth?: unknown;
-    maritalStatus?: unknown;
-  };
+  content: LoanFormContent;
   signatures?: { client?: string; employee?: string };
   notes?: string;
 }
@@ -47,8 +51,9 @@ export function loanFormValues(values: Loose): LoanFormValues {
   const loan = isLoose(content.loan) ? content.loan : undefined;
   const signatures = isLoose(values.signatures) ? values.signatures : undefined;
   return {
+    // The fields are named by path, so that what they yield is read as the content they fill.
     content: {
-      ...content,
+      ...(content as LoanFormContent),
       ...(loan
         ? {
             loan: {
@@ -166,14 +171,15 @@ export function placesAndSignatures(
   };
 }
 
-function trimList(value: unknown, length: number): unknown {
-  return Array.isArray(value) ? value.slice(0, length) : value;
+/** A list cut to `length`; what is not a list (a stored form's oddity) becomes none. */
+function trimList<T>(value: readonly T[] | null | undefined, length: number): T[] {
+  return Array.isArray(value) ? value.slice(0, length) : [];
 }
 
 /** Only the members of a photo record that the record carries. */
-function photoOnly(photo: unknown): unknown {
+function photoOnly<P extends PlacedPhoto | null>(photo: P): P | PlacedPhoto {
   if (!photo || typeof photo !== 'object') return photo;
-  const { uri, lat, lng } = photo as PlacedPhoto;
+  const { uri, lat, lng } = photo;
   return { uri, lat, lng };
 }
 
@@ -188,27 +194,27 @@ export function writtenContent(
   values: LoanFormValues,
   terms: LoanTerms & { product: LoanProduct; rate: number },
   inspectionPictures?: number,
-): Record<string, unknown> {
+): FormContent {
   const { loan = {}, dateOfBirth, ...rest } = values.content;
-  const content: Record<string, unknown> = { ...rest };
-  content.loan = {
-    type: loan.type,
-    duration: loan.duration,
-    cycle: loan.cycle,
-    amount: loan.amount,
-    interestRate: terms.rate,
-    name: terms.product.name,
-    cashCollateral: cashCollateralPercent(terms.product, loan.cycle as string),
-  };
   const birth = readInputDate(typeof dateOfBirth === 'string' ? dateOfBirth : '');
   if (!birth) throw new PreparationError('record', 'The date of birth cannot be read');
-  content.dateOfBirth = birth;
+  const content: FormContent = {
+    ...rest,
+    loan: {
+      type: loan.type,
+      duration: loan.duration,
+      cycle: loan.cycle,
+      amount: loan.amount,
+      interestRate: terms.rate,
+      name: terms.product.name,
+      cashCollateral: cashCollateralPercent(terms.product, loan.cycle as string),
+    },
+    dateOfBirth: utcInstant(birth),
+    loanRequirements: trimList(rest.loanRequirements ?? [], terms.documents.length).map(photoOnly),
+    guarantors: trimList(rest.guarantors ?? [], terms.guarantors.length),
+  };
   if (content.maritalStatus !== 'married') delete content.partnersConsent;
-  content.loanRequirements = (
-    (trimList(content.loanRequirements ?? [], terms.documents.length) as unknown[]) ?? []
-  ).map(photoOnly);
-  content.guarantors = trimList(content.guarantors ?? [], terms.guarantors.length);
   if (inspectionPictures === undefined) delete content.inspection;
-  else content.inspection = trimList(content.inspection ?? [], inspectionPictures);
+  else content.inspection = trimList(rest.inspection ?? [], inspectionPictures);
   return content;
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Config } from '../config.ts';
+import { AppError, errorAlias } from '../errors.ts';
 import type { Db } from '../store/db.ts';
 import type { SmsProvider } from '../sms/index.ts';
 import { normalisePhone } from './phone.ts';
@@ -7,15 +8,9 @@ import { hashSecretValue } from './secret.ts';
 import { startSession } from './tokens.ts';
 import { isActiveUser, toAuthUser, type StoredUser } from './user.ts';
 
-/** A refusal with its HTTP status and the `message` the app reads. */
-export class AuthError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A refusal with its HTTP status and the `message` the app reads: the one error type. */
+export const AuthError = errorAlias((status: number, message: string) => new AppError(message, { status }));
+export type AuthError = AppError;
 
 export { toAuthUser } from './user.ts';
 
@@ -94,7 +89,7 @@ export async function requestCode(deps: CodeRequestDeps, rawPhone: unknown, addr
     await sms.send({ to: phone, text: `Your Ivaro sign-in code is ${code}. It expires in ${minutes} minutes.` });
   } catch (err) {
     await db.query('DELETE FROM auth_codes WHERE phone_number = $1', [phone]);
-    throw Object.assign(new AuthError(502, 'the code could not be sent, please try again later'), { cause: err });
+    throw new AppError('the code could not be sent, please try again later', { status: 502, cause: err });
   }
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { AppError, errorAlias } from '../errors.ts';
 import type { FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Config } from '../config.ts';
@@ -199,8 +200,9 @@ export async function startSession(db: Db, config: TokenConfig, user: AuthUser, 
   });
 }
 
-/** Why a renewal is refused; the route answers 401 for each. */
-export class SessionRefused extends Error {}
+/** Why a renewal is refused (the message, for the log); the route answers 401 for each. */
+export const SessionRefused = errorAlias((reason: string) => new AppError(reason, { status: 401 }));
+export type SessionRefused = AppError;
 
 const passed = (at: Date | string, now: Date) => new Date(at).getTime() <= now.getTime();
 

@@ -3,7 +3,8 @@ import type { GraphQLResolveInfo } from 'graphql';
 import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../store/db.ts';
-import type { IdempotentResult } from '../store/idempotency.ts';
+import type { IdempotencyClaim, IdempotentResult } from '../store/idempotency.ts';
+import { keyRefused } from '../errors.ts';
 import type { RecordLoader } from './loader.ts';
 
 /** What every resolver receives as its context. */
@@ -15,17 +16,39 @@ export interface Ctx {
   config: Config;
   /** Per-request batched, scoped loading of related records. */
   loader: RecordLoader;
-  /**
-   * The request's `Idempotency-Key` and the hash of its body, when it was sent with one; the write
-   * leaves its outcome here for the route to answer (a refusal's status, the replay's header).
-   */
-  idempotency?: IdempotentRequest;
+  /** The request's write, when it was sent with an `Idempotency-Key`. */
+  idempotency?: KeyedWrite;
 }
 
-export interface IdempotentRequest {
-  key: string;
-  bodyHash: string;
-  result?: IdempotentResult<unknown>;
+/**
+ * The one write of a request sent with an `Idempotency-Key`: the claim its writer makes, and the
+ * writer's result once handed back, which the route answers (a replay marked, a refused key with
+ * its status). GraphQL gives a resolver no way to answer the route but its field's value.
+ */
+export class KeyedWrite {
+  #outcome: IdempotentResult<unknown> | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly bodyHash: string,
+  ) {}
+
+  /** The claim of the key for `field`: the key is the user's, for this mutation. */
+  claim(userId: string, field: string, now: Date): IdempotencyClaim {
+    return { key: this.key, userId, route: `graphql:${field}`, bodyHash: this.bodyHash, now };
+  }
+
+  /** The writer's result, handed back once: its answer, or the key's refusal thrown. */
+  settle<A>(result: IdempotentResult<A>): A {
+    if (this.#outcome) throw new Error('the keyed write was settled twice');
+    this.#outcome = result;
+    if (!result.ok) throw keyRefused(result);
+    return result.answer;
+  }
+
+  get outcome(): IdempotentResult<unknown> | undefined {
+    return this.#outcome;
+  }
 }
 
 export type Resolver<TArgs = Record<string, unknown>, TParent = unknown> = (

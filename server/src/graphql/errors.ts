@@ -1,11 +1,7 @@
-import { GraphQLError } from 'graphql';
+import { AppError, errorAlias } from '../errors.ts';
 
-/**
- * An error whose message is meant for the app; any other error is answered as "internal error".
- * `fields` names the input fields at fault, each with its problem, for forms to show by the field.
- */
-export class ClientError extends GraphQLError {
-  constructor(message: string, code = 'BAD_USER_INPUT', fields?: Record<string, string>) {
-    super(message, { extensions: fields ? { code, fields } : { code } });
-  }
-}
+/** A refusal meant for the app, `BAD_USER_INPUT` unless another code is given: the one error type. */
+export const ClientError = errorAlias(
+  (message: string, code: string = 'BAD_USER_INPUT', fields?: Record<string, string>) => new AppError(message, { code, fields }),
+);
+export type ClientError = AppError;

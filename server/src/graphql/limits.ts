@@ -4,9 +4,10 @@
 import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
+import { AppError, errorAlias } from '../errors.ts';
 import {
-  GraphQLError,
   Kind,
+  type GraphQLError,
   isListType,
   isNonNullType,
   type ASTVisitor,
@@ -37,11 +38,9 @@ export const LIMITS = {
 /** Fields that work out an answer for the user rather than read one record. */
 const COMPUTED_VIEWS = new Set(['todayMeeting', 'todayClientGroups', 'clientsInspections', 'clientsToSurvey', 'clientGroupWithStats', 'notifications', 'portfolio']);
 
-export class LimitError extends GraphQLError {
-  constructor(message: string, code: string) {
-    super(message, { extensions: { code } });
-  }
-}
+/** A request past one of the limits above, with its code: the one error type. */
+export const LimitError = errorAlias((message: string, code: string) => new AppError(message, { code }));
+export type LimitError = AppError;
 
 /** The armor rules report through a callback; the error they carry is replaced by ours. */
 function reportAs(message: (found: number | undefined) => string, code: string) {

@@ -2,7 +2,7 @@
  * Builds the schema text from the record table in `model.ts`. Run `npm run schema -w server`
  * after changing the table; `schema.graphql` is the generated, checked-in result.
  */
-import { eventKinds, isRecordType, isScalar, parseFieldType, rootFields, sortableFields, types, type TypeDef } from '../store/recordTypes.ts';
+import { eventKinds, isRecordType, isScalar, parseFieldType, rootFields, sortableFields, types, type TypeDef } from '@ivaro/common/recordTable';
 
 const comparisonOps = ['_ne', '_in', '_nin', '_gt', '_gte', '_lt', '_lte'] as const;
 
@@ -114,7 +114,7 @@ function payloadInputs(): string[] {
   return [main, ...[...out.keys()].sort().map((k) => out.get(k)!)];
 }
 
-const header = `# The GraphQL contract of the Ivaro server. Generated from src/store/recordTypes.ts by
+const header = `# The GraphQL contract of the Ivaro server. Generated from common/src/recordTable.ts by
 # \`npm run schema -w server\`; edit the table there, not this file.
 #
 # Reads: every record kind has a single-record field and (most) a list field, each taking

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../auth/secret.ts';
+import { AppError } from '../errors.ts';
 import { isLoopbackOrigin, type Config } from '../config.ts';
 import { buildExecutableSchema } from '../graphql/schema.ts';
 import type { BackendPath } from '@ivaro/common/backendPaths';
@@ -11,10 +12,11 @@ import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
 import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
+import { idempotencyKeys } from './idempotency.ts';
 import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
 import { loggerOptions } from './logging.ts';
-import { errorBody } from './refusal.ts';
+import { errorBody, replyRefused } from './refusal.ts';
 import { securityHeaders } from './security.ts';
 import { smsStatusRoutes } from './sms-status.ts';
 import { uploadRoutes } from './upload.ts';
@@ -164,9 +166,14 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
   });
 
   checkJsonBodies(app);
+  await app.register(idempotencyKeys);
 
   // Every refusal, whichever route, answers the one error body (src/http/refusal.ts).
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (err instanceof AppError) {
+      if (err.status >= 500) request.log.error({ err: err.cause ?? err }, 'request failed');
+      return replyRefused(reply, err);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       request.log.error({ err }, 'request failed');

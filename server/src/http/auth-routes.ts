@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
-import { AuthError, findUserById, logInWithCode, requestCode } from '../auth/codes.ts';
+import { findUserById, logInWithCode, requestCode } from '../auth/codes.ts';
 import { bearerToken, endSessionOf, renewSession, SessionRefused } from '../auth/tokens.ts';
 import type { SmsProvider } from '../sms/index.ts';
 import type { Db } from '../store/db.ts';
-import { refusal } from './refusal.ts';
+import { AppError } from '../errors.ts';
+import { refusal, replyRefused } from './refusal.ts';
 
 interface Deps {
   config: Config;
@@ -14,7 +15,7 @@ interface Deps {
 }
 
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof AuthError) return refusal(reply, err.status, err.message);
+  if (err instanceof AppError) return replyRefused(reply, err);
   throw err;
 }
 
@@ -40,7 +41,7 @@ export async function appAuthRoutes(app: FastifyInstance, deps: Deps): Promise<v
         await requestCode({ db: deps.db, config: deps.config, sms: deps.sms, now: deps.now() }, request.body.phoneNumber, request.ip, request.body.source);
         return reply.send({ message: 'code sent' });
       } catch (err) {
-        if (err instanceof AuthError && err.status === 502) request.log.error({ err: (err as Error).cause }, 'text message not sent');
+        if (err instanceof AppError && err.status === 502) request.log.error({ err: (err as Error).cause }, 'text message not sent');
         return refuse(reply, err);
       }
     },

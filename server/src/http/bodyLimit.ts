@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import type { FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
+import { AppError } from '../errors.ts';
 
 /** The largest GraphQL body a user may send, bytes. */
 export function graphqlBodyLimitOf(config: Config, user: AuthUser | undefined): number {
@@ -17,13 +18,8 @@ export function largestGraphqlBody(config: Config): number {
   return Math.max(config.bodyLimits.adminGraphql, config.bodyLimits.graphql);
 }
 
-class BodyTooLarge extends Error {
-  readonly statusCode = 413;
-  readonly code = 'FST_ERR_CTP_BODY_TOO_LARGE';
-  constructor() {
-    super('Request body is too large');
-  }
-}
+/** Fastify's own words for a body past the route's limit. */
+const bodyTooLarge = () => new AppError('Request body is too large', { status: 413 });
 
 /**
  * Holds each request to `limitOf` its request: refused from its announced length before anything
@@ -33,12 +29,12 @@ export function limitBodyTo(limitOf: (request: FastifyRequest) => number): prePa
   return async (request, _reply, payload) => {
     const limit = limitOf(request);
     const announced = Number(request.headers['content-length']);
-    if (announced > limit) throw new BodyTooLarge();
+    if (announced > limit) throw bodyTooLarge();
     let received = 0;
     const counted = new Transform({
       transform(chunk: Buffer, _encoding, next) {
         received += chunk.length;
-        if (received > limit) next(new BodyTooLarge());
+        if (received > limit) next(bodyTooLarge());
         else next(null, chunk);
       },
     });

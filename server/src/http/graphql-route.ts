@@ -16,15 +16,15 @@ import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { authenticate } from '../auth/tokens.ts';
 import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
-import type { Ctx } from '../graphql/context.ts';
+import { KeyedWrite, type Ctx } from '../graphql/context.ts';
 import { LIMITS, LimitError, limitRules } from '../graphql/limits.ts';
 import { documentHash, loadAppDocumentHashes, recursiveVariables } from '../graphql/appDocuments.ts';
 import { RecordLoader } from '../graphql/loader.ts';
+import { graphqlErrorOf } from '../errors.ts';
 import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
 import { compressAnswer } from './compressAnswer.ts';
 import { graphqlBodyLimitOf, largestGraphqlBody, limitBodyTo } from './bodyLimit.ts';
-import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
 
 interface Deps {
@@ -164,25 +164,8 @@ function runsCompiled(compiled: Compiled | null, variables: Record<string, unkno
   return compiled !== null && compiled.variables.every((name) => Object.hasOwn(variables, name));
 }
 
-/**
- * Errors meant for the app (GraphQL errors of any code, including those from scalars and
- * resolvers) pass through; anything else is logged and answered as an internal error.
- */
 function formatError(err: GraphQLError, log: Ctx['log']): GraphQLFormattedError {
-  const original = err.originalError;
-  if (isStatementTimeout(original)) {
-    return {
-      message: 'the request took too long and was stopped; ask for less at once',
-      locations: err.locations,
-      path: err.path,
-      extensions: { code: 'TIMEOUT' },
-    };
-  }
-  if (!(err instanceof GraphQLError) || (original && !(original instanceof GraphQLError))) {
-    log.error({ err: original ?? err, path: err.path }, 'resolver failed');
-    return { message: 'internal error', locations: err.locations, path: err.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };
-  }
-  return err.toJSON();
+  return graphqlErrorOf(err, log, isStatementTimeout);
 }
 
 /** The writes that may carry an Idempotency-Key, each alone in its request. */
@@ -211,6 +194,7 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/graphql',
     {
       schema: { body: bodySchema },
+      config: { idempotencyKey: true },
       bodyLimit: largestGraphqlBody(deps.config),
       // The token is checked first: without one, nothing of the body is read.
       onRequest: async (request, reply) => {
@@ -225,11 +209,6 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
     async (request, reply) => {
       const user = request.graphqlUser!;
       const body = request.body;
-      const idempotencyKey = idempotencyKeyOf(request.headers);
-      if (!idempotencyKey.ok) {
-        const answer = idempotencyAnswer(idempotencyKey);
-        return reply.code(answer.status).send(answer.body);
-      }
       if (body.query.length > LIMITS.documentChars) {
         const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
         return reply.send({ errors: [tooLong.toJSON()] });
@@ -237,7 +216,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const checked = documents.get(body.query);
       const doc = checked.doc;
       if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
-      if (idempotencyKey.key && !isOneIdempotentWrite(doc as DocumentNode)) {
+      const key = request.idempotencyKey;
+      if (key && !isOneIdempotentWrite(doc as DocumentNode)) {
         return refusal(reply, 400, 'an Idempotency-Key is sent with one insertOneEvent or collectInstallment mutation alone');
       }
       const ctx: Ctx = {
@@ -247,8 +227,8 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         log: request.log,
         config: deps.config,
         loader: new RecordLoader(deps.db, user),
-        ...(idempotencyKey.key
-          ? { idempotency: { key: idempotencyKey.key, bodyHash: hashBody({ query: body.query, variables: body.variables ?? null, operationName: body.operationName ?? null }) } }
+        ...(key
+          ? { idempotency: new KeyedWrite(key, hashBody({ query: body.query, variables: body.variables ?? null, operationName: body.operationName ?? null })) }
           : {}),
       };
       let result: ExecutionResult;
@@ -267,16 +247,12 @@ export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<v
         if (!(err instanceof RangeError)) throw err;
         return reply.send({ errors: [new LimitError('the variables are nested too deeply', 'BAD_USER_INPUT').toJSON()] });
       }
-      const outcome = ctx.idempotency?.result;
-      if (outcome) {
-        const answer = idempotencyAnswer(outcome);
-        // A refused key answers its status and body; a replay is the answer again, marked so.
-        if (!outcome.ok) return reply.code(answer.status).headers(answer.headers).send(answer.body);
-        reply.headers(answer.headers);
-      }
       const out: Record<string, unknown> = {};
       if (result.errors) out.errors = result.errors.map((e) => formatError(e, request.log));
       if ('data' in result) out.data = result.data;
+      // A refused key answers its status and body; a replay is the answer again, marked so.
+      const outcome = ctx.idempotency?.outcome;
+      if (outcome) return reply.sendKeyed(outcome.ok ? { ...outcome, answer: out } : outcome);
       return reply.send(out);
     },
   );

@@ -3,14 +3,12 @@
 // that nothing further in can run out of stack on a crafted body.
 
 import type { FastifyInstance } from 'fastify';
+import { AppError } from '../errors.ts';
 import { badText } from '../graphql/limits.ts';
 
 /** Deepest nesting of arrays and objects in a JSON body; the app's deepest is under 10. */
 export const MAX_JSON_DEPTH = 32;
 
-class BadInput extends Error {
-  readonly statusCode = 400;
-}
 
 /** Where a value sits in the body: its parent's place and its member name or index. */
 interface Place {
@@ -65,7 +63,7 @@ export function checkJsonBodies(app: FastifyInstance): void {
     standard(request, String(body), (err: Error | null, value?: unknown) => {
       if (err) return done(err, undefined);
       const problem = jsonProblem(value);
-      if (problem) return done(new BadInput(problem), undefined);
+      if (problem) return done(new AppError(problem), undefined);
       done(null, value);
     });
   });

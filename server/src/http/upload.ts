@@ -7,13 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { authenticate } from '../auth/tokens.ts';
+import type { AuthUser } from '../auth/user.ts';
 import type { Config } from '../config.ts';
 import type { ObjectStore } from '../files/objectStore.ts';
 import { signatureMatches, UPLOAD_TTL_SECONDS, uploadPath, type UploadGrant } from '../files/signing.ts';
 import { FILE_KEY, localFileStorage, newFileKey, pictureType, type FileStorage } from '../files/storage.ts';
 import type { Db } from '../store/db.ts';
 import { hashBody, runIdempotent } from '../store/idempotency.ts';
-import { idempotencyAnswer, idempotencyKeyOf } from './idempotencyAnswer.ts';
 import { refusal } from './refusal.ts';
 
 export const PRESIGN_PATH = '/dev/verevove-veriro';
@@ -29,6 +29,13 @@ export interface UploadOptions {
 
 function refuse(reply: FastifyReply, status: number, message: string) {
   return refusal(reply, status, message);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user asking for an upload address, set before the body is read. */
+    uploadUser?: AuthUser;
+  }
 }
 
 type UploadRequest = FastifyRequest<{ Params: { key: string }; Querystring: Record<string, string | undefined> }>;
@@ -49,44 +56,48 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     app.addHook('onClose', async () => objects.close());
   }
 
-  app.post(PRESIGN_PATH, async (request: FastifyRequest, reply) => {
-    const user = await authenticate(request, config, now);
-    if (!user) return refuse(reply, 401, 'sign in to upload pictures');
-    const idempotencyKey = idempotencyKeyOf(request.headers);
-    if (!idempotencyKey.ok) {
-      const answer = idempotencyAnswer(idempotencyKey);
-      return reply.code(answer.status).send(answer.body);
-    }
-    const body = request.body as Record<string, unknown> | null | undefined;
-    if (!body || typeof body !== 'object') return refuse(reply, 400, 'send filename, filetype and type as JSON');
-    const { filename, filetype, type = 'photo' } = body;
-    if (typeof filename !== 'string' || filename === '' || filename.length > 255) {
-      return refuse(reply, 400, 'filename must be a text of 1 to 255 characters');
-    }
-    if (filetype !== CONTENT_TYPE) return refuse(reply, 400, `filetype must be "${CONTENT_TYPE}"`);
-    if (typeof type !== 'string' || !/^[A-Za-z]{1,32}$/.test(type)) return refuse(reply, 400, 'type must be a word such as "photo"');
-    // The key is the server's own: the file name never reaches a path.
-    const presign = async () => {
-      const grant: UploadGrant = {
-        key: newFileKey(),
-        expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
-        contentType: CONTENT_TYPE,
+  app.post(
+    PRESIGN_PATH,
+    {
+      config: { idempotencyKey: true },
+      onRequest: async (request, reply) => {
+        const user = await authenticate(request, config, now);
+        if (!user) return refuse(reply, 401, 'sign in to upload pictures');
+        request.uploadUser = user;
+      },
+    },
+    async (request: FastifyRequest, reply) => {
+      const user = request.uploadUser!;
+      const body = request.body as Record<string, unknown> | null | undefined;
+      if (!body || typeof body !== 'object') return refuse(reply, 400, 'send filename, filetype and type as JSON');
+      const { filename, filetype, type = 'photo' } = body;
+      if (typeof filename !== 'string' || filename === '' || filename.length > 255) {
+        return refuse(reply, 400, 'filename must be a text of 1 to 255 characters');
+      }
+      if (filetype !== CONTENT_TYPE) return refuse(reply, 400, `filetype must be "${CONTENT_TYPE}"`);
+      if (typeof type !== 'string' || !/^[A-Za-z]{1,32}$/.test(type)) return refuse(reply, 400, 'type must be a word such as "photo"');
+      // The key is the server's own: the file name never reaches a path.
+      const presign = async () => {
+        const grant: UploadGrant = {
+          key: newFileKey(),
+          expires: Math.floor(now().getTime() / 1000) + UPLOAD_TTL_SECONDS,
+          contentType: CONTENT_TYPE,
+        };
+        const served = `${config.publicUrl}/files/${grant.key}`;
+        request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
+        return {
+          signedUrl: `${config.publicUrl}${uploadPath(grant, secret)}`,
+          previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
+          key: grant.key,
+          expiresAt: new Date(grant.expires * 1000).toISOString(),
+        };
       };
-      const served = `${config.publicUrl}/files/${grant.key}`;
-      request.log.info({ userId: user._id, key: grant.key, type }, 'upload presigned');
-      return {
-        signedUrl: `${config.publicUrl}${uploadPath(grant, secret)}`,
-        previewUrl: objects ? objects.previewUrl(grant.key, served) : served,
-        key: grant.key,
-        expiresAt: new Date(grant.expires * 1000).toISOString(),
-      };
-    };
-    if (!idempotencyKey.key) return reply.send(await presign());
-    // A repeat of the key answers the address given the first time.
-    const claim = { key: idempotencyKey.key, userId: user._id, route: 'upload', bodyHash: hashBody({ filename, filetype, type }), now: now() };
-    const answer = idempotencyAnswer(await runIdempotent(opts.db, claim, presign));
-    return reply.code(answer.status).headers(answer.headers).send(answer.body);
-  });
+      if (!request.idempotencyKey) return reply.send(await presign());
+      // A repeat of the key answers the address given the first time.
+      const claim = { key: request.idempotencyKey, userId: user._id, route: 'upload', bodyHash: hashBody({ filename, filetype, type }), now: now() };
+      return reply.sendKeyed(await runIdempotent(opts.db, claim, presign));
+    },
+  );
 
   {
     // Pictures arrive as raw bytes; the size limit applies before anything is stored.

@@ -9,10 +9,16 @@ import type { Db } from '../store/db.ts';
 import { putRecord, type RecordDoc, type RecordKind } from '../store/records.ts';
 import { generateInstallments, generateInstallmentsStartDate } from '@ivaro/common/installments';
 import { groupStatusesNotInService } from '@ivaro/common/statuses';
+import {
+  addCalendarDays,
+  isoWeekdayInKampala,
+  kampalaDay,
+  kampalaDayStart as dayStart,
+  kampalaTimestamp,
+} from '@ivaro/common/time';
 import { code, objectIdFactory } from './ids.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-const KAMPALA_OFFSET = 3 * 60 * 60 * 1000; // Africa/Kampala keeps UTC+3 all year.
 
 export const demoPhones = {
   kampalaOfficer1: '+256700100001',
@@ -26,22 +32,13 @@ export const demoPhones = {
 export type DemoData = Record<RecordKind, RecordDoc[]>;
 
 /** ISO weekday (1 Monday … 7 Sunday) of an instant on the Kampala calendar. */
-export function kampalaWeekday(at: Date): number {
-  const d = new Date(at.getTime() + KAMPALA_OFFSET).getUTCDay();
-  return d === 0 ? 7 : d;
-}
+export const kampalaWeekday = (at: Date): number => isoWeekdayInKampala(at);
 
 /** Kampala midnight of the day `days` after the day of `at`, as an instant. */
-function kampalaDayStart(at: Date, days = 0): Date {
-  const local = new Date(at.getTime() + KAMPALA_OFFSET);
-  const midnightLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
-  return new Date(midnightLocal - KAMPALA_OFFSET + days * DAY);
-}
+const kampalaDayStart = (at: Date, days = 0): Date => dayStart(addCalendarDays(kampalaDay(at), days));
 
-/** Device-style local time with offset, to the second: 2026-03-02T09:15:00+03:00. */
-function localStamp(at: Date): string {
-  return new Date(at.getTime() + KAMPALA_OFFSET).toISOString().slice(0, 19) + '+03:00';
-}
+/** Device-style local time with offset, to the second, as a phone in Kampala writes it. */
+const localStamp = (at: Date): string => kampalaTimestamp(at);
 
 const iso = (d: Date) => d.toISOString();
 
@@ -277,7 +274,7 @@ export function buildDemoData(now: Date, publicUrl = 'http://localhost:4000'): D
     const cashCollateral = (p.cashCollateral as { initialLoan: number }).initialLoan;
     const result: Record<string, unknown> = {
       loan: { type: p._id, name: p.name, duration, cycle: '1', amount, interestRate: charge, cashCollateral },
-      dateOfBirth: iso(new Date(Date.UTC(1980 + (n % 20), n % 12, 1 + (n % 27)) - KAMPALA_OFFSET)),
+      dateOfBirth: iso(dayStart(new Date(Date.UTC(1980 + (n % 20), n % 12, 1 + (n % 27))).toISOString().slice(0, 10))),
       occupation: ['Market vendor', 'Tailor', 'Poultry farmer', 'Hair salon owner', 'Food vendor'][n % 5],
       sex: n % 6 === 5 ? 'male' : 'female',
       maritalStatus: n % 3 === 0 ? 'married' : 'unmarried',

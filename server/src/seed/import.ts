@@ -4,6 +4,7 @@
  * by branch code, phone number and product name, so running a file again updates in place.
  */
 import { branchCode, branchFields, productProblems, userFields } from '../domain/events/adminChecks.ts';
+import { AppError, errorAlias } from '../errors.ts';
 import type { Db } from '../store/db.ts';
 import { putRecord, type RecordDoc } from '../store/records.ts';
 import { objectIdFactory } from './ids.ts';
@@ -14,11 +15,16 @@ export interface ImportSummary {
   loanProducts: { added: number; updated: number };
 }
 
-export class ImportError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`the import file has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n- ${problems.join('\n- ')}`);
-  }
-}
+/** The problems of an import file, every one of them: the one error type, with the list. */
+export const ImportError = errorAlias((problems: string[]) =>
+  Object.assign(
+    new AppError(`the import file has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n- ${problems.join('\n- ')}`, {
+      code: 'BAD_USER_INPUT',
+    }),
+    { problems },
+  ),
+);
+export type ImportError = AppError & { problems: string[] };
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);

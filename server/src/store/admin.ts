@@ -2,6 +2,7 @@
 // filters are chosen from fixed tables; values always travel as bound parameters.
 
 import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
+import { AppError, errorAlias } from '../errors.ts';
 import type { Db } from './db.ts';
 import { tableOf, type RecordKind } from './records.ts';
 
@@ -155,7 +156,9 @@ const lists: Record<AdminResource, ListDef> = {
   },
 };
 
-export class ListError extends Error {}
+/** A list asked for in a way it cannot be given (an unknown field, a bad day): the one error type. */
+export const ListError = errorAlias((message: string) => new AppError(message, { code: 'BAD_USER_INPUT' }));
+export type ListError = AppError;
 
 /** "2026-02-28" yes, "2026-02-30" and "9999-99-99" no. */
 function isCalendarDay(day: string): boolean {

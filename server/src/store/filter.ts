@@ -8,7 +8,7 @@ import type { AuthUser } from '../auth/user.ts';
 import { filterWithinScope, relatedInScope, scopeCondition } from '../domain/scope.ts';
 import type { Db } from './db.ts';
 import { tableOf, type RecordDoc, type RecordKind } from './records.ts';
-import { isRecordType, parseFieldType, sortableFields, types, type TypeDef } from './recordTypes.ts';
+import { isRecordType, parseFieldType, sortableFields, types, type TypeDef } from '@ivaro/common/recordTable';
 
 export type Filter = Record<string, unknown>;
 

@@ -36,65 +36,6 @@ export async function lockRecordWithGroup(
   return { existing: found?.doc ?? null, group: found?.grp ?? null };
 }
 
-/** A meeting as a write's checks read it, without a lock: what names its group, and that group. */
-export interface MeetingAsRead {
-  existing: RecordDoc | null;
-  group: RecordDoc | null;
-  /** The version of the group's row as read (PostgreSQL's `xmin`): any change of the group makes another. */
-  groupVersion: string | null;
-}
-
-/** The meeting's `_id` and `clientGroupId` and its group, in one round trip and without locking anything. */
-export async function readMeetingWithGroup(db: Db, id: string): Promise<MeetingAsRead> {
-  const [found] = await db.query<{ doc: RecordDoc; grp: RecordDoc | null; grp_version: string | null }>(
-    `SELECT jsonb_build_object('_id', r._id, 'clientGroupId', r.doc->'clientGroupId') AS doc, g.doc AS grp, g.xmin::text AS grp_version
-     FROM client_groups_meetings r LEFT JOIN client_groups g ON g._id = r.doc->>'clientGroupId' WHERE r._id = $1`,
-    [id],
-  );
-  return { existing: found?.doc ?? null, group: found?.grp ?? null, groupVersion: found?.grp_version ?? null };
-}
-
-/**
- * A meeting update merged into the stored meeting and its event appended, in one statement (its
- * own transaction), provided that what its checks read is still so: the meeting names the same
- * group and that group's row is the version read. The UPDATE holds the meeting's row lock until the
- * statement commits, and the event takes its `seq` under it. Answers false, having changed nothing,
- * when the meeting is gone or either has changed since; the caller then writes the usual way.
- */
-export async function storeMeetingUpdateIfUnchanged(
-  db: Db,
-  set: RecordDoc,
-  removed: string[],
-  event: EventRow,
-  read: MeetingAsRead & { existing: RecordDoc; group: RecordDoc; groupVersion: string },
-): Promise<boolean> {
-  const rows = await db.query(
-    `WITH rec AS (
-       UPDATE client_groups_meetings SET doc = (doc - $10::text[]) || $2::jsonb
-       WHERE _id = $1 AND doc->'clientGroupId' IS NOT DISTINCT FROM $11::jsonb
-         AND EXISTS (SELECT 1 FROM client_groups g WHERE g._id = $12 AND g.xmin::text = $13)
-       RETURNING 1)
-     INSERT INTO events (_id, type, obj, obj_id, user_id, payload, timestamp, auth_user_id)
-     SELECT $3, $4, $5, $1, $6, $7::jsonb, $8, $9 FROM rec RETURNING 1`,
-    [
-      set._id,
-      JSON.stringify(set),
-      event._id,
-      event.type,
-      event.obj,
-      event.userId,
-      JSON.stringify(event.payload),
-      event.timestamp,
-      event.authUserId,
-      removed,
-      JSON.stringify(read.existing.clientGroupId ?? null),
-      read.group._id,
-      read.groupVersion,
-    ],
-  );
-  return rows.length > 0;
-}
-
 /** Whether another record of the kind holds the code. */
 export async function codeInUse(tx: Db, kind: RecordKind, code: string, id: string): Promise<boolean> {
   const rows = await tx.query(`SELECT 1 FROM ${tableOf(kind)} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [code, id]);

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { TestServer } from '../helpers.ts';
-import { readMeetingWithGroup, storeMeetingUpdateIfUnchanged } from '../../src/store/writes.ts';
 import {
   disbursedLoan,
   clientGroupWithStatsDocument,
@@ -329,30 +328,7 @@ describe('today\'s meeting read again after its inputs change', () => {
   });
 });
 
-describe('a meeting update written in one statement', () => {
-  it('is stored with its event only while the meeting and its group are as its checks read them', async () => {
-    clock.now = at('2026-12-30');
-    const groupId = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3 });
-    const held = (await todayMeeting(groupId))!;
-    const event = (id: string) => ({ _id: id, type: 'update', obj: 'clientGroupMeeting', objId: held._id, userId: officer.user._id, payload: { notes: id }, timestamp: null, authUserId: officer.user._id });
-    const stored = async (id: string) => ({
-      notes: (await todayMeeting(groupId))!.notes,
-      events: (await server.db.query('SELECT 1 FROM events WHERE _id = $1', [id])).length,
-    });
-    const asRead = await readMeetingWithGroup(server.db, held._id);
-    assert.equal(asRead.group?._id, groupId);
-
-    // The group changed after it was read: nothing is written, and the writer starts again.
-    await write(server, officer, { type: 'update', obj: 'clientGroup', _id: groupId, name: 'Renamed group' });
-    const stale = 'aa0000000000000000000001';
-    assert.equal(await storeMeetingUpdateIfUnchanged(server.db, { _id: held._id, notes: stale }, [], event(stale), asRead as never), false);
-    assert.deepEqual(await stored(stale), { notes: held.notes, events: 0 });
-
-    const fresh = 'aa0000000000000000000002';
-    assert.equal(await storeMeetingUpdateIfUnchanged(server.db, { _id: held._id, notes: fresh }, [], event(fresh), (await readMeetingWithGroup(server.db, held._id)) as never), true);
-    assert.deepEqual(await stored(fresh), { notes: fresh, events: 1 });
-  });
-
+describe('concurrent meeting updates', () => {
   it('applies concurrent updates of one meeting one after another, each with its event', async () => {
     clock.now = at('2026-12-30');
     const groupId = await meetingGroup({ frequency: 'weekly', dayOfWeek: 3 });

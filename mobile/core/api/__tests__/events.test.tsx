@@ -157,85 +157,6 @@ describe('buildEvent', () => {
   });
 });
 
-describe('useInsertEvent', () => {
-  it('fails a change without a valid type through the failure path and sends nothing', async () => {
-    const { Wrapper } = makeWrapper();
-    const calls: string[] = [];
-    const { result } = renderHook(
-      () =>
-        events.useInsertEvent({ onError: (error) => void calls.push(`handle:${error.message}`) }),
-      { wrapper: Wrapper },
-    );
-    await act(async () => {
-      result.current.mutate({ obj: 'client' } as unknown as EventChange, {
-        onError: (error) => void calls.push(`call:${error.message}`),
-      });
-    });
-    await waitFor(() => expect(result.current.isError).toBe(true));
-    expect(calls).toEqual([
-      'handle:type has to be create | update | delete',
-      'call:type has to be create | update | delete',
-    ]);
-    expect(writes()).toHaveLength(0);
-  });
-
-  it('runs the handle callbacks around the write, each before the per-call one of its outcome', async () => {
-    const { Wrapper } = makeWrapper();
-    const calls: string[] = [];
-    const { result } = renderHook(
-      () =>
-        events.useInsertEvent<string>({
-          onMutate: (change) => {
-            calls.push(`start:${String(change.obj)}`);
-            return 'previous';
-          },
-          onSuccess: (_answer, _change, context) => void calls.push(`handle success:${context}`),
-          onSettled: () => void calls.push('handle settled'),
-        }),
-      { wrapper: Wrapper },
-    );
-    let answer: EventsModule.InsertEventAnswer | undefined;
-    await act(async () => {
-      answer = await result.current.mutateAsync(
-        { type: 'create', obj: 'client', firstName: 'Aisha' },
-        { onSuccess: () => void calls.push('call success') },
-      );
-    });
-    expect(calls).toEqual([
-      'start:client',
-      'handle success:previous',
-      'handle settled',
-      'call success',
-    ]);
-    const [sent] = writes();
-    expect(sent.query).toContain('mutation insertEvent(');
-    expect(sent.variables).toMatchObject({
-      type: 'create',
-      obj: 'client',
-      payload: { firstName: 'Aisha' },
-    });
-    // The create's answer carries the identifier the device made.
-    expect(answer?.insertOneEvent.objId).toBe(sent.variables.objId);
-    expect(sent.variables.objId).toMatch(objectIdPattern);
-  });
-
-  it('writes as the profile’s user, or as the session’s user while the profile is loading', async () => {
-    profileDelayMs = 5000;
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
-    await sessionReady();
-    await act(async () => {
-      await result.current.mutateAsync({
-        _id: 'a'.repeat(24),
-        type: 'update',
-        obj: 'client',
-        status: 'active',
-      });
-    });
-    expect(writes()[0].variables.userId).toBe(officer._id);
-  });
-});
-
 describe('creators', () => {
   it('creates a client numbered from the count when sent, named last name first, added at the event’s time', async () => {
     const { result } = await renderWithOutbox(() => clients.useCreateClientMutation());
@@ -345,27 +266,6 @@ describe('creators', () => {
     const sent = (await sentWrites())[0].variables;
     expect(sent.userId).toBe(officer._id);
     expect(sent.payload).toMatchObject({ loanOfficerId: officer._id, branchId });
-  });
-
-  it('writes a meeting update as given, an empty start clearing it', async () => {
-    const { Wrapper } = makeWrapper();
-    const { result } = renderHook(() => events.useInsertEvent(), { wrapper: Wrapper });
-    await sessionReady();
-    await act(async () => {
-      await result.current.mutateAsync({
-        type: 'update',
-        obj: 'clientGroupMeeting',
-        _id: 'd'.repeat(24),
-        startedAt: '',
-        clientGroupId: 'c'.repeat(24),
-      });
-    });
-    expect(writes()[0].variables).toMatchObject({
-      type: 'update',
-      obj: 'clientGroupMeeting',
-      objId: 'd'.repeat(24),
-      payload: { startedAt: '', clientGroupId: 'c'.repeat(24) },
-    });
   });
 });
 

@@ -2,6 +2,7 @@
 // whole file is checked before anything is written, and every problem names its row (the file's
 // line, the heading being row 1) and its column.
 
+import { kampalaDay, kampalaDayStart, kampalaTimestamp } from '@ivaro/common/time';
 import { ugandanMobile } from '../../auth/phone.ts';
 
 export const clientColumns = ['firstName', 'lastName', 'phone', 'address', 'identifier', 'admissionDate'] as const;
@@ -109,7 +110,7 @@ export function admissionDay(raw: string): string | null {
   const day = Number(d);
   const check = new Date(Date.UTC(year, month - 1, day));
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return `${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00+03:00`;
+  return kampalaTimestamp(kampalaDayStart(`${y}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`));
 }
 
 /** The first problems, up to MAX_REPORTED_PROBLEMS, and how many there are in all. */
@@ -165,8 +166,7 @@ export function checkClientsCsv(csv: string, taken: Taken, now: Date): ClientsCs
   }
   if (found.count > 0) return answer([]);
 
-  // Today in Kampala (UTC+3 all year).
-  const today = new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+  const today = kampalaDay(now);
   const seenIdentifiers = new Map<string, number>();
   const seenPhones = new Map<string, number>();
   const clients: ImportedClient[] = [];

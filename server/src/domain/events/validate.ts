@@ -1,5 +1,6 @@
 // Checks an event as the app sends it, before anything is read or stored.
 
+import { AppError, errorAlias } from '../../errors.ts';
 import { isObjectId } from './objectId.ts';
 import { checkShape, isCalendarDateTime, payloadFields, type EventKind } from './shapes.ts';
 import { adminEventKinds, adminKindNames } from './adminKinds.ts';
@@ -31,16 +32,14 @@ export interface ValidEvent {
  * A refusal whose message tells the caller what is wrong; nothing has been stored. `fields`, when
  * the refusal is about fields of the input, names each with its problem.
  */
-export class EventError extends Error {
-  constructor(
-    message: string,
-    readonly code: 'BAD_USER_INPUT' | 'FORBIDDEN' | 'CONFLICT' | 'NOT_FOUND' = 'BAD_USER_INPUT',
-    readonly fields?: Record<string, string>,
-  ) {
-    super(message);
-    this.name = 'EventError';
-  }
-}
+export const EventError = errorAlias(
+  (message: string, code: EventRefusal = 'BAD_USER_INPUT', fields?: Record<string, string>) =>
+    new AppError(message, { code, status: EVENT_STATUSES[code], fields }),
+);
+export type EventError = AppError;
+
+export type EventRefusal = 'BAD_USER_INPUT' | 'FORBIDDEN' | 'CONFLICT' | 'NOT_FOUND';
+const EVENT_STATUSES: Record<EventRefusal, number> = { BAD_USER_INPUT: 400, FORBIDDEN: 403, CONFLICT: 409, NOT_FOUND: 404 };
 
 /** A refusal naming the fields at fault, each with its problem ("phoneNumber: ... ; role: ..."). */
 export function fieldsRefused(fields: Record<string, string>): EventError {

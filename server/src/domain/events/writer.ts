@@ -14,12 +14,9 @@ import {
   KeyTaken,
   lockRecord,
   lockRecordWithGroup,
-  readMeetingWithGroup,
   readRecord,
-  retried,
   storeCollection,
   storeEventWrite,
-  storeMeetingUpdateIfUnchanged,
   type EventRow,
 } from '../../store/writes.ts';
 import { checkAdminChange, keepAnAdministrator, mayRemoveAdministrator } from './adminChecks.ts';
@@ -119,20 +116,6 @@ export async function applyEvent(tx: Db, user: AuthUser, given: ValidEvent, opti
   return { _id: row._id, event };
 }
 
-/**
- * A meeting update in two round trips and no transaction of its own: the meeting's group is read
- * and the update checked against it, then one statement merges the change and logs the event
- * while the meeting still names that group and the group is unchanged (it holds the meeting's
- * row lock as it does so). Answers null when that no longer held, having written nothing.
- */
-async function meetingUpdate(db: Db, user: AuthUser, event: ValidEvent, options: WriteOptions): Promise<string | null> {
-  const read = await readMeetingWithGroup(db, event.objId);
-  const { doc, changes, row } = await checkedWrite(db, user, event, read.existing, read.group, options);
-  if (!read.existing || !read.group || read.groupVersion === null) return null;
-  const stored = await storeMeetingUpdateIfUnchanged(db, doc, changes.removed, row, { ...read, existing: read.existing, group: read.group, groupVersion: read.groupVersion });
-  return stored ? row._id : null;
-}
-
 /** What a unit of writes is handed: its transaction, and the writer of one event inside it. */
 export interface Writes {
   tx: Db;
@@ -171,10 +154,6 @@ const answerOf = (_id: string, event: ValidEvent): EventAnswer => ({
 
 /** One event applied, as the app's insertOneEvent sends it. */
 export async function writeEvent(db: Db, user: AuthUser, event: ValidEvent, options: WriteOptions): Promise<IdempotentResult<EventAnswer>> {
-  if (!options.claim && mergedByDatabase(event)) {
-    const written = await retried(() => meetingUpdate(db, user, event, options));
-    if (written) return { ok: true, answer: answerOf(written, event), replayed: false };
-  }
   return writeInTransaction(db, user, options, async (w) => {
     const { _id, event: applied } = await w.write(event);
     return answerOf(_id, applied);

@@ -1,32 +1,10 @@
 // Which days a group meets, in the institution's time zone. Days are handled as "YYYY-MM-DD" texts.
-import { timezone } from '@ivaro/common/time';
+import { kampalaDay, kampalaDayStart, timezone } from '@ivaro/common/time';
 
 export const TIME_ZONE = timezone;
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-const KAMPALA_OFFSET_MS = 3 * 3_600_000;
-/** Since 1960 Africa/Kampala keeps UTC+3 all year; earlier instants go through the zone database. */
-const FIXED_OFFSET_FROM = Date.UTC(1960, 0, 1);
-const WITH_KAMPALA_OFFSET = /^(\d{4}-\d{2}-\d{2})T[^Z+-]*\+03:00$/;
-
 /** The calendar day of an instant in Africa/Kampala. */
-export function localDay(instant: Date | string): string {
-  // Due days are written as the end of a Kampala day with its offset: the date is the text's own.
-  if (typeof instant === 'string') {
-    const own = WITH_KAMPALA_OFFSET.exec(instant);
-    if (own) return own[1]!;
-  }
-  const date = typeof instant === 'string' ? new Date(instant) : instant;
-  const ms = date.getTime();
-  if (ms >= FIXED_OFFSET_FROM) return new Date(ms + KAMPALA_OFFSET_MS).toISOString().slice(0, 10);
-  return dayFormat.format(date);
-}
+export const localDay = (instant: Date | string): string => kampalaDay(instant);
 
 const MS_PER_DAY = 86_400_000;
 
@@ -100,9 +78,7 @@ export function minutesOf(time: unknown): number {
   return match ? Number(match[1]) * 60 + Number(match[2]) : 24 * 60;
 }
 
-/** The instant of `day` at the group's meeting time in Africa/Kampala (UTC+3, no daylight saving). */
+/** The instant of `day` at the group's meeting time in Africa/Kampala. */
 export function meetingInstant(day: string, time: unknown): string {
-  const minutes = minutesOf(time) % (24 * 60);
-  const ms = dayNumber(day) * MS_PER_DAY + minutes * 60_000 - 3 * 3_600_000;
-  return new Date(ms).toISOString();
+  return kampalaDayStart(day, minutesOf(time) % (24 * 60)).toISOString();
 }

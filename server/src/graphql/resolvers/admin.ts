@@ -4,6 +4,7 @@
 // rules and the checks of staff, branches and products cover the console as they cover the app.
 
 import { GraphQLError } from 'graphql';
+import { kampalaTimestamp } from '@ivaro/common/time';
 import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
 import { PRODUCT_FIELDS } from '../../domain/events/adminChecks.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
@@ -17,7 +18,6 @@ import {
   earlierPayloads,
   listPage,
   listRow,
-  ListError,
   lockClientImports,
   nextClientNumber,
   recordLabels,
@@ -36,11 +36,6 @@ function admin(ctx: Ctx) {
   const user = signedIn(ctx);
   if (user.role !== 'admin') throw new ClientError('forbidden: the console is for administrators', 'FORBIDDEN');
   return user;
-}
-
-/** The event's own time: Kampala's local time with its offset, to the second. */
-function kampalaTimestamp(now: Date): string {
-  return `${new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 19)}+03:00`;
 }
 
 interface Change {
@@ -88,14 +83,9 @@ const adminList: Resolver<ListArgs> = async (_p, { input }, ctx) => {
     throw new ClientError(`perPage must be from 1 to ${PER_PAGE_MAX}`);
   }
   if (input.filter !== undefined && input.filter !== null && !isObj(input.filter)) throw new ClientError('filter must be an object');
-  try {
-    const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
-    if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
-    return page;
-  } catch (err) {
-    if (err instanceof ListError) throw new ClientError(err.message);
-    throw err;
-  }
+  const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
+  if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
+  return page;
 };
 
 const adminRecord: Resolver<{ resource: AdminResource; id: string }> = async (_p, { resource, id }, ctx) => {

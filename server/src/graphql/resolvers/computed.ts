@@ -15,7 +15,7 @@ import {
 } from '../../store/views.ts';
 import type { Resolver } from '../context.ts';
 import { asksOnlyIdAt } from '../selection.ts';
-import { asGraphQLError, signedIn } from './shared.ts';
+import { signedIn } from './shared.ts';
 
 const todayClientGroups: Resolver = async (_p, _a, ctx) => {
   const user = signedIn(ctx);
@@ -88,15 +88,8 @@ const notifications: Resolver = async (_p, _a, ctx) => notificationCounts(ctx.db
  * hold a database connection for long whatever got past the cost limits.
  */
 function guarded(resolver: Resolver): Resolver {
-  return async (parent, args, ctx, info) => {
-    try {
-      return await ctx.db.withStatementTimeout(ctx.config.viewStatementTimeoutMs, (db) =>
-        Promise.resolve(resolver(parent, args, { ...ctx, db }, info)),
-      );
-    } catch (err) {
-      throw asGraphQLError(err);
-    }
-  };
+  return (parent, args, ctx, info) =>
+    ctx.db.withStatementTimeout(ctx.config.viewStatementTimeoutMs, (db) => Promise.resolve(resolver(parent, args, { ...ctx, db }, info)));
 }
 
 /** Computed views: today's meetings and groups, inspections, clients to survey, group figures. */

@@ -1,5 +1,5 @@
 import { Kind, type FieldNode, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql';
-import { isRecordType, parseFieldType, rootFields, types } from '../../store/recordTypes.ts';
+import { isRecordType, parseFieldType, rootFields, types } from '@ivaro/common/recordTable';
 import { selectRecords, type Filter, type Shape } from '../../store/filter.ts';
 import type { RecordDoc, RecordKind } from '../../store/records.ts';
 import { ClientError } from '../errors.ts';

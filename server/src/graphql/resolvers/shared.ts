@@ -1,7 +1,6 @@
 // What the computed views and the mutations share: the signed-in user, and refusals as GraphQL errors.
 
 import type { AuthUser } from '../../auth/user.ts';
-import { EventError } from '../../domain/events/validate.ts';
 import type { Ctx } from '../context.ts';
 import { ClientError } from '../errors.ts';
 
@@ -10,8 +9,10 @@ export function signedIn(ctx: Pick<Ctx, 'user'>): AuthUser {
   return ctx.user;
 }
 
-/** Turns a refusal into a GraphQL error with a code; other failures pass through unchanged. */
+/**
+ * Refusals are GraphQL errors with their code as they are thrown (the one error type): this hands
+ * every failure on unchanged, for resolvers written when refusals had to be turned into them.
+ */
 export function asGraphQLError(err: unknown): unknown {
-  if (err instanceof EventError) return new ClientError(err.message, err.code, err.fields);
   return err;
 }
