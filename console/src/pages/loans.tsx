@@ -51,7 +51,7 @@ export function LoanList() {
   return (
     <List
       title="Loans"
-      filters={listFilters('Loan code, or client name, code or phone', loanStatusChoices)}
+      filters={listFilters('Code, client or phone', loanStatusChoices)}
       sort={{ field: 'code', order: 'DESC' }}
       exporter={exporter}
       actions={
