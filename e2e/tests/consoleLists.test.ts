@@ -69,10 +69,21 @@ describe('the institution’s lists in the console', () => {
 
     await found.getByText('Nakimuli').click();
     await page.getByText('+256772987654').waitFor();
-    await page.getByRole('button', { name: 'Move to another group' }).waitFor();
     await page.getByRole('link', { name: String(group.name) }).waitFor();
     await shot(page, 'client');
-    await page.getByRole('link', { name: String(group.name) }).click();
+
+    // The client moves to another group of the branch.
+    const other = (await list('clientGroups', { branchId: (group.branch as Row)._id, status: 'active' })).data.find((g) => g._id !== group._id)!;
+    await page.getByRole('button', { name: 'Move to another group' }).click();
+    await page.getByLabel('New group').fill(String(other.name).split(' ')[0]!);
+    await page.getByRole('option', { name: `${String(other.name)} (${String(other.code)})` }).click();
+    await shot(page, 'move-client');
+    await page.getByRole('button', { name: 'Move', exact: true }).click();
+    await page.getByText('Florence Nakimuli moved.').waitFor();
+    await page.getByRole('link', { name: String(other.name) }).waitFor();
+    const moved = (await list('clients', { q: '+256772987654' })).data;
+    assert.deepEqual(moved.map((c) => (c.clientGroup as Row)._id), [other._id]);
+    await page.getByRole('link', { name: String(other.name) }).click();
     await page.getByText('Meeting place').waitFor();
     await page.getByRole('row').filter({ hasText: 'Nakimuli' }).waitFor();
     await shot(page, 'group');

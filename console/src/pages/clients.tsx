@@ -24,9 +24,9 @@ import {
 } from 'react-admin';
 import { moveClient } from '../api/lists.ts';
 import { csvExporter, EXPORT_MAX_RECORDS } from '../export/csv.ts';
-import { kampalaTime, personName } from './format.ts';
+import { personName } from './format.ts';
 import { RecordLink, listFilters } from './recordLinks.tsx';
-import { amountText, clientStatusChoices, loanStatusChoices, statusName } from './recordText.ts';
+import { amountText, clientStatusChoices, kampalaDayText, loanStatusChoices, statusName } from './recordText.ts';
 
 interface Person {
   _id?: string;
@@ -156,7 +156,7 @@ export function ClientShow() {
         <FunctionField label="Branch" render={(c: Client) => c.clientGroup?.branch?.name ?? ''} />
         <FunctionField label="Loan officer" render={(c: Client) => personName(c.clientGroup?.loanOfficer)} />
         <TextField source="admission.address" label="Address" emptyText="None" />
-        <FunctionField label="Admitted" render={(c: Client) => kampalaTime(c.admissionAt ?? c.addedAt)} />
+        <FunctionField label="Admitted" render={(c: Client) => kampalaDayText(c.admissionAt ?? c.addedAt)} />
         <Labeled label="Loans" fullWidth>
           <ReferenceManyField reference="loans" target="clientId" sort={{ field: 'code', order: 'ASC' }} perPage={50}>
             <Datagrid bulkActionButtons={false} rowClick="show" empty={<Typography variant="body2">No loans.</Typography>}>

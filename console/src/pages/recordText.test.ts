@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { amountText, handOverText, loanStatusChoices, statusName } from './recordText.ts';
+import { amountText, handOverText, kampalaDayText, loanStatusChoices, statusName } from './recordText.ts';
 
 describe('records in words', () => {
   it('names statuses, those set outside the app in any case', () => {
@@ -24,5 +24,11 @@ describe('records in words', () => {
     assert.equal(amountText('500000'), 'USh 500,000');
     assert.equal(amountText(500000), 'USh 500,000');
     assert.equal(amountText(''), '');
+  });
+
+  it('shows a day as Kampala’s calendar has it', () => {
+    assert.equal(kampalaDayText('2027-01-01T22:30:00Z'), '2 Jan 2027');
+    assert.equal(kampalaDayText('2027-01-02T00:00:00+03:00'), '2 Jan 2027');
+    assert.equal(kampalaDayText(undefined), '');
   });
 });

@@ -50,3 +50,11 @@ export function amountText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? money(n) : '';
 }
+
+const kampalaDay = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Kampala', dateStyle: 'medium' });
+
+/** A day as Kampala's calendar shows it ("2 Jan 2027"). */
+export function kampalaDayText(value: unknown): string {
+  const date = new Date(String(value ?? ''));
+  return Number.isNaN(date.getTime()) ? '' : kampalaDay.format(date);
+}
