@@ -86,7 +86,9 @@ export const recordLists: Record<'clients' | 'loans', ListDef> = {
       q: (v, bind) => {
         const q = text(v);
         if (!q) return null;
-        return `(lower(r.doc->>'code') LIKE ${bind(prefix(q.toLowerCase()))} OR r.client_id IN (SELECT c._id FROM clients c WHERE ${clientSearch(q, bind, 'c')}))`;
+        // A union rather than OR, so that each side is answered by its own index.
+        return `r._id IN (SELECT l._id FROM loans l WHERE lower(l.doc->>'code') LIKE ${bind(prefix(q.toLowerCase()))}
+          UNION ALL SELECT l._id FROM loans l WHERE l.client_id IN (SELECT c._id FROM clients c WHERE ${clientSearch(q, bind, 'c')}))`;
       },
       status: (v, bind) => (text(v) ? `r.doc->>'status' = ${bind(text(v))}` : null),
       clientId: (v, bind) => (text(v) ? `r.client_id = ${bind(text(v))}` : null),
