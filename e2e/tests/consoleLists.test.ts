@@ -107,6 +107,14 @@ describe('the institution’s lists in the console', () => {
     assert.equal(lines.length - 1, expected.total);
     const codes = new Set(expected.data.map((l) => String(l.code)));
     assert.ok(lines.slice(1).every((l) => codes.has(l.split(',')[0]!) && l.includes(',Jinja,')), 'every line is a Jinja loan');
+
+    // A row opens the loan, which links to its borrower.
+    const first = page.getByRole('row').nth(1);
+    const code = await first.getByRole('cell').first().textContent();
+    await first.getByRole('cell').first().click();
+    await page.getByText(`Loan ${code} of `).waitFor();
+    await page.getByText('Product', { exact: true }).waitFor();
+    await shot(page, 'loan');
   });
 
   it('hands a leaving officer’s groups over after showing what moves', async () => {
