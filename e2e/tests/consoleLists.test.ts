@@ -75,7 +75,11 @@ describe('the institution’s lists in the console', () => {
     // The client moves to another group of the branch.
     const other = (await list('clientGroups', { branchId: (group.branch as Row)._id, status: 'active' })).data.find((g) => g._id !== group._id)!;
     await page.getByRole('button', { name: 'Move to another group' }).click();
-    await page.getByLabel('New group').fill(String(other.name).split(' ')[0]!);
+    // The choices are offered once read; typing then narrows them.
+    const newGroup = page.getByRole('combobox', { name: 'New group' });
+    await newGroup.click();
+    await page.getByRole('listbox').getByRole('option').first().waitFor();
+    await newGroup.fill(String(other.name).split(' ')[0]!);
     await page.getByRole('option', { name: `${String(other.name)} (${String(other.code)})` }).click();
     await shot(page, 'move-client');
     await page.getByRole('button', { name: 'Move', exact: true }).click();
@@ -90,25 +94,39 @@ describe('the institution’s lists in the console', () => {
   });
 
   it('exports the whole filtered list, not only the page shown', async () => {
+    // More clients in one branch than the server answers in one page.
     const jinja = (await list('branches', { q: 'Jinja' })).data[0]!;
-    const expected = await list('loans', { branchId: jinja._id });
-    assert.ok(expected.total > 10, `more Jinja loans (${expected.total}) than a page shows`);
+    const [group] = (await list('clientGroups', { branchId: jinja._id, status: 'active' })).data;
+    const rows = Array.from({ length: 260 }, (_, i) => `Amina${i},Kyomuhendo,07712${String(i).padStart(5, '0')},Mpumudde,PB-88${String(i).padStart(4, '0')},03/01/2027`);
+    await admin.query(IMPORT, { input: { clientGroupId: group!._id, csv: `firstName,lastName,phone,address,identifier,admissionDate\n${rows.join('\n')}\n` } });
+    const expected = await list('clients', { branchId: jinja._id });
+    assert.ok(expected.total > 260);
 
+    await page.getByRole('menuitem', { name: 'Clients', exact: true }).click();
+    await page.getByRole('columnheader', { name: 'Phone number' }).waitFor();
+    // The list keeps the search of before: it is cleared.
+    await page.getByPlaceholder('Name, code or phone number').fill('');
+    await page.getByLabel('Branch').click();
+    await page.getByRole('option', { name: 'Jinja' }).click();
+    await page.getByText(`of ${expected.total}`).waitFor();
+    await shot(page, 'clients-branch');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export' }).click()]);
+    const lines = fs.readFileSync(await download.path(), 'utf8').trimEnd().split('\r\n');
+    assert.equal(lines[0], 'Code,Last name,First name,Phone number,Status,Group,Branch,Loan officer,Loans');
+    assert.equal(lines.length - 1, expected.total);
+    assert.equal(new Set(lines.slice(1).map((l) => l.split(',')[0])).size, expected.total, 'every client once');
+    assert.ok(lines.slice(1).every((l) => l.split(',')[6] === 'Jinja'), 'every line is a client of Jinja');
+    const amina = lines.find((l) => l.includes(',Amina259,'))!.split(',');
+    // A cell that begins with "+" is written so that a spreadsheet shows it as text.
+    assert.deepEqual(amina.slice(1), ['Kyomuhendo', 'Amina259', "'+256771200259", 'To survey', String(group!.name), 'Jinja', 'Peter Wafula', '0']);
+
+    // The loans of the branch; a row opens the loan, which links to its borrower.
     await page.getByRole('menuitem', { name: 'Loans' }).click();
     await page.getByRole('columnheader', { name: 'Applied' }).waitFor();
     await page.getByLabel('Branch').click();
     await page.getByRole('option', { name: 'Jinja' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('tbody tr').length > 0 && !document.body.textContent?.includes('Kampala Central Group'));
+    await page.getByText(`of ${(await list('loans', { branchId: jinja._id })).total}`).waitFor();
     await shot(page, 'loans');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export' }).click()]);
-    const file = fs.readFileSync(await download.path(), 'utf8');
-    const lines = file.trimEnd().split('\r\n');
-    assert.equal(lines[0], 'Code,Client code,Client,Group,Branch,Loan officer,Product,Status,Requested (USh),Approved (USh),Weeks,Applied,Disbursed');
-    assert.equal(lines.length - 1, expected.total);
-    const codes = new Set(expected.data.map((l) => String(l.code)));
-    assert.ok(lines.slice(1).every((l) => codes.has(l.split(',')[0]!) && l.includes(',Jinja,')), 'every line is a Jinja loan');
-
-    // A row opens the loan, which links to its borrower.
     const first = page.getByRole('row').nth(1);
     const code = await first.getByRole('cell').first().textContent();
     await first.getByRole('cell').first().click();

@@ -116,7 +116,8 @@ function MoveClientButton() {
         Move to another group
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="move-client-title" fullWidth maxWidth="sm">
-        <Form onSubmit={submit}>
+        {/* Its own empty record: the client's own group is no choice. */}
+        <Form record={{}} onSubmit={submit}>
           <DialogTitle id="move-client-title">Move {personName(client)} to another group</DialogTitle>
           <DialogContent>
             <Typography variant="body2" sx={{ mb: 2 }}>
