@@ -138,7 +138,12 @@ describe('handing over a leaving officer’s groups', () => {
     const groups = await groupsOf(officer.user._id);
     assert.ok(groups.length >= 2, 'the demo officer runs several groups');
     const groupIds = groups.map((g) => g._id);
-    const plan = await read<{ groups: Row[]; clients: number; loans: number }>(server, adminSession, PLAN, {
+    // A meeting to come and one held: the plan counts the first; both stay with their group.
+    const coming = { _id: newObjectId(new Date()), clientGroupId: groupIds[0], scheduledAt: '2026-12-30T23:59:59+03:00', attendance: [], installments: [], decisions: [] };
+    const held = { _id: newObjectId(new Date()), clientGroupId: groupIds[0], scheduledAt: '2026-12-16T23:59:59+03:00', attendance: [], installments: [], decisions: [] };
+    await putRecord(server.db, 'clientGroupsMeeting', coming);
+    await putRecord(server.db, 'clientGroupsMeeting', held);
+    const plan = await read<{ groups: Row[]; clients: number; loans: number; futureMeetings: number }>(server, adminSession, PLAN, {
       input: { fromOfficerId: officer.user._id, toOfficerId: officer2.user._id },
     });
     assert.deepEqual(plan.groups.map((g) => g._id), groupIds);
@@ -147,6 +152,7 @@ describe('handing over a leaving officer’s groups', () => {
       [groupIds],
     )).map((r) => r._id);
     assert.equal(plan.loans, loanIds.length);
+    assert.equal(plan.groups[0]!.futureMeetings, 1);
     assert.ok(loanIds.length > 0);
 
     const seqBefore = (await server.db.query<{ s: string }>('SELECT coalesce(max(seq), 0)::text AS s FROM events'))[0]!.s;
@@ -170,6 +176,9 @@ describe('handing over a leaving officer’s groups', () => {
     const asNew = await read<Row | null>(server, officer2, clientGroupDocument, { id: groupIds[0] });
     assert.equal(asNew?._id, groupIds[0]);
     assert.equal(await read(server, officer, clientGroupDocument, { id: groupIds[0] }), null);
+    const MEETING = `query m($id: ObjectId) { clientGroupsMeeting(query: {_id: $id}) { _id } }`;
+    assert.deepEqual(await read(server, officer2, MEETING, { id: coming._id }), { _id: coming._id });
+    assert.equal(await read(server, officer, MEETING, { id: coming._id }), null);
 
     // Some of the groups go back.
     const back = await read<{ groups: number }>(server, adminSession, HAND_OVER, {
