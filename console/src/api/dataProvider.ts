@@ -62,6 +62,38 @@ function writable(resource: string, data: Doc): Doc {
   return Object.fromEntries(Object.entries(data).filter(([k]) => keys.includes(k)));
 }
 
+/** The most rows the server answers a page with. */
+const PAGE_MAX = 200;
+
+interface ListQuery {
+  resource: string;
+  sortField?: string;
+  sortOrder?: string;
+  filter: Doc;
+}
+
+async function listPage(input: ListQuery & { page: number; perPage: number }) {
+  return (await call<{ adminList: { total: number; data: Doc[] } }>(LIST, { input })).adminList;
+}
+
+/**
+ * A page larger than the server's (an export of the whole filtered list): read in the server's
+ * pages one after the other, up to `perPage` rows from the start of page `page`.
+ */
+async function wholeList(query: ListQuery, page: number, perPage: number): Promise<{ data: Doc[]; total: number }> {
+  const first = (page - 1) * perPage;
+  const skip = first % PAGE_MAX;
+  const data: Doc[] = [];
+  let total = 0;
+  for (let serverPage = Math.floor(first / PAGE_MAX) + 1; data.length < skip + perPage; serverPage++) {
+    const answer = await listPage({ ...query, page: serverPage, perPage: PAGE_MAX });
+    total = answer.total;
+    data.push(...answer.data);
+    if (answer.data.length < PAGE_MAX || serverPage * PAGE_MAX >= total) break;
+  }
+  return { data: data.slice(skip, skip + perPage), total };
+}
+
 export interface ImportCheck {
   rows: number;
   /** The first problems of the file (the server names at most 50). */
@@ -79,10 +111,9 @@ export interface ConsoleDataProvider extends DataProvider {
 export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
-    const answer = await call<{ adminList: { total: number; data: Doc[] } }>(LIST, {
-      input: { resource, page, perPage, sortField: params.sort?.field, sortOrder: params.sort?.order, filter: params.filter ?? {} },
-    });
-    return { data: answer.adminList.data.map((d) => toRecord(d, resource)) as never[], total: answer.adminList.total };
+    const query = { resource, sortField: params.sort?.field, sortOrder: params.sort?.order, filter: params.filter ?? {} };
+    const { data, total } = perPage > PAGE_MAX ? await wholeList(query, page, perPage) : await listPage({ ...query, page, perPage });
+    return { data: data.map((d) => toRecord(d, resource)) as never[], total };
   },
   async getOne(resource, params) {
     const answer = await call<{ adminRecord: Doc | null }>(RECORD, { resource, id: String(params.id) });
@@ -93,8 +124,9 @@ export const dataProvider: ConsoleDataProvider = {
     const records = await Promise.all(params.ids.map((id) => call<{ adminRecord: Doc | null }>(RECORD, { resource, id: String(id) })));
     return { data: records.flatMap((r) => (r.adminRecord ? [toRecord(r.adminRecord, resource)] : [])) as never[] };
   },
-  async getManyReference() {
-    throw new HttpError('Not offered by the console.', 400);
+  /** The records of a list that name one record (a client's loans, a group's clients), as a filter of that list. */
+  async getManyReference(resource, params) {
+    return dataProvider.getList(resource, { ...params, filter: { ...(params.filter ?? {}), [params.target]: String(params.id) } });
   },
   async create(resource, params) {
     if (!SAVED.includes(resource)) throw new HttpError('These records are not added here.', 400);

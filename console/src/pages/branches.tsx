@@ -2,6 +2,7 @@ import {
   CreateButton,
   Datagrid,
   EditButton,
+  ExportButton,
   List,
   SearchInput,
   SelectField,
@@ -12,13 +13,33 @@ import {
   TopToolbar,
   regex,
   required,
+  type RaRecord,
 } from 'react-admin';
+import { csvExporter, EXPORT_MAX_RECORDS } from '../export/csv.ts';
 import { formPages, formToolbar } from './formPages.tsx';
 
 const statusChoices = [
   { id: 'active', name: 'Active' },
   { id: 'inactive', name: 'Inactive' },
 ];
+
+interface Branch extends RaRecord {
+  code?: string;
+  name?: string;
+  status?: string;
+  address?: { street?: string; area?: string; subcounty?: string; county?: string; district?: string };
+}
+
+const exporter = csvExporter<Branch>('branches', [
+  { heading: 'Code', value: (b) => b.code },
+  { heading: 'Name', value: (b) => b.name },
+  { heading: 'Street', value: (b) => b.address?.street },
+  { heading: 'Area', value: (b) => b.address?.area },
+  { heading: 'Subcounty', value: (b) => b.address?.subcounty },
+  { heading: 'County', value: (b) => b.address?.county },
+  { heading: 'District', value: (b) => b.address?.district },
+  { heading: 'Status', value: (b) => statusChoices.find((c) => c.id === b.status)?.name ?? b.status },
+]);
 
 export function BranchList() {
   return (
@@ -27,11 +48,12 @@ export function BranchList() {
       actions={
         <TopToolbar>
           <CreateButton label="Add branch" />
+          <ExportButton maxResults={EXPORT_MAX_RECORDS} />
         </TopToolbar>
       }
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name or code" />]}
       sort={{ field: 'name', order: 'ASC' }}
-      exporter={false}
+      exporter={exporter}
     >
       <Datagrid bulkActionButtons={false} rowClick="edit">
         <TextField source="code" />

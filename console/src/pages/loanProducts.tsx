@@ -7,6 +7,7 @@ import {
   CreateButton,
   Datagrid,
   EditButton,
+  ExportButton,
   FunctionField,
   List,
   NumberInput,
@@ -26,6 +27,7 @@ import {
   useSimpleFormIteratorItem,
   type RaRecord,
 } from 'react-admin';
+import { csvExporter, EXPORT_MAX_RECORDS } from '../export/csv.ts';
 import { formPages, formToolbar } from './formPages.tsx';
 import { validateProduct, type TermRow } from '../api/productForm.ts';
 import { useChange } from './useChange.ts';
@@ -107,6 +109,30 @@ function OfferButton() {
   );
 }
 
+interface ProductTerms extends Product {
+  cashCollateral?: { initialLoan?: number; furtherLoans?: number };
+  loanInsurance?: number;
+  loanProcessingFee?: { type?: string; value?: number };
+  firstLoanDisbursement?: number;
+}
+
+/** "16 weeks: 18; 20 weeks: 22", one term of every duration. */
+const perDuration = (p: Product, term: (t: TermRow) => string) => (p.terms ?? []).map((t) => `${t.duration ?? '?'} weeks: ${term(t)}`).join('; ');
+
+const exporter = csvExporter<ProductTerms>('loan-products', [
+  { heading: 'Name', value: (p) => p.name },
+  { heading: 'Status', value: (p) => (p.status === 'active' ? 'On offer' : 'Withdrawn') },
+  { heading: 'Service charge (%)', value: (p) => perDuration(p, (t) => String(t.charge ?? '')) },
+  { heading: 'First loan (USh)', value: (p) => perDuration(p, (t) => `${t.from ?? ''} to ${t.to ?? ''}`) },
+  { heading: 'Growth each cycle (USh)', value: (p) => perDuration(p, (t) => String(t.increment ?? '')) },
+  { heading: 'Ceiling (USh)', value: (p) => perDuration(p, (t) => String(t.limit ?? '')) },
+  { heading: 'Cash collateral, first loan (%)', value: (p) => p.cashCollateral?.initialLoan },
+  { heading: 'Cash collateral, further loans (%)', value: (p) => p.cashCollateral?.furtherLoans },
+  { heading: 'Insurance (%)', value: (p) => p.loanInsurance },
+  { heading: 'Processing fee', value: (p) => (p.loanProcessingFee ? `${p.loanProcessingFee.value ?? ''}${p.loanProcessingFee.type === 'percentage' ? ' %' : ' USh'}` : '') },
+  { heading: 'Days to first disbursement', value: (p) => p.firstLoanDisbursement },
+]);
+
 export function LoanProductList() {
   return (
     <List
@@ -114,11 +140,12 @@ export function LoanProductList() {
       actions={
         <TopToolbar>
           <CreateButton label="Add product" />
+          <ExportButton maxResults={EXPORT_MAX_RECORDS} />
         </TopToolbar>
       }
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Name" />]}
       sort={{ field: 'name', order: 'ASC' }}
-      exporter={false}
+      exporter={exporter}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />

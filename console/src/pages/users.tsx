@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Chip } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LogoutIcon from '@mui/icons-material/Logout';
 import {
   AutocompleteInput,
@@ -9,6 +10,7 @@ import {
   CreateButton,
   Datagrid,
   EditButton,
+  ExportButton,
   FilterButton,
   FunctionField,
   List,
@@ -27,7 +29,9 @@ import {
   useRecordContext,
   type RaRecord,
 } from 'react-admin';
+import { unlockSignIn } from '../api/lists.ts';
 import { endUserSessions } from '../api/userSessions.ts';
+import { csvExporter, EXPORT_MAX_RECORDS } from '../export/csv.ts';
 import { formPages, formToolbar } from './formPages.tsx';
 import { lastCodeText, personName, roleChoices, roleName, type LastCode } from './format.ts';
 import { useChange } from './useChange.ts';
@@ -131,6 +135,44 @@ function EndSessionsButton() {
   );
 }
 
+/**
+ * Lets a number ask for a sign-in code again at once: the code requests that the text-code limit
+ * counts are forgotten, and a code locked by too many wrong attempts is dropped.
+ */
+function UnlockSignInButton() {
+  const user = useRecordContext<User>();
+  const notify = useNotify();
+  const [isPending, setPending] = useState(false);
+  if (!user || !user.active) return null;
+  const unlock = async () => {
+    setPending(true);
+    try {
+      const answer = await unlockSignIn(String(user.id));
+      const what = [answer.codeRequestsCleared > 0 && 'the text-code limit', answer.wasLocked && 'the wrong-code lockout'].filter(Boolean).join(' and ');
+      notify(what ? `${personName(user)} may ask for a code again (${what} cleared).` : `${personName(user)}’s sign-in was not locked.`, { type: 'success' });
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+    } finally {
+      setPending(false);
+    }
+  };
+  return (
+    <Button size="small" startIcon={<LockOpenIcon />} sx={{ whiteSpace: 'nowrap' }} disabled={isPending} onClick={unlock}>
+      Unlock sign-in
+    </Button>
+  );
+}
+
+const exporter = csvExporter<User>('staff', [
+  { heading: 'Last name', value: (u) => u.lastName },
+  { heading: 'First name', value: (u) => u.firstName },
+  { heading: 'Phone number', value: (u) => u.phoneNumber },
+  { heading: 'Role', value: (u) => roleName(u.role) },
+  { heading: 'Branch', value: (u) => u.branch?.name },
+  { heading: 'May sign in', value: (u) => u.active },
+  { heading: 'Last code', value: (u) => lastCodeText(u.lastCode) },
+]);
+
 export function UserList() {
   return (
     <List
@@ -139,9 +181,10 @@ export function UserList() {
         <TopToolbar>
           <FilterButton />
           <CreateButton label="Add user" />
+          <ExportButton maxResults={EXPORT_MAX_RECORDS} />
         </TopToolbar>
       }
-      filters={filters} sort={{ field: 'lastName', order: 'ASC' }} exporter={false}>
+      filters={filters} sort={{ field: 'lastName', order: 'ASC' }} exporter={exporter}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="lastName" />
         <TextField source="firstName" />
@@ -163,6 +206,7 @@ export function UserList() {
         <WrapperField label="Actions">
           <EditButton />
           <EndSessionsButton />
+          <UnlockSignInButton />
           <ActiveButton />
         </WrapperField>
       </Datagrid>

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { GraphQLObjectType, GraphQLScalarType, buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql';
 import { adminResolvers } from './resolvers/admin.ts';
 import { computedResolvers } from './resolvers/computed.ts';
+import { listsResolvers, listsSdl } from './resolvers/lists.ts';
 import { portfolioResolvers, portfolioSdl } from './resolvers/portfolio.ts';
 import { readQueryResolvers, relationshipResolvers } from './resolvers/reads.ts';
 import { sessionResolvers } from './resolvers/sessions.ts';
@@ -35,7 +36,7 @@ function attach(schema: GraphQLSchema, map: ResolverMap): void {
 
 /** The executable schema: the SDL file with scalars and resolvers attached. */
 export function buildExecutableSchema(): GraphQLSchema {
-  const schema = buildSchema(`${readSdl()}\n${fs.readFileSync(adminSdlPath, 'utf8')}\n${portfolioSdl()}`);
+  const schema = buildSchema(`${readSdl()}\n${fs.readFileSync(adminSdlPath, 'utf8')}\n${portfolioSdl()}\n${listsSdl()}`);
   for (const [name, behaviour] of Object.entries(scalarBehaviour)) {
     const scalar = schema.getType(name);
     if (!(scalar instanceof GraphQLScalarType)) throw new Error(`scalar ${name} missing from the schema`);
@@ -47,5 +48,6 @@ export function buildExecutableSchema(): GraphQLSchema {
   attach(schema, adminResolvers);
   attach(schema, sessionResolvers);
   attach(schema, portfolioResolvers);
+  attach(schema, listsResolvers);
   return schema;
 }

@@ -4,9 +4,10 @@
 import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
 import { AppError, errorAlias } from '../errors.ts';
 import type { Db } from './db.ts';
+import { recordLists } from './recordLists.ts';
 import { tableOf, type RecordKind } from './records.ts';
 
-export type AdminResource = 'groupRequests' | 'clientGroups' | 'users' | 'branches' | 'loanProducts' | 'events';
+export type AdminResource = 'groupRequests' | 'clientGroups' | 'clients' | 'loans' | 'users' | 'branches' | 'loanProducts' | 'events';
 
 export interface ListQuery {
   page: number;
@@ -21,9 +22,9 @@ export interface Page {
   total: number;
 }
 
-type Filter = (value: unknown, bind: (v: unknown) => string) => string | null;
+export type Filter = (value: unknown, bind: (v: unknown) => string) => string | null;
 
-interface ListDef {
+export interface ListDef {
   from: string;
   /** Always applied. */
   where?: string;
@@ -88,7 +89,7 @@ const lists: Record<AdminResource, ListDef> = {
     from: 'client_groups r',
     sorts: { name: byText('name'), code: codeSort, status: `r.doc->>'status'`, updatedAt: `r.doc->>'updatedAt'` },
     defaultSort: 'name',
-    filters: { q: search('name', 'code'), status: equals('status'), branchId: equals('branchId') },
+    filters: { q: search('name', 'code'), status: equals('status'), branchId: equals('branchId'), loanOfficerId: equals('loanOfficerId') },
     select: groupWithPeople,
   },
   users: {
@@ -126,6 +127,7 @@ const lists: Record<AdminResource, ListDef> = {
     filters: { q: search('name'), status: equals('status') },
     select: 'r.doc',
   },
+  ...recordLists,
   events: {
     from: 'events r',
     sorts: { seq: 'r.seq', receivedAt: 'r.seq' },

@@ -32,13 +32,13 @@ import { asGraphQLError, signedIn } from './shared.ts';
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function admin(ctx: Ctx) {
+export function admin(ctx: Ctx) {
   const user = signedIn(ctx);
   if (user.role !== 'admin') throw new ClientError('forbidden: the console is for administrators', 'FORBIDDEN');
   return user;
 }
 
-interface Change {
+export interface Change {
   type: 'create' | 'update';
   obj: RecordKind;
   objId: string;
@@ -49,7 +49,7 @@ interface Change {
  * Writes one event of the console through the event writer, inside the unit's transaction. Staff,
  * branch and product changes are checked field by field by the writer; the others as the app's are.
  */
-function writeChange(ctx: Ctx, w: Writes, user: AuthUser, change: Change) {
+export function writeChange(ctx: Ctx, w: Writes, user: AuthUser, change: Change) {
   const timestamp = kampalaTimestamp(ctx.now());
   const event: ValidEvent = isAdminKind(change.obj)
     ? { ...change, kind: change.obj, userId: user._id, timestamp }
@@ -58,7 +58,7 @@ function writeChange(ctx: Ctx, w: Writes, user: AuthUser, change: Change) {
 }
 
 /** Runs the console's checks and events as one retried transaction; refusals answer as GraphQL errors. */
-async function inWrite<A>(ctx: Ctx, user: AuthUser, unit: (w: Writes) => Promise<A>): Promise<A> {
+export async function inWrite<A>(ctx: Ctx, user: AuthUser, unit: (w: Writes) => Promise<A>): Promise<A> {
   try {
     const result = await writeInTransaction(ctx.db, user, { now: ctx.now(), amountCeiling: ctx.config.amountCeiling }, unit);
     if (!result.ok) throw new ClientError(result.message);
