@@ -9,7 +9,7 @@ import { localTimestamp } from '@ivaro/common/time';
 import { unlockSignIn } from '../../auth/unlock.ts';
 import type { Db } from '../../store/db.ts';
 import { groupsByIds, groupsOfOfficer, loansOfClient, loansOfGroups, type GroupToHand } from '../../store/handOver.ts';
-import { EventError } from '../../domain/events/validate.ts';
+import { EventError, type EventRefusal } from '../../domain/events/validate.ts';
 import { getRecord, type RecordDoc } from '../../store/records.ts';
 import { lockRecord } from '../../store/writes.ts';
 import { recordLists } from '../../store/recordLists.ts';
@@ -120,7 +120,7 @@ async function refusedAs<A>(record: string, write: () => Promise<A>): Promise<A>
   try {
     return await write();
   } catch (err) {
-    if (err instanceof EventError) throw new EventError(`nothing was handed over: ${record}: ${err.message}`, err.code, err.fields);
+    if (err instanceof EventError) throw new EventError(`nothing was handed over: ${record}: ${err.message}`, err.code as EventRefusal, err.fields);
     throw err;
   }
 }
