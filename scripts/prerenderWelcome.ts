@@ -115,16 +115,21 @@ export function frameMarkup(html: string): string {
       .map((id) => `${frameId}-${id}`)
       .join(' ')}"`,
   );
+  out = out.replace(/<input\b/, '<input autofocus');
   return out;
 }
 
-/** The field takes the focus as the screen's does, ready to type after the "+256" it holds. */
+/**
+ * The field takes the focus as the screen's does (by the attribute: focusing from script here
+ * would lay the page out before it is painted), with the caret after the "+256" it holds.
+ */
 const focusField = `<script>
       (function () {
         var field = document.querySelector('#${frameId} input');
         if (!field) return;
-        field.focus();
-        field.setSelectionRange(field.value.length, field.value.length);
+        field.addEventListener('focus', function () {
+          if (field.selectionStart === 0 && field.selectionEnd === 0) field.setSelectionRange(field.value.length, field.value.length);
+        });
       })();
     </script>`;
 

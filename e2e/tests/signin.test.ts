@@ -149,7 +149,8 @@ describe('sign-in in the browser', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const frameField = page.locator('#start-frame input');
     await frameField.waitFor();
-    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT', 'the field has the focus before the script');
+    // The field has the focus before the script, ready to type after its "+256".
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
     await frameField.pressSequentially('0700 100');
     release();
     const field = page.getByTestId('field-phoneNumber');
@@ -180,6 +181,10 @@ describe('sign-in in the browser', () => {
       requestAnimationFrame(look);
     });
     const sent = recordRequests(again);
+    const graphqlSent: string[] = [];
+    again.on('request', (request) => {
+      if (request.url().endsWith('/graphql')) graphqlSent.push(request.postData() ?? '');
+    });
     // The first script is held until the page has asked for the signed-in part: the page
     // asks for it itself, alongside the first script, not once that script has run.
     const chunkAsked = again.waitForRequest((request) => isChunk(request.url()), { timeout: 10000 });
@@ -191,6 +196,12 @@ describe('sign-in in the browser', () => {
     assert.equal((await chunkAsked).resourceType(), 'script');
     await again.getByTestId('today-loan-officer').waitFor();
     await again.getByText(/^Hello/).first().waitFor();
+    await again.locator('[data-testid="today-clients-empty"], [data-testid^="client-to-survey-"]').first().waitFor();
+    // Today's reads (the greeting's profile and both lists) went in one request.
+    const todayReads = graphqlSent.filter((body) => /\btodayClientGroups\b|\buser\(|"toSurvey"/.test(body));
+    assert.equal(todayReads.length, 1, todayReads.join('\n---\n'));
+    assert.match(todayReads[0]!, /todayClientGroups[\s\S]*\buser\(|\buser\([\s\S]*todayClientGroups/);
+    assert.match(todayReads[0]!, /\bclients\([\s\S]*"toSurvey"/);
     assert.ok(!sent.some((r) => isParser(r.path)), 'the phone-number parser is not fetched');
     assert.notEqual(await again.evaluate(() => (window as unknown as { welcomeSeen?: boolean }).welcomeSeen), true, 'the sign-in screen never shows');
     await again.close();

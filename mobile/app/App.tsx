@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -56,7 +56,15 @@ export function StartupError({ message }: { message: string }) {
 
 export function App() {
   const [fontLoaded, fontError] = useFonts(titleFonts);
-  const ready = fontLoaded || Boolean(fontError) || Boolean(configurationError);
+  const fontSettled = fontLoaded || Boolean(fontError) || Boolean(configurationError);
+  // The tree is drawn as a transition: React then draws it in slices between which the
+  // browser may handle input, instead of in one long task (a slow phone takes a few hundred
+  // milliseconds over the first screen). Until it is drawn the page shows its first frame,
+  // or the platform's splash screen.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (fontSettled) startTransition(() => setReady(true));
+  }, [fontSettled]);
   useEffect(() => {
     // Without the title font the app still starts, titles in the platform font.
     if (fontError) console.warn('Title font failed to load; using the platform font.', fontError);

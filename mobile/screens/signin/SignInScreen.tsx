@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -50,7 +50,8 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
       phone.onChangeText(e164);
       await initLogIn(e164, 'mobile');
       setBusy(false);
-      navigation.push('Sign in: Code', { phoneNumber: e164 });
+      // Drawn in slices, so that a slow phone keeps answering meanwhile.
+      startTransition(() => navigation.push('Sign in: Code', { phoneNumber: e164 }));
     } catch (error) {
       setBusy(false);
       phone.setError(codeRequestErrorText(error, adminConsoleUrl));
