@@ -104,7 +104,8 @@ async function snapshotWelcome(dir: string): Promise<Snapshot> {
 
 /**
  * The frame's markup: test ids left out (the app's own elements carry them once it has
- * taken over), element ids renamed so that they stay unique beside the app's.
+ * taken over), element ids renamed so that they stay unique beside the app's, and the field
+ * focused as the screen's is.
  */
 export function frameMarkup(html: string): string {
   let out = html.replace(/\sdata-testid="[^"]*"/g, '');

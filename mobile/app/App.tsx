@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -56,15 +56,7 @@ export function StartupError({ message }: { message: string }) {
 
 export function App() {
   const [fontLoaded, fontError] = useFonts(titleFonts);
-  const fontSettled = fontLoaded || Boolean(fontError) || Boolean(configurationError);
-  // The tree is drawn as a transition: React then draws it in slices between which the
-  // browser may handle input, instead of in one long task (a slow phone takes a few hundred
-  // milliseconds over the first screen). Until it is drawn the page shows its first frame,
-  // or the platform's splash screen.
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (fontSettled) startTransition(() => setReady(true));
-  }, [fontSettled]);
+  const ready = fontLoaded || Boolean(fontError) || Boolean(configurationError);
   useEffect(() => {
     // Without the title font the app still starts, titles in the platform font.
     if (fontError) console.warn('Title font failed to load; using the platform font.', fontError);
@@ -82,7 +74,8 @@ export function App() {
 
   if (configurationError) return <StartupError message={configurationError} />;
   if (!ready) {
-    // The web has no splash screen; there this plain placeholder stands in.
+    // The web has no splash screen: there the page's own first frame stays over this
+    // placeholder until a screen of the app is drawn (startFrame.web.ts).
     return (
       <View style={styles.center} testID="startup-placeholder">
         <ActivityIndicator />

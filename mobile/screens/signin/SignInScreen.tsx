@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -50,8 +50,7 @@ export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
       phone.onChangeText(e164);
       await initLogIn(e164, 'mobile');
       setBusy(false);
-      // Drawn in slices, so that a slow phone keeps answering meanwhile.
-      startTransition(() => navigation.push('Sign in: Code', { phoneNumber: e164 }));
+      navigation.push('Sign in: Code', { phoneNumber: e164 });
     } catch (error) {
       setBusy(false);
       phone.setError(codeRequestErrorText(error, adminConsoleUrl));
