@@ -88,23 +88,52 @@ async function throttledPage(page: Page, throttle: boolean): Promise<TransferLog
   return new TransferLog(cdp);
 }
 
-// Records, inside the page, the moment "Welcome" is first in the document. The
-// app draws nothing until its title font is ready, so that is when it is drawn.
-// Plain text, so that nothing the TypeScript loader adds to functions leaks in.
+// Records, inside the page: when "Welcome" is first in the document, when it is painted
+// (the first frame drawn after that, and not before the first contentful paint), when the
+// app's own phone field is there to take typing (the page's first frame, drawn from the HTML,
+// carries no test ids; a build without one draws nothing before its script), and every long
+// task. Plain text, so that nothing the TypeScript loader adds to functions leaks in.
 const markWelcome = `
   (() => {
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcpAt = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    } catch (error) {}
+    const painted = () => {
+      if (window.__fcpAt === undefined) return requestAnimationFrame(() => setTimeout(painted, 0));
+      window.__paintedAt = Math.max(window.__fcpAt, performance.now());
+    };
     const observer = new MutationObserver(() => {
       if (window.__welcomeAt === undefined && document.body && document.body.textContent.includes('Welcome')) {
         window.__welcomeAt = performance.now();
-        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(painted, 0));
       }
+      if (window.__interactiveAt === undefined && document.querySelector('[data-testid="field-phoneNumber"]') && !document.getElementById('start-frame')) {
+        window.__interactiveAt = performance.now();
+      }
+      if (window.__welcomeAt !== undefined && window.__interactiveAt !== undefined) observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();
 `;
 
+interface PageMarks {
+  __welcomeAt?: number;
+  __paintedAt?: number;
+  __interactiveAt?: number;
+  __longTasks?: Array<{ start: number; ms: number }>;
+}
+
 interface VisitFigures {
+  /** "Welcome" painted. */
   ms: number;
+  /** The phone field takes typing and "Continue" answers. */
+  interactiveMs: number;
   fetched: Transfer[];
   requests: number;
   bytes: number;
@@ -114,8 +143,15 @@ interface VisitFigures {
 async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   log.reset();
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __welcomeAt?: number }).__welcomeAt !== undefined, undefined, { timeout: 180000 });
-  const ms = await page.evaluate(() => (window as { __welcomeAt?: number }).__welcomeAt as number);
+  await page.waitForFunction(
+    () => (window as PageMarks).__paintedAt !== undefined && (window as PageMarks).__interactiveAt !== undefined,
+    undefined,
+    { timeout: 180000 },
+  );
+  const [ms, interactiveMs] = await page.evaluate(() => [
+    (window as PageMarks).__paintedAt as number,
+    (window as PageMarks).__interactiveAt as number,
+  ]);
   const fetched = log.fetched();
   const byType: VisitFigures['byType'] = {};
   for (const t of fetched) {
@@ -125,6 +161,7 @@ async function visit(page: Page, log: TransferLog): Promise<VisitFigures> {
   }
   return {
     ms,
+    interactiveMs,
     fetched,
     requests: fetched.length,
     bytes: fetched.reduce((sum, t) => sum + t.bytes, 0),
@@ -158,12 +195,25 @@ async function networkQuiet(page: Page, log: TransferLog): Promise<void> {
  * as when a person takes a few seconds to read the text and type the code; without,
  * it is pressed as soon as the code is in.
  */
-async function signInToToday(page: Page, server: AppServer, settle?: TransferLog): Promise<number> {
+async function signInToToday(
+  page: Page,
+  server: AppServer,
+  settle?: TransferLog,
+  typing?: number[],
+): Promise<number> {
   const phone = demoPhones.officer;
   const since = Date.now() - 1000;
   await page.getByTestId('field-phoneNumber').fill(phone);
   await page.getByTestId('continue').click();
   await page.getByTestId('field-code').waitFor({ timeout: 120000 });
+  // The longest task from "Welcome" painted to the code screen (while the person types).
+  typing?.push(
+    await page.evaluate(() => {
+      const marks = window as PageMarks;
+      const since = marks.__paintedAt ?? 0;
+      return Math.max(0, ...(marks.__longTasks ?? []).filter((t) => t.start >= since).map((t) => t.ms));
+    }),
+  );
   await page.getByTestId('field-code').fill(await server.codeFor(phone, since));
   if (settle) await networkQuiet(page, settle);
   const started = Date.now();
@@ -185,7 +235,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 function printVisit(title: string, runs: VisitFigures[]) {
   const last = runs[runs.length - 1];
   console.log(`${title}`);
-  console.log(`  time to "Welcome":     ${seconds(median(runs.map((r) => r.ms)))}`);
+  console.log(`  "Welcome" painted:     ${seconds(median(runs.map((r) => r.ms)))}`);
+  console.log(`  phone field takes typing, "Continue" answers: ${seconds(median(runs.map((r) => r.interactiveMs)))}`);
   console.log(`  requests over network: ${median(runs.map((r) => r.requests))}`);
   console.log(`  bytes over network:    ${kb(median(runs.map((r) => r.bytes)))}`);
   for (const [type, slot] of Object.entries(last.byType).sort((a, b) => b[1].bytes - a[1].bytes)) {
@@ -208,6 +259,7 @@ async function main() {
   const warm: VisitFigures[] = [];
   const signIn: number[] = [];
   const settledSignIn: number[] = [];
+  const typingTasks: number[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
       // A fresh context is a browser with an empty cache.
@@ -231,7 +283,7 @@ async function main() {
         const page = await person.newPage();
         const log = await throttledPage(page, throttle);
         await visit(page, log);
-        settledSignIn.push(await signInToToday(page, server, log));
+        settledSignIn.push(await signInToToday(page, server, log, typingTasks));
       } finally {
         await person.close();
       }
@@ -251,6 +303,7 @@ async function main() {
   printVisit('Repeat visit', warm);
   console.log(`"Sign in" to the Today greeting with its lists: ${seconds(median(signIn))} pressed at once (repeat visit),`);
   console.log(`  ${seconds(median(settledSignIn))} pressed once the page has fetched what it fetches ahead (new browser)`);
+  console.log(`Longest task from "Welcome" painted to the code screen: ${median(typingTasks).toFixed(0)} ms (new browser)`);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressWebDir } from '../server/src/http/web-precompress.ts';
+import { prerenderWelcome } from './prerenderWelcome.ts';
 import { generateServiceWorker } from './serviceWorker.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,6 +108,26 @@ export function preloadFonts(dir: string): void {
   fs.writeFileSync(index, html);
 }
 
+/**
+ * Names the signed-in part's chunk in the page (a meta element ahead of the page's first
+ * script), so that the app can fetch it without running it, and the page can fetch it
+ * alongside the first script when a session is kept on the device.
+ */
+export function writeChunkHints(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const chunk = fs.existsSync(scripts)
+    ? fs.readdirSync(scripts).find((name) => /^SignedInApp-[0-9a-f]+\.js$/.test(name))
+    : undefined;
+  if (!chunk) throw new Error('the web export has no SignedInApp chunk');
+  const href = `/${path.relative(dir, path.join(scripts, chunk)).split(path.sep).map(encodeURIComponent).join('/')}`;
+  let html = fs.readFileSync(index, 'utf8').replace(/\s*<meta name="ivaro:signed-in-chunk"[^>]*>/, '');
+  const meta = `<meta name="ivaro:signed-in-chunk" content="${href}" />`;
+  if (!/<meta charset="utf-8" \/>/.test(html)) throw new Error('index.html has no <meta charset="utf-8" />');
+  html = html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+  fs.writeFileSync(index, html);
+}
+
 /** Makes the export when needed; resolves once mobile/dist is current. */
 export async function ensureWebBuild(
   options: { force?: boolean; env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {},
@@ -130,6 +151,18 @@ export async function ensureWebBuild(
   });
   if (code !== 0 || !fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`the web export failed (exit code ${code})`);
+  }
+  writeChunkHints(webDir);
+  let chromium: string | undefined;
+  try {
+    const { findChromium } = await import('../e2e/harness/chromium.ts');
+    chromium = findChromium();
+  } catch (error) {
+    log(`Web app: the sign-in screen is not drawn into index.html (${error instanceof Error ? error.message : String(error)}); the page paints once its script has run.`);
+  }
+  if (chromium) {
+    await prerenderWelcome(webDir);
+    log('Web app: the sign-in screen is drawn into index.html.');
   }
   preloadFonts(webDir);
   // After everything that changes index.html, before the compressed copies are made.

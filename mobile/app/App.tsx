@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -15,6 +15,7 @@ import { AuthProvider } from './auth/AuthProvider';
 import { forgetDevice } from './auth/forgetDevice';
 import { configurationError } from './config';
 import { markFirstScreenDrawn } from './firstScreen';
+import { takeOverStartFrame } from './startFrame';
 import { RootNavigator } from './navigation/RootNavigator';
 
 // On phones the platform's splash screen is the loading placeholder: it stays
@@ -66,9 +67,15 @@ export function App() {
     markFirstScreenDrawn();
   }, [ready]);
 
+  useLayoutEffect(() => {
+    // The page's first frame (web) gives way to the error as soon as it is drawn.
+    if (configurationError) takeOverStartFrame();
+  }, []);
+
   if (configurationError) return <StartupError message={configurationError} />;
   if (!ready) {
-    // The web has no splash screen; there this plain placeholder stands in.
+    // The web has no splash screen: there the page's own first frame stays over this
+    // placeholder until a screen of the app is drawn (startFrame.web.ts).
     return (
       <View style={styles.center} testID="startup-placeholder">
         <ActivityIndicator />

@@ -1,9 +1,5 @@
 import './startCrashReporter';
 
-import { registerRootComponent } from 'expo';
+import { startApp } from './startApp';
 
-import { App } from './App';
-import { registerServiceWorker } from './registerServiceWorker';
-
-registerRootComponent(App);
-registerServiceWorker();
+void startApp();

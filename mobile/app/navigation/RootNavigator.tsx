@@ -3,9 +3,10 @@ import {
   type NavigationContainerProps,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { useAuth } from '../auth/AuthProvider';
+import { takeOverStartFrame } from '../startFrame';
 import { signedInLinking, signInLinking } from './appLinking';
 import { allowedForRole } from './linking';
 import { navigationRef } from './navigationRef';
@@ -52,6 +53,14 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
   useEffect(() => {
     if (signedOut) preloadSignedInRoot();
   }, [signedOut]);
+  // In the browser, the page's own first frame (the sign-in screen, or a blank page with a
+  // kept session) stays up until a screen of the app replaces it: the sign-in screen takes
+  // its place itself, what was typed included; the signed-in part does once the session is
+  // known, so that a kept session never shows the sign-in screen for a moment.
+  const [signInDrawn, setSignInDrawn] = useState(false);
+  useLayoutEffect(() => {
+    if (signedIn || (signedOut && signInDrawn)) takeOverStartFrame();
+  }, [signedIn, signedOut, signInDrawn]);
 
   // An address may name a screen of another role's work: once the role is known,
   // such a stack gives way to Today.
@@ -87,6 +96,11 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
       linking={signInLinking}
       documentTitle={documentTitle}
       {...props}
+      onReady={() => {
+        // Drawn, whichever sign-in screen the address names.
+        setSignInDrawn(true);
+        props.onReady?.();
+      }}
     >
       <SignInStack />
     </NavigationContainer>

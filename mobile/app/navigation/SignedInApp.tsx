@@ -1,8 +1,10 @@
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { deviceStore } from '../persistence/keptStore';
 import { OutboxProvider } from '../OutboxProvider';
 import { QueryProvider } from '../QueryProvider';
+import { useTodayReadsTogether } from '../../core/queries/todayLists';
 import { NoticeHost } from '../../ui/widgets/Notice';
 import { RootStack } from './RootStack';
 
@@ -16,6 +18,7 @@ export function SignedInApp() {
   return (
     <QueryProvider keptStore={deviceStore}>
       <OutboxProvider>
+        <TodayReads />
         <RootStack />
         <NoticeHost />
       </OutboxProvider>
@@ -23,3 +26,14 @@ export function SignedInApp() {
   );
 }
 
+
+/**
+ * In the browser, Today's reads are sent together ahead of the screens that show them: there
+ * the signed-in code arrives over the same slow link just before, and every request after it
+ * is a round trip more before Today is filled. Phones have the code at hand; there each
+ * screen sends its own reads as it is drawn.
+ */
+function TodayReads() {
+  useTodayReadsTogether(Platform.OS === 'web');
+  return null;
+}

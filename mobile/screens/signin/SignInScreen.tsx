@@ -1,10 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { adminConsoleUrl, appVersion, realmAppId } from '../../app/config';
 import type { SignInScreenProps } from '../../app/navigation/types';
+import { startFrameShown, takeOverStartFrame, typedBeforeStart } from '../../app/startFrame';
 import { Colors } from '../../ui/colors';
 import { LoadingButton } from '../../ui/widgets/LoadingButton';
 import { ScreenContainer } from '../../ui/widgets/ScreenContainer';
@@ -15,11 +16,26 @@ import { phoneFieldText, ugandaPrefix } from './phoneText';
 import { useSignInField } from './useSignInField';
 
 export function SignInScreen({ navigation }: SignInScreenProps<'Sign in'>) {
-  const { initLogIn } = useAuth();
+  const { initLogIn, isAuthenticated } = useAuth();
   const [busy, setBusy] = useState(false);
   const phone = useSignInField(ugandaPrefix, phoneFieldText);
 
-  useEffect(preloadPhoneNumbers, []);
+  // Not while the session is still being read: a kept session never needs the parser.
+  const signedOut = isAuthenticated === false;
+  useEffect(() => {
+    if (signedOut) preloadPhoneNumbers();
+  }, [signedOut]);
+
+  // In the browser this screen replaces the page's first frame, which drew it before the
+  // script arrived; what was typed there carries over, and so does the focus.
+  const { onChangeText, inputRef } = phone;
+  useLayoutEffect(() => {
+    if (!startFrameShown()) return;
+    const typed = typedBeforeStart();
+    takeOverStartFrame();
+    if (typed !== undefined) onChangeText(typed);
+    inputRef.current?.focus();
+  }, [onChangeText, inputRef]);
 
   const onContinue = phone.handleSubmit(async (phoneNumber) => {
     setBusy(true);

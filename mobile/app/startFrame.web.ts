@@ -1,0 +1,35 @@
+// The page's first frame (index.html): the build writes the sign-in screen into it as the
+// app draws it, so that it paints before any script has arrived; the app's root stays hidden
+// until the app has drawn a screen of its own. Taking over swaps the two in one go, in the
+// same task as the app's first drawing, so the screen never shows both, nor neither.
+
+function frame(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('start-frame');
+}
+
+/** Whether the page still shows its first frame (the sign-in screen as the build drew it). */
+export function startFrameShown(): boolean {
+  const shown = frame();
+  return shown !== null && getComputedStyle(shown).display !== 'none';
+}
+
+/** What was typed into the first frame's phone field before the app started, if anything. */
+export function typedBeforeStart(): string | undefined {
+  const input = frame()?.querySelector('input');
+  if (!input || input.value === input.defaultValue) return undefined;
+  return input.value;
+}
+
+/** Shows the app's root and removes the first frame (once; later calls do nothing). */
+export function takeOverStartFrame(): void {
+  if (typeof document === 'undefined') return;
+  frame()?.remove();
+  document.documentElement.setAttribute('data-start', 'drawn');
+}
+
+/** The address of the signed-in code, as the build wrote it into the page. */
+export function signedInChunkUrl(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="ivaro:signed-in-chunk"]');
+  return meta?.content || undefined;
+}
