@@ -14,6 +14,7 @@ import {
 } from './clients';
 import { loanDisbursementsByBranchId, loanKeys, useLoanDisbursementsByBranchId } from './loans';
 import { todayMeetingByClientGroupId } from './meetings';
+import { portfolio, portfolioKeys } from './portfolio';
 import { defineRead, notEmpty, readAhead } from './read';
 import { mergeRequests, readCall, readTogether, type ReadCall } from './readTogether';
 import { useSessionScope } from './scope';
@@ -57,12 +58,14 @@ export function useOwnBranchDisbursements() {
 export const loanOfficerTodayKeys = [
   viewKeys.todayClientGroups,
   clientKeys.clientsByStatusAndLoanOfficerIdAll,
+  portfolioKeys.portfolio,
 ] as const;
 
 /** What the branch manager's Today marks stale each time it gains focus. */
 export const branchManagerTodayKeys = [
   viewKeys.clientsInspections,
   loanKeys.loanDisbursementsByBranchId,
+  portfolioKeys.portfolio,
 ] as const;
 
 /** The signed-in user's profile (`useUserProfile`), as a read that can go with Today's. */
@@ -80,18 +83,20 @@ interface TodaySession {
   branchId: string | undefined;
 }
 
-/** What the loan officer's Today shows: the greeting's profile and both lists. */
+/** What the loan officer's Today shows: the greeting's profile, both lists and the portfolio card. */
 export const loanOfficerTodayReads = ({ id }: TodaySession): ReadCall[] => [
   readCall(userProfile, id),
   readCall(todayClientGroups),
   readCall(clientsByStatusAndLoanOfficerId, 'toSurvey', id ?? ''),
+  readCall(portfolio),
 ];
 
-/** What the branch manager's Today shows: the greeting's profile and both lists. */
+/** What the branch manager's Today shows: the greeting's profile, both lists and the portfolio card. */
 export const branchManagerTodayReads = ({ id, branchId }: TodaySession): ReadCall[] => [
   readCall(userProfile, id),
   readCall(clientsInspections),
   readCall(loanDisbursementsByBranchId, branchId),
+  readCall(portfolio),
 ];
 
 /** Today's reads for the session's role (none for another role). */

@@ -4,22 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../app/constants';
-import { portfolioKeys, usePortfolio, type Portfolio } from '../../core/queries/portfolio';
+import { usePortfolio, type Portfolio } from '../../core/queries/portfolio';
 import { Colors, mediumTextStyle, ReadState, TitleText } from '../../ui';
-import { useStaleOnFocus } from '../home/useStaleOnFocus';
 import { figuresDayText, percentText, weekText } from './portfolioRules';
-
-const portfolioKeyList = [portfolioKeys.portfolio] as const;
 
 /**
  * Today's "Portfolio" card: the signed-in user's outstanding balance, PAR 30 and this week's
  * collections (the backend scopes them to the officer's loans or the manager's branch). Tapping
- * it opens the loans in arrears.
+ * it opens the loans in arrears. Today marks it stale with its other reads.
  */
 export function PortfolioCard() {
   const read = usePortfolio();
   const navigation = useNavigation();
-  useStaleOnFocus(portfolioKeyList);
   return (
     <>
       <TitleText style={styles.heading}>Portfolio</TitleText>
