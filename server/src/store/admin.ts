@@ -1,6 +1,7 @@
 // The console's reads: one page of a list, sorted and filtered in the database. Sort fields and
 // filters are chosen from fixed tables; values always travel as bound parameters.
 
+import { groupStatusesNotInService } from '@ivaro/common/statuses';
 import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
 import type { Db } from './db.ts';
 import { tableOf, type RecordKind } from './records.ts';
@@ -77,7 +78,13 @@ const lists: Record<AdminResource, ListDef> = {
     from: 'client_groups r',
     sorts: { name: byText('name'), code: codeSort, status: `r.doc->>'status'`, updatedAt: `r.doc->>'updatedAt'` },
     defaultSort: 'name',
-    filters: { q: search('name', 'code'), status: equals('status'), branchId: equals('branchId') },
+    filters: {
+      q: search('name', 'code'),
+      status: equals('status'),
+      branchId: equals('branchId'),
+      // Groups in service: the only ones that take new clients.
+      takesClients: (v) => (v === true ? `NOT (coalesce(r.doc->>'status', '') = ANY(ARRAY['${groupStatusesNotInService.join("','")}']))` : null),
+    },
     select: groupWithPeople,
   },
   users: {
@@ -269,3 +276,4 @@ export async function nextClientNumber(db: Db): Promise<number> {
 export async function lockClientImports(db: Db): Promise<void> {
   await db.query(`SELECT pg_advisory_xact_lock(3, 21)`);
 }
+

@@ -4,7 +4,8 @@
 // rules and the checks of staff, branches and products cover the console as they cover the app.
 
 import { GraphQLError } from 'graphql';
-import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
+import { checkClientFile, writeClientFile } from '../../domain/admin/clientImport.ts';
+import type { ImportProblem } from '../../domain/admin/clientsCsv.ts';
 import { PRODUCT_FIELDS } from '../../domain/events/adminChecks.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
 import { isAdminKind } from '../../domain/events/adminKinds.ts';
@@ -13,13 +14,10 @@ import { writeInTransaction, type Writes } from '../../domain/events/writer.ts';
 import type { AuthUser } from '../../auth/user.ts';
 import type { Db } from '../../store/db.ts';
 import {
-  clientsHolding,
   earlierPayloads,
   listPage,
   listRow,
   ListError,
-  lockClientImports,
-  nextClientNumber,
   recordLabels,
   type AdminResource,
 } from '../../store/admin.ts';
@@ -221,26 +219,19 @@ interface ImportArgs {
 
 const IMPORT_MAX_CHARS = 2 * 1024 * 1024;
 
-async function checkImportFile(db: Db, input: ImportArgs['input'], now: Date) {
+function importFileSize(input: ImportArgs['input']) {
   if (input.csv.length > IMPORT_MAX_CHARS) throw new ClientError('the file is too large: at most 2 MB');
-  const group = await getRecord(db, 'clientGroup', input.clientGroupId);
-  if (!group) throw new ClientError(`no group with _id ${input.clientGroupId}`, 'NOT_FOUND');
-  if (group.status === 'deleted' || group.status === 'rejected') {
-    throw new ClientError(`clients cannot join the group ${String(group.name ?? '')}: it is "${String(group.status)}"`);
-  }
-  const first = checkClientsCsv(input.csv, { identifiers: new Map(), phones: new Map() }, now);
-  const taken = await clientsHolding(
-    db,
-    first.clients.map((c) => c.identifier).filter(Boolean),
-    first.clients.map((c) => c.phoneNumber).filter(Boolean),
-  );
-  return { group, ...checkClientsCsv(input.csv, taken, now) };
 }
 
 const adminCheckClientImport: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   admin(ctx);
-  const { clients, problems, problemCount } = await checkImportFile(ctx.db, input, ctx.now());
-  return { rows: clients.length, problems, problemCount };
+  importFileSize(input);
+  try {
+    const { clients, problems, problemCount } = await checkClientFile(ctx.db, input.csv, input.clientGroupId, ctx.now());
+    return { rows: clients.length, problems, problemCount };
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
 };
 
 function importRefused(problems: ImportProblem[], problemCount: number): GraphQLError {
@@ -252,36 +243,18 @@ function importRefused(problems: ImportProblem[], problemCount: number): GraphQL
   return new GraphQLError(`nothing was imported: ${shown}${more}`, { extensions: { code: 'BAD_USER_INPUT', problems } });
 }
 
+/** A file as one GraphQL text (small files); the console sends large ones to the import route. */
 const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   const user = admin(ctx);
-  const now = ctx.now();
-  const imported = await inWrite(ctx, user, async (w) => {
-    const tx = w.tx;
-    await lockClientImports(tx);
-    const { clients, problems, problemCount } = await checkImportFile(tx, input, now);
-    if (problemCount > 0) throw importRefused(problems, problemCount);
-    let number = await nextClientNumber(tx);
-    const addedAt = kampalaTimestamp(now);
-    for (const c of clients) {
-      const payload = {
-        name: `${c.lastName} ${c.firstName}`,
-        firstName: c.firstName,
-        lastName: c.lastName,
-        code: `C${String(number++).padStart(3, '0')}`,
-        role: 'member',
-        clientGroupId: input.clientGroupId,
-        admission: { address: c.address, notes: '' },
-        passbookIdentifier: c.identifier,
-        phoneNumber: c.phoneNumber,
-        admissionAt: c.admissionAt,
-        addedAt,
-        status: 'toSurvey',
-      };
-      await writeChange(ctx, w, user, { type: 'create', obj: 'client', objId: newObjectId(now), payload });
-    }
-    return clients.length;
-  });
-  return { imported };
+  importFileSize(input);
+  let outcome;
+  try {
+    outcome = await writeClientFile(ctx.db, user, input.csv, input.clientGroupId, { now: ctx.now(), amountCeiling: ctx.config.amountCeiling });
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
+  if (!outcome.ok) throw importRefused(outcome.check.problems, outcome.check.problemCount);
+  return { imported: outcome.imported };
 };
 
 /** Graphql-js hands each resolver the arguments its field declares in admin.graphql. */
