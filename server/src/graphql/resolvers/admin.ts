@@ -12,19 +12,12 @@ import { isAdminKind } from '../../domain/events/adminKinds.ts';
 import { fieldsRefused, validateEvent, type ValidEvent } from '../../domain/events/validate.ts';
 import { writeInTransaction, type Writes } from '../../domain/events/writer.ts';
 import type { AuthUser } from '../../auth/user.ts';
-import type { Db } from '../../store/db.ts';
-import {
-  earlierPayloads,
-  listPage,
-  listRow,
-  ListError,
-  recordLabels,
-  type AdminResource,
-} from '../../store/admin.ts';
+import { activityPage, listPage, listRow, ListError, type AdminResource } from '../../store/admin.ts';
 import { lockRecord } from '../../store/writes.ts';
-import { getRecord, kindOf, type RecordKind } from '../../store/records.ts';
+import { getRecord, type RecordKind } from '../../store/records.ts';
 import type { Ctx, Resolver } from '../context.ts';
 import { ClientError } from '../errors.ts';
+import { describeActivity } from './activity.ts';
 import { asGraphQLError, signedIn } from './shared.ts';
 
 type Obj = Record<string, unknown>;
@@ -87,9 +80,12 @@ const adminList: Resolver<ListArgs> = async (_p, { input }, ctx) => {
   }
   if (input.filter !== undefined && input.filter !== null && !isObj(input.filter)) throw new ClientError('filter must be an object');
   try {
-    const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
-    if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
-    return page;
+    const query = { ...input, filter: (input.filter as Obj | null) ?? null };
+    if (input.resource === 'events') {
+      const page = await activityPage(ctx.db, query);
+      return { ...page, data: await describeActivity(ctx.db, page.data) };
+    }
+    return await listPage(ctx.db, input.resource, query);
   } catch (err) {
     if (err instanceof ListError) throw new ClientError(err.message);
     throw err;
@@ -99,50 +95,9 @@ const adminList: Resolver<ListArgs> = async (_p, { input }, ctx) => {
 const adminRecord: Resolver<{ resource: AdminResource; id: string }> = async (_p, { resource, id }, ctx) => {
   admin(ctx);
   const row = await listRow(ctx.db, resource, id);
-  if (row && resource === 'events') return (await describeEvents(ctx.db, [row]))[0];
+  if (row && resource === 'events') return (await describeActivity(ctx.db, [row]))[0];
   return row;
 };
-
-const UNSHOWN = new Set(['createdAt', 'updatedAt']);
-
-/**
- * Adds to each event the name of its record and the fields it changed: those of its payload whose
- * value differs from the record as the earlier events of the log left it (edits send whole records
- * back, most of it unchanged).
- */
-async function describeEvents(db: Db, events: Obj[]): Promise<Obj[]> {
-  const refs = events.flatMap((e) => {
-    const kind = kindOf(String(e.obj));
-    return kind ? [{ kind, id: String(e.objId) }] : [];
-  });
-  const labels = await recordLabels(db, refs);
-  const maxSeq = Math.max(0, ...events.map((e) => Number(e.seq)));
-  const history = await earlierPayloads(
-    db,
-    events.filter((e) => e.type === 'update').map((e) => String(e.objId)),
-    maxSeq,
-  );
-  return events.map((e) => {
-    const payload = isObj(e.payload) ? e.payload : {};
-    const before: Obj = {};
-    let known = false;
-    for (const h of history) {
-      if (h.obj_id !== e.objId || h.seq >= Number(e.seq)) continue;
-      known = true;
-      Object.assign(before, h.payload);
-    }
-    const keys = Object.keys(payload).filter((k) => !UNSHOWN.has(k));
-    const changed = e.type === 'update' && known ? keys.filter((k) => JSON.stringify(before[k]) !== JSON.stringify(payload[k])) : keys;
-    const kind = kindOf(String(e.obj));
-    return {
-      ...e,
-      id: e._id,
-      obj: kind ?? e.obj,
-      record: kind ? (labels.get(`${kind}:${String(e.objId)}`) ?? '') : '',
-      fields: changed,
-    };
-  });
-}
 
 // ---- group requests ----
 
