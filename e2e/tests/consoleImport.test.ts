@@ -66,6 +66,7 @@ describe('the console’s clients import and activity', () => {
     const pending = (await officer.query<{ clientGroups: Array<{ name: string }> }>(`query { clientGroups(query: {status: "pending"}) { name } }`)).clientGroups;
     assert.ok(pending.length > 0, 'the demo has a pending group');
     for (const p of pending) assert.ok(!offered.some((o) => o.startsWith(`${p.name} (`) || o === p.name), `${p.name} is not offered`);
+    await page.getByRole('combobox', { name: 'Group' }).fill(group.name);
     await page.getByRole('option', { name: new RegExp(group.name) }).click();
 
     const download = page.waitForEvent('download');
@@ -99,7 +100,7 @@ describe('the console’s clients import and activity', () => {
     );
     await page.getByText(/^Importing the clients: [\d,]+ of 50,000 written$/).waitFor();
     if (process.env.CONSOLE_SCREENSHOTS) await page.screenshot({ path: path.join(process.env.CONSOLE_SCREENSHOTS, 'console-import-progress.png') });
-    await page.getByText('50,000 clients imported.', { exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole('alert').getByText('50,000 clients imported.', { exact: true }).waitFor({ timeout: 120_000 });
     await shot(page, 'import-50000');
     const { clientsCount } = await officer.query<{ clientsCount: number }>('query { clientsCount }');
     assert.ok(clientsCount >= ROWS, `the officer sees the clients (${clientsCount})`);
@@ -114,16 +115,17 @@ describe('the console’s clients import and activity', () => {
     await page.getByText('The clients of one import.').waitFor();
     await page.getByRole('row').filter({ hasText: 'Nakato49999 Sarah49999' }).waitFor();
     await page.getByRole('row').filter({ hasText: 'Admission: address Plot 49999, Kireka' }).waitFor();
+    await shot(page, 'activity-one-import');
     await page.getByRole('button', { name: 'Show all activity' }).click();
     await entry.waitFor();
   });
 
   it('keeps a range of days and exports the whole list as filtered', async () => {
     const entry = page.getByRole('row').filter({ hasText: 'Imported 50,000 clients' });
-    await page.getByLabel('To').fill(kampalaDay(-1));
+    await page.getByLabel('To', { exact: true }).fill(kampalaDay(-1));
     await entry.waitFor({ state: 'detached' });
-    await page.getByLabel('To').fill(kampalaDay(0));
-    await page.getByLabel('From').fill(kampalaDay(0));
+    await page.getByLabel('To', { exact: true }).fill(kampalaDay(0));
+    await page.getByLabel('From', { exact: true }).fill(kampalaDay(0));
     await entry.waitFor();
     await shot(page, 'activity-range');
 

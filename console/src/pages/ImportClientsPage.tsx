@@ -112,7 +112,7 @@ export function ImportClientsPage() {
         setImported(outcome.imported);
         setCheck(null);
         setFile(null);
-        notify(`${count(outcome.imported)} clients imported.`, { type: 'success' });
+        notify(`${count(outcome.imported)} clients imported${group ? ` into ${group.name}` : ''}.`, { type: 'success' });
       } else if (outcome.state === 'refused') {
         setCheck({ rows: 0, problems: outcome.problems, problemCount: outcome.problemCount });
       } else setFailure(outcome.message);
@@ -179,7 +179,7 @@ export function ImportClientsPage() {
           </Alert>
         )}
         {check && check.problemCount > 0 && <Problems check={check} />}
-        {ready && (
+        {ready && busy === null && (
           <Alert severity="info" sx={{ mt: 3 }}>
             {count(check.rows)} clients ready to import{group ? ` into ${group.name}` : ''}; the file has no problem.
           </Alert>

@@ -109,6 +109,9 @@ export async function writeClientFile(db: Db, user: AuthUser, csv: string, chose
       }
       await applyCreates(tx, user, events, { now, load, importId });
       options.onProgress?.(Math.min(start + IMPORT_BATCH, total), total);
+      // The embedded database answers without leaving the event loop a turn: without one, the
+      // progress told would reach the network only once the whole file is written.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     return { ok: true, imported: total, importId };
   });
