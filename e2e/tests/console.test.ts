@@ -290,7 +290,7 @@ describe('the institution’s console', () => {
 
     await page.getByRole('combobox', { name: 'Record kind' }).click();
     await page.getByRole('option', { name: 'Group' }).click();
-    await row(approved.name).getByText('Status: pending → active', { exact: true }).waitFor();
+    await row(approved.name).getByText(/^Status: (pending → )?active$/).waitFor();
     await row('Reason for rejection').first().waitFor();
 
     await page.getByRole('combobox', { name: 'Record kind' }).click();

@@ -12,7 +12,7 @@ import type { TestServer } from './helpers.ts';
 const LIST = `query adminList($input: AdminListInput!) { adminList(input: $input) { total data } }`;
 const DECIDE = `mutation adminDecideGroup($input: AdminGroupDecisionInput!) { adminDecideGroup(input: $input) }`;
 
-type Entry = Record<string, unknown> & { _id: string; type: string; changes: Array<{ field: string; before: unknown; after: unknown; long?: boolean }> };
+type Entry = Record<string, unknown> & { _id: string; type: string; changes: Array<{ field: string; before?: unknown; after: unknown; long?: boolean }> };
 
 let server: TestServer;
 let admin: Session;
@@ -20,6 +20,7 @@ let officer: Session;
 const startRecords = new Map<string, RecordDoc>();
 let startSeq = '0';
 let groupId = '';
+let groupCode = '';
 let clientId = '';
 
 before(async () => {
@@ -31,7 +32,8 @@ before(async () => {
     for (const { doc } of await server.db.query<{ doc: RecordDoc }>(`SELECT doc FROM ${tableOf(kind)}`)) startRecords.set(recordKey(kind, doc._id), doc);
   }
   // A group of the officer, approved; one client admitted and renamed; three imported.
-  groupId = await write(server, officer, weeklyGroup(officer, await nextCode(server, officer, 'G'), { status: 'pending' }));
+  groupCode = await nextCode(server, officer, 'G');
+  groupId = await write(server, officer, weeklyGroup(officer, groupCode, { status: 'pending' }));
   await read(server, admin, DECIDE, { input: { id: groupId, decision: 'approve' } });
   clientId = await write(server, officer, newClient(groupId, await nextCode(server, officer, 'C')));
   const client = (await server.db.query<{ doc: RecordDoc }>('SELECT doc FROM clients WHERE _id = $1', [clientId]))[0]!.doc;
@@ -78,8 +80,12 @@ describe('the activity list', () => {
     const [rename, admission] = (await activity({ objId: clientId })).data;
     assert.deepEqual(rename!.changes, [{ field: 'firstName', before: 'Amina', after: 'Aminah' }]);
     assert.deepEqual(
-      admission!.changes.find((c) => c.field === 'admission'),
-      { field: 'admission', before: null, after: { address: 'Kisenyi', notes: '' } },
+      admission!.changes.filter((c) => ['admission', 'clientGroupId'].includes(c.field)),
+      [
+        { field: 'admission', after: { address: 'Kisenyi', notes: '' } },
+        { field: 'clientGroupId', after: `${groupCode} Group ${groupCode}` },
+      ],
+      'a group is named, not given by its identifier',
     );
   });
 

@@ -5,7 +5,8 @@ import { kampalaTime, kindName, personName, roleName } from './format.ts';
 
 export interface FieldChange {
   field: string;
-  before: unknown;
+  /** Absent for a new record, and when the earlier value is not known. */
+  before?: unknown;
   after: unknown;
   /** Too long to show (a schedule, a signature): only the field is named. */
   long?: boolean;
@@ -71,12 +72,18 @@ export function valueText(value: unknown): string {
   return parts.length === 0 ? '(empty)' : parts.join(', ');
 }
 
-/** "Phone: 0772 000001 → 0772 000002"; a new record's field is its value alone. */
-export function changeText(change: FieldChange, type: string): string {
+/** A field's value in words; a role is its name ("Loan officer"). */
+function fieldValueText(field: string, value: unknown): string {
+  return field === 'role' && typeof value === 'string' && value !== 'member' ? roleName(value) : valueText(value);
+}
+
+/** "Phone: 0772 000001 → 0772 000002"; a field without an earlier value known is its value alone. */
+export function changeText(change: FieldChange): string {
   const label = fieldLabel(change.field);
   if (change.long) return `${label} changed`;
-  if (type === 'create') return `${label}: ${valueText(change.after)}`;
-  return `${label}: ${valueText(change.before)} → ${valueText(change.after)}`;
+  const after = fieldValueText(change.field, change.after);
+  if (change.before === undefined) return `${label}: ${after}`;
+  return `${label}: ${fieldValueText(change.field, change.before)} → ${after}`;
 }
 
 const ACTIONS: Record<string, string> = { create: 'Added', update: 'Changed', collectInstallment: 'Collected', endSessions: 'Ended sessions' };
@@ -99,7 +106,7 @@ export function recordText(entry: ActivityEntry): string {
 }
 
 export function changesText(entry: ActivityEntry): string[] {
-  return (entry.changes ?? []).map((c) => changeText(c, entry.type));
+  return (entry.changes ?? []).map((c) => changeText(c));
 }
 
 /** The columns of the exported list, as the page shows them. */
