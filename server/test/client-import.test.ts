@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SEMICOLONS } from '../src/domain/admin/clientsCsv.ts';
-import { CLIENT_IMPORTS_PATH } from '../src/http/clientImport.ts';
+import { CLIENT_IMPORTS_PATH, IMPORT_BODY_LIMIT } from '../src/http/clientImport.ts';
 import { signInAs, startWriterServer, write, weeklyGroup, nextCode, type Session } from './writes/support.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -71,10 +71,13 @@ async function groupOf(status: string | null) {
 }
 
 describe('the clients import route', () => {
-  test('is for administrators only, and refuses before reading the file', async () => {
+  test('is for administrators only, refuses before reading the file, and takes files up to its limit', async () => {
     const group = await groupOf('active');
     assert.equal((await send(HEADING, { clientGroupId: group._id }, '')).status, 401);
     assert.equal((await send(HEADING, { clientGroupId: group._id }, officer.token)).status, 403);
+    const tooLarge = await send(`${HEADING}\n${'x'.repeat(IMPORT_BODY_LIMIT)}`, { clientGroupId: group._id });
+    assert.equal(tooLarge.status, 413);
+    assert.equal((await send(HEADING, { clientGroupId: 'not-an-id' })).status, 400);
   });
 
   test('refuses a semicolon file, a file not in UTF-8, and a group that cannot take clients', async () => {
