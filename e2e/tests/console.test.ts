@@ -262,20 +262,16 @@ describe('the institution’s console', () => {
     ]);
   });
 
-  asAdmin('keeps a file over 2 MB from the server, says when the server finds a file too large, and counts the problems it does not list', async () => {
-    const checks: string[] = [];
+  asAdmin('keeps a file over 24 MB from the server, and counts the problems it does not list', async () => {
+    const sent: string[] = [];
     page.on('request', (req) => {
-      if (req.postData()?.includes('adminCheckClientImport')) checks.push(req.url());
+      if (req.url().includes('/admin/client-imports')) sent.push(req.url());
     });
     const file = page.locator('input[type=file]');
-    await file.setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.alloc(2 * 1024 * 1024 + 1, 'x') });
-    await page.getByText('The file is larger than 2 MB.').waitFor();
-    assert.deepEqual(checks, [], 'the file is not sent');
+    await file.setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.alloc(24 * 1024 * 1024 + 1, 'x') });
+    await page.getByText('The file is larger than 24 MB.').waitFor();
+    assert.deepEqual(sent, [], 'the file is not sent');
     await shot(page, 'import-too-large');
-
-    // Control characters take six bytes each in JSON: a file of 1 MB makes a body the server refuses.
-    await file.setInputFiles({ name: 'odd.csv', mimeType: 'text/csv', buffer: Buffer.alloc(1024 * 1024, 1) });
-    await page.getByText('The server refused the file as too large: a file may hold at most 2 MB.').waitFor();
 
     await file.setInputFiles({ name: 'wide.csv', mimeType: 'text/csv', buffer: Buffer.from(`${'colour,'.repeat(100_000)}\nrow`) });
     await page.getByText('Nothing can be imported: the file has 100,006 problems.', { exact: false }).waitFor();
@@ -289,17 +285,20 @@ describe('the institution’s console', () => {
     await page.getByRole('combobox', { name: 'Record kind' }).click();
     await page.getByRole('option', { name: 'User' }).click();
     await row(`${newOfficer.firstName} ${newOfficer.lastName}`).filter({ hasText: 'Added' }).first().waitFor();
-    await row(`${newOfficer.firstName} ${newOfficer.lastName}`).filter({ hasText: 'Changed' }).getByText('active', { exact: true }).waitFor();
+    await row(`${newOfficer.firstName} ${newOfficer.lastName}`).filter({ hasText: 'Changed' }).getByText(/^Active: (yes → no|no → yes)$/).first().waitFor();
     await shot(page, 'activity');
 
     await page.getByRole('combobox', { name: 'Record kind' }).click();
     await page.getByRole('option', { name: 'Group' }).click();
-    await row(approved.name).getByText('status', { exact: true }).waitFor();
-    await row('rejectionReason').first().waitFor();
+    await row(approved.name).getByText(/^Status: (pending → )?active$/).waitFor();
+    await row('Reason for rejection').first().waitFor();
 
     await page.getByRole('combobox', { name: 'Record kind' }).click();
     await page.getByRole('option', { name: 'Client' }).click();
-    for (const name of ['Nakato Sarah', 'Mukasa John']) await row(name).getByText('David Mugisha').waitFor();
+    await row('Imported 2 clients').getByText('David Mugisha', { exact: false }).waitFor();
+    await row('Imported 2 clients').getByRole('button', { name: 'Show the 2 clients' }).click();
+    for (const name of ['Nakato Sarah', 'Mukasa John']) await row(name).getByText('David Mugisha', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Show all activity' }).click();
     await row(productName).waitFor({ state: 'detached' });
   });
 

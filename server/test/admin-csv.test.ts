@@ -10,7 +10,9 @@ import { signInAs, startWriterServer, type Session } from './writes/support.ts';
 
 const none = { identifiers: new Map<string, string>(), phones: new Map<string, string>() };
 const now = new Date('2026-12-23T21:30:00.000Z'); // 24 December in Kampala
-const problemsOf = (csv: string, taken = none) => checkClientsCsv(csv, taken, now).problems.map((p) => `row ${p.row}, ${p.column}: ${p.message}`);
+const group = { _id: '0123456789abcdef01234567', name: 'Kireka Traders', code: 'G001', refusal: null };
+const groups = { all: [group], chosen: group };
+const problemsOf = (csv: string, taken = none) => checkClientsCsv(csv, taken, groups, now).problems.map((p) => `row ${p.row}, ${p.column}: ${p.message}`);
 
 describe('CSV', () => {
   test('reads quoted fields with commas, doubled quotes and line breaks, CRLF lines and a byte-order mark', () => {
@@ -43,7 +45,7 @@ describe('a clients file', () => {
   const heading = 'first_name,Last Name,phone number,address,Passbook identifier,admission-date';
 
   test('reads headings in any case and spelling and gives the clients in E.164', () => {
-    const { clients, problems } = checkClientsCsv(`${heading}\nSarah,Nakato,0772 555001,Kireka,PB1,24/12/2026\n\n`, none, now);
+    const { clients, problems } = checkClientsCsv(`${heading}\nSarah,Nakato,0772 555001,Kireka,PB1,24/12/2026\n\n`, none, groups, now);
     assert.deepEqual(problems, []);
     assert.deepEqual(clients.map((c) => [c.row, c.firstName, c.phoneNumber, c.admissionAt]), [[2, 'Sarah', '+256772555001', '2026-12-24T00:00:00+03:00']]);
   });
@@ -51,7 +53,7 @@ describe('a clients file', () => {
   test('refuses a heading line that lacks or repeats a column, before reading any row', () => {
     assert.deepEqual(problemsOf('firstName,lastName,phone,address,phone,colour\nx'), [
       'row 1, phone: the column appears twice',
-      'row 1, colour: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate)',
+      'row 1, colour: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate, and optionally group)',
       'row 1, identifier: the column is missing from the heading line',
       'row 1, admissionDate: the column is missing from the heading line',
     ]);
@@ -89,7 +91,7 @@ describe('a clients file whose problems are many', () => {
       name: 'a heading of half a million unknown columns',
       csv: 'colour,'.repeat(500_000) + 'x\nrow',
       count: 500_007,
-      first: ['row 1, colour: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate)'],
+      first: ['row 1, colour: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate, and optionally group)'],
     },
     {
       name: 'two thousand rows of bad phones',
@@ -100,7 +102,7 @@ describe('a clients file whose problems are many', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: the first ${MAX_REPORTED_PROBLEMS} problems are kept, and how many there are`, () => {
-      const { problems, problemCount } = checkClientsCsv(c.csv, none, now);
+      const { problems, problemCount } = checkClientsCsv(c.csv, none, groups, now);
       assert.equal(problems.length, MAX_REPORTED_PROBLEMS);
       assert.equal(problemCount, c.count);
       assert.deepEqual(
@@ -111,7 +113,7 @@ describe('a clients file whose problems are many', () => {
   }
 
   test('a few problems are all kept, their count with them', () => {
-    const { problems, problemCount } = checkClientsCsv(`${heading}\nA,,0772 555001,Kireka,PB1,01/12/2026`, none, now);
+    const { problems, problemCount } = checkClientsCsv(`${heading}\nA,,0772 555001,Kireka,PB1,01/12/2026`, none, groups, now);
     assert.deepEqual([problems.length, problemCount], [1, 1]);
   });
 });
@@ -121,7 +123,7 @@ describe('trailing empty columns, as spreadsheets export them', () => {
     ['empty headings and empty fields after the last column', 'firstName,lastName,phone,address,identifier,admissionDate,,,\nSarah,Nakato,0772 555001,Kireka,PB1,01/12/2026,,,\n', []],
     ['a heading of half a million commas, every column missing', ','.repeat(500_000) + '\n', clientColumnsMissing()],
     ['blank headings after the last column', 'firstName,lastName,phone,address,identifier,admissionDate, , \nSarah,Nakato,0772 555001,Kireka,PB1,01/12/2026\n', []],
-    ['an empty heading between named ones is still unknown', 'firstName,,lastName,phone,address,identifier,admissionDate\nSarah,,Nakato,0772 555001,Kireka,PB1,01/12/2026\n', ['row 1, : unknown column (expected firstName, lastName, phone, address, identifier, admissionDate)']],
+    ['an empty heading between named ones is still unknown', 'firstName,,lastName,phone,address,identifier,admissionDate\nSarah,,Nakato,0772 555001,Kireka,PB1,01/12/2026\n', ['row 1, : unknown column (expected firstName, lastName, phone, address, identifier, admissionDate, and optionally group)']],
     ['a field written past the last named column is still refused', 'firstName,lastName,phone,address,identifier,admissionDate,,\nSarah,Nakato,0772 555001,Kireka,PB1,01/12/2026,,late\n', ['row 2, : 8 fields, but the heading names 6 columns']],
   ];
   for (const [name, csv, wanted] of cases) test(name, () => assert.deepEqual(problemsOf(csv), wanted));
@@ -132,7 +134,7 @@ function clientColumnsMissing(): string[] {
 }
 
 test('a heading is one of the known names, not any name an object answers to', () => {
-  const unknown = (name: string) => `row 1, ${name}: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate)`;
+  const unknown = (name: string) => `row 1, ${name}: unknown column (expected firstName, lastName, phone, address, identifier, admissionDate, and optionally group)`;
   assert.deepEqual(problemsOf('constructor,toString,__proto__,firstName,lastName,phone,address,identifier,admissionDate\nx'), [
     unknown('constructor'),
     unknown('toString'),
@@ -197,4 +199,18 @@ describe('the size of a clients file the server takes', () => {
     assert.equal(await statusOf(officer, 600 * 1024), 413);
     assert.equal(await statusOf(admin, 600 * 1024), 200);
   });
+});
+
+test('a group column names a group by its code or its one name; a name that two groups share asks for the code', () => {
+  const twin = (id: string, code: string) => ({ _id: id, name: 'Mukono Women', code, refusal: null });
+  const all = [group, twin('0123456789abcdef01234568', 'G002'), twin('0123456789abcdef01234569', 'G003')];
+  const heading = 'firstName,lastName,phone,address,identifier,admissionDate,group';
+  const { clients, problems } = checkClientsCsv(
+    `${heading}\nA,B,0772 555001,Kireka,PB1,01/12/2026,g003\nC,D,0772 555002,Kireka,PB2,01/12/2026,kireka traders\nE,F,0772 555003,Kireka,PB3,01/12/2026,Mukono Women\n`,
+    none,
+    { all, chosen: null },
+    now,
+  );
+  assert.deepEqual(clients.slice(0, 2).map((c) => c.clientGroupId), ['0123456789abcdef01234569', group._id]);
+  assert.deepEqual(problems, [{ row: 4, column: 'group', message: '2 groups are named "Mukono Women": write the group\'s code instead' }]);
 });

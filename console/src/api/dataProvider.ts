@@ -1,17 +1,15 @@
 // react-admin's data provider over the backend's console reads and writes (adminList, adminRecord,
-// adminSave, adminDecideGroup, the clients import). Lists are paged, sorted and filtered by the
+// adminSave, adminDecideGroup) and the clients import route. Lists are paged, sorted and filtered by the
 // server; records carry their `_id` as react-admin's `id`.
 
 import { HttpError, type DataProvider, type RaRecord } from 'react-admin';
-import { ApiError, graphql } from './session.ts';
+import { adminFetch, ApiError, graphql } from './session.ts';
 import { productFromForm, productToForm, TERM_FIELDS } from './productForm.ts';
 
 const LIST = `query adminList($input: AdminListInput!) { adminList(input: $input) { total data } }`;
 const RECORD = `query adminRecord($resource: AdminResource!, $id: ObjectId!) { adminRecord(resource: $resource, id: $id) }`;
 const SAVE = `mutation adminSave($input: AdminSaveInput!) { adminSave(input: $input) }`;
 const DECIDE = `mutation adminDecideGroup($input: AdminGroupDecisionInput!) { adminDecideGroup(input: $input) }`;
-const CHECK = `query adminCheckClientImport($input: AdminClientImportInput!) { adminCheckClientImport(input: $input) { rows problems { row column message } problemCount } }`;
-const IMPORT = `mutation adminImportClients($input: AdminClientImportInput!) { adminImportClients(input: $input) { imported } }`;
 
 type Doc = Record<string, unknown>;
 
@@ -102,10 +100,49 @@ export interface ImportCheck {
   problemCount: number;
 }
 
+/** One line the server sends while it imports a file: progress, then the outcome. */
+export type ImportLine =
+  | { state: 'checking' | 'writing'; written: number; total: number }
+  | { state: 'done'; imported: number; importId: string }
+  | { state: 'refused'; problems: ImportCheck['problems']; problemCount: number }
+  | { state: 'failed'; message: string };
+
+export type ImportOutcome = Extract<ImportLine, { state: 'done' | 'refused' | 'failed' }>;
+
+const IMPORTS = '/admin/client-imports';
+
+const importPath = (clientGroupId: string | null, write: boolean) => {
+  const query = new URLSearchParams(clientGroupId ? { clientGroupId } : {});
+  if (write) query.set('write', 'true');
+  return `${IMPORTS}?${query}`;
+};
+
+/** Reads a stream of JSON lines, handing each to `onLine`; answers the last. */
+async function readLines(res: Response, onLine: (line: ImportLine) => void): Promise<ImportLine | null> {
+  if (!res.body) throw new ApiError('The server sent no answer.', res.status);
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let rest = '';
+  let last: ImportLine | null = null;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (value) rest += value;
+    const parts = rest.split('\n');
+    rest = done ? '' : parts.pop()!;
+    for (const part of parts) {
+      if (part.trim() === '') continue;
+      last = JSON.parse(part) as ImportLine;
+      onLine(last);
+    }
+    if (done) return last;
+  }
+}
+
 export interface ConsoleDataProvider extends DataProvider {
+  /** The file checked whole; it is sent as it is, not inside a GraphQL text. */
+  checkClientFile(file: Blob, clientGroupId: string | null): Promise<ImportCheck>;
+  /** Writes the file's clients (all or none), telling `onProgress` as batches are written. */
+  importClientFile(file: Blob, clientGroupId: string | null, onProgress: (line: ImportLine) => void): Promise<ImportOutcome>;
   decideGroup(id: string, decision: 'approve' | 'reject' | 'reopen', reason?: string): Promise<void>;
-  checkClientImport(clientGroupId: string, csv: string): Promise<ImportCheck>;
-  importClients(clientGroupId: string, csv: string): Promise<number>;
 }
 
 export const dataProvider: ConsoleDataProvider = {
@@ -156,12 +193,21 @@ export const dataProvider: ConsoleDataProvider = {
   async decideGroup(id, decision, reason) {
     await call(DECIDE, { input: { id, decision, reason } });
   },
-  async checkClientImport(clientGroupId, csv) {
-    const answer = await call<{ adminCheckClientImport: ImportCheck }>(CHECK, { input: { clientGroupId, csv } });
-    return answer.adminCheckClientImport;
+  async checkClientFile(file, clientGroupId) {
+    const res = await adminFetch(importPath(clientGroupId, false), { method: 'POST', body: file, contentType: 'text/csv' });
+    return (await res.json()) as ImportCheck;
   },
-  async importClients(clientGroupId, csv) {
-    const answer = await call<{ adminImportClients: { imported: number } }>(IMPORT, { input: { clientGroupId, csv } });
-    return answer.adminImportClients.imported;
+  async importClientFile(file, clientGroupId, onProgress) {
+    const res = await adminFetch(importPath(clientGroupId, true), { method: 'POST', body: file, contentType: 'text/csv' });
+    let last: ImportLine | null;
+    try {
+      last = await readLines(res, onProgress);
+    } catch {
+      throw new ApiError('The connection was lost during the import. Look in the activity list whether the clients were imported before importing the file again.', 0);
+    }
+    if (!last || last.state === 'checking' || last.state === 'writing') {
+      throw new ApiError('The answer of the server ended before the import did. Look in the activity list whether the clients were imported before importing the file again.', 0);
+    }
+    return last as ImportOutcome;
   },
 };

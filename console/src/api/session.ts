@@ -225,3 +225,46 @@ export async function graphql<T>(query: string, variables: Record<string, unknow
   if (!res.ok || !body.data) throw new ApiError(`The server answered ${res.status}.`, res.status);
   return body.data;
 }
+
+/**
+ * One request to a route of the backend application other than GraphQL (the clients import), as
+ * the signed-in administrator: `path` under the application's prefix, the access token renewed
+ * once on 401. Answers the response when it is a success; a refusal becomes an ApiError with the
+ * server's message.
+ */
+export async function adminFetch(path: string, init: { method: 'GET' | 'POST'; body?: Blob | string; contentType?: string }): Promise<Response> {
+  let tokens = readTokens();
+  if (!tokens) throw new ApiError('session expired', 401, 'UNAUTHENTICATED');
+  const url = `${await appPrefix()}${path}`;
+  const send = (t: Tokens) =>
+    fetch(url, {
+      method: init.method,
+      headers: { authorization: `Bearer ${t.access_token}`, ...(init.contentType ? { 'content-type': init.contentType } : {}) },
+      body: init.body,
+    });
+  let res: Response;
+  try {
+    res = await send(tokens);
+    if (res.status === 401) {
+      const refused = tokens;
+      tokens = await renewedAfter(refused);
+      if (!tokens) {
+        if (readTokens()?.refresh_token === refused.refresh_token) writeTokens(null);
+        throw new ApiError('session expired', 401, 'UNAUTHENTICATED');
+      }
+      res = await send(tokens);
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    throw new ApiError('The server cannot be reached. Check the connection and try again.', 0);
+  }
+  if (res.ok) return res;
+  if (res.status === 413) throw new ApiError(REQUEST_TOO_LARGE, 413, 'PAYLOAD_TOO_LARGE');
+  let message: unknown;
+  try {
+    message = ((await res.json()) as { message?: unknown }).message;
+  } catch {
+    // not JSON: the status says enough
+  }
+  throw new ApiError(typeof message === 'string' ? message : `The server answered ${res.status}.`, res.status);
+}

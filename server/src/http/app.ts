@@ -13,6 +13,7 @@ import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { idempotencyKeys } from './idempotency.ts';
+import { clientImportRoutes } from './clientImport.ts';
 import { consoleRoutes } from './console.ts';
 import { checkJsonBodies } from './input.ts';
 import { loggerOptions } from './logging.ts';
@@ -190,6 +191,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
       async (scoped) => {
         await appAuthRoutes(scoped, { config, db, sms, now });
         await graphqlRoutes(scoped, { config, db, schema, now });
+        await clientImportRoutes(scoped, { config, db, now });
       },
       { prefix: `/api/client/v2.0/app/${appId}` },
     );

@@ -1,6 +1,7 @@
 // The console's reads: one page of a list, sorted and filtered in the database. Sort fields and
 // filters are chosen from fixed tables; values always travel as bound parameters.
 
+import { groupStatusesNotInService } from '@ivaro/common/statuses';
 import { dayInZone, endOfDayInZone } from '@ivaro/common/time';
 import { AppError, errorAlias } from '../errors.ts';
 import type { Db } from './db.ts';
@@ -89,7 +90,14 @@ const lists: Record<AdminResource, ListDef> = {
     from: 'client_groups r',
     sorts: { name: byText('name'), code: codeSort, status: `r.doc->>'status'`, updatedAt: `r.doc->>'updatedAt'` },
     defaultSort: 'name',
-    filters: { q: search('name', 'code'), status: equals('status'), branchId: equals('branchId'), loanOfficerId: equals('loanOfficerId') },
+    filters: {
+      q: search('name', 'code'),
+      status: equals('status'),
+      branchId: equals('branchId'),
+      loanOfficerId: equals('loanOfficerId'),
+      // Groups in service: the only ones that take new clients.
+      takesClients: (v) => (v === true ? `NOT (coalesce(r.doc->>'status', '') = ANY(ARRAY['${groupStatusesNotInService.join("','")}']))` : null),
+    },
     select: groupWithPeople,
   },
   users: {
@@ -283,4 +291,75 @@ export async function nextClientNumber(db: Db): Promise<number> {
 /** Held until the transaction ends: one clients import at a time. */
 export async function lockClientImports(db: Db): Promise<void> {
   await db.query(`SELECT pg_advisory_xact_lock(3, 21)`);
+}
+
+
+/** The branch an event's record belongs to now, from the alias `r` of the events table. */
+const branchOfEventRecord = `(CASE r.obj
+  WHEN 'client' THEN (SELECT c.scope_branch_id FROM clients c WHERE c._id = r.obj_id)
+  WHEN 'loan' THEN (SELECT l.scope_branch_id FROM loans l WHERE l._id = r.obj_id)
+  WHEN 'form' THEN (SELECT f.scope_branch_id FROM forms f WHERE f._id = r.obj_id)
+  WHEN 'clientGroup' THEN (SELECT g.branch_id FROM client_groups g WHERE g._id = r.obj_id)
+  WHEN 'clientGroupMeeting' THEN (SELECT g.branch_id FROM client_groups_meetings m JOIN client_groups g ON g._id = m.client_group_id WHERE m._id = r.obj_id)
+  WHEN 'clientGroupsMeeting' THEN (SELECT g.branch_id FROM client_groups_meetings m JOIN client_groups g ON g._id = m.client_group_id WHERE m._id = r.obj_id)
+  WHEN 'user' THEN (SELECT u.doc->>'branchId' FROM users u WHERE u._id = r.obj_id)
+  WHEN 'branch' THEN r.obj_id
+END)`;
+
+/** The events received on Kampala days `from` to `to` (either may be left open). */
+function dayBound(name: string, value: unknown, bind: (v: unknown) => string, side: 'from' | 'to'): string | null {
+  const day = text(value);
+  if (!day) return null;
+  if (!isCalendarDay(day)) throw new ListError(`${name} must be a day of the calendar as YYYY-MM-DD (not "${day}")`);
+  const end = bind(endOfDayInZone(dayInZone(`${day}T12:00:00Z`)).toISOString());
+  return side === 'from' ? `r.received_at > ${end}::timestamptz - interval '1 day'` : `r.received_at <= ${end}::timestamptz`;
+}
+
+const activityFilters: Record<string, Filter> = {
+  ...lists.events.filters,
+  from: (v, bind) => dayBound('from', v, bind, 'from'),
+  to: (v, bind) => dayBound('to', v, bind, 'to'),
+  branchId: (v, bind) => (text(v) ? `${branchOfEventRecord} = ${bind(text(v))}` : null),
+  importId: (v, bind) => (text(v) ? `r.import_id = ${bind(text(v))}` : null),
+};
+
+/**
+ * The activity list: the events as filtered, newest first, each import shown as one entry (its
+ * newest event's place, `type` "import", `count` its clients) unless the list is of one import.
+ */
+export async function activityPage(db: Db, query: ListQuery): Promise<Page> {
+  const params: unknown[] = [];
+  const bind = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  const conditions: string[] = [];
+  for (const [name, value] of Object.entries(query.filter ?? {})) {
+    const filter = ownEntry(activityFilters, name);
+    if (!filter) throw new ListError(`events cannot be filtered by "${name}"`);
+    const condition = filter(value, bind);
+    if (condition) conditions.push(condition);
+  }
+  const sortName = query.sortField && query.sortField !== 'id' ? query.sortField : 'seq';
+  if (!ownEntry(lists.events.sorts, sortName)) throw new ListError(`events cannot be sorted by "${sortName}" (only seq, receivedAt)`);
+  const order = query.sortOrder === 'ASC' ? 'ASC' : 'DESC';
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+  const oneImport = text(query.filter?.importId) !== null;
+  // An import's events in one entry: grouped unless the list is of one import.
+  const entries = oneImport
+    ? `SELECT r.seq, r._id, NULL::text AS import_id, 1 AS n FROM events r ${where}`
+    : `SELECT r.seq, r._id, NULL::text AS import_id, 1 AS n FROM events r ${where} ${where ? 'AND' : 'WHERE'} r.import_id IS NULL
+       UNION ALL
+       SELECT max(r.seq), (array_agg(r._id ORDER BY r.seq DESC))[1], r.import_id, count(*)::int FROM events r ${where} ${where ? 'AND' : 'WHERE'} r.import_id IS NOT NULL GROUP BY r.import_id`;
+  const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM (${entries}) e`, params);
+  const limit = bind(query.perPage);
+  const offset = bind((query.page - 1) * query.perPage);
+  const rows = await db.query<{ row: Record<string, unknown> }>(
+    `SELECT ${lists.events.select} || CASE WHEN e.import_id IS NULL THEN '{}'::jsonb
+       ELSE jsonb_build_object('_id', e.import_id, 'type', 'import', 'objId', NULL, 'payload', '{}'::jsonb, 'importId', e.import_id, 'count', e.n) END AS row
+     FROM (${entries}) e JOIN events r ON r._id = e._id
+     ORDER BY e.seq ${order} LIMIT ${limit} OFFSET ${offset}`,
+    params,
+  );
+  return { data: rows.map((r) => r.row), total: n };
 }

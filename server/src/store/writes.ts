@@ -38,7 +38,9 @@ export async function lockRecordWithGroup(
 
 /** Whether another record of the kind holds the code. */
 export async function codeInUse(tx: Db, kind: RecordKind, code: string, id: string): Promise<boolean> {
-  const rows = await tx.query(`SELECT 1 FROM ${tableOf(kind)} WHERE doc->>'code' = $1 AND _id <> $2 LIMIT 1`, [code, id]);
+  // The second condition is the unique index's own: without it the index cannot serve, and every
+  // coded create would read its whole table.
+  const rows = await tx.query(`SELECT 1 FROM ${tableOf(kind)} WHERE doc->>'code' = $1 AND coalesce(doc->>'code', '') <> '' AND _id <> $2 LIMIT 1`, [code, id]);
   return rows.length > 0;
 }
 

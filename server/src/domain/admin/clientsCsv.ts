@@ -1,12 +1,15 @@
-// A clients file for one group: a heading line naming the columns, then one client a line. The
-// whole file is checked before anything is written, and every problem names its row (the file's
-// line, the heading being row 1) and its column.
+// A clients file: a heading line naming the columns, then one client a line. The clients join the
+// group chosen for the file, or the group its optional group column names row by row. The whole
+// file is checked before anything is written, and every problem names its row (the file's line,
+// the heading being row 1) and its column.
 
 import { kampalaDay, kampalaDayStart, kampalaTimestamp } from '@ivaro/common/time';
 import { ugandanMobile } from '../../auth/phone.ts';
 
 export const clientColumns = ['firstName', 'lastName', 'phone', 'address', 'identifier', 'admissionDate'] as const;
-export type ClientColumn = (typeof clientColumns)[number];
+/** A column a file may add: the group of each row, by its code or its name. */
+export const GROUP_COLUMN = 'group';
+export type ClientColumn = (typeof clientColumns)[number] | typeof GROUP_COLUMN;
 
 /** The headings a spreadsheet may carry for each column, compared without case, blanks, "_" or "-". */
 const headings: Record<string, ClientColumn> = {
@@ -21,9 +24,15 @@ const headings: Record<string, ClientColumn> = {
   passbookidentifier: 'identifier',
   admissiondate: 'admissionDate',
   admitted: 'admissionDate',
+  group: 'group',
+  groupcode: 'group',
+  groupname: 'group',
+  clientgroup: 'group',
 };
 
-export const MAX_IMPORT_ROWS = 2000;
+export const MAX_IMPORT_ROWS = 50_000;
+
+export const SEMICOLONS = 'The file seems to use semicolons; save it with commas.';
 
 /** The problems an answer names; past them only their number is told, so a file cannot swell the answer. */
 export const MAX_REPORTED_PROBLEMS = 50;
@@ -44,6 +53,45 @@ export interface ImportedClient {
   identifier: string;
   /** The admission day's start in Kampala, as ISO 8601 text with its offset. */
   admissionAt: string;
+  /** The `_id` of the group the client joins. */
+  clientGroupId: string;
+}
+
+/** A group as the check sees it: whether it can take clients, and why not. */
+export interface ImportGroup {
+  _id: string;
+  name: string;
+  code: string;
+  /** Null when the group can take clients; otherwise why it cannot. */
+  refusal: string | null;
+}
+
+/** The groups a file may name, and the one chosen for rows that name none. */
+export interface ImportGroups {
+  all: ImportGroup[];
+  chosen: ImportGroup | null;
+}
+
+const groupKey = (v: string) => v.trim().toLowerCase();
+
+/** Finds a group by its code, else by its name (both without regard to case). */
+function groupFinder(all: ImportGroup[]) {
+  const byCode = new Map<string, ImportGroup>();
+  const byName = new Map<string, ImportGroup[]>();
+  for (const g of all) {
+    if (g.code) byCode.set(groupKey(g.code), g);
+    const key = groupKey(g.name);
+    byName.set(key, [...(byName.get(key) ?? []), g]);
+  }
+  return (raw: string): ImportGroup | string => {
+    const key = groupKey(raw);
+    const coded = byCode.get(key);
+    if (coded) return coded;
+    const named = byName.get(key) ?? [];
+    if (named.length === 1) return named[0]!;
+    if (named.length > 1) return `${named.length} groups are named "${raw}": write the group's code instead`;
+    return `no group has the code or name "${raw}"`;
+  };
 }
 
 /** What the stored clients already hold, so that a file cannot repeat them. */
@@ -143,7 +191,7 @@ export interface ClientsCsvCheck {
  * Checks a whole file against itself and against what is `taken`. Answers the first problems and
  * their number, and the clients as read (to be written only when there is no problem).
  */
-export function checkClientsCsv(csv: string, taken: Taken, now: Date): ClientsCsvCheck {
+export function checkClientsCsv(csv: string, taken: Taken, groups: ImportGroups, now: Date): ClientsCsvCheck {
   const found = new Problems();
   const answer = (clients: ImportedClient[]): ClientsCsvCheck => ({ clients, problems: found.kept, problemCount: found.count });
   const { rows, unclosedQuoteAt } = parseCsv(csv);
@@ -153,18 +201,27 @@ export function checkClientsCsv(csv: string, taken: Taken, now: Date): ClientsCs
   }
   // Spreadsheets export empty columns after the last one used: they name nothing.
   const heading = (rows[0] ?? []).slice(0, filledLength(rows[0] ?? []));
+  // Spreadsheets set to a comma as decimal mark save "CSV" with semicolons: one long heading.
+  if (heading.length < clientColumns.length && heading.some((cell) => cell.includes(';'))) {
+    found.add({ row: 1, column: '', message: SEMICOLONS });
+    return answer([]);
+  }
   const columnAt = new Map<ClientColumn, number>();
   heading.forEach((name, i) => {
     const key = name.toLowerCase().replace(/[\s_-]+/g, '');
     const column = Object.hasOwn(headings, key) ? headings[key] : undefined;
-    if (!column) found.add({ row: 1, column: name.trim(), message: `unknown column (expected ${clientColumns.join(', ')})` });
+    if (!column) found.add({ row: 1, column: name.trim(), message: `unknown column (expected ${clientColumns.join(', ')}, and optionally ${GROUP_COLUMN})` });
     else if (columnAt.has(column)) found.add({ row: 1, column: name.trim(), message: 'the column appears twice' });
     else columnAt.set(column, i);
   });
   for (const column of clientColumns) {
     if (!columnAt.has(column)) found.add({ row: 1, column, message: 'the column is missing from the heading line' });
   }
+  const hasGroupColumn = columnAt.has(GROUP_COLUMN);
+  if (groups.chosen?.refusal) found.add({ row: 1, column: '', message: groups.chosen.refusal });
+  else if (!groups.chosen && !hasGroupColumn) found.add({ row: 1, column: GROUP_COLUMN, message: 'choose a group for the file, or add a group column' });
   if (found.count > 0) return answer([]);
+  const findGroup = groupFinder(groups.all);
 
   const today = kampalaDay(now);
   const seenIdentifiers = new Map<string, number>();
@@ -214,7 +271,19 @@ export function checkClientsCsv(csv: string, taken: Taken, now: Date): ClientsCs
       if (!admissionAt) problem('admissionDate', 'not a date (DD/MM/YYYY)');
       else if (admissionAt.slice(0, 10) > today) problem('admissionDate', 'in the future');
     }
-    clients.push({ row, firstName, lastName, phoneNumber, address, identifier, admissionAt });
+    let group = groups.chosen;
+    const rawGroup = hasGroupColumn ? value(GROUP_COLUMN) : '';
+    if (rawGroup !== '') {
+      const named = findGroup(rawGroup);
+      if (typeof named === 'string') {
+        problem(GROUP_COLUMN, named);
+        group = null;
+      } else if (named.refusal) {
+        problem(GROUP_COLUMN, named.refusal);
+        group = null;
+      } else group = named;
+    } else if (!group) problem(GROUP_COLUMN, 'required: the file has no group chosen for rows without one');
+    clients.push({ row, firstName, lastName, phoneNumber, address, identifier, admissionAt, clientGroupId: group?._id ?? '' });
   });
   if (count === 0) found.add({ row: 2, column: '', message: 'the file holds no client' });
   return answer(clients);

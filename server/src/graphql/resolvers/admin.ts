@@ -5,28 +5,20 @@
 
 import { GraphQLError } from 'graphql';
 import { kampalaTimestamp } from '@ivaro/common/time';
-import { checkClientsCsv, type ImportProblem } from '../../domain/admin/clientsCsv.ts';
+import { checkClientFile, writeClientFile } from '../../domain/admin/clientImport.ts';
+import type { ImportProblem } from '../../domain/admin/clientsCsv.ts';
 import { PRODUCT_FIELDS } from '../../domain/events/adminChecks.ts';
 import { newObjectId } from '../../domain/events/objectId.ts';
 import { isAdminKind } from '../../domain/events/adminKinds.ts';
 import { fieldsRefused, validateEvent, type ValidEvent } from '../../domain/events/validate.ts';
 import { writeInTransaction, type Writes } from '../../domain/events/writer.ts';
 import type { AuthUser } from '../../auth/user.ts';
-import type { Db } from '../../store/db.ts';
-import {
-  clientsHolding,
-  earlierPayloads,
-  listPage,
-  listRow,
-  lockClientImports,
-  nextClientNumber,
-  recordLabels,
-  type AdminResource,
-} from '../../store/admin.ts';
+import { activityPage, listPage, listRow, type AdminResource } from '../../store/admin.ts';
 import { lockRecord } from '../../store/writes.ts';
-import { getRecord, kindOf, type RecordKind } from '../../store/records.ts';
+import { getRecord, type RecordKind } from '../../store/records.ts';
 import type { Ctx, Resolver } from '../context.ts';
 import { ClientError } from '../errors.ts';
+import { describeActivity } from './activity.ts';
 import { asGraphQLError, signedIn } from './shared.ts';
 
 type Obj = Record<string, unknown>;
@@ -83,58 +75,20 @@ const adminList: Resolver<ListArgs> = async (_p, { input }, ctx) => {
     throw new ClientError(`perPage must be from 1 to ${PER_PAGE_MAX}`);
   }
   if (input.filter !== undefined && input.filter !== null && !isObj(input.filter)) throw new ClientError('filter must be an object');
-  const page = await listPage(ctx.db, input.resource, { ...input, filter: (input.filter as Obj | null) ?? null });
-  if (input.resource === 'events') page.data = await describeEvents(ctx.db, page.data);
-  return page;
+  const query = { ...input, filter: (input.filter as Obj | null) ?? null };
+  if (input.resource === 'events') {
+    const page = await activityPage(ctx.db, query);
+    return { ...page, data: await describeActivity(ctx.db, page.data) };
+  }
+  return await listPage(ctx.db, input.resource, query);
 };
 
 const adminRecord: Resolver<{ resource: AdminResource; id: string }> = async (_p, { resource, id }, ctx) => {
   admin(ctx);
   const row = await listRow(ctx.db, resource, id);
-  if (row && resource === 'events') return (await describeEvents(ctx.db, [row]))[0];
+  if (row && resource === 'events') return (await describeActivity(ctx.db, [row]))[0];
   return row;
 };
-
-const UNSHOWN = new Set(['createdAt', 'updatedAt']);
-
-/**
- * Adds to each event the name of its record and the fields it changed: those of its payload whose
- * value differs from the record as the earlier events of the log left it (edits send whole records
- * back, most of it unchanged).
- */
-async function describeEvents(db: Db, events: Obj[]): Promise<Obj[]> {
-  const refs = events.flatMap((e) => {
-    const kind = kindOf(String(e.obj));
-    return kind ? [{ kind, id: String(e.objId) }] : [];
-  });
-  const labels = await recordLabels(db, refs);
-  const maxSeq = Math.max(0, ...events.map((e) => Number(e.seq)));
-  const history = await earlierPayloads(
-    db,
-    events.filter((e) => e.type === 'update').map((e) => String(e.objId)),
-    maxSeq,
-  );
-  return events.map((e) => {
-    const payload = isObj(e.payload) ? e.payload : {};
-    const before: Obj = {};
-    let known = false;
-    for (const h of history) {
-      if (h.obj_id !== e.objId || h.seq >= Number(e.seq)) continue;
-      known = true;
-      Object.assign(before, h.payload);
-    }
-    const keys = Object.keys(payload).filter((k) => !UNSHOWN.has(k));
-    const changed = e.type === 'update' && known ? keys.filter((k) => JSON.stringify(before[k]) !== JSON.stringify(payload[k])) : keys;
-    const kind = kindOf(String(e.obj));
-    return {
-      ...e,
-      id: e._id,
-      obj: kind ?? e.obj,
-      record: kind ? (labels.get(`${kind}:${String(e.objId)}`) ?? '') : '',
-      fields: changed,
-    };
-  });
-}
 
 // ---- group requests ----
 
@@ -223,26 +177,19 @@ interface ImportArgs {
 
 const IMPORT_MAX_CHARS = 2 * 1024 * 1024;
 
-async function checkImportFile(db: Db, input: ImportArgs['input'], now: Date) {
+function importFileSize(input: ImportArgs['input']) {
   if (input.csv.length > IMPORT_MAX_CHARS) throw new ClientError('the file is too large: at most 2 MB');
-  const group = await getRecord(db, 'clientGroup', input.clientGroupId);
-  if (!group) throw new ClientError(`no group with _id ${input.clientGroupId}`, 'NOT_FOUND');
-  if (group.status === 'deleted' || group.status === 'rejected') {
-    throw new ClientError(`clients cannot join the group ${String(group.name ?? '')}: it is "${String(group.status)}"`);
-  }
-  const first = checkClientsCsv(input.csv, { identifiers: new Map(), phones: new Map() }, now);
-  const taken = await clientsHolding(
-    db,
-    first.clients.map((c) => c.identifier).filter(Boolean),
-    first.clients.map((c) => c.phoneNumber).filter(Boolean),
-  );
-  return { group, ...checkClientsCsv(input.csv, taken, now) };
 }
 
 const adminCheckClientImport: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   admin(ctx);
-  const { clients, problems, problemCount } = await checkImportFile(ctx.db, input, ctx.now());
-  return { rows: clients.length, problems, problemCount };
+  importFileSize(input);
+  try {
+    const { clients, problems, problemCount } = await checkClientFile(ctx.db, input.csv, input.clientGroupId, ctx.now());
+    return { rows: clients.length, problems, problemCount };
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
 };
 
 function importRefused(problems: ImportProblem[], problemCount: number): GraphQLError {
@@ -254,36 +201,18 @@ function importRefused(problems: ImportProblem[], problemCount: number): GraphQL
   return new GraphQLError(`nothing was imported: ${shown}${more}`, { extensions: { code: 'BAD_USER_INPUT', problems } });
 }
 
+/** A file as one GraphQL text (small files); the console sends large ones to the import route. */
 const adminImportClients: Resolver<ImportArgs> = async (_p, { input }, ctx) => {
   const user = admin(ctx);
-  const now = ctx.now();
-  const imported = await inWrite(ctx, user, async (w) => {
-    const tx = w.tx;
-    await lockClientImports(tx);
-    const { clients, problems, problemCount } = await checkImportFile(tx, input, now);
-    if (problemCount > 0) throw importRefused(problems, problemCount);
-    let number = await nextClientNumber(tx);
-    const addedAt = kampalaTimestamp(now);
-    for (const c of clients) {
-      const payload = {
-        name: `${c.lastName} ${c.firstName}`,
-        firstName: c.firstName,
-        lastName: c.lastName,
-        code: `C${String(number++).padStart(3, '0')}`,
-        role: 'member',
-        clientGroupId: input.clientGroupId,
-        admission: { address: c.address, notes: '' },
-        passbookIdentifier: c.identifier,
-        phoneNumber: c.phoneNumber,
-        admissionAt: c.admissionAt,
-        addedAt,
-        status: 'toSurvey',
-      };
-      await writeChange(ctx, w, user, { type: 'create', obj: 'client', objId: newObjectId(now), payload });
-    }
-    return clients.length;
-  });
-  return { imported };
+  importFileSize(input);
+  let outcome;
+  try {
+    outcome = await writeClientFile(ctx.db, user, input.csv, input.clientGroupId, { now: ctx.now(), amountCeiling: ctx.config.amountCeiling });
+  } catch (err) {
+    throw asGraphQLError(err);
+  }
+  if (!outcome.ok) throw importRefused(outcome.check.problems, outcome.check.problemCount);
+  return { imported: outcome.imported };
 };
 
 /** Graphql-js hands each resolver the arguments its field declares in admin.graphql. */
