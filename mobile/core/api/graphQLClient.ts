@@ -38,67 +38,192 @@ export interface GraphQLClient {
   ): Promise<T>;
 }
 
+/** A write asked for while writes were gathered that did not go: one before it did not succeed. */
+export class WriteNotSent extends Error {
+  constructor() {
+    super('Not sent: a write before it was not taken');
+    this.name = 'WriteNotSent';
+  }
+}
+
+/** The writes asked for since `gather()`, not sent yet. */
+export interface Gathering {
+  /** How many writes were asked for. */
+  readonly size: number;
+  /**
+   * Sends them in one request, in the order asked; each asker hears its own answer as if it had
+   * been sent alone, or `WriteNotSent` when a write before it was not taken (the backend stops
+   * there, so that nothing goes before it). Resolves once every asker has heard.
+   */
+  send(): Promise<void>;
+}
+
+export interface GatheringGraphQLClient extends GraphQLClient {
+  /**
+   * From now until the gathering is sent, every write (a request with an Idempotency-Key) is
+   * kept for one request together; reads go as usual.
+   */
+  gather(): Gathering;
+}
+
+interface GatheredWrite {
+  request: GraphQLRequestInfo;
+  key: string;
+  resolve(data: unknown): void;
+  reject(error: unknown): void;
+}
+
 export interface GraphQLClientOptions {
   endpoint: string;
   getTokens: () => Promise<{ access_token?: unknown } | undefined>;
   refreshToken: () => Promise<void>;
 }
 
-export function createGraphQLClient(options: GraphQLClientOptions): GraphQLClient {
-  const { endpoint } = options;
+/** The data of a GraphQL answer; raises the answer as an HttpError when it is not a success. */
+function readAnswer<T>(answer: HttpResponse, request: GraphQLRequestInfo): T {
+  const parsed = answer.data as { data?: T; errors?: unknown } | null;
+  if (
+    !isSuccessStatus(answer.status) ||
+    !parsed ||
+    typeof parsed !== 'object' ||
+    parsed.errors !== undefined
+  ) {
+    throw new HttpError(
+      messagesOf(answer.data)[0] ?? `GraphQL request failed with status ${answer.status}`,
+      answer,
+      request,
+    );
+  }
+  return parsed.data as T;
+}
 
-  async function send(
+export function createGraphQLClient(options: GraphQLClientOptions): GatheringGraphQLClient {
+  const { endpoint } = options;
+  const batchEndpoint = `${endpoint}/batch`;
+
+  async function post(
+    url: string,
+    json: unknown,
     request: GraphQLRequestInfo,
     extra: Record<string, string> | undefined,
   ): Promise<HttpResponse> {
-    // The token is read for every attempt, so a renewal between the two
-    // attempts is picked up.
-    const tokens = await options.getTokens();
-    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
-    if (typeof tokens?.access_token === 'string' && tokens.access_token) {
-      headers.Authorization = `Bearer ${tokens.access_token}`;
+    const attempt = async () => {
+      // The token is read for every attempt, so a renewal between the two
+      // attempts is picked up.
+      const tokens = await options.getTokens();
+      const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
+      if (typeof tokens?.access_token === 'string' && tokens.access_token) {
+        headers.Authorization = `Bearer ${tokens.access_token}`;
+      }
+      return sendRequest(url, { headers, json, request });
+    };
+    let answer = await attempt();
+    if (answer.status === 401) {
+      // One renewal and one repeat; a failed renewal ends the request with
+      // the renewal's own failure.
+      await options.refreshToken();
+      answer = await attempt();
     }
-    return sendRequest(endpoint, {
-      headers,
-      json: { query: request.query, variables: request.variables },
-      request,
+    return answer;
+  }
+
+  function sendOne<T>(request: GraphQLRequestInfo, headers?: Record<string, string>): Promise<T> {
+    return post(endpoint, { query: request.query, variables: request.variables }, request, headers).then(
+      (answer) => readAnswer<T>(answer, request),
+    );
+  }
+
+  /** One by one, stopping at the first that fails: for a backend that takes no writes together. */
+  async function sendInTurn(writes: GatheredWrite[]): Promise<void> {
+    let failed = false;
+    for (const write of writes) {
+      if (failed) {
+        write.reject(new WriteNotSent());
+        continue;
+      }
+      try {
+        write.resolve(await sendOne(write.request, idempotencyHeaders(write.key).headers));
+      } catch (error) {
+        failed = true;
+        write.reject(error);
+      }
+    }
+  }
+
+  async function sendTogether(writes: GatheredWrite[]): Promise<void> {
+    if (writes.length === 1) return sendInTurn(writes);
+    const request: GraphQLRequestInfo = { url: batchEndpoint, query: writes.map((w) => w.request.query).join('\n') };
+    let answer: HttpResponse;
+    try {
+      answer = await post(
+        batchEndpoint,
+        { writes: writes.map((w) => ({ key: w.key, query: w.request.query, variables: w.request.variables })) },
+        request,
+        undefined,
+      );
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+      return;
+    }
+    // A backend from before writes went together.
+    if (answer.status === 404) return sendInTurn(writes);
+    const answers = (answer.data as { answers?: unknown } | null)?.answers;
+    if (answer.status !== 200 || !Array.isArray(answers)) {
+      const failure = new HttpError(
+        messagesOf(answer.data)[0] ?? `GraphQL request failed with status ${answer.status}`,
+        answer,
+        request,
+      );
+      for (const write of writes) write.reject(failure);
+      return;
+    }
+    writes.forEach((write, i) => {
+      const one = answers[i] as { status?: unknown; body?: unknown } | undefined;
+      if (!one || typeof one.status !== 'number') return write.reject(new WriteNotSent());
+      try {
+        write.resolve(readAnswer({ status: one.status, headers: {}, data: one.body ?? null }, write.request));
+      } catch (error) {
+        write.reject(error);
+      }
     });
   }
 
+  let gathered: GatheredWrite[] | null = null;
+
   return {
-    async request<T>(
+    request<T>(
       document: string,
       variables?: Record<string, unknown>,
       requestOptions: GraphQLRequestOptions = {},
     ): Promise<T> {
       const request: GraphQLRequestInfo = { url: endpoint, query: document, variables };
-      let answer = await send(request, requestOptions.headers);
-      if (answer.status === 401) {
-        // One renewal and one repeat; a failed renewal ends the request with
-        // the renewal's own failure.
-        await options.refreshToken();
-        answer = await send(request, requestOptions.headers);
+      const key = requestOptions.headers?.['Idempotency-Key'];
+      const queue = gathered;
+      if (queue && key !== undefined) {
+        return new Promise<T>((resolve, reject) => {
+          queue.push({ request, key, resolve: resolve as (data: unknown) => void, reject });
+        });
       }
-      const parsed = answer.data as { data?: T; errors?: unknown } | null;
-      if (
-        !isSuccessStatus(answer.status) ||
-        !parsed ||
-        typeof parsed !== 'object' ||
-        parsed.errors !== undefined
-      ) {
-        throw new HttpError(
-          messagesOf(answer.data)[0] ?? `GraphQL request failed with status ${answer.status}`,
-          answer,
-          request,
-        );
-      }
-      return parsed.data as T;
+      return sendOne<T>(request, requestOptions.headers);
+    },
+    gather() {
+      const writes: GatheredWrite[] = [];
+      gathered = writes;
+      return {
+        get size() {
+          return writes.length;
+        },
+        send() {
+          if (gathered === writes) gathered = null;
+          return sendTogether(writes);
+        },
+      };
     },
   };
 }
 
 /** The one client of the app, bound to the selected backend application. */
-export const graphQLClient: GraphQLClient = createGraphQLClient({
+export const graphQLClient: GatheringGraphQLClient = createGraphQLClient({
   endpoint: `${hosts.apiHost}${appPrefix}/graphql`,
   getTokens,
   refreshToken,
