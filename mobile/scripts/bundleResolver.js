@@ -48,6 +48,9 @@ const colorCopies = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
  */
 const databaseDevTools = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
 
+/** The date-picker dialog and its British English texts, without the rest of the library. */
+const datePickers = path.join(mobileDir, 'scripts/narrow/datePickers.js');
+
 /** Whether the build carries the crash reporter's data-source name (IVARO_SENTRY_DSN). */
 function crashReporterBuilt(env = process.env) {
   return Boolean(env.IVARO_SENTRY_DSN && env.IVARO_SENTRY_DSN.trim());
@@ -73,6 +76,9 @@ function makeResolveRequest(env = process.env) {
     }
     if (!context.dev && moduleName === 'expo/devtools' && databaseDevTools.test(context.originModulePath ?? '')) {
       return { type: 'empty' };
+    }
+    if (moduleName === 'react-native-paper-dates') {
+      return { type: 'sourceFile', filePath: datePickers };
     }
     if (moduleName === 'libphonenumber-js/min') {
       return { type: 'sourceFile', filePath: phoneNumberParse };
@@ -103,4 +109,5 @@ module.exports = {
   interactionManagerModule,
   interactionManagerWeb,
   colorLibrary,
+  datePickers,
 };

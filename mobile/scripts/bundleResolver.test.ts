@@ -111,6 +111,30 @@ describe('bundle resolution (metro.config.js)', () => {
     });
   });
 
+  it('gives the app the date-picker dialog alone, with every name the app takes from it', () => {
+    for (const platform of ['web', 'android', 'ios']) {
+      expect(resolve({}, 'react-native-paper-dates', platform, path.join(mobileDir, 'ui/widgets/StartDateField.tsx'))).toEqual(
+        narrow('datePickers.js'),
+      );
+    }
+    // The names the app reads off the library, whichever way it holds it.
+    const field = fs.readFileSync(path.join(mobileDir, 'ui/widgets/StartDateField.tsx'), 'utf8');
+    const taken = new Set([
+      ...[...field.matchAll(/datePickers\.(\w+)/g)].map((m) => m[1]!),
+      ...[...field.matchAll(/const\s*\{([^{}]*)\}\s*=\s*loadDatePickers\(\)/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(/\s*:\s*/)[0]!)),
+    ]);
+    expect([...taken].sort()).toEqual(['DatePickerModal', 'enGB', 'registerTranslation']);
+    const standIn = fs.readFileSync(path.join(mobileDir, 'scripts/narrow/datePickers.js'), 'utf8');
+    const offered = new Set([...standIn.matchAll(/export \{ (?:default as )?(\w+) \} from '([^']+)'/g)].map((m) => m[1]));
+    expect([...taken].filter((name) => !offered.has(name))).toEqual([]);
+    // What it offers is what the library's entry offers under those names, from the same files.
+    const entry = fs.readFileSync(require.resolve('react-native-paper-dates/src/index.tsx'), 'utf8');
+    for (const m of standIn.matchAll(/export \{ ((?:default as )?\w+) \} from 'react-native-paper-dates\/src\/([^']+)'/g)) {
+      const offeredThere = new RegExp(`export \\{[^}]*\\b${m[1]}\\b[^}]*\\} from '\\./${m[2]}'`);
+      expect(entry).toMatch(offeredThere);
+    }
+  });
+
   it("gives the UI kit and its date pickers the navigation's colour library, which computes the same colours", () => {
     const shared = { type: 'sourceFile', filePath: require.resolve('color') };
     for (const from of [
