@@ -128,8 +128,10 @@ describe('bundle resolution (metro.config.js)', () => {
     const offered = new Set([...standIn.matchAll(/export \{ (?:default as )?(\w+) \} from '([^']+)'/g)].map((m) => m[1]));
     expect([...taken].filter((name) => !offered.has(name))).toEqual([]);
     // What it offers is what the library's entry offers under those names, from the same files.
-    const entry = fs.readFileSync(require.resolve('react-native-paper-dates/src/index.tsx'), 'utf8');
-    for (const m of standIn.matchAll(/export \{ ((?:default as )?\w+) \} from 'react-native-paper-dates\/src\/([^']+)'/g)) {
+    const entry = fs.readFileSync(require.resolve('react-native-paper-dates/lib/module/index.js'), 'utf8');
+    const reaches = [...standIn.matchAll(/export \{ ((?:default as )?\w+) \} from 'react-native-paper-dates\/lib\/module\/([^']+)'/g)];
+    expect(reaches).toHaveLength(3);
+    for (const m of reaches) {
       const offeredThere = new RegExp(`export \\{[^}]*\\b${m[1]}\\b[^}]*\\} from '\\./${m[2]}'`);
       expect(entry).toMatch(offeredThere);
     }
