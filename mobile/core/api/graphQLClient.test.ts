@@ -239,9 +239,12 @@ describe('writes gathered into one request', () => {
     expect(server.requestsTo(graphqlPath).at(-1)!.headers['idempotency-key']).toBe('k-9');
   });
 
-  it('go one by one to a backend that does not take them together, stopping at a failure', async () => {
+  it.each([
+    [404, 'Route POST:/graphql/batch not found'],
+    [413, 'Request body is too large'],
+  ])('go one by one when the request together is refused whole (%i), stopping at a failure', async (status, message) => {
     script([
-      { status: 404, body: { error: 'NOT_FOUND', message: 'Route POST:/graphql/batch not found' } },
+      { status, body: { error: 'REFUSED', message } },
       { status: 200, body: { data: { collectInstallment: true } } },
       { status: 503, body: { error: 'SERVICE_UNAVAILABLE', message: 'restarting' } },
     ]);
@@ -253,6 +256,26 @@ describe('writes gathered into one request', () => {
       ['not sent'],
     ]);
     expect(server.requestsTo(graphqlPath).map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-2']);
+  });
+
+  it('go in more requests when large, each once the writes before it were taken', async () => {
+    const large = 'x'.repeat(50 * 1024);
+    const answers = (n: number) => ({
+      status: 200,
+      body: { answers: Array.from({ length: n }, () => ({ status: 200, body: { data: { collectInstallment: true } } })) },
+    });
+    script([answers(2), answers(2), { status: 200, body: { data: { collectInstallment: true } } }]);
+    const gathering = client.gather();
+    const heard = [1, 2, 3, 4, 5].map((n) =>
+      client.request(write, { n, note: large }, idempotencyHeaders(`k-${n}`)),
+    );
+    await gathering.send();
+    await Promise.all(heard);
+    const batches = server.requestsTo(`${graphqlPath}/batch`).map((r) =>
+      (r.body as { writes: { key: string }[] }).writes.map((w) => w.key),
+    );
+    expect(batches).toEqual([['k-1', 'k-2'], ['k-3', 'k-4']]);
+    expect(server.requestsTo(graphqlPath).map((r) => r.headers['idempotency-key'])).toEqual(['k-5']);
   });
 
   it('all fail with the failure when the request gets no answer or an error of its own', async () => {

@@ -71,7 +71,18 @@ interface GatheredWrite {
   key: string;
   resolve(data: unknown): void;
   reject(error: unknown): void;
+  /** Set once it was taken. */
+  taken?: boolean;
 }
+
+/** The most bytes of writes sent in one request (the backend takes 512 KB of GraphQL at once). */
+const batchBytes = 128 * 1024;
+
+const batchBody = (writes: GatheredWrite[]) => ({
+  writes: writes.map((w) => ({ key: w.key, query: w.request.query, variables: w.request.variables })),
+});
+
+const settledWell = (write: GatheredWrite) => write.taken === true;
 
 export interface GraphQLClientOptions {
   endpoint: string;
@@ -150,23 +161,29 @@ export function createGraphQLClient(options: GraphQLClientOptions): GatheringGra
     }
   }
 
-  async function sendTogether(writes: GatheredWrite[]): Promise<void> {
-    if (writes.length === 1) return sendInTurn(writes);
+  /**
+   * One request of writes together. Answers whether every write in it was taken, so that the
+   * next request may go.
+   */
+  async function sendBatch(writes: GatheredWrite[]): Promise<boolean> {
+    if (writes.length === 1) {
+      await sendInTurn(writes);
+      return settledWell(writes[0]!);
+    }
     const request: GraphQLRequestInfo = { url: batchEndpoint, query: writes.map((w) => w.request.query).join('\n') };
     let answer: HttpResponse;
     try {
-      answer = await post(
-        batchEndpoint,
-        { writes: writes.map((w) => ({ key: w.key, query: w.request.query, variables: w.request.variables })) },
-        request,
-        undefined,
-      );
+      answer = await post(batchEndpoint, batchBody(writes), request, undefined);
     } catch (error) {
       for (const write of writes) write.reject(error);
-      return;
+      return false;
     }
-    // A backend from before writes went together.
-    if (answer.status === 404) return sendInTurn(writes);
+    // A backend from before writes went together, or one that refuses the request as a whole
+    // (too large, say): every write is sent alone instead, so none is refused for its company.
+    if (answer.status === 404 || answer.status === 413 || answer.status === 400) {
+      await sendInTurn(writes);
+      return writes.every(settledWell);
+    }
     const answers = (answer.data as { answers?: unknown } | null)?.answers;
     if (answer.status !== 200 || !Array.isArray(answers)) {
       const failure = new HttpError(
@@ -175,7 +192,7 @@ export function createGraphQLClient(options: GraphQLClientOptions): GatheringGra
         request,
       );
       for (const write of writes) write.reject(failure);
-      return;
+      return false;
     }
     writes.forEach((write, i) => {
       const one = answers[i] as { status?: unknown; body?: unknown } | undefined;
@@ -186,6 +203,32 @@ export function createGraphQLClient(options: GraphQLClientOptions): GatheringGra
         write.reject(error);
       }
     });
+    return writes.every(settledWell);
+  }
+
+  /** In requests of at most `batchBytes` each, one after the other, as long as all is taken. */
+  async function sendTogether(writes: GatheredWrite[]): Promise<void> {
+    const requests: GatheredWrite[][] = [];
+    let bytes = 0;
+    for (const write of writes) {
+      const size = JSON.stringify(batchBody([write])).length;
+      const last = requests[requests.length - 1];
+      if (last && bytes + size <= batchBytes) {
+        last.push(write);
+        bytes += size;
+      } else {
+        requests.push([write]);
+        bytes = size;
+      }
+    }
+    let going = true;
+    for (const batch of requests) {
+      if (!going) {
+        for (const write of batch) write.reject(new WriteNotSent());
+        continue;
+      }
+      going = await sendBatch(batch);
+    }
   }
 
   let gathered: GatheredWrite[] | null = null;
@@ -201,7 +244,16 @@ export function createGraphQLClient(options: GraphQLClientOptions): GatheringGra
       const queue = gathered;
       if (queue && key !== undefined) {
         return new Promise<T>((resolve, reject) => {
-          queue.push({ request, key, resolve: resolve as (data: unknown) => void, reject });
+          const write: GatheredWrite = {
+            request,
+            key,
+            resolve: (data) => {
+              write.taken = true;
+              (resolve as (data: unknown) => void)(data);
+            },
+            reject,
+          };
+          queue.push(write);
         });
       }
       return sendOne<T>(request, requestOptions.headers);
