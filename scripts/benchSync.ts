@@ -150,6 +150,8 @@ async function storedMeeting(api: ApiUser, groupId: string): Promise<StoredMeeti
 function countTraffic(cdp: CDPSession) {
   const sent = new Map<string, number>();
   const totals = { requests: 0, up: 0, down: 0, byKind: new Map<string, number>() };
+  /** Each request in the order sent: when it left and ended (ms of the clock), what it was, its bytes up. */
+  const timeline = new Map<string, { what: string; from: number; to?: number; up: number }>();
   let counting = false;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!counting || event.request.url.startsWith('data:') || event.request.url.startsWith('blob:'))
@@ -166,12 +168,21 @@ function countTraffic(cdp: CDPSession) {
     totals.up += up;
     const kind = event.request.method === 'PUT' ? 'picture upload' : new URL(event.request.url).pathname;
     totals.byKind.set(kind, (totals.byKind.get(kind) ?? 0) + 1);
+    const what = `${event.request.method} ${kind.replace(/^\/api\/client\/v2\.0\/app\/[^/]+/, '')}`;
+    timeline.set(event.requestId, { what, from: Date.now(), up });
   });
+  const ended = (event: { requestId: string }) => {
+    const entry = timeline.get(event.requestId);
+    if (entry && entry.to === undefined) entry.to = Date.now();
+  };
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
   cdp.on('Network.dataReceived', (event) => {
     if (counting && sent.has(event.requestId)) totals.down += event.encodedDataLength;
   });
   return {
     totals,
+    timeline,
     start() {
       counting = true;
     },
@@ -369,6 +380,13 @@ async function main() {
     console.log(`Requests: ${totals.requests} (${[...totals.byKind].map(([k, n]) => `${k} ${n}`).join(', ')})`);
     console.log(`Bytes: ${kb(totals.up)} up (the photo ${kb(pictures)}), ${kb(totals.down)} down.`);
     console.log('Every collection reached its loan exactly once; every mark, note and step is stored.');
+    // Where the time went: each request from the moment the connection came back.
+    console.log('Requests (start, duration, bytes up excluding a picture, what):');
+    for (const entry of traffic.timeline.values()) {
+      const at = ((entry.from - sendFrom) / 1000).toFixed(1).padStart(6);
+      const took = entry.to === undefined ? '   ?  ' : `${((entry.to - entry.from) / 1000).toFixed(1).padStart(5)} s`;
+      console.log(`  ${at} s ${took} ${kb(entry.up).padStart(9)}  ${entry.what}`);
+    }
     await context.close();
   } finally {
     await browser.close();

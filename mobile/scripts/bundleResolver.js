@@ -34,6 +34,23 @@ const reactNativeIndex = new Set(['react-native', 'react-native-web', 'react-nat
 const interactionManagerModule = /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
 const interactionManagerWeb = path.join(mobileDir, 'scripts/narrow/interactionManager.web.js');
 
+/**
+ * One copy of the colour library instead of three: the UI kit (3.x) and its date pickers (5.x)
+ * each bring their own, with the same calls giving the same colours as the one the navigation
+ * uses (4.x, at the top of node_modules); about 40 KB of bytecode less.
+ */
+const colorLibrary = require.resolve('color');
+const colorCopies = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
+
+/**
+ * The local database's link to the developer tools is made only in a development build, but its
+ * require sits in the module, so a release bundle would carry the whole client (about 20 KB).
+ */
+const databaseDevTools = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+
+/** The date-picker dialog and its British English texts, without the rest of the library. */
+const datePickers = path.join(mobileDir, 'scripts/narrow/datePickers.js');
+
 /** Whether the build carries the crash reporter's data-source name (IVARO_SENTRY_DSN). */
 function crashReporterBuilt(env = process.env) {
   return Boolean(env.IVARO_SENTRY_DSN && env.IVARO_SENTRY_DSN.trim());
@@ -53,6 +70,15 @@ function makeResolveRequest(env = process.env) {
     }
     if (Object.prototype.hasOwnProperty.call(drawnIconSets, moduleName)) {
       return { type: 'sourceFile', filePath: drawnIconSets[moduleName] };
+    }
+    if (moduleName === 'color' && colorCopies.test(context.originModulePath ?? '')) {
+      return { type: 'sourceFile', filePath: colorLibrary };
+    }
+    if (!context.dev && moduleName === 'expo/devtools' && databaseDevTools.test(context.originModulePath ?? '')) {
+      return { type: 'empty' };
+    }
+    if (moduleName === 'react-native-paper-dates') {
+      return { type: 'sourceFile', filePath: datePickers };
     }
     if (moduleName === 'libphonenumber-js/min') {
       return { type: 'sourceFile', filePath: phoneNumberParse };
@@ -82,4 +108,6 @@ module.exports = {
   phoneNumberParse,
   interactionManagerModule,
   interactionManagerWeb,
+  colorLibrary,
+  datePickers,
 };

@@ -8,14 +8,14 @@ const { makeResolveRequest } = require('./bundleResolver') as {
 };
 
 type Resolve = (
-  context: { resolveRequest: jest.Mock; originModulePath?: string },
+  context: { resolveRequest: jest.Mock; originModulePath?: string; dev?: boolean },
   name: string,
   platform: string,
 ) => unknown;
 
-function resolve(env: Record<string, string | undefined>, name: string, platform = 'web', from?: string) {
+function resolve(env: Record<string, string | undefined>, name: string, platform = 'web', from?: string, dev = false) {
   const plain = jest.fn(() => ({ type: 'sourceFile', filePath: `/node_modules/${name}` }));
-  return makeResolveRequest(env)({ resolveRequest: plain, originModulePath: from }, name, platform);
+  return makeResolveRequest(env)({ resolveRequest: plain, originModulePath: from, dev }, name, platform);
 }
 
 const mobileDir = path.resolve(__dirname, '..');
@@ -109,6 +109,65 @@ describe('bundle resolution (metro.config.js)', () => {
       type: 'sourceFile',
       filePath: '/node_modules/react-native',
     });
+  });
+
+  it('gives the app the date-picker dialog alone, with every name the app takes from it', () => {
+    for (const platform of ['web', 'android', 'ios']) {
+      expect(resolve({}, 'react-native-paper-dates', platform, path.join(mobileDir, 'ui/widgets/StartDateField.tsx'))).toEqual(
+        narrow('datePickers.js'),
+      );
+    }
+    // The names the app reads off the library, whichever way it holds it.
+    const field = fs.readFileSync(path.join(mobileDir, 'ui/widgets/StartDateField.tsx'), 'utf8');
+    const taken = new Set([
+      ...[...field.matchAll(/datePickers\.(\w+)/g)].map((m) => m[1]!),
+      ...[...field.matchAll(/const\s*\{([^{}]*)\}\s*=\s*loadDatePickers\(\)/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(/\s*:\s*/)[0]!)),
+    ]);
+    expect([...taken].sort()).toEqual(['DatePickerModal', 'enGB', 'registerTranslation']);
+    const standIn = fs.readFileSync(path.join(mobileDir, 'scripts/narrow/datePickers.js'), 'utf8');
+    const offered = new Set([...standIn.matchAll(/export \{ (?:default as )?(\w+) \} from '([^']+)'/g)].map((m) => m[1]));
+    expect([...taken].filter((name) => !offered.has(name))).toEqual([]);
+    // What it offers is what the library's entry offers under those names, from the same files.
+    const entry = fs.readFileSync(require.resolve('react-native-paper-dates/lib/module/index.js'), 'utf8');
+    const reaches = [...standIn.matchAll(/export \{ ((?:default as )?\w+) \} from 'react-native-paper-dates\/lib\/module\/([^']+)'/g)];
+    expect(reaches).toHaveLength(3);
+    for (const m of reaches) {
+      const offeredThere = new RegExp(`export \\{[^}]*\\b${m[1]}\\b[^}]*\\} from '\\./${m[2]}'`);
+      expect(entry).toMatch(offeredThere);
+    }
+  });
+
+  it("gives the UI kit and its date pickers the navigation's colour library, which computes the same colours", () => {
+    const shared = { type: 'sourceFile', filePath: require.resolve('color') };
+    for (const from of [
+      '/repo/node_modules/react-native-paper/lib/module/components/Divider.js',
+      '/repo/node_modules/react-native-paper-dates/src/Date/Day.tsx',
+    ]) {
+      expect(resolve({}, 'color', 'android', from)).toEqual(shared);
+    }
+    expect(resolve({}, 'color', 'android', '/repo/node_modules/@react-navigation/elements/lib/module/Badge.js')).toEqual({
+      type: 'sourceFile',
+      filePath: '/node_modules/color',
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const kits = [require('react-native-paper/node_modules/color'), require('color')] as ((c: string) => any)[];
+    const calls: ((c: (x: string) => any, x: string) => string)[] = [
+      (c, x) => c(x).alpha(0.12).rgb().string(),
+      (c, x) => c(x).darken(0.2).rgb().string(),
+      (c, x) => c(x).lighten(0.3).rgb().string(),
+      (c, x) => c(x).fade(0.5).rgb().string(),
+      (c, x) => c(x).mix(c('#ffffff'), 0.4).rgb().string(),
+      (c, x) => `${c(x).isLight()} ${c(x).isDark()} ${c(x).hex()}`,
+    ];
+    for (const colour of ['#6200ee', 'rgba(0, 0, 0, 0.54)', 'white', '#1C1B1F', 'transparent'])
+      for (const call of calls) expect(call(kits[1]!, colour)).toBe(call(kits[0]!, colour));
+  });
+
+  it('leaves the local database\'s developer-tools client out of a release bundle', () => {
+    const from = '/repo/node_modules/expo-sqlite/build/SQLiteDevToolsClient.js';
+    expect(resolve({}, 'expo/devtools', 'android', from)).toEqual({ type: 'empty' });
+    expect(resolve({}, 'expo/devtools', 'android', from, true)).toEqual({ type: 'sourceFile', filePath: '/node_modules/expo/devtools' });
+    expect(resolve({}, 'expo/devtools', 'android', '/app/x.ts')).toEqual({ type: 'sourceFile', filePath: '/node_modules/expo/devtools' });
   });
 
   it('never has a web twin hidden by its base file', () => {

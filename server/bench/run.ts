@@ -63,10 +63,15 @@ const sqlCode = (letter: string, expr: string) => `'${letter}' || CASE WHEN ${ex
 const sqlId = (kind: number, expr: string) => `'${kind.toString(16).padStart(2, '0')}' || lpad(to_hex(${expr}), 22, '0')`;
 
 /** The one document of the app (app-documents.json) that runs the operation of this name. */
-function appDocument(operation: string): string {
+/**
+ * The app's document of that name; for a read the app sends in several forms (one per role's
+ * scope), the one declaring exactly these variables.
+ */
+function appDocument(operation: string, variables?: string[]): string {
   const list = (JSON.parse(fs.readFileSync(appDocumentsPath, 'utf8')) as { documents: Array<{ operation: string; document: string }> }).documents;
-  const found = list.filter((d) => d.operation === operation);
-  if (found.length !== 1) throw new Error(`the app sends ${found.length} documents named ${operation}`);
+  const declared = (document: string) => [...(/^[^{(]*\(([^)]*)\)/.exec(document)?.[1] ?? '').matchAll(/\$(\w+)/g)].map((m) => m[1]).sort().join(',');
+  const found = list.filter((d) => d.operation === operation && (!variables || declared(d.document) === [...variables].sort().join(',')));
+  if (found.length !== 1) throw new Error(`the app sends ${found.length} documents named ${operation}${variables ? ` with $${variables.join(', $')}` : ''}`);
   return found[0]!.document;
 }
 
@@ -385,13 +390,8 @@ async function main() {
     const clientOfOfficer = (o: number) => o + officers * Math.floor(Math.random() * Math.floor((sizes.clients - o) / officers));
 
     const gql = (token: string, query: string, variables: Record<string, unknown>) => ({ token, body: { query, variables } });
-    const groupListDocument = `query clientGroupsByRole($loanOfficerId: ObjectId) {
-      clientGroups(query: {loanOfficerId: {_id: $loanOfficerId}, status_nin: ["deleted"]}, sortBy: CODE_DESC) {
-        _id name code status branch: branchId { _id name } meeting { time address dayOfWeek } loanOfficer: loanOfficerId { _id firstName lastName }
-      }
-    }`;
-    // The app's own documents run compiled; the group list above is not one of them (it runs
-    // through graphql-js's executor), as any document the app does not send.
+    // The officer's group list as the app asks for it (its scoped read of the Clients tab).
+    const groupListDocument = appDocument('secureClientGroups', ['loanOfficerId']);
     const clientDocument = appDocument('clientById');
     const todayMeetingDocument = `query todayMeeting($input: String) {
       todayMeeting(input: $input) {

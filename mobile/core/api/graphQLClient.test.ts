@@ -7,7 +7,8 @@ import { Reply, startTestServer, TestHttpServer } from '../../test-setup/httpSer
 import { isSessionExpired } from '../../app/QueryProvider';
 import {
   createGraphQLClient,
-  GraphQLClient,
+  type GatheringGraphQLClient,
+  WriteNotSent,
   GraphQLRequestError,
   idempotencyHeaders,
 } from './graphQLClient';
@@ -19,7 +20,7 @@ const document = 'query User($query: UserQueryInput) { user(query: $query) { _id
 const variables = { query: { _id: '5f1a2b3c4d5e6f7081920a1b' } };
 
 let server: TestHttpServer;
-let client: GraphQLClient;
+let client: GatheringGraphQLClient;
 
 /** Answers GraphQL requests in turn from `replies`; renewals hand out "renewed". */
 function script(
@@ -189,3 +190,102 @@ describe('graphQLClient', () => {
     server = await startTestServer();
   });
 });
+
+describe('writes gathered into one request', () => {
+  const write = 'mutation collect($n: Int) { collectInstallment(input: $n) }';
+  const gatherWrites = (keys: string[]) => {
+    const gathering = client.gather();
+    const heard = keys.map((key, n) =>
+      client.request(write, { n }, idempotencyHeaders(key)).then(
+        (data) => ['taken', data],
+        (error: unknown) =>
+          error instanceof WriteNotSent ? ['not sent'] : ['failed', (error as HttpError).status],
+      ),
+    );
+    return { gathering, heard };
+  };
+
+  it('go in order, each with its key, and each asker hears its own answer', async () => {
+    const { gathering, heard } = gatherWrites(['k-1', 'k-2', 'k-3']);
+    // A read asked for meanwhile is not held back.
+    script([{ status: 200, body: { data: { user: null } } }]);
+    await expect(client.request(document, variables)).resolves.toEqual({ user: null });
+    expect(gathering.size).toBe(3);
+    script([
+      {
+        status: 200,
+        body: {
+          answers: [
+            { status: 200, body: { data: { collectInstallment: true } } },
+            { status: 200, body: { errors: [{ message: 'only an active loan is collected', extensions: { code: 'BAD_USER_INPUT' } }] } },
+          ],
+        },
+      },
+    ]);
+    await gathering.send();
+    expect(await Promise.all(heard)).toEqual([
+      ['taken', { collectInstallment: true }],
+      ['failed', 200],
+      ['not sent'],
+    ]);
+    const [batch] = server.requestsTo(`${graphqlPath}/batch`);
+    expect(batch!.headers.authorization).toBe('Bearer first');
+    expect(batch!.body).toEqual({
+      writes: [0, 1, 2].map((n) => ({ key: `k-${n + 1}`, query: write, variables: { n } })),
+    });
+    // Once sent, writes go alone again.
+    script([{ status: 200, body: { data: { collectInstallment: true } } }]);
+    await client.request(write, { n: 9 }, idempotencyHeaders('k-9'));
+    expect(server.requestsTo(graphqlPath).at(-1)!.headers['idempotency-key']).toBe('k-9');
+  });
+
+  it.each([
+    [404, 'Route POST:/graphql/batch not found'],
+    [413, 'Request body is too large'],
+  ])('go one by one when the request together is refused whole (%i), stopping at a failure', async (status, message) => {
+    script([
+      { status, body: { error: 'REFUSED', message } },
+      { status: 200, body: { data: { collectInstallment: true } } },
+      { status: 503, body: { error: 'SERVICE_UNAVAILABLE', message: 'restarting' } },
+    ]);
+    const { gathering, heard } = gatherWrites(['k-1', 'k-2', 'k-3']);
+    await gathering.send();
+    expect(await Promise.all(heard)).toEqual([
+      ['taken', { collectInstallment: true }],
+      ['failed', 503],
+      ['not sent'],
+    ]);
+    expect(server.requestsTo(graphqlPath).map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-2']);
+  });
+
+  it('go in more requests when large, each once the writes before it were taken', async () => {
+    const large = 'x'.repeat(50 * 1024);
+    const answers = (n: number) => ({
+      status: 200,
+      body: { answers: Array.from({ length: n }, () => ({ status: 200, body: { data: { collectInstallment: true } } })) },
+    });
+    script([answers(2), answers(2), { status: 200, body: { data: { collectInstallment: true } } }]);
+    const gathering = client.gather();
+    const heard = [1, 2, 3, 4, 5].map((n) =>
+      client.request(write, { n, note: large }, idempotencyHeaders(`k-${n}`)),
+    );
+    await gathering.send();
+    await Promise.all(heard);
+    const batches = server.requestsTo(`${graphqlPath}/batch`).map((r) =>
+      (r.body as { writes: { key: string }[] }).writes.map((w) => w.key),
+    );
+    expect(batches).toEqual([['k-1', 'k-2'], ['k-3', 'k-4']]);
+    expect(server.requestsTo(graphqlPath).map((r) => r.headers['idempotency-key'])).toEqual(['k-5']);
+  });
+
+  it('all fail with the failure when the request gets no answer or an error of its own', async () => {
+    script([{ status: 500, body: { error: 'INTERNAL_SERVER_ERROR', message: 'internal error' } }]);
+    const { gathering, heard } = gatherWrites(['k-1', 'k-2']);
+    await gathering.send();
+    expect(await Promise.all(heard)).toEqual([
+      ['failed', 500],
+      ['failed', 500],
+    ]);
+  });
+});
+

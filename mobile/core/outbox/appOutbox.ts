@@ -2,6 +2,7 @@
 // change refers to on the device is prepared first, and the kind learns how the backend answered.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { graphQLClient, type GatheringGraphQLClient, WriteNotSent } from '../api/graphQLClient';
 import { appChangeKinds, appChangePreparations } from './appKinds';
 import { openDeviceOutbox } from './device';
 import {
@@ -10,7 +11,8 @@ import {
   type ChangePreparation,
   prepareChange,
 } from './kinds';
-import type { Outbox } from './outbox';
+import type { JoinedOutcome, Outbox, OutboxOptions } from './outbox';
+import type { OutboxChange } from './types';
 import { outboxName } from './outboxName';
 
 /** The failure of a kept change this build cannot send; it waits for a build that can. */
@@ -54,14 +56,65 @@ export function showWaitingChanges(
 export interface OutboxKinds {
   kinds: ChangeKinds;
   preparations: readonly ChangePreparation[];
+  /**
+   * The kinds that may go together in one request: each sends exactly one write, asked for at
+   * once when its `send` is called (nothing awaited before it), so that gathering it is sure.
+   */
+  joined?: ReadonlySet<string>;
 }
 
-const appKinds: OutboxKinds = { kinds: appChangeKinds, preparations: appChangePreparations };
+/** The meeting's steps and collections, and record updates: one write each. */
+export const joinedKinds: ReadonlySet<string> = new Set([
+  'meetingUpdate',
+  'installmentCollection',
+  'recordUpdate',
+]);
+
+const appKinds: OutboxKinds = {
+  kinds: appChangeKinds,
+  preparations: appChangePreparations,
+  joined: joinedKinds,
+};
+
+/** The most changes one request carries (the backend takes up to 50). */
+export const changesTogether = 25;
+
+/**
+ * Sends changes of joined kinds in one request through the client's gathering: each kind's
+ * `send` asks for its write as usual and hears its own answer.
+ */
+export function sendChangesTogether(
+  kinds: ChangeKinds,
+  queryClient: QueryClient,
+  client: GatheringGraphQLClient = graphQLClient,
+): NonNullable<OutboxOptions['sendTogether']>['send'] {
+  return async (changes, helpers) => {
+    const gathering = client.gather();
+    const outcomes: Promise<JoinedOutcome>[] = [];
+    try {
+      changes.forEach((change: OutboxChange, i) => {
+        const kind = kinds.find(change.kind);
+        const sent = kind
+          ? kind.send(change, { queryClient, keep: helpers[i]!.keep })
+          : Promise.reject(new UnknownChangeKind(change.kind));
+        outcomes.push(
+          sent.then(
+            (answer): JoinedOutcome => ({ answer }),
+            (error): JoinedOutcome => (error instanceof WriteNotSent ? { notSent: true } : { error }),
+          ),
+        );
+      });
+    } finally {
+      await gathering.send();
+    }
+    return Promise.all(outcomes);
+  };
+}
 
 export function openAppOutbox(
   queryClient: QueryClient,
   userId: string,
-  { kinds, preparations }: OutboxKinds = appKinds,
+  { kinds, preparations, joined }: OutboxKinds = appKinds,
 ): Promise<Outbox> {
   // After the send, `keep` has nothing left to keep for.
   const settled: ChangeContext = { queryClient, keep: async () => undefined };
@@ -92,6 +145,15 @@ export function openAppOutbox(
       if (onSent) sentSinceRead.push(() => onSent(change, answer, settled));
     },
     onRefused: (change) => kinds.find(change.kind)?.onRefused?.(change, settled),
+    ...(joined && joined.size > 0
+      ? {
+          sendTogether: {
+            joins: (change: OutboxChange) => joined.has(change.kind) && !change.onlineOnly,
+            max: changesTogether,
+            send: sendChangesTogether(kinds, queryClient),
+          },
+        }
+      : {}),
   });
   return opened.then((outbox) => {
     outbox.subscribe(() => {

@@ -1,5 +1,6 @@
 // The device's outbox: every change is kept on the device first and sent from here, in the order
-// it was made, one at a time, each with its Idempotency-Key, so that the backend applies it once
+// it was made, one at a time (or a run of them in one request, which the backend applies one
+// after another in that order), each with its Idempotency-Key, so that the backend applies it once
 // however often it is sent. A change leaves the outbox only when the backend has answered it:
 // taken, or refused (kept with the reason for the user to see). Failures without an answer and
 // server errors are tried again with a growing pause.
@@ -59,6 +60,20 @@ export interface OutboxOptions {
    * never been tried, so that a meeting's thirty ticks made with no signal go as one request.
    */
   merge?: (earlier: OutboxChange, later: NewChange) => unknown;
+  /**
+   * Sends a run of waiting changes in one request, where the backend takes them together: over a
+   * slow link each request costs a round trip, and a meeting held with no signal leaves dozens.
+   * The run is changes next to each other in the queue that `joins`, at most `max`; what it
+   * answers is, for each change in order, what `send` would have (`{ answer }` or `{ error }`), or
+   * `{ notSent: true }` for a change the backend did not get to because one before it was not
+   * taken. The backend applies them in order, each under its own key, and stops at the first it
+   * does not take; the outbox deals with the answers in order as if each had been sent alone.
+   */
+  sendTogether?: {
+    joins(change: OutboxChange): boolean;
+    max: number;
+    send(changes: OutboxChange[], helpers: SendHelpers[]): Promise<JoinedOutcome[]>;
+  };
   /** Makes the Idempotency-Key of a new change: a random UUID. */
   newKey: () => string;
   connectivity?: Connectivity;
@@ -78,6 +93,9 @@ export interface OutboxOptions {
   schedule?: (fn: () => void, ms: number) => () => void;
   now?: () => Date;
 }
+
+/** What became of one change sent with others (`OutboxOptions.sendTogether`). */
+export type JoinedOutcome = { answer: unknown } | { error: unknown } | { notSent: true };
 
 export interface Outbox {
   /** Settles once the kept changes are back and sending has started. */
@@ -131,7 +149,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let waiting: OutboxChange[] = [];
   let refused: RefusedChange[] = [];
   let nextSeq = 1;
-  let inFlight: string | null = null;
+  /** The keys of the changes on their way. */
+  const inFlight = new Set<string>();
   let loop: Promise<void> | null = null;
   let cancelRetry: (() => void) | null = null;
   let stopped = false;
@@ -174,33 +193,105 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }, backoff(attempt));
   }
 
-  async function sendHead(head: OutboxChange): Promise<'next' | 'wait'> {
-    inFlight = head.key;
-    update({ sending: true });
-    let change = head;
-    const keep = async (body: unknown) => {
-      const kept = { ...change, body };
-      await storage.update(kept);
-      change = kept;
-      waiting = waiting.map((c) => (c.key === kept.key ? kept : c));
+  /** A helper for the change being sent: `keep` replaces it in the store and in the queue. */
+  function sendHelpers(start: OutboxChange) {
+    let change = start;
+    const helpers: SendHelpers = {
+      keep: async (body: unknown) => {
+        const kept = { ...change, body };
+        await storage.update(kept);
+        change = kept;
+        waiting = waiting.map((c) => (c.key === kept.key ? kept : c));
+      },
     };
-    let failure: ReturnType<typeof classifySendFailure> | null = null;
-    let error: unknown;
-    let answer: unknown;
+    return { helpers, current: () => change };
+  }
+
+  async function sendHead(head: OutboxChange): Promise<'next' | 'wait'> {
+    inFlight.add(head.key);
+    update({ sending: true });
+    const { helpers, current } = sendHelpers(head);
+    let outcome: { answer: unknown } | { error: unknown };
     try {
-      const prepared = options.beforeSend ? await options.beforeSend(change) : change;
-      answer = await send(prepared, { keep });
-    } catch (err) {
-      error = err;
-      failure = classifySendFailure(err);
+      const prepared = options.beforeSend ? await options.beforeSend(current()) : current();
+      outcome = { answer: await send(prepared, helpers) };
+    } catch (error) {
+      outcome = { error };
     } finally {
-      inFlight = null;
+      inFlight.delete(head.key);
     }
     // Stopped meanwhile (the session ended, or the tree was reloaded): the change stays kept as
     // it was, for the next outbox to send again under its key, and nothing is written for a
     // session whose store may already be emptied.
     if (stopped) return 'wait';
+    return conclude(current(), outcome);
+  }
+
+  /** The changes from `head` on that go with it in one request (`sendTogether`), `head` first. */
+  function runFrom(head: OutboxChange): OutboxChange[] {
+    const together = options.sendTogether;
+    if (!together || !together.joins(head)) return [head];
+    const run: OutboxChange[] = [];
+    for (const change of waiting.slice(waiting.indexOf(head))) {
+      if (run.length >= together.max || !(options.canSend?.(change) ?? true) || !together.joins(change)) break;
+      run.push(change);
+    }
+    return run;
+  }
+
+  async function sendRun(run: OutboxChange[]): Promise<'next' | 'wait'> {
+    const together = options.sendTogether!;
+    for (const change of run) inFlight.add(change.key);
+    update({ sending: true });
+    const sending = run.map((change) => sendHelpers(change));
+    // What each change refers to is made available first, in order; a failure there is a failed
+    // try of that change, after the ones before it have gone.
+    const prepared: OutboxChange[] = [];
+    let unprepared: { error: unknown } | null = null;
+    let answers: JoinedOutcome[] = [];
+    try {
+      for (const { current } of sending) {
+        try {
+          prepared.push(options.beforeSend ? await options.beforeSend(current()) : current());
+        } catch (error) {
+          unprepared = { error };
+          break;
+        }
+      }
+      if (prepared.length > 0) {
+        try {
+          answers = await together.send(prepared, sending.slice(0, prepared.length).map((s) => s.helpers));
+        } catch (error) {
+          answers = prepared.map(() => ({ error }));
+        }
+      }
+    } finally {
+      for (const change of run) inFlight.delete(change.key);
+    }
+    if (stopped) return 'wait';
+    for (let i = 0; i < prepared.length; i++) {
+      const outcome = answers[i] ?? { notSent: true };
+      // The backend stopped before it: the queue is looked at again from here, no try counted.
+      // (It always answers the first; one that did not is a failed try, not a loop.)
+      if ('notSent' in outcome && i > 0) return 'next';
+      if ('notSent' in outcome) {
+        return conclude(sending[i]!.current(), { error: new Error('The backend answered none of the changes sent together') });
+      }
+      if ((await conclude(sending[i]!.current(), outcome)) === 'wait') return 'wait';
+    }
+    if (unprepared) return conclude(sending[prepared.length]!.current(), unprepared);
+    return 'next';
+  }
+
+  /** Deals with the backend's answer to a change, or the failure of its try. */
+  async function conclude(
+    change: OutboxChange,
+    outcome: { answer: unknown } | { error: unknown },
+  ): Promise<'next' | 'wait'> {
+    const error = 'error' in outcome ? outcome.error : undefined;
+    const failure = 'error' in outcome ? classifySendFailure(outcome.error) : null;
     if (failure === null) {
+      const answer = 'answer' in outcome ? outcome.answer : undefined;
       await storage.remove(change.key);
       waiting = waiting.filter((c) => c.key !== change.key);
       update({ online: true });
@@ -247,7 +338,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
         // Where the platform says there is no connection, sending waits until it says there is.
         while (!stopped && !cancelRetry && connectivity?.isOnline() !== false) {
           const next = waiting.find((c) => options.canSend?.(c) ?? true);
-          if (!next || (await sendHead(next)) === 'wait') break;
+          if (!next) break;
+          const run = runFrom(next);
+          if ((await (run.length > 1 ? sendRun(run) : sendHead(next))) === 'wait') break;
         }
       } catch {
         // The device's store failed; the change is still kept as it was, so try again later.
@@ -302,7 +395,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         change.record !== undefined &&
         last.record === change.record &&
         last.attempts === 0 &&
-        last.key !== inFlight;
+        !inFlight.has(last.key);
       const merged =
         untried && !change.wholeRecord && options.merge ? options.merge(last, input) : undefined;
       if (merged !== undefined) change.body = merged as Body;

@@ -11,6 +11,7 @@ import { createSmsProvider, type SmsProvider } from '../sms/index.ts';
 import { migrate, openDb, withStartupLock, type Db } from '../store/db.ts';
 import { startIdempotencyPurge } from '../store/idempotency.ts';
 import { appAuthRoutes, sessionRoutes } from './auth-routes.ts';
+import { graphqlBatchRoutes } from './graphql-batch-route.ts';
 import { graphqlRoutes } from './graphql-route.ts';
 import { idempotencyKeys } from './idempotency.ts';
 import { clientImportRoutes } from './clientImport.ts';
@@ -192,6 +193,7 @@ export async function buildServer(configIn: Config, opts: BuildOptions = {}): Pr
         await appAuthRoutes(scoped, { config, db, sms, now });
         await graphqlRoutes(scoped, { config, db, schema, now });
         await clientImportRoutes(scoped, { config, db, now });
+        await graphqlBatchRoutes(scoped, { config, db, schema, now });
       },
       { prefix: `/api/client/v2.0/app/${appId}` },
     );

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   GraphQLError,
   Kind,
@@ -25,9 +25,10 @@ import { isStatementTimeout, type Db } from '../store/db.ts';
 import { hashBody } from '../store/idempotency.ts';
 import { compressAnswer } from './compressAnswer.ts';
 import { graphqlBodyLimitOf, largestGraphqlBody, limitBodyTo } from './bodyLimit.ts';
-import { refusal } from './refusal.ts';
+import { idempotencyAnswer } from './idempotencyAnswer.ts';
+import { errorBody, refusal } from './refusal.ts';
 
-interface Deps {
+export interface Deps {
   config: Config;
   db: Db;
   schema: GraphQLSchema;
@@ -36,14 +37,14 @@ interface Deps {
   appDocumentHashes?: ReadonlySet<string>;
 }
 
-interface Body {
+export interface Body {
   query: string;
   variables?: Record<string, unknown> | null;
   operationName?: string | null;
 }
 
 /** A GraphQL request as the app sends it; anything else answers 400 before it is looked at. */
-const bodySchema = {
+export const bodySchema = {
   type: 'object',
   required: ['query'],
   properties: {
@@ -187,73 +188,106 @@ declare module 'fastify' {
   }
 }
 
-export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+/** What one GraphQL request answers: its status, headers and JSON body. */
+export interface GraphqlAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** One GraphQL request of a signed-in user, as the route reads it. */
+export interface GraphqlRequest {
+  user: AuthUser;
+  body: Body;
+  /** The write's Idempotency-Key, already checked and normalised; null when it carries none. */
+  idempotencyKey: string | null;
+  log: Ctx['log'];
+}
+
+/**
+ * Runs GraphQL requests the way the endpoint answers them: the one route below, and the route
+ * that takes a device's waiting writes together (graphql-batch-route.ts), each write as if alone.
+ */
+export function graphqlRunner(deps: Deps): (request: GraphqlRequest) => Promise<GraphqlAnswer> {
   const documents = new DocumentCache(deps.schema, deps.appDocumentHashes ?? loadAppDocumentHashes());
   const compiled = new CompiledQueries(deps.schema);
+  const answer = (body: unknown, status = 200, headers: Record<string, string> = {}): GraphqlAnswer => ({ status, headers, body });
+  return async ({ user, body, idempotencyKey: key, log }) => {
+    if (body.query.length > LIMITS.documentChars) {
+      const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
+      return answer({ errors: [tooLong.toJSON()] });
+    }
+    const checked = documents.get(body.query);
+    const doc = checked.doc;
+    if (Array.isArray(doc)) return answer({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
+    if (key && !isOneIdempotentWrite(doc as DocumentNode)) {
+      return answer(errorBody(400, 'an Idempotency-Key is sent with one insertOneEvent or collectInstallment mutation alone'), 400);
+    }
+    const ctx: Ctx = {
+      db: deps.db,
+      user,
+      now: deps.now,
+      log,
+      config: deps.config,
+      loader: new RecordLoader(deps.db, user),
+      ...(key
+        ? { idempotency: new KeyedWrite(key, hashBody({ query: body.query, variables: body.variables ?? null, operationName: body.operationName ?? null })) }
+        : {}),
+    };
+    let result: ExecutionResult;
+    try {
+      const variables = body.variables ?? {};
+      // Only the app's own documents are compiled; any other runs through the standard executor.
+      const operation = checked.app ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
+      const standard = () =>
+        execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
+      result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
+      // Variables refused before anything ran: the standard executor refuses them too, and says
+      // why in the scalar's own words ("ObjectId must be 24 hexadecimal digits").
+      if (!('data' in result)) result = await standard();
+    } catch (err) {
+      // Variables nested past the stack while being read against their types.
+      if (!(err instanceof RangeError)) throw err;
+      return answer({ errors: [new LimitError('the variables are nested too deeply', 'BAD_USER_INPUT').toJSON()] });
+    }
+    const out: Record<string, unknown> = {};
+    if (result.errors) out.errors = result.errors.map((e) => formatError(e, log));
+    if ('data' in result) out.data = result.data;
+    // A refused key answers its status and body; a replay is the answer again, marked so.
+    const outcome = ctx.idempotency?.outcome;
+    if (outcome) {
+      const kept = idempotencyAnswer(outcome.ok ? { ...outcome, answer: out } : outcome);
+      return answer(kept.body, kept.status, kept.headers);
+    }
+    return answer(out);
+  };
+}
+
+/** The route's options before its handler: the token first, then the user's body limit, answers compressed. */
+export function graphqlRouteOptions(deps: Pick<Deps, 'config' | 'now'>) {
+  return {
+    bodyLimit: largestGraphqlBody(deps.config),
+    // The token is checked first: without one, nothing of the body is read.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = await authenticate(request, deps.config, deps.now);
+      if (!user) return refusal(reply, 401, 'invalid session');
+      request.graphqlUser = user;
+    },
+    preParsing: limitBodyTo((request) => graphqlBodyLimitOf(deps.config, request.graphqlUser)),
+    // Lists of clients and loans run to tens of kilobytes: sent compressed over the field's slow links.
+    onSend: compressAnswer,
+  };
+}
+
+export async function graphqlRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const run = graphqlRunner(deps);
   app.post<{ Body: Body }>(
     '/graphql',
-    {
-      schema: { body: bodySchema },
-      config: { idempotencyKey: true },
-      bodyLimit: largestGraphqlBody(deps.config),
-      // The token is checked first: without one, nothing of the body is read.
-      onRequest: async (request, reply) => {
-        const user = await authenticate(request, deps.config, deps.now);
-        if (!user) return refusal(reply, 401, 'invalid session');
-        request.graphqlUser = user;
-      },
-      preParsing: limitBodyTo((request) => graphqlBodyLimitOf(deps.config, request.graphqlUser)),
-      // Lists of clients and loans run to tens of kilobytes: sent compressed over the field's slow links.
-      onSend: compressAnswer,
-    },
+    { schema: { body: bodySchema }, config: { idempotencyKey: true }, ...graphqlRouteOptions(deps) },
     async (request, reply) => {
-      const user = request.graphqlUser!;
-      const body = request.body;
-      if (body.query.length > LIMITS.documentChars) {
-        const tooLong = new LimitError(`the query is too long: at most ${LIMITS.documentChars} characters`, 'QUERY_TOO_LARGE');
-        return reply.send({ errors: [tooLong.toJSON()] });
-      }
-      const checked = documents.get(body.query);
-      const doc = checked.doc;
-      if (Array.isArray(doc)) return reply.send({ errors: (doc as GraphQLError[]).map((e) => e.toJSON()) });
-      const key = request.idempotencyKey;
-      if (key && !isOneIdempotentWrite(doc as DocumentNode)) {
-        return refusal(reply, 400, 'an Idempotency-Key is sent with one insertOneEvent or collectInstallment mutation alone');
-      }
-      const ctx: Ctx = {
-        db: deps.db,
-        user,
-        now: deps.now,
-        log: request.log,
-        config: deps.config,
-        loader: new RecordLoader(deps.db, user),
-        ...(key
-          ? { idempotency: new KeyedWrite(key, hashBody({ query: body.query, variables: body.variables ?? null, operationName: body.operationName ?? null })) }
-          : {}),
-      };
-      let result: ExecutionResult;
-      try {
-        const variables = body.variables ?? {};
-        // Only the app's own documents are compiled; any other runs through the standard executor.
-        const operation = checked.app ? compiled.get(doc as DocumentNode, body.operationName ?? undefined) : null;
-        const standard = () =>
-          execute({ schema: deps.schema, document: doc as DocumentNode, variableValues: variables, operationName: body.operationName ?? undefined, contextValue: ctx });
-        result = runsCompiled(operation, variables) ? await operation.query.query(undefined, ctx, variables) : await standard();
-        // Variables refused before anything ran: the standard executor refuses them too, and says
-        // why in the scalar's own words ("ObjectId must be 24 hexadecimal digits").
-        if (!('data' in result)) result = await standard();
-      } catch (err) {
-        // Variables nested past the stack while being read against their types.
-        if (!(err instanceof RangeError)) throw err;
-        return reply.send({ errors: [new LimitError('the variables are nested too deeply', 'BAD_USER_INPUT').toJSON()] });
-      }
-      const out: Record<string, unknown> = {};
-      if (result.errors) out.errors = result.errors.map((e) => formatError(e, request.log));
-      if ('data' in result) out.data = result.data;
-      // A refused key answers its status and body; a replay is the answer again, marked so.
-      const outcome = ctx.idempotency?.outcome;
-      if (outcome) return reply.sendKeyed(outcome.ok ? { ...outcome, answer: out } : outcome);
-      return reply.send(out);
+      // The key was read, and a bad one refused, before the handler ran (idempotency.ts).
+      const answer = await run({ user: request.graphqlUser!, body: request.body, idempotencyKey: request.idempotencyKey, log: request.log });
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     },
   );
 }

@@ -281,23 +281,30 @@ export function compileFilter(typeName: string, filter: Filter | null | undefine
 
 /** ORDER BY terms for a sort enum value such as CODE_DESC; the `_id` breaks ties. */
 export function compileSort(typeName: string, sortBy: string | null | undefined, alias: string): string {
+  return sortTerms(typeName, sortBy, alias)
+    .map((t) => `${t.expr} ${t.order}`)
+    .join(', ');
+}
+
+/** The terms of `compileSort`, each its expression and its direction. */
+function sortTerms(typeName: string, sortBy: string | null | undefined, alias: string): { expr: string; order: string }[] {
   const def = types[typeName];
-  const idTerm = (dir: string) => `${alias}._id ${dir}`;
-  if (!sortBy) return idTerm('ASC');
+  const idTerm = (dir: string) => ({ expr: `${alias}._id`, order: dir });
+  if (!sortBy) return [idTerm('ASC')];
   const m = /^(.*)_(ASC|DESC)$/.exec(sortBy);
   const field = m ? sortableFields(def).find((f) => f.toUpperCase() === m[1]) : undefined;
   if (!m || !field) throw new GraphQLError(`unknown sort order "${sortBy}"`, { extensions: { code: 'BAD_USER_INPUT' } });
   const dir = m[2];
   // Absent values sort lowest: first when ascending, last when descending.
-  const nulls = dir === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
-  if (field === '_id') return idTerm(dir);
+  const nulls = `${dir} ${dir === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST'}`;
+  if (field === '_id') return [idTerm(dir)];
   const { name } = parseFieldType(def.fields[field]);
   const text = `${alias}.doc->>${lit(field)}`;
-  let terms: string[];
-  if (field === 'code') terms = [`length(${text}) ${dir} ${nulls}`, `${text} ${dir} ${nulls}`];
-  else if (textScalars.has(name) || isRecordType(name)) terms = [`${text} ${dir} ${nulls}`];
-  else terms = [`${alias}.doc->${lit(field)} ${dir} ${nulls}`];
-  return [...terms, idTerm(dir)].join(', ');
+  let terms: { expr: string; order: string }[];
+  if (field === 'code') terms = [{ expr: `length(${text})`, order: nulls }, { expr: text, order: nulls }];
+  else if (textScalars.has(name) || isRecordType(name)) terms = [{ expr: text, order: nulls }];
+  else terms = [{ expr: `${alias}.doc->${lit(field)}`, order: nulls }];
+  return [...terms, idTerm(dir)];
 }
 
 /** What a read needs of each record: top-level fields, and related records to fetch along. */
@@ -310,6 +317,11 @@ export interface Shape {
    * in place of the identifier. Only identifiers stored as text are expanded this way.
    */
   expand?: Record<string, Shape>;
+  /**
+   * Fields holding an object kept inside the record, of which only these members are fetched
+   * (the others are left out of the answer as though absent).
+   */
+  nested?: Record<string, string[]>;
 }
 
 export interface SelectOptions extends Shape {
@@ -342,7 +354,14 @@ function projection(p: Projection, typeName: string, shape: Shape, alias: string
   if (!own || own.length + related.length > 45) {
     return related.length > 0 ? `(${alias}.doc || jsonb_build_object(${related.join(', ')}))` : `${alias}.doc`;
   }
-  const parts = [`'_id', ${alias}._id`, ...own.map((f) => `${lit(f)}, ${alias}.doc->${lit(f)}`), ...related];
+  const member = (f: string) => {
+    const stored = `${alias}.doc->${lit(f)}`;
+    const names = shape.nested?.[f];
+    if (!names || names.length === 0 || names.length > 45) return stored;
+    const picked = names.map((n) => `${lit(n)}, ${stored}->${lit(n)}`).join(', ');
+    return `CASE WHEN jsonb_typeof(${stored}) = 'object' THEN jsonb_build_object(${picked}) ELSE ${stored} END`;
+  };
+  const parts = [`'_id', ${alias}._id`, ...own.map((f) => `${lit(f)}, ${member(f)}`), ...related];
   return `jsonb_build_object(${parts.join(', ')})`;
 }
 
@@ -365,9 +384,15 @@ export async function selectRecords(db: Db, typeName: string, opts: SelectOption
   const where = [compileFilter(typeName, opts.query, params, 't')];
   const kind = def.record as RecordKind;
   if (opts.user && !filterWithinScope(kind, opts.user, opts.query)) where.push(scopeCondition(kind, opts.user, params, 't'));
-  const order = compileSort(typeName, opts.sortBy, 't');
+  const terms = sortTerms(typeName, opts.sortBy, 't');
+  const order = terms.map((t) => `${t.expr} ${t.order}`).join(', ');
   const limit = opts.limit !== undefined ? ` LIMIT ${bindParam(params, Math.max(0, Math.floor(opts.limit)))}` : '';
   const select = projection({ params, user: opts.user, aliases: 0 }, typeName, opts, 't');
-  const sql = `SELECT ${select} AS doc FROM ${tableOf(kind)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
-  return (await db.query<{ doc: RecordDoc }>(sql, params)).map((r) => r.doc);
+  const keys = terms.map((t, i) => `, ${t.expr} AS o${i}`).join('');
+  const rows = `SELECT ${select} AS doc${keys} FROM ${tableOf(kind)} t WHERE ${where.join(' AND ')} ORDER BY ${order}${limit}`;
+  // The list comes back as one JSON text, read in one go: row by row, the driver's work for each
+  // row of a list of twenty groups cost more than the SQL that found them.
+  const sql = `SELECT coalesce(json_agg(r.doc ORDER BY ${terms.map((t, i) => `r.o${i} ${t.order}`).join(', ')}), '[]')::text AS docs FROM (${rows}) r`;
+  const [row] = await db.query<{ docs: string }>(sql, params);
+  return JSON.parse(row!.docs) as RecordDoc[];
 }

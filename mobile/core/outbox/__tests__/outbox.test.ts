@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../memoryStorage';
 import {
   createOutbox,
   defaultBackoff,
+  type JoinedOutcome,
   type NewChange,
   type Outbox,
   type OutboxOptions,
@@ -540,5 +541,118 @@ describe('changes of one record merged by their kind', () => {
     await outbox.enqueue(marks('m1', 'b'));
     await sendAll(outbox);
     expect([...backend.applied.values()]).toEqual([{ marks: ['a'] }, { marks: ['b'] }]);
+  });
+});
+
+describe('changes sent together', () => {
+  /** The backend's way with writes sent together: in order, stopping at the first not taken. */
+  function together(backend: ReturnType<typeof backendStandIn>, max = 10) {
+    const requests: number[][] = [];
+    const sendTogether: OutboxOptions['sendTogether'] = {
+      joins: (change) => change.kind !== 'loanApplication',
+      max,
+      send: async (changes) => {
+        requests.push(changes.map((c) => c.seq));
+        const outcomes: JoinedOutcome[] = [];
+        for (const change of changes) {
+          try {
+            outcomes.push({ answer: await backend.send(change) });
+          } catch (error) {
+            outcomes.push({ error });
+            break;
+          }
+        }
+        return [...outcomes, ...changes.slice(outcomes.length).map(() => ({ notSent: true as const }))];
+      },
+    };
+    return { sendTogether, requests };
+  }
+  const changes = (n: number): NewChange[] =>
+    Array.from({ length: n }, (_, i) => ({ kind: 'collectInstallment', body: { loanId: `l${i}` } }));
+
+  it.each<[string, Step[]]>([
+    ['all taken', []],
+    ['the connection lost after the backend applied some', ['ok', 'lostAnswer']],
+    ['a server error halfway', ['ok', 'ok', 'unavailable']],
+    ['no connection for a while', ['network', 'network', 'ok', 'network']],
+  ])('reach the backend once each, in order: %s', async (_name, steps) => {
+    const connection = switchable(false);
+    const backend = backendStandIn(steps);
+    const { sendTogether, requests } = together(backend);
+    const storage = createMemoryStorage();
+    const outbox = outboxOver(storage, backend.send, { sendTogether, connectivity: connection.connectivity });
+    const made: OutboxChange[] = [];
+    for (const change of changes(5)) made.push(await outbox.enqueue(change));
+    connection.set(true);
+    await sendAll(outbox);
+    expect([...backend.applied.entries()]).toEqual(made.map((c) => [c.key, c.body]));
+    expect(requests[0]).toEqual([1, 2, 3, 4, 5]);
+    expect(await storage.load()).toEqual({ waiting: [], refused: [] });
+  });
+
+  it('go as runs of joined changes next to each other, at most so many, the others alone', async () => {
+    const connection = switchable(false);
+    const backend = backendStandIn();
+    const { sendTogether, requests } = together(backend, 3);
+    const alone: number[] = [];
+    const outbox = outboxOver(
+      createMemoryStorage(),
+      async (change) => (alone.push(change.seq), backend.send(change)),
+      { sendTogether, connectivity: connection.connectivity },
+    );
+    for (const change of changes(4)) await outbox.enqueue(change);
+    await outbox.enqueue({ kind: 'loanApplication', body: {} });
+    for (const change of changes(2)) await outbox.enqueue(change);
+    connection.set(true);
+    await sendAll(outbox);
+    expect(requests).toEqual([[1, 2, 3], [6, 7]]);
+    // One left after a full run goes by itself, as does the kind that is never joined.
+    expect(alone).toEqual([4, 5]);
+  });
+
+  it('keep a refusal and send what follows it next; a failed try counts for that change alone', async () => {
+    const connection = switchable(false);
+    const backend = backendStandIn(['ok', 'refused', 'ok', 'unavailable']);
+    const { sendTogether, requests } = together(backend);
+    const storage = createMemoryStorage();
+    const outbox = outboxOver(storage, backend.send, { sendTogether, connectivity: connection.connectivity });
+    for (const change of changes(5)) await outbox.enqueue(change);
+    connection.set(true);
+    await outbox.flush();
+    expect(requests).toEqual([[1, 2, 3, 4, 5], [3, 4, 5]]);
+    const kept = await storage.load();
+    expect(kept.refused.map((c) => c.seq)).toEqual([2]);
+    expect(kept.waiting.map((c) => [c.seq, c.attempts])).toEqual([
+      [4, 1],
+      [5, 0],
+    ]);
+    await sendAll(outbox);
+    expect(backend.applied.size).toBe(4);
+  });
+
+  it('prepare each change first, in order: the first whose preparation fails waits, after the ones before it went', async () => {
+    const connection = switchable(false);
+    const backend = backendStandIn();
+    const { sendTogether, requests } = together(backend);
+    let tries = 0;
+    const outbox = outboxOver(createMemoryStorage(), backend.send, {
+      sendTogether,
+      connectivity: connection.connectivity,
+      beforeSend: async (change) => {
+        if (change.seq === 3 && ++tries === 1) throw networkFailure();
+        return change;
+      },
+    });
+    for (const change of changes(4)) await outbox.enqueue(change);
+    connection.set(true);
+    await outbox.flush();
+    expect(requests).toEqual([[1, 2]]);
+    expect(outbox.list().waiting.map((c) => [c.seq, c.attempts])).toEqual([
+      [3, 1],
+      [4, 0],
+    ]);
+    await sendAll(outbox);
+    expect(requests).toEqual([[1, 2], [3, 4]]);
+    expect(backend.applied.size).toBe(4);
   });
 });

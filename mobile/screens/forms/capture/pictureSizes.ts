@@ -38,8 +38,11 @@ export function keptPictureSteps(width: number, height: number) {
   };
 }
 
-/** A kept photo is sent over slow links: past this size it is saved again at a lower quality. */
-export const photoBudgetBytes = 120 * 1024;
+/**
+ * A kept photo is sent over slow links (at 64 kbit/s each kilobyte takes an eighth of a second):
+ * past this size it is saved again at a lower quality.
+ */
+export const photoBudgetBytes = 60 * 1024;
 /** JPEG qualities a photo is saved at, in turn, until it fits the budget (the last is kept). */
 export const photoQualities = [0.7, 0.55, 0.4] as const;
 /** A fingerprint's ridges must stay legible: one quality, whatever its size. */

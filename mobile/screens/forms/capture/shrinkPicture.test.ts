@@ -45,8 +45,8 @@ const saves = () => mockSaves.steps.filter((s) => (s as unknown[])[0] === 'save'
 describe('shrinking a confirmed shot', () => {
   it.each([
     // sizes of the saves, qualities tried, the file kept
-    [[90 * KB], [0.7], 'blob:saved-1'],
-    [[300 * KB, 119 * KB], [0.7, 0.55], 'blob:saved-2'],
+    [[59 * KB], [0.7], 'blob:saved-1'],
+    [[300 * KB, 60 * KB], [0.7, 0.55], 'blob:saved-2'],
     [[400 * KB, 200 * KB, 150 * KB], [0.7, 0.55, 0.4], 'blob:saved-3'],
   ])('a photo saved at %j bytes is tried at %j and kept as %s', async (sizes, qualities, kept) => {
     mockSaves.sizes = sizes;

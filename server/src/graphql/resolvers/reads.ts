@@ -46,15 +46,23 @@ function shapeOf(typeName: string, sets: readonly SelectionSetNode[], info: Grap
   const selected = fieldsOf(sets, info);
   const def = types[typeName];
   const expand: Record<string, Shape> = {};
-  if (depth < expandDepth) {
-    for (const [field, subSets] of selected) {
-      const t = def.fields[field];
-      if (!t || subSets.length === 0) continue;
-      const { name: target, list } = parseFieldType(t);
-      if (!list && isRecordType(target)) expand[field] = shapeOf(target, subSets, info, depth + 1);
+  const nested: Record<string, string[]> = {};
+  for (const [field, subSets] of selected) {
+    const t = def.fields[field];
+    if (!t || subSets.length === 0) continue;
+    const { name: target, list } = parseFieldType(t);
+    if (!list && isRecordType(target)) {
+      if (depth < expandDepth) expand[field] = shapeOf(target, subSets, info, depth + 1);
+    } else if (!list && types[target]) {
+      // An object kept inside the record (a group's meeting): only the values selected of it,
+      // when they are all plain values (nothing related to fetch, nothing nested).
+      const inner = types[target].fields;
+      const names = [...fieldsOf(subSets, info).keys()];
+      const plain = names.every((n) => inner[n] !== undefined && !types[parseFieldType(inner[n]!).name]);
+      if (plain) nested[field] = names;
     }
   }
-  return { fields: [...selected.keys()], expand };
+  return { fields: [...selected.keys()], expand, nested };
 }
 
 /** Shapes by field node: documents are parsed once and kept, so their nodes come back with every request. */
