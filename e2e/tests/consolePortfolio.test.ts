@@ -206,5 +206,9 @@ describe('the console’s Portfolio page', () => {
     assert.equal(lines[0], 'Loan,Client,Group,Days past due,Arrears (USh),Outstanding (USh)');
     assert.deepEqual(lines.slice(1).map((l) => l.split(',').slice(0, 5)), inBranch.map((l) => [l.code, l.client ? `${l.client.firstName} ${l.client.lastName}` : '—', l.clientGroup.name, String(l.daysPastDue), String(l.arrears)]));
     await page.screenshot({ path: `${shots}/console-arrears-branch.png`, fullPage: true, animations: 'disabled' });
+
+    // A row opens its loan's page.
+    await table.getByRole('link', { name: inBranch[0].code, exact: true }).click();
+    await page.getByText(`Loan ${inBranch[0].code} of`).first().waitFor();
   });
 });

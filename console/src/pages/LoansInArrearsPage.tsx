@@ -20,6 +20,7 @@ import { Title, useGetList } from 'react-admin';
 import { fetchAllLoansInArrears, fetchLoansInArrears, type LoanInArrears } from '../api/portfolio.ts';
 import { saveCsv } from '../export/csv.ts';
 import { BranchFilter } from './PortfolioPage.tsx';
+import { RecordLink } from './recordLinks.tsx';
 import { arrearsColumns, clientName, dayText, money } from './portfolioText.ts';
 
 const PAGE = 25;
@@ -123,9 +124,9 @@ export function LoansInArrearsPage() {
               <TableBody>
                 {rows.map((r) => (
                   <TableRow key={r.loanId}>
-                    <TableCell>{r.code ?? '—'}</TableCell>
-                    <TableCell>{clientName(r.client)}</TableCell>
-                    <TableCell>{r.clientGroup.name ?? '—'}</TableCell>
+                    <TableCell>{<RecordLink resource="loans" record={{ _id: r.loanId }} text={r.code ?? r.loanId} />}</TableCell>
+                    <TableCell>{r.client?._id ? <RecordLink resource="clients" record={{ _id: r.client._id }} text={clientName(r.client)} /> : clientName(r.client)}</TableCell>
+                    <TableCell>{<RecordLink resource="clientGroups" record={{ _id: r.clientGroup._id }} text={r.clientGroup.name ?? '—'} />}</TableCell>
                     <TableCell align="right">{r.daysPastDue}</TableCell>
                     <TableCell align="right">{money(r.arrears)}</TableCell>
                     <TableCell align="right">{money(r.outstanding)}</TableCell>
