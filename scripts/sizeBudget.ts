@@ -5,7 +5,8 @@
 //   web sign-in JS   the scripts index.html loads before the app can draw, gzipped at
 //                    level 9 (what a browser fetches before "Welcome"; screens fetched
 //                    on first use are not counted)
-//   Android bundle   the Hermes bytecode of the Android export
+//   Android bundle   the Hermes bytecode of the Android export (made with --source-maps, as a
+//                    release build compiles it; the map is not counted)
 //
 //   npm run size -- [--web mobile/dist] [--android mobile/dist-android]
 // Exits 1, with the figures, when a size is over its budget or an export is missing.
@@ -41,6 +42,12 @@ export function webSignInScripts(webDir: string): Array<{ file: string; gzipByte
   });
 }
 
+/**
+ * The Hermes bundle as a phone gets it. The export is made with `--source-maps`, which compiles it as
+ * a release build does (`hermesc -O -output-source-map`): the debug information goes to the `.map`
+ * beside it, which stays on the build machine and is not counted. Without the flag the compiler keeps
+ * that information in the bundle itself, about 800 KB more.
+ */
 export function androidBundleBytes(androidDir: string): number {
   const dir = path.join(androidDir, '_expo/static/js/android');
   const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js')) : [];
