@@ -141,5 +141,5 @@ function Fees({
 const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   box: { justifyContent: 'center', paddingLeft: 8 },
-  muted: { color: Colors.placeholder, marginTop: 4 },
+  muted: { color: Colors.muted, marginTop: 4 },
 });

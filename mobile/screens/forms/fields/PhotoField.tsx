@@ -58,7 +58,7 @@ export function PhotoField<T extends FieldValues, N extends FieldPath<T> = Field
             <MaterialIcons
               name="photo-camera"
               size={24}
-              color={held ? Colors.green : Colors.placeholder}
+              color={held ? Colors.green : Colors.muted}
               testID={held ? 'photo-field-icon-held' : 'photo-field-icon-empty'}
             />
             <Text style={styles.rowText}>{caption}</Text>
