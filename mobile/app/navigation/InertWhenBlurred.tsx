@@ -1,6 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
+import { tabScreenId } from './screenIds';
 
 /**
  * A tab's screen while another tab is shown: in a browser the navigator only fades it
@@ -9,6 +11,7 @@ import { Platform, StyleSheet, View } from 'react-native';
  */
 export function InertWhenBlurred({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
+  const route = useRoute();
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -16,7 +19,8 @@ export function InertWhenBlurred({ children }: { children: ReactNode }) {
     node?.toggleAttribute?.('inert', !focused);
   }, [focused]);
   return (
-    <View ref={ref} style={styles.fill}>
+    // The id by which the app finds this screen's title when the tab is chosen.
+    <View ref={ref} style={styles.fill} nativeID={tabScreenId(route.key)}>
       {children}
     </View>
   );
