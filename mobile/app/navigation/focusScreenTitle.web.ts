@@ -27,8 +27,12 @@ function fieldOfSameScreen(title: HTMLElement): boolean {
  */
 export function focusScreenTitle(routeKey: string | undefined): void {
   if (!routeKey) return;
+  const before = document.activeElement;
   let frames = 0;
   const step = () => {
+    // Focus the person (or the screen) put somewhere meanwhile stays there.
+    const now = document.activeElement;
+    if (now && now !== before && now !== document.body && !now.closest('[inert], [aria-hidden="true"]')) return;
     const title = titleOf(routeKey);
     if (!title) {
       if (++frames < PATIENCE) requestAnimationFrame(step);
