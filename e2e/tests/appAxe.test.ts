@@ -1,7 +1,8 @@
 // Every screen of the app, signed in as each role, audited as it is drawn: axe's WCAG A/AA
 // rules (no serious or critical violation), the contrast of each text against the pixels
 // behind it (4.5:1, and 7:1 for the field screens' body text, captions and amounts, read in
-// the sun), and on the field screens the size of every control (44x44 CSS px).
+// the sun), and on the field screens the size of every control (44x44 CSS px); the texts
+// and controls of a long list or form are measured part by part as it is scrolled.
 // AUDIT_REPORT=1 prints every screen's measurements instead of stopping at the first fault.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -13,7 +14,7 @@ import { openSignIn, requestCode, signIn } from '../harness/app.ts';
 import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
 import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { drawnContrast, seriousViolations, smallTargets } from './appAxeSupport.ts';
+import { acrossScroll, drawnContrast, seriousViolations, smallTargets } from './appAxeSupport.ts';
 
 /** The records of the demo data the screens are opened on. */
 interface Demo {
@@ -90,6 +91,13 @@ const officerScreens: Screen[] = [
     },
   },
   { name: 'Client', open: at((d) => `/clients/${d.member}`, 'Status') },
+  {
+    name: 'Client photo',
+    open: async (page, demo) => {
+      await page.goto(`/clients/${demo.member}/photo`);
+      await page.getByText('This client has no photo.').or(page.locator('img')).first().waitFor();
+    },
+  },
   { name: 'New client', field: true, open: at(() => '/clients/new', 'First name:') },
   { name: 'Edited client', field: true, open: at((d) => `/clients/${d.member}/edit`, 'First name:') },
   { name: 'Client membership', field: true, open: at((d) => `/clients/${d.member}/membership`, 'Membership status:') },
@@ -100,6 +108,24 @@ const officerScreens: Screen[] = [
       await page.goto('/');
       await page.getByTestId(`client-to-survey-${demo.toSurvey}`).click();
       await page.getByText('Interest rate:', { exact: false }).first().waitFor();
+    },
+  },
+  {
+    name: 'Signature',
+    field: true,
+    open: async (page) => {
+      await page.getByLabel('Client: Take a signature', { exact: true }).first().click();
+      await page.getByTestId('signature-pad').waitFor();
+    },
+  },
+  {
+    name: 'Photo',
+    field: true,
+    open: async (page, demo) => {
+      await page.goto('/');
+      await page.getByTestId(`client-to-survey-${demo.toSurvey}`).click();
+      await page.getByLabel('Photo of the client: Take a photo', { exact: true }).first().click();
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
     },
   },
   {
@@ -186,14 +212,19 @@ async function audit(page: Page, screen: Screen): Promise<string[]> {
     await page.screenshot({ path: `${shots}/${screen.name.replace(/[^\w]+/g, '-')}.png` });
   }
   const faults = (await seriousViolations(page)).map((line) => `axe ${line}`);
-  for (const text of await drawnContrast(page)) {
+  const seen = new Set<string>();
+  for (const text of await acrossScroll(page, () => drawnContrast(page))) {
+    const key = `${text.sample} ${text.text} ${text.background}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
     const needed = screen.field && text.body ? 7 : 4.5;
     const line = `${screen.name} | ${JSON.stringify(text.sample)} | ${text.text} on ${text.background} | ${text.ratio.toFixed(2)}`;
     if (report) console.log(`contrast | ${line}`);
     if (text.ratio < needed) faults.push(`contrast below ${needed}:1: ${line}`);
   }
   if (screen.field) {
-    for (const target of await smallTargets(page)) {
+    const targets = await acrossScroll(page, () => smallTargets(page));
+    for (const target of targets.filter((t, i) => targets.findIndex((u) => JSON.stringify(u) === JSON.stringify(t)) === i)) {
       faults.push(`target under 44x44: ${target.role} ${JSON.stringify(target.name)} ${target.width}x${target.height}`);
     }
   }

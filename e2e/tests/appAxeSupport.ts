@@ -124,6 +124,39 @@ export async function drawnContrast(page: Page): Promise<TextContrast[]> {
   });
 }
 
+/**
+ * Runs `measure` at each part of the screen's longest scrolling list or form, a viewport
+ * at a time (at most `limit` parts), and gives the scroll back to the top.
+ */
+export async function acrossScroll<T>(page: Page, measure: () => Promise<T[]>, limit = 20): Promise<T[]> {
+  await nameShim(page);
+  const found: T[] = [...(await measure())];
+  for (let part = 1; part < limit; part++) {
+    const moved = await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((node) => {
+        if (node.scrollHeight <= node.clientHeight + 8 || node.clientHeight < 100) return false;
+        const overflow = getComputedStyle(node).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && !node.closest('[inert], [aria-hidden="true"]') && node.checkVisibility();
+      });
+      const scroller = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+      if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+      scroller.scrollTop += Math.round(scroller.clientHeight * 0.8);
+      scroller.setAttribute('data-audit-scrolled', '');
+      return true;
+    });
+    if (!moved) break;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    found.push(...(await measure()));
+  }
+  await page.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-audit-scrolled]'))) {
+      node.scrollTop = 0;
+      node.removeAttribute('data-audit-scrolled');
+    }
+  });
+  return found;
+}
+
 /** The functions handed to the page keep their names through tsx, which calls a helper the page lacks. */
 async function nameShim(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name ??= (fn) => fn');
