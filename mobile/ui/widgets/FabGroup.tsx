@@ -52,6 +52,7 @@ export function FabGroup({ isFocused, icon, accessibilityLabel, actions, style, 
           accessible={false}
           focusable={false}
           aria-hidden
+          importantForAccessibility="no-hide-descendants"
           style={[StyleSheet.absoluteFill, styles.veil]}
           onPress={() => setOpen(false)}
         />
