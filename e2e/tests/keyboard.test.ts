@@ -180,7 +180,7 @@ describe('the keyboard alone', () => {
     await focusedTitle('Client groups');
   });
 
-  it('reaches the "+" menu right after the header, and its actions only while it is open', async () => {
+  it('reaches the "+" menu right after the header, its actions only while it is open, and closes it on Escape', async () => {
     // On Clients, its title focused (above).
     const newGroup = page.getByRole('button', { name: 'New group', exact: true });
     assert.equal(await newGroup.count(), 0, 'closed, the actions are not there to reach');
@@ -195,8 +195,12 @@ describe('the keyboard alone', () => {
     assert.equal(await focusedLabel(page), 'New group');
     await page.keyboard.press('Tab');
     assert.equal(await focusedLabel(page), 'New client');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
+    // Escape closes it and the focus is back on the button; Enter opens and closes it.
+    await page.keyboard.press('Escape');
+    await newGroup.waitFor({ state: 'detached' });
+    assert.equal(await focusedLabel(page), 'New group or client');
+    await page.keyboard.press('Enter');
+    await newGroup.waitFor();
     await page.keyboard.press('Enter');
     await newGroup.waitFor({ state: 'detached' });
   });

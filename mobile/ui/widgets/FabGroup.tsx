@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
 import { Colors } from '../colors';
@@ -35,12 +35,24 @@ export function useKeyboardHidden(): boolean {
  * renders it. It stands where the screen puts it in the reading and Tab order (put it
  * before a long list, so that it is not reached only after the whole list), and its
  * actions exist only while it is open: closed, nothing of them can be focused or read.
- * It shows only while its screen has focus and the keyboard is hidden; hiding keeps it
+ * Escape closes it in a browser. It shows only while its screen has focus and the keyboard is hidden; hiding keeps it
  * open or closed as it was, so it comes back the same.
  */
 export function FabGroup({ isFocused, icon, accessibilityLabel, actions, style, testID = 'fab-group' }: FabGroupProps) {
   const keyboardHidden = useKeyboardHidden();
   const [open, setOpen] = useState(false);
+  // In a browser Escape closes the open menu, and the focus is back on the button.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      setOpen(false);
+      document.querySelector<HTMLElement>(`[data-testid="${testID}"]`)?.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, testID]);
 
   if (!isFocused || !keyboardHidden) return null;
 
