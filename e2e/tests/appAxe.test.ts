@@ -82,6 +82,14 @@ const officerScreens: Screen[] = [
   },
   { name: 'Group', open: at((d) => `/groups/${d.meetingGroup._id}`, 'Meeting place:') },
   { name: 'New group', field: true, open: at(() => '/groups/new', 'Basic information') },
+  {
+    name: 'New group, refused',
+    field: true,
+    open: async (page) => {
+      await page.getByTestId('save-group').click();
+      await page.getByText('Please correct errors below', { exact: true }).waitFor();
+    },
+  },
   { name: 'Edited group', field: true, open: at((d) => `/groups/${d.meetingGroup._id}/edit`, 'Basic information') },
   {
     name: 'Group roles',

@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   paragraph: { marginBottom: 8 },
   muted: { color: Colors.muted },
   failed: { alignItems: 'flex-start' },
-  error: { color: Colors.red },
+  error: { color: Colors.redDark },
 });

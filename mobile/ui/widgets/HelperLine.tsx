@@ -34,7 +34,7 @@ export function HelperLine({ children, error = false, style, testID, nativeID }:
         type={error ? 'error' : 'info'}
         visible
         padding="none"
-        style={[styles.text, !error && styles.hint]}
+        style={[styles.text, error ? styles.error : styles.hint]}
       >
         {children}
       </HelperText>
@@ -50,4 +50,5 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: 0, paddingVertical: 0, flexShrink: 1 },
   // The kit draws hints at half strength, too faint outdoors.
   hint: { color: Colors.muted },
+  error: { color: Colors.redDark },
 });
