@@ -168,8 +168,12 @@ describe('the keyboard alone', () => {
 
     await page.locator('[data-testid^="client-group-"]:not([data-testid="client-group-list"])').first().click();
     await page.getByText('Meeting place:', { exact: true }).waitFor();
-    const title = await page.evaluate(() => document.activeElement?.textContent ?? '');
-    await focusedTitle(title);
+    // The group's screen: its title, the one the browser's tab shows too, has the focus.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('role') === 'heading' &&
+        document.title === `${document.activeElement.textContent} · Ivaro`,
+    );
     // The stack's header is outside the screen's landmark, which holds what the screen shows.
     const landmark = page.locator('main, [role="main"]').filter({ hasText: 'Meeting place:' });
     assert.equal(await landmark.count(), 1);
