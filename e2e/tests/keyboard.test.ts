@@ -21,6 +21,14 @@ async function focused(page: Page) {
   });
 }
 
+/** The accessible name of the focused element, as far as its label or text gives it. */
+async function focusedLabel(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return (node?.getAttribute('aria-label') || node?.textContent || '').trim();
+  });
+}
+
 /** Waits until the element with the test id has the focus. */
 async function waitForFocus(page: Page, testId: string): Promise<void> {
   await page.waitForFunction(
@@ -141,5 +149,84 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Are you sure you want to sign out?').waitFor({ state: 'detached' });
     await waitForFocus(page, 'sign-out');
+  });
+
+  it('moves the focus to each new screen’s title, a heading inside the screen’s main landmark', async () => {
+    // Signed in and on Today, from the tests above.
+    const focusedTitle = (text: string) =>
+      page.waitForFunction(
+        (title) => {
+          const node = document.activeElement;
+          return node?.getAttribute('role') === 'heading' && node.getAttribute('aria-level') === '1' && node.textContent === title;
+        },
+        text,
+      );
+    await page.getByTestId('tab-Clients').click();
+    await focusedTitle('Client groups');
+    const main = await page.evaluate(() => document.activeElement?.closest('main, [role="main"]') !== null);
+    assert.ok(main, 'the tab screen’s title stands in its main landmark');
+
+    await page.locator('[data-testid^="client-group-"]:not([data-testid="client-group-list"])').first().click();
+    await page.getByText('Meeting place:', { exact: true }).waitFor();
+    // The group's screen: its title, the one the browser's tab shows too, has the focus.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('role') === 'heading' &&
+        document.title === `${document.activeElement.textContent} · Ivaro`,
+    );
+    // The stack's header is outside the screen's landmark, which holds what the screen shows.
+    const landmark = page.locator('main, [role="main"]').filter({ hasText: 'Meeting place:' });
+    assert.equal(await landmark.count(), 1);
+
+    // Back on the list, the focus is on its title again, not on <body>.
+    await page.keyboard.press('Tab');
+    await page.getByTestId('header-back').last().click();
+    await focusedTitle('Client groups');
+  });
+
+  it('reaches the "+" menu right after the header, its actions only while it is open, and closes it on Escape', async () => {
+    // On Clients, its title focused (above).
+    const newGroup = page.getByRole('button', { name: 'New group', exact: true });
+    assert.equal(await newGroup.count(), 0, 'closed, the actions are not there to reach');
+    let presses = 0;
+    while ((await focusedLabel(page)) !== 'New group or client') {
+      assert.ok(++presses <= 4, `the "+" button is reached within four Tabs of the title, not after the list (${presses})`);
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await newGroup.waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedLabel(page), 'New group');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedLabel(page), 'New client');
+    // Escape closes it and the focus is back on the button; Enter opens and closes it.
+    await page.keyboard.press('Escape');
+    await newGroup.waitFor({ state: 'detached' });
+    assert.equal(await focusedLabel(page), 'New group or client');
+    await page.keyboard.press('Enter');
+    await newGroup.waitFor();
+    await page.keyboard.press('Enter');
+    await newGroup.waitFor({ state: 'detached' });
+  });
+
+  it('answers the group role question with the keyboard: Escape closes it and gives the focus back', async () => {
+    await page.locator('[data-testid^="client-group-"]:not([data-testid="client-group-list"])').first().click();
+    await page.getByTestId('group-edit').click();
+    await page.getByTestId('role-Secretary').click();
+    const candidate = page.getByTestId('role-candidate-1');
+    // The new screen has taken the focus to its title first.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    await candidate.focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to make' });
+    await question.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Yes, I’m sure');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await waitForFocus(page, 'role-candidate-1');
   });
 });

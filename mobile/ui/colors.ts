@@ -14,6 +14,8 @@ export const Colors = {
   violetBackground: '#f5efff',
   cyan: '#00c8c8',
   red: '#cb485a',
+  /** Error texts: 8:1 on white, read in the sun (the red above is for icons and lines). */
+  redDark: '#962637',
   /** The hint inside an empty field, and lines that are not text. */
   placeholder: '#999',
   /** Text that is said quietly (captions, subtitles, descriptions): 7:1 on the app's light grounds, for the sun. */

@@ -9,6 +9,7 @@ import { TodayLoanOfficerScreen } from '../../screens/home/TodayLoanOfficerScree
 import { ClientsScreen } from '../../screens/home/ClientsScreen';
 import { ClientsIcon, Colors, MonogramIcon, useKeyboardShown } from '../../ui';
 import { useAuth } from '../auth/AuthProvider';
+import { InertWhenBlurred } from './InertWhenBlurred';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -74,6 +75,7 @@ export function MainTabs() {
       backBehavior="firstRoute"
       tabBar={(props) => <MaterialTabBar {...props} />}
       screenOptions={{ headerShown: false, animation: 'shift' }}
+      screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
     >
       <Tab.Screen
         name="Today"

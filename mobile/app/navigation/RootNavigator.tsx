@@ -8,6 +8,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react'
 import { useAuth } from '../auth/AuthProvider';
 import { takeOverStartFrame } from '../startFrame';
 import { signedInLinking, signInLinking } from './appLinking';
+import { focusScreenTitle } from './focusScreenTitle';
 import { allowedForRole } from './linking';
 import { navigationRef } from './navigationRef';
 import { preloadSignedInRoot, SignedInRoot } from './signedInRoot';
@@ -83,7 +84,14 @@ export function RootNavigator(props: Omit<NavigationContainerProps, 'children' |
       initialState={redrawn ? { index: 0, routes: [{ name: 'Main' }] } : props.initialState}
       onReady={() => {
         keepToRole();
+        // Signed in, the first screen takes the focus to its title too.
+        focusScreenTitle(navigationRef.getCurrentRoute()?.key);
         props.onReady?.();
+      }}
+      onStateChange={(state) => {
+        // Each new screen takes the focus to its title.
+        focusScreenTitle(navigationRef.getCurrentRoute()?.key);
+        props.onStateChange?.(state);
       }}
     >
       <SignedInRoot />

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { ChangesIndicator } from '../../screens/changes/ChangesIndicator';
 import { BackOrCloseAction, Colors, HeaderTitle } from '../../ui';
+import { screenTitleId } from './screenIds';
 import type { RootStackOptions } from './types';
 import { useCollapsedPress } from './useCollapsedPress';
 
@@ -21,7 +22,7 @@ export function StackHeader({ navigation, route, options, back }: StackHeaderPro
     <Appbar.Header style={styles.bar} testID="stack-header">
       {/* The close icon shows even on the first screen, which cannot go back. */}
       {close || back ? <BackOrCloseAction close={close} onPress={press} /> : null}
-      <HeaderTitle title={title ?? route.name} subtitle={subtitle} />
+      <HeaderTitle title={title ?? route.name} subtitle={subtitle} nativeID={screenTitleId(route.key)} />
       <ChangesIndicator />
       {actions}
     </Appbar.Header>

@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   label: { color: Colors.black, fontSize: 13 },
   offline: { color: Colors.orangeAlt, fontWeight: 'bold' },
   detail: { color: Colors.muted, fontSize: 11 },
-  refused: { color: Colors.red, fontSize: 12, fontWeight: 'bold', textAlign: 'right' },
+  refused: { color: Colors.redDark, fontSize: 12, fontWeight: 'bold', textAlign: 'right' },
   mark: { marginLeft: 4 },
 });

@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   refused: { borderLeftWidth: 3, borderLeftColor: Colors.red, paddingLeft: 10 },
   name: { color: Colors.black, fontSize: 15 },
   meta: { color: Colors.muted, fontSize: 12, marginTop: 2 },
-  reason: { color: Colors.red, marginTop: 4 },
+  reason: { color: Colors.redDark, marginTop: 4 },
   send: { marginTop: 16, alignSelf: 'flex-start' },
   actions: { flexDirection: 'row', marginTop: 4 },
   details: { flexDirection: 'row' },

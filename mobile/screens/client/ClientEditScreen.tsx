@@ -115,5 +115,5 @@ export function ClientEditScreen({ navigation, route }: RootStackScreenProps<'Cl
 
 const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
-  link: { color: Colors.green },
+  link: { color: Colors.greenDark },
 });

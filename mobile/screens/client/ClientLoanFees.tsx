@@ -90,7 +90,7 @@ export function ClientLoanFees({
 }
 
 const styles = StyleSheet.create({
-  caption: { color: Colors.placeholder, marginBottom: 8 },
+  caption: { color: Colors.muted, marginBottom: 8 },
   box: { justifyContent: 'center' },
   total: { marginTop: 8, fontSize: 16 },
 });

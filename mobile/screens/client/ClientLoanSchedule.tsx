@@ -16,13 +16,13 @@ export function ClientLoanSchedule({ loan, active }: { loan: Loan; active: boole
       <Text style={styles.caption}>All amounts are expressed in USh</Text>
       <DataTable>
         <DataTable.Header>
-          <DataTable.Title style={styles.one}>{''}</DataTable.Title>
-          <DataTable.Title style={wide}>Due date</DataTable.Title>
-          <DataTable.Title style={wide} numeric>
+          <DataTable.Title style={styles.one} textStyle={styles.title}>{''}</DataTable.Title>
+          <DataTable.Title style={wide} textStyle={styles.title}>Due date</DataTable.Title>
+          <DataTable.Title style={wide} textStyle={styles.title} numeric>
             Installment
           </DataTable.Title>
           {active ? (
-            <DataTable.Title style={styles.two} numeric>
+            <DataTable.Title style={styles.two} textStyle={styles.title} numeric>
               Realization
             </DataTable.Title>
           ) : null}
@@ -47,7 +47,9 @@ export function ClientLoanSchedule({ loan, active }: { loan: Loan; active: boole
 }
 
 const styles = StyleSheet.create({
-  caption: { color: Colors.placeholder, marginBottom: 8 },
+  caption: { color: Colors.muted, marginBottom: 8 },
+  // The kit draws the column names at half strength, too faint outdoors.
+  title: { color: Colors.muted },
   one: { flex: 1 },
   two: { flex: 2 },
   three: { flex: 3 },

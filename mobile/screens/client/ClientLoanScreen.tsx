@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   divider: { marginVertical: 16 },
   title: { marginBottom: 8 },
-  none: { color: Colors.placeholder },
+  none: { color: Colors.muted },
 });

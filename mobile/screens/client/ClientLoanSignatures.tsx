@@ -9,6 +9,7 @@ import {
   type SignatureRow,
 } from '../../core/lending/loanDisbursement';
 import type { Client, Loan } from '../../core/records/types';
+import { listDescriptionStyle } from '../../ui';
 
 /** The signatures taken at disbursement, each opening its capture screen read-only. */
 export function ClientLoanSignatures({ loan, client }: { loan: Loan; client: Client | undefined }) {
@@ -18,7 +19,7 @@ export function ClientLoanSignatures({ loan, client }: { loan: Loan; client: Cli
     <View testID="loan-signatures">
       {sections.map((section) => (
         <List.Section key={section}>
-          <List.Subheader>{section}</List.Subheader>
+          <List.Subheader style={listDescriptionStyle}>{section}</List.Subheader>
           {rows
             .filter((row) => row.section === section)
             .map((row, index) => (

@@ -48,7 +48,7 @@ const renewDisabled = () => screen.getByTestId('renew').props.accessibilityState
 
 describe('"Client: Membership"', () => {
   it.each([
-    ['renewed 11 months ago', 'Active', 11, Colors.green],
+    ['renewed 11 months ago', 'Active', 11, Colors.greenDark],
     ['renewed 13 months ago', 'Inactive', 13, Colors.black],
   ])('a client %s is %s', async (_case, status, monthsAgo, color) => {
     const renewed = dayjs().subtract(monthsAgo, 'month');
@@ -72,7 +72,7 @@ describe('"Client: Membership"', () => {
     fireEvent.press(screen.getByText('Renew'));
     expect(writes()).toHaveLength(0);
 
-    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('paid-switch'));
     await waitFor(() => expect(renewDisabled()).toBe(false));
     const reads = backend.calls('secureClientById').length;
     const before = Date.now();
@@ -105,7 +105,7 @@ describe('"Client: Membership"', () => {
     };
     await renderAt('Client: Membership', { clientId });
     expect(await screen.findByText('Inactive')).toBeTruthy();
-    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('paid-switch'));
     await waitFor(() => expect(renewDisabled()).toBe(false));
     fireEvent.press(screen.getByText('Renew'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Today'));
@@ -129,7 +129,7 @@ describe('"Client: Sale"', () => {
     fireEvent.changeText(screen.getByTestId('passbook-identifier'), 'PB-1');
     const sellDisabled = () => screen.getByTestId('sell').props.accessibilityState?.disabled;
     expect(sellDisabled()).toBe(true);
-    fireEvent(screen.getByTestId('paid-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('paid-switch'));
     await waitFor(() => expect(sellDisabled()).toBe(false));
     fireEvent.press(screen.getByText('Sell'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Client'));

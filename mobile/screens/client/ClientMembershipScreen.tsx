@@ -47,7 +47,7 @@ function Membership({
     <View>
       <CaptionRow caption="Membership status:">
         <Text
-          style={{ color: status === 'Active' ? Colors.green : Colors.black }}
+          style={{ color: status === 'Active' ? Colors.greenDark : Colors.black }}
           testID="membership-status"
         >
           {status}

@@ -7,7 +7,7 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useOfficerClientGroups } from '../../core/queries/clientGroups';
 import { useCreateClientMutation } from '../../core/queries/clients';
 import { lastCommaFirst } from '../../core/records/names';
-import { Colors, FormPage, FormTextField, HelperLine, TitleText, useNotice } from '../../ui';
+import { Colors, FormPage, FormTextField, HelperLine, TitleText, listDescriptionStyle, useNotice } from '../../ui';
 import { CheckMark } from '../../ui/widgets/CheckMark';
 import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import { GroupChoiceField, NoGroupsText } from './GroupChoiceField';
@@ -118,6 +118,7 @@ function Fees({
             <List.Item
               title={name === 'admission' ? 'Admission' : 'Passbook'}
               description="USh 2,000"
+              descriptionStyle={listDescriptionStyle}
               onPress={() => field.onChange(!field.value)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: Boolean(field.value) }}
@@ -141,5 +142,5 @@ function Fees({
 const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   box: { justifyContent: 'center', paddingLeft: 8 },
-  muted: { color: Colors.placeholder, marginTop: 4 },
+  muted: { color: Colors.muted, marginTop: 4 },
 });

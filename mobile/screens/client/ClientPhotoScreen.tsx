@@ -43,5 +43,5 @@ function ClientPhoto({ photo }: { photo: string | null | undefined }) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: Colors.white },
-  none: { padding: 16, color: Colors.placeholder },
+  none: { padding: 16, color: Colors.muted },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { Colors, ScreenContainer } from '../../ui';
+import { Colors, ScreenContainer, listDescriptionStyle } from '../../ui';
 
 const products = ['Passbook', 'Some other product'] as const;
 
@@ -13,12 +13,13 @@ export function ClientSaleScreen({ navigation }: RootStackScreenProps<'Client: S
     <ScreenContainer edges={['left', 'right', 'bottom']}>
       <ScrollView style={styles.scroll}>
         <List.Section>
-          <List.Subheader>Select the product</List.Subheader>
+          <List.Subheader style={listDescriptionStyle}>Select the product</List.Subheader>
           {products.map((product) => (
             <List.Item
               key={product}
               title={product}
               description="USh 2,000"
+              descriptionStyle={listDescriptionStyle}
               accessibilityRole="button"
               onPress={() => navigation.navigate('Client: Sale: Details')}
             />

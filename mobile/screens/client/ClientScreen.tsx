@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   avatar: { marginRight: 12 },
   photoPending: { width: 32, height: 32, borderRadius: 16, backgroundColor: Colors.placeholder },
-  caption: { ...mediumTextStyle, color: Colors.placeholder },
+  caption: { ...mediumTextStyle, color: Colors.muted },
   paragraph: { marginBottom: 12 },
   divider: { marginVertical: 16 },
 });

@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   square: { width: 12, height: 12, marginRight: 6 },
   status: { fontSize: 14 },
-  after: { fontSize: 14, color: Colors.placeholder },
+  after: { fontSize: 14, color: Colors.muted },
 });

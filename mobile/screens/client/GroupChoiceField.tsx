@@ -93,7 +93,7 @@ export function NoGroupsText({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   paragraph: { marginBottom: 8 },
-  muted: { color: Colors.placeholder },
+  muted: { color: Colors.muted },
   failed: { alignItems: 'flex-start' },
-  error: { color: Colors.red },
+  error: { color: Colors.redDark },
 });

@@ -1,6 +1,4 @@
-import { Switch } from 'react-native-paper';
-
-import { CaptionRow, Colors } from '../../ui';
+import { CaptionRow, ToggleSwitch } from '../../ui';
 
 export interface PaidRowProps {
   paid: boolean;
@@ -11,13 +9,7 @@ export interface PaidRowProps {
 export function PaidRow({ paid, onPaid }: PaidRowProps) {
   return (
     <CaptionRow caption="Paid:">
-      <Switch
-        value={paid}
-        onValueChange={onPaid}
-        color={Colors.green}
-        accessibilityLabel="Paid"
-        testID="paid-switch"
-      />
+      <ToggleSwitch value={paid} onValueChange={onPaid} accessibilityLabel="Paid" testID="paid-switch" />
     </CaptionRow>
   );
 }

@@ -148,7 +148,7 @@ function DecisionButtons() {
       </AppButton>
       <AppButton
         mode="text"
-        textColor={Colors.red}
+        textColor={Colors.redDark}
         onPress={() => decide('rejected')}
         style={styles.reject}
         testID="reject"

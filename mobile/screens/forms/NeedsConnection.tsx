@@ -26,6 +26,6 @@ export function NeedsConnection({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
   text: { marginTop: 16, fontSize: 18, color: Colors.black },
-  hint: { marginTop: 8, color: Colors.placeholder, textAlign: 'center' },
+  hint: { marginTop: 8, color: Colors.muted, textAlign: 'center' },
   retry: { marginTop: 24 },
 });

@@ -4,6 +4,7 @@ import { Dialog, List, Portal, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { AppButton, Colors, ScreenContainer, listDescriptionStyle } from '../../ui';
+import { DialogFocusScope } from '../../ui/widgets/DialogFocusScope';
 
 // Officers of a group are not chosen from the phone yet: the rows and the
 // dialog are fixed texts, and confirming records nothing.
@@ -32,22 +33,25 @@ export function ClientGroupEditRoleScreen({
       <Portal>
         {asking ? (
           <Dialog visible onDismiss={close} style={styles.dialog}>
-            <Dialog.Content>
-              <Text>
-                Are you sure you want to make Firstname Lastname the president of the Roses group?
-              </Text>
-            </Dialog.Content>
-            <View style={styles.actions}>
-              <AppButton onPress={close}>No</AppButton>
-              <AppButton
-                onPress={() => {
-                  close();
-                  navigation.goBack();
-                }}
-              >
-                Yes, I’m sure
-              </AppButton>
-            </View>
+            {/* In a browser: takes the focus, keeps Tab inside, closes on Escape and gives the focus back. */}
+            <DialogFocusScope onEscape={close}>
+              <Dialog.Content>
+                <Text>
+                  Are you sure you want to make Firstname Lastname the president of the Roses group?
+                </Text>
+              </Dialog.Content>
+              <View style={styles.actions}>
+                <AppButton onPress={close}>No</AppButton>
+                <AppButton
+                  onPress={() => {
+                    close();
+                    navigation.goBack();
+                  }}
+                >
+                  Yes, I’m sure
+                </AppButton>
+              </View>
+            </DialogFocusScope>
           </Dialog>
         ) : null}
       </Portal>

@@ -2,7 +2,6 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useScopedClientGroups } from '../../core/queries/clientGroups';
@@ -21,9 +20,6 @@ import {
 import { ChangesIndicator } from '../changes/ChangesIndicator';
 import { groupListDescription } from './homeRules';
 
-// The tab bar's height, which the floating buttons keep clear of.
-const TAB_BAR_HEIGHT = 56;
-
 export function ClientsScreen() {
   const { isLoanOfficer } = useAuth();
   // Every group within the user's reach, newest code first.
@@ -34,6 +30,8 @@ export function ClientsScreen() {
       <ScreenHeader title="Client groups" back={false}>
         <ChangesIndicator />
       </ScreenHeader>
+      {/* Before the list, so that its actions come before the rows in the Tab order. */}
+      {isLoanOfficer ? <AddActions /> : null}
       <View style={styles.page}>
         {/* An empty answer is drawn by the list's own empty state, so only a failure or the first read stop here. */}
         <ReadState
@@ -47,7 +45,6 @@ export function ClientsScreen() {
           )}
         </ReadState>
       </View>
-      {isLoanOfficer ? <AddActions /> : null}
     </ScreenContainer>
   );
 }
@@ -102,13 +99,11 @@ function EmptyGroups() {
 function AddActions() {
   const navigation = useNavigation();
   const isFocused = useIsFocused();
-  const insets = useSafeAreaInsets();
   return (
     <FabGroup
       isFocused={isFocused}
       icon="add"
       accessibilityLabel="New group or client"
-      style={{ paddingBottom: TAB_BAR_HEIGHT + insets.bottom }}
       actions={[
         {
           icon: 'group',

@@ -22,8 +22,8 @@ describe('home rules', () => {
   it.each([
     [0, Colors.green],
     [2, Colors.green],
-    [3, Colors.placeholder],
-    [10, Colors.placeholder],
+    [3, Colors.muted],
+    [10, Colors.muted],
   ])('draws the meeting time of row %i in %s', (index, color) => {
     expect(meetingTimeColor(index)).toBe(color);
   });

@@ -8,7 +8,7 @@ import type { ClientsInspectionGroup } from '../../core/records/types';
 
 /** The first three meetings of the day are drawn green, the later ones grey. */
 export function meetingTimeColor(index: number): string {
-  return index < 3 ? Colors.green : Colors.placeholder;
+  return index < 3 ? Colors.green : Colors.muted;
 }
 
 /** "Lastname, Firstname", as every list of people shows them. */

@@ -55,7 +55,7 @@ describe('Today for loan officers', () => {
       Colors.green,
       Colors.green,
       Colors.green,
-      Colors.placeholder,
+      Colors.muted,
     ]);
     expect(await screen.findByText('Nabirye, Aisha')).toBeTruthy();
     expect(screen.getByText('Plot 4, Kisenyi')).toBeTruthy();

@@ -33,7 +33,7 @@ export function AmountRow({ caption, value, onChange, error, testID }: AmountRow
           keyboardType="numeric"
           inputMode="numeric"
           textAlign="right"
-          left={<TextInput.Affix text="USh" />}
+          left={<TextInput.Affix text="USh" textStyle={{ color: Colors.muted }} />}
           accessibilityLabel={caption}
           error={Boolean(error)}
           testID={testID}

@@ -20,7 +20,7 @@ export function MeetingAttendanceManualEditScreen() {
             The client forgot a QR code in a hurry not to be late for the meeting
           </Text>
           <AppButton style={styles.button}>Edit note</AppButton>
-          <AppButton style={styles.button} textColor={Colors.red}>
+          <AppButton style={styles.button} textColor={Colors.redDark}>
             Cancel attendance
           </AppButton>
         </View>

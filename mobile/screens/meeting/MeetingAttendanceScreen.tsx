@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { flipAttendance, meetingCounts } from '../../core/meeting/meetingRules';
@@ -11,7 +11,7 @@ import { AList } from '../../ui/widgets/AList';
 import { spaceKeyPress } from '../../ui/widgets/choiceKeys';
 import { useHeader } from '../../ui/widgets/useHeader';
 import { MeetingPage } from './MeetingPage';
-import { webToggleState } from './MeetingRows';
+import { StateBox, webToggleState } from './MeetingRows';
 import { lastCommaFirst } from '../../core/records/names';
 
 /** One row per client of the group: attended, and represented by somebody. */
@@ -74,14 +74,8 @@ function AttendanceRow({
         style={({ pressed }) => [styles.attended, pressed && styles.pressed]}
         testID={`attended-${entry.clientId}`}
       >
-        <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android
-            status={attended ? 'checked' : 'unchecked'}
-            color={Colors.green}
-            disabled={disabled}
-            testID={`attended-box-${entry.clientId}`}
-          />
-        </View>
+        {/* Only drawn: the row is the one check box, with the name and the state. */}
+        <StateBox checked={attended} testID={`attended-box-${entry.clientId}`} />
         <Text style={styles.name}>{name}</Text>
       </Pressable>
       <Pressable

@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   where: { flexDirection: 'row', marginTop: 4 },
-  time: { color: Colors.green, width: 56, fontSize: 12 },
+  time: { color: Colors.greenDark, width: 56, fontSize: 12 },
   address: { color: Colors.black, fontSize: 12, flex: 1 },
 });

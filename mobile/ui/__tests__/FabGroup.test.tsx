@@ -22,33 +22,32 @@ const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide') =>
   });
 
 const main = () => screen.getByTestId('fab-group');
-// Closed, the actions stay mounted but hidden from touch and accessibility;
-// open, each is reachable under its label.
+// Closed, the actions are not there at all, not even hidden (nothing to focus or
+// read); open, each is one button named by its label.
 const actionsShown = () =>
-  screen.queryByLabelText('New group') !== null && screen.queryByLabelText('New client') !== null;
-const hiddenAction = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
-const pressLabel = (label: string) => fireEvent.press(screen.getByText(label, { includeHiddenElements: true }));
+  screen.queryByRole('button', { name: 'New group' }) !== null && screen.queryByRole('button', { name: 'New client' }) !== null;
+const noActions = () =>
+  ['fab-new-group', 'fab-new-client'].every((id) => screen.queryByTestId(id, { includeHiddenElements: true }) === null);
+const pressLabel = (label: string) => fireEvent.press(screen.getByText(label));
 
 describe('FabGroup', () => {
   it('toggles open with each press of the main button; an action runs only while open', () => {
     const { newGroup } = setup();
     expect(screen.getByLabelText('New group or client')).toBeTruthy();
-    expect(actionsShown()).toBe(false);
-    fireEvent.press(hiddenAction('fab-new-group'));
-    pressLabel('New group');
-    expect(newGroup).not.toHaveBeenCalled();
+    expect(noActions()).toBe(true);
+    expect(main().props.accessibilityState ?? {}).not.toMatchObject({ expanded: true });
 
     fireEvent.press(main());
     expect(actionsShown()).toBe(true);
     pressLabel('New group');
     expect(newGroup).toHaveBeenCalledTimes(1);
     // running an action closes the group
-    expect(actionsShown()).toBe(false);
+    expect(noActions()).toBe(true);
 
     fireEvent.press(main());
     expect(actionsShown()).toBe(true);
     fireEvent.press(main());
-    expect(actionsShown()).toBe(false);
+    expect(noActions()).toBe(true);
   });
 
   it('disappears while the keyboard is up and comes back in the state it had', () => {
@@ -63,14 +62,12 @@ describe('FabGroup', () => {
   });
 
   it('disappears when its screen loses focus and comes back closed if it was closed', () => {
-    const { rerender, newGroup } = setup();
+    const { rerender } = setup();
     rerender(false);
     expect(screen.queryByTestId('fab-group')).toBeNull();
     rerender(true);
     expect(main()).toBeTruthy();
-    expect(actionsShown()).toBe(false);
-    fireEvent.press(hiddenAction('fab-new-group'));
-    expect(newGroup).not.toHaveBeenCalled();
+    expect(noActions()).toBe(true);
   });
 
   it('stays hidden while unfocused even when the keyboard goes away', () => {

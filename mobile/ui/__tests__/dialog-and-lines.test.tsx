@@ -10,7 +10,7 @@ describe('ErrorDialog', () => {
   it('says what failed in red and dismisses with OK', () => {
     const onDismiss = jest.fn();
     renderWithTheme(<ErrorDialog visible onDismiss={onDismiss} />);
-    expect(screen.getByText('Error')).toHaveStyle({ color: Colors.red });
+    expect(screen.getByText('Error')).toHaveStyle({ color: Colors.redDark });
     expect(screen.getByText('Something went wrong. Please try again later.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
@@ -39,7 +39,7 @@ describe('HelperLine', () => {
   it('leads with the error icon and takes the error colour when it is an error', () => {
     renderWithTheme(<HelperLine error>Invalid phone number</HelperLine>);
     expect(screen.getByTestId('helper-line-error-icon')).toBeTruthy();
-    expect(screen.getByText('Invalid phone number')).toHaveStyle({ color: Colors.red });
+    expect(screen.getByText('Invalid phone number')).toHaveStyle({ color: Colors.redDark });
   });
 });
 

@@ -31,7 +31,7 @@ describe('useScrollToTopOnError', () => {
     expect(screen.queryByText('Please correct errors below')).toBeNull();
 
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Please correct errors below')).toHaveStyle({ color: Colors.red });
+    expect(await screen.findByText('Please correct errors below')).toHaveStyle({ color: Colors.redDark });
     expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
 
     // fixing the field and saving does not take the banner away

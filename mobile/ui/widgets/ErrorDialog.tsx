@@ -37,5 +37,5 @@ export function ErrorDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { color: Colors.red },
+  title: { color: Colors.redDark },
 });

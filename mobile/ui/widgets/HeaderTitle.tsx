@@ -7,13 +7,21 @@ import { mediumTextStyle, titleFontFamily } from '../fonts';
 export interface HeaderTitleProps {
   title: string;
   subtitle?: string;
+  /** The title's id, by which the app finds the title of the screen shown to focus it. */
+  nativeID?: string;
 }
 
 /** Title and optional subtitle of an app bar; shared by the tab screens' header and the stack header. */
-export function HeaderTitle({ title, subtitle }: HeaderTitleProps) {
+export function HeaderTitle({ title, subtitle, nativeID }: HeaderTitleProps) {
   return (
     <View style={styles.container}>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
+      <Text
+        style={styles.title}
+        numberOfLines={1}
+        accessibilityRole="header"
+        aria-level={1}
+        nativeID={nativeID}
+      >
         {title}
       </Text>
       {subtitle ? (

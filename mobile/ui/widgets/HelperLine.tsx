@@ -30,7 +30,12 @@ export function HelperLine({ children, error = false, style, testID, nativeID }:
           testID="helper-line-error-icon"
         />
       ) : null}
-      <HelperText type={error ? 'error' : 'info'} visible padding="none" style={styles.text}>
+      <HelperText
+        type={error ? 'error' : 'info'}
+        visible
+        padding="none"
+        style={[styles.text, error ? styles.error : styles.hint]}
+      >
         {children}
       </HelperText>
     </View>
@@ -43,4 +48,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: ERROR_ICON_SIZE },
   // The line has no space of its own; the field around it lays it out.
   text: { paddingHorizontal: 0, paddingVertical: 0, flexShrink: 1 },
+  // The kit draws hints at half strength, too faint outdoors.
+  hint: { color: Colors.muted },
+  error: { color: Colors.redDark },
 });

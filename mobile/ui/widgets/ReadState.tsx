@@ -139,7 +139,7 @@ export function ReadState<T>({
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 16, alignItems: 'center' },
-  error: { color: Colors.red, textAlign: 'center' },
+  error: { color: Colors.redDark, textAlign: 'center' },
   notice: { fontSize: 16, textAlign: 'center' },
   empty: { fontSize: 16 },
 });

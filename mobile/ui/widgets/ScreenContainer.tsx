@@ -20,7 +20,8 @@ export interface ScreenContainerProps {
 /** The outer frame of every screen: fills the screen, stays inside the safe area, dark status bar content. */
 export function ScreenContainer({ children, style, edges, testID }: ScreenContainerProps) {
   return (
-    <SafeAreaView style={[styles.container, style]} edges={edges} testID={testID}>
+    // The screen's own content is its main landmark; the stack's header stands outside it.
+    <SafeAreaView style={[styles.container, style]} edges={edges} testID={testID} role="main">
       <StatusBar style="dark" />
       <InsideScreenContainer.Provider value={true}>{children}</InsideScreenContainer.Provider>
     </SafeAreaView>

@@ -16,6 +16,7 @@ export { HeaderAction, type HeaderActionProps } from './HeaderAction';
 export { TextFieldBlock, type TextFieldBlockProps } from './TextFieldBlock';
 export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { HelperLine, type HelperLineProps } from './HelperLine';
+export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
 export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
 export { OutlinedInput, type OutlinedInputProps } from './OutlinedInput';
 export {

@@ -65,5 +65,5 @@ export function useScrollToTopOnError<H extends ScrollableHandle = ScrollView>(
 }
 
 const styles = StyleSheet.create({
-  banner: { color: Colors.red, marginVertical: 8 },
+  banner: { color: Colors.redDark, marginVertical: 8 },
 });

@@ -19,7 +19,7 @@ export function DraftFoot({ onDiscard }: { onDiscard: () => void }) {
       <AppButton
         onPress={() => setAsking(true)}
         disabled={busy}
-        textColor={Colors.red}
+        textColor={Colors.redDark}
         style={styles.discard}
         testID="discard-draft"
       >

@@ -97,6 +97,8 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
     <View
       testID="signature-pad"
       accessibilityLabel="Signature pad"
+      // Named as a picture: a name alone on a plain box is not allowed, nor read.
+      role="img"
       style={[styles.pad, { height }, noBrowserGestures]}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}

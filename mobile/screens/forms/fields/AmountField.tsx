@@ -3,6 +3,7 @@ import { type FieldPath, type FieldValues, useWatch, type Validate } from 'react
 
 import { amountError } from '../../../core/forms/amounts';
 import {
+  Colors,
   FormTextField,
   type FormTextFieldProps,
   requiredRule,
@@ -45,7 +46,7 @@ export function AmountField<T extends FieldValues, N extends FieldPath<T> = Fiel
       rules={{ ...rules, validate } as typeof rules}
       keyboardType="numeric"
       {...selectOnFocusProps(value !== undefined && value !== null && value !== '')}
-      left={<TextInput.Affix text="USh" />}
+      left={<TextInput.Affix text="USh" textStyle={{ color: Colors.muted }} />}
     />
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { FieldPath, FieldValues } from 'react-hook-form';
 
-import { Colors } from '../../../ui';
+import { Colors, touchTarget } from '../../../ui';
 import { CaptureFieldFrame } from './CaptureFieldFrame';
 import type { CaptureFieldProps } from './captureNavigation';
 import { photoAddressOf, photoFieldRoute } from './captureValues';
@@ -58,7 +58,7 @@ export function PhotoField<T extends FieldValues, N extends FieldPath<T> = Field
             <MaterialIcons
               name="photo-camera"
               size={24}
-              color={held ? Colors.green : Colors.placeholder}
+              color={held ? Colors.green : Colors.muted}
               testID={held ? 'photo-field-icon-held' : 'photo-field-icon-empty'}
             />
             <Text style={styles.rowText}>{caption}</Text>
@@ -70,6 +70,6 @@ export function PhotoField<T extends FieldValues, N extends FieldPath<T> = Field
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: touchTarget },
   rowText: { marginLeft: 8, color: Colors.black },
 });

@@ -19,5 +19,5 @@ export function SectionHeading({ title, description }: { title: string; descript
 const styles = StyleSheet.create({
   block: { marginTop: 8, marginBottom: 8 },
   title: { ...mediumTextStyle, fontSize: 16, color: Colors.black },
-  description: { marginTop: 2, color: Colors.placeholder },
+  description: { marginTop: 2, color: Colors.muted },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { FieldPath, FieldValues } from 'react-hook-form';
 
-import { Colors } from '../../../ui';
+import { Colors, touchTarget } from '../../../ui';
 import { CaptureFieldFrame } from './CaptureFieldFrame';
 import type { CaptureFieldProps } from './captureNavigation';
 import { isSignatureFilled, signatureFieldRoute, type CaptureOpener } from './captureValues';
@@ -60,7 +60,7 @@ export function SignatureField<T extends FieldValues, N extends FieldPath<T> = F
           <View style={styles.line} testID={`field-${name}`}>
             <Choice
               icon="edit"
-              color={Colors.placeholder}
+              color={Colors.muted}
               caption={sign}
               label={`${label}: ${sign}`}
               disabled={readOnly}
@@ -71,7 +71,7 @@ export function SignatureField<T extends FieldValues, N extends FieldPath<T> = F
                 <Text style={styles.or}>or</Text>
                 <Choice
                   icon="fingerprint"
-                  color={Colors.placeholder}
+                  color={Colors.muted}
                   caption="Take a fingerprint"
                   label={`${label}: Take a fingerprint`}
                   disabled={readOnly}
@@ -121,7 +121,7 @@ function Choice({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, minWidth: touchTarget },
   choiceText: { marginLeft: 8, color: Colors.black },
-  or: { marginHorizontal: 12, color: Colors.placeholder },
+  or: { marginHorizontal: 12, color: Colors.muted },
 });
