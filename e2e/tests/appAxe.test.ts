@@ -44,6 +44,12 @@ const at = (path: (demo: Demo) => string, text: string | ((demo: Demo) => string
   await heading(page, typeof text === 'string' ? text : text(demo));
 };
 
+/** The loans in arrears, once their rows are drawn. */
+const arrears = async (page: Page) => {
+  await page.goto('/arrears');
+  await page.getByText(/^\d+ days? late$/).filter({ visible: true }).first().waitFor();
+};
+
 const signedOut: Screen[] = [
   { name: 'Welcome', field: true, open: async (page) => openSignIn(page) },
   {
@@ -180,6 +186,7 @@ const officerScreens: Screen[] = [
   { name: 'Notes', field: true, open: at((d) => `/meeting/${d.meetingGroup._id}/notes`, 'Add optional notes') },
   { name: 'Loan', open: at((d) => `/loans/${d.activeLoan}`, 'Realization') },
   { name: 'Changes', open: at(() => '/changes', 'Changes') },
+  { name: 'Loans in arrears', open: arrears },
 ];
 
 const managerScreens: Screen[] = [
@@ -205,6 +212,7 @@ const managerScreens: Screen[] = [
     open: at((d) => `/loans/${d.approvedLoan}/disbursement`, 'Mark the fees paid by the client'),
   },
   { name: 'Loan (branch manager)', open: at((d) => `/loans/${d.activeLoan}`, 'Realization') },
+  { name: 'Loans in arrears (branch manager)', open: arrears },
 ];
 
 const report = process.env.AUDIT_REPORT === '1';
