@@ -20,10 +20,16 @@ export function typedBeforeStart(): string | undefined {
   return input.value;
 }
 
-/** Shows the app's root and removes the first frame (once; later calls do nothing). */
+/**
+ * Shows the app's root and removes the first frame and its style rules (once; later calls do
+ * nothing). The rules go too: they are copies of react-native-web's, written after the app's own
+ * sheet, so the base rules among them (a view's `min-height: 0`, say) would win over the app's
+ * later rules of the same weight.
+ */
 export function takeOverStartFrame(): void {
   if (typeof document === 'undefined') return;
   frame()?.remove();
+  document.getElementById('start-frame-rules')?.remove();
   document.documentElement.setAttribute('data-start', 'drawn');
 }
 
