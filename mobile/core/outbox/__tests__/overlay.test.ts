@@ -1,4 +1,4 @@
-import { editRecordIn, holdsRecord } from '../optimistic';
+import { editRecordIn, holdsRecord } from '../overlay';
 
 const group = { _id: 'g1', name: 'Kireka', status: 'draft' };
 const reads = {
