@@ -1,6 +1,6 @@
 // The edit forms' frame: read the record and fill the form on every read. Each family's module
 // gives its defaults and its save (a change kept in the outbox and shown at once).
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { DefaultValues, FieldValues, useForm } from 'react-hook-form';
 
 export function useEditForm<TRecord extends { _id: string }, TValues extends FieldValues>(
@@ -16,7 +16,9 @@ export function useEditForm<TRecord extends { _id: string }, TValues extends Fie
   // The record as shown when the read last answered: a change laid over it or taken off it
   // (kept, refused) does not refill the form, so what was typed stays.
   const shown = useRef(record);
-  shown.current = record;
+  useLayoutEffect(() => {
+    shown.current = record;
+  });
   const recordId = record?._id;
   useEffect(() => {
     // Refilled on every read, including refetches that answer the same data.

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { isoWeekdayOnDevice } from '@ivaro/common/time';
 import { groupStatusesNotInService } from '@ivaro/common/statuses';

@@ -1,4 +1,4 @@
-import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation } from '@tanstack/react-query';
 import { localTimestamp } from '@ivaro/common/time';
 import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 
@@ -34,7 +34,6 @@ import {
   defineScopedRead,
   groupPath,
   useScopedRead,
-  useSessionScope,
 } from './scope';
 import { lastCommaFirst } from '../records/names';
 
