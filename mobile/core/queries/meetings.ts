@@ -348,7 +348,7 @@ export type UpdateMeeting = (changes: MeetingChanges) => boolean;
 export interface MeetingLogicDetails {
   /** The read itself, for the read-state view (failure, "Try again"). */
   read: UseQueryResult<TodayMeetingAnswer, Error>;
-  /** The failure to keep an update on the device (its old state has been put back). */
+  /** The failure to keep an update on the device (the update shows no more). */
   writeError: Error | null;
   /** Forgets the failure, once shown. */
   dismissWriteError: () => void;
