@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openAppOutbox, showWaitingChanges } from '../core/outbox/appOutbox';
+import { openAppOutbox } from '../core/outbox/appOutbox';
 import { OutboxContext } from '../core/outbox/context';
 import type { Outbox } from '../core/outbox/outbox';
 import { AppButton } from '../ui/widgets/AppButton';
@@ -27,12 +27,10 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     if (!id) return;
     let active = true;
     let outbox: Outbox | undefined;
-    let stopShowing: (() => void) | undefined;
     openAppOutbox(queryClient, id).then(
       (o) => {
         outbox = o;
         if (!active) return o.stop();
-        stopShowing = showWaitingChanges(queryClient, o);
         setOpened({ outbox: o });
       },
       (error: unknown) => {
@@ -41,7 +39,6 @@ export function OutboxProvider({ children }: { children: React.ReactNode }) {
     );
     return () => {
       active = false;
-      stopShowing?.();
       outbox?.stop();
       setOpened(undefined);
     };

@@ -3,7 +3,7 @@
 // that user, and every record deleted when the session ends.
 import {
   persistQueryClientRestore,
-  persistQueryClientSave,
+  persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
 } from '@tanstack/react-query-persist-client';
@@ -26,7 +26,7 @@ export const KEPT_MAX_AGE_MS = 8 * DAY_MS;
 const KEPT_SHAPES = 1;
 /** Kept reads of another build or another backend are not restored. */
 export const keptBuster = `${appVersion}/${KEPT_SHAPES}/${hosts.apiHost}`;
-/** Cache changes come in bursts (a fetch is several events): one write per second at most. */
+/** Cache changes come in bursts (a fetch is several events): one write per second at most, of the latest. */
 export const SAVE_DELAY_MS = 1000;
 
 /**
@@ -80,14 +80,17 @@ export function keptScope(user: { role?: unknown; branchId?: unknown }): string 
 }
 
 /**
- * Keeps one user's reads of one cache: `restore` once, then every change of the cache
- * is saved (coalesced) until `stop`.
+ * Keeps one user's reads of one cache under the user's own record: `restore` once, then the
+ * cache's own persister subscription saves every change (the latest of each second) until
+ * `stop`.
  */
 export class KeptReads {
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writing: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | undefined;
+  /** The latest state of the cache not yet written. */
+  private latest: PersistedClient | undefined;
 
   constructor(
     private readonly client: QueryClient,
@@ -104,14 +107,11 @@ export class KeptReads {
   private readonly persister: Persister = {
     persistClient: (persisted) => {
       if (this.stopped) return;
-      this.writing = this.writing
-        .then(() =>
-          this.stopped
-            ? undefined
-            : this.store.write(this.userId, JSON.stringify(asAnswers(persisted))),
-        )
-        .catch((error) => console.warn('Reads could not be kept on the device.', error));
-      return this.writing;
+      this.latest = persisted;
+      this.timer ??= setTimeout(() => {
+        this.timer = undefined;
+        this.write();
+      }, SAVE_DELAY_MS);
     },
     restoreClient: async () => {
       const value = await this.store.read(this.userId);
@@ -158,25 +158,26 @@ export class KeptReads {
       console.warn('Kept reads could not be restored.', error);
     }
     if (this.stopped) return;
-    this.unsubscribe = this.client.getQueryCache().subscribe((event) => {
-      if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') {
-        this.scheduleSave();
-      }
+    this.unsubscribe = persistQueryClientSubscribe({
+      queryClient: this.client,
+      persister: this.persister,
+      buster: this.buster,
+      dehydrateOptions,
     });
   }
 
-  private scheduleSave() {
-    if (this.stopped || this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.stopped) return;
-      persistQueryClientSave({
-        queryClient: this.client,
-        persister: this.persister,
-        buster: this.buster,
-        dehydrateOptions,
-      }).catch((error) => console.warn('Reads could not be kept on the device.', error));
-    }, SAVE_DELAY_MS);
+  /** Writes the latest state, after any write under way. */
+  private write() {
+    const persisted = this.latest;
+    this.latest = undefined;
+    if (this.stopped || !persisted) return;
+    this.writing = this.writing
+      .then(() =>
+        this.stopped
+          ? undefined
+          : this.store.write(this.userId, JSON.stringify(asAnswers(persisted))),
+      )
+      .catch((error) => console.warn('Reads could not be kept on the device.', error));
   }
 
   /** Stops keeping changes; settles once no write of this user is under way. */
@@ -185,6 +186,7 @@ export class KeptReads {
     this.unsubscribe?.();
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    this.latest = undefined;
     return this.writing;
   }
 }

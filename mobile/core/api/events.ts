@@ -15,7 +15,7 @@ import { ObjectId } from '../records/objectId';
 import type { EventRecord, EventType } from '../records/types';
 import type { EventChange } from './eventChanges';
 import { graphQLClient, type GraphQLRequestOptions, idempotencyHeaders } from './graphQLClient';
-import { rereadRecord, showRecordChange } from './optimistic';
+import { enqueueShown, holdsRecord, withRecordFields } from '../outbox/overlay';
 
 export const eventTypes: readonly EventType[] = ['create', 'update', 'delete'];
 
@@ -115,23 +115,24 @@ export interface KeptEvent {
   label: string;
 }
 
+/** Marks every read that holds the record `id` as stale (the shown ones are read again). */
+export function rereadRecord(queryClient: QueryClient, id: string): Promise<void> {
+  return queryClient
+    .invalidateQueries({ predicate: (query) => holdsRecord(query.state.data, id) })
+    .catch(() => undefined);
+}
+
 /**
- * An update of a client or a group, kept in the outbox. It is shown at once in every read that
- * holds the record; once sent, or refused, those reads are read again (a refusal so puts back
- * what the backend holds).
+ * An update of a client or a group, kept in the outbox. Every read that holds the record shows
+ * it with the update's fields over it while it waits; once sent, those reads are read again.
  */
 export const recordUpdateKind = defineChangeKind<KeptEvent>({
   kind: 'recordUpdate',
-  show: (change, { queryClient }) =>
-    showRecordChange(queryClient, change.body.event.objId, change.body.event.payload),
+  overlay: (data, _key, change) =>
+    withRecordFields(data, change.body.event.objId, change.body.event.payload),
   send: (change) =>
     sendEvent(change.body.event, insertEventDocument, idempotencyHeaders(change.key)),
-  onSent: (change, _answer, { queryClient }) => {
-    void rereadRecord(queryClient, change.body.event.objId);
-  },
-  onRefused: (change, { queryClient }) => {
-    void rereadRecord(queryClient, change.body.event.objId);
-  },
+  onSent: (change, _answer, { queryClient }) => rereadRecord(queryClient, change.body.event.objId),
   describe: (change) => change.body.label,
 });
 
@@ -186,7 +187,7 @@ function findNamed(data: unknown, id: string): string | undefined {
   return undefined;
 }
 
-/** Keeps an update of a client or a group in the outbox and shows it at once. */
+/** Keeps an update of a client or a group in the outbox (the reads show it from then on). */
 export async function keepRecordUpdate(
   outbox: Outbox,
   queryClient: QueryClient,
@@ -194,12 +195,11 @@ export async function keepRecordUpdate(
   label?: string,
 ): Promise<InsertEventAnswer> {
   const name = cachedName(queryClient, event.objId) ?? event.objId;
-  await outbox.enqueue<KeptEvent>({
+  await enqueueShown<KeptEvent>(outbox, {
     kind: recordUpdateKind.kind,
     record: `${event.obj}:${event.objId}`,
     body: { event, label: label ?? `${nouns[event.obj] ?? event.obj} ${name} changed` },
   });
-  showRecordChange(queryClient, event.objId, event.payload);
   // The backend's `_id` of the event is not known until it is sent; nobody reads it of these.
   return { insertOneEvent: { _id: '', objId: event.objId } };
 }

@@ -1,5 +1,6 @@
 // The signed-in user's outbox as the app runs it: each kept change is sent by its kind, what a
-// change refers to on the device is prepared first, and the kind learns how the backend answered.
+// change refers to on the device is prepared first, the kind learns how the backend answered,
+// and the reads show the outbox's changes laid over their answers (`overlay.ts`).
 import type { QueryClient } from '@tanstack/react-query';
 
 import { graphQLClient, type GatheringGraphQLClient, WriteNotSent } from '../api/graphQLClient';
@@ -12,6 +13,7 @@ import {
   prepareChange,
 } from './kinds';
 import type { JoinedOutcome, Outbox, OutboxOptions } from './outbox';
+import { pendingView, type PendingView, setPendingView } from './overlay';
 import type { OutboxChange } from './types';
 import { outboxName } from './outboxName';
 
@@ -24,33 +26,6 @@ export class UnknownChangeKind extends Error {
 }
 
 export { outboxName } from './outboxName';
-
-/**
- * Shows every waiting change on the reads held now, and again whenever a read answers from the
- * backend while changes still wait (its answer does not hold them yet). Answers how to stop.
- */
-export function showWaitingChanges(
-  queryClient: QueryClient,
-  outbox: Outbox,
-  kinds: ChangeKinds = appChangeKinds,
-): () => void {
-  const context: ChangeContext = { queryClient, keep: async () => undefined };
-  const showAll = () => {
-    for (const change of outbox.list().waiting) kinds.find(change.kind)?.show?.(change, context);
-  };
-  showAll();
-  return queryClient.getQueryCache().subscribe((event) => {
-    const action = event.type === 'updated' ? event.action : undefined;
-    // A read's own answer, not a change the app put in the cache itself.
-    if (action?.type === 'success' && !action.manual && outbox.list().waiting.length > 0) {
-      showAll();
-      // The backend answers again: a phone has no other sign that the connection is back, so
-      // what waits for its next try after a failure is sent now rather than minutes later.
-      const state = outbox.getState();
-      if (!state.sending && !state.online) void outbox.flush();
-    }
-  });
-}
 
 /** What an outbox sends: the app's kinds and preparations unless told otherwise. */
 export interface OutboxKinds {
@@ -120,12 +95,16 @@ export function openAppOutbox(
   const settled: ChangeContext = { queryClient, keep: async () => undefined };
   // What the sent changes mark stale is read again once sending pauses (all sent, or waiting for
   // a connection), not after each change: a meeting of sixty changes would otherwise read the
-  // meeting sixty times over a slow link. Until then the cache shows what was sent.
-  let sentSinceRead: (() => void)[] = [];
+  // meeting sixty times over a slow link. Until then the reads show the sent changes over their
+  // older answers; once read again, the changes no answer still lacks are forgotten.
+  let sentSinceRead: (() => Promise<unknown> | void)[] = [];
+  let pending: PendingView | undefined;
   const readAgain = () => {
     const handlers = sentSinceRead;
     sentSinceRead = [];
-    for (const handler of handlers) handler();
+    void Promise.all(handlers.map((handler) => handler()))
+      .catch(() => undefined)
+      .then(() => pending?.prune());
   };
   const opened = openDeviceOutbox({
     name: outboxName(userId),
@@ -141,10 +120,10 @@ export function openAppOutbox(
       return kind.send(change, { queryClient, keep: helpers.keep });
     },
     onSent: (change, answer) => {
+      pending?.sent(change);
       const onSent = kinds.find(change.kind)?.onSent;
       if (onSent) sentSinceRead.push(() => onSent(change, answer, settled));
     },
-    onRefused: (change) => kinds.find(change.kind)?.onRefused?.(change, settled),
     ...(joined && joined.size > 0
       ? {
           sendTogether: {
@@ -156,6 +135,8 @@ export function openAppOutbox(
       : {}),
   });
   return opened.then((outbox) => {
+    pending = pendingView(outbox, kinds, queryClient);
+    setPendingView(outbox, pending);
     outbox.subscribe(() => {
       if (!outbox.getState().sending && sentSinceRead.length > 0) readAgain();
     });

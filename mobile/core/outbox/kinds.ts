@@ -1,11 +1,12 @@
 // The kinds of change the outbox sends. Each family module defines its own kinds (how a change
-// is sent, what to re-read once the backend took it, what to put back when the backend refused
-// it, and how the list of changes names it); the app's outbox opens with the list of them all
-// (`appKinds.ts`) and looks a kept change up there by its `kind`.
+// is sent, how it shows on the reads it touches while it waits, what to re-read once the
+// backend took it, and how the list of changes names it); the app's outbox opens with the list
+// of them all (`appKinds.ts`) and looks a kept change up there by its `kind`.
 
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import type { OutboxChange, RefusedChange } from './types';
+import type { OverlayContext } from './overlay';
+import type { OutboxChange } from './types';
 
 /** What a kind's handlers may use besides the change itself. */
 export interface ChangeContext<Body = unknown> {
@@ -28,16 +29,18 @@ export interface ChangeKind<Body = unknown> {
    */
   send(change: OutboxChange<Body>, context: ChangeContext<Body>): Promise<unknown>;
   /**
-   * Shows the waiting change on the reads the device holds: run when the change is made, when
-   * the app starts with kept changes, and after a read answers while the change still waits, so
-   * that what the officer did stays on the screen until the backend has it. Must leave reads
-   * that already show it as they are.
+   * The answer `data` of the read `key` as it shows with this change: the change laid over the
+   * records of it that the change touches (`data` may be absent: a read of a record created on
+   * the device). Answers `data` itself, by identity, when the change does not touch it, and the
+   * same as it is for an answer that already holds the change. Never writes anything: the
+   * change shows while the outbox holds it, and a refused change simply stops showing.
    */
-  show?(change: OutboxChange<Body>, context: ChangeContext): void;
-  /** The backend took the change: mark what it changed as stale. */
-  onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): void;
-  /** The backend refused the change: put back what was shown for it on the device. */
-  onRefused?(change: RefusedChange<Body>, context: ChangeContext): void;
+  overlay?(data: unknown, key: QueryKey, change: OutboxChange<Body>, context: OverlayContext): unknown;
+  /**
+   * The backend took the change: mark what it changed as stale; settles once the reads shown
+   * have been read again.
+   */
+  onSent?(change: OutboxChange<Body>, answer: unknown, context: ChangeContext): Promise<unknown> | void;
   /**
    * One body doing what `earlier`, then a new change of the same record with `later`, do; undefined
    * when they must go apart. Only changes never tried are merged.

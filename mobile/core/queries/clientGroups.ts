@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { isoWeekdayOnDevice } from '@ivaro/common/time';
 import { groupStatusesNotInService } from '@ivaro/common/statuses';
@@ -9,18 +9,19 @@ import type { ClientGroupUpdate } from '../api/eventChanges';
 import {
   buildEvent,
   type KeptEvent,
+  rereadRecord,
   sendKeptCreate,
   useActingUserId,
   useKeepRecordUpdate,
 } from '../api/events';
-import { rereadRecord } from '../api/optimistic';
 import { useAppOutbox } from '../outbox/context';
 import { defineChangeKind } from '../outbox/kinds';
+import { withListed } from '../outbox/overlay';
 import { coordinateText } from '../forms/coordinates';
 import { useEditForm } from '../forms/editForms';
 import { makeCode } from '../records/codes';
 import { getClientGroupsCount } from './counts';
-import { addToLists, type CreateAnswer } from './clients';
+import { type CreateAnswer } from './clients';
 import type { ClientGroup, MeetingFrequency, MeetingSchedule } from '../records/types';
 import { Variables, rootArguments, textList } from './filter';
 import { defineRead, isEmptyParam, notEmpty, ReadOptions, useRead } from './read';
@@ -358,24 +359,18 @@ export const clientGroupCreateKind = defineChangeKind<KeptEvent>({
   kind: 'clientGroupCreate',
   send: (change, context) => sendKeptCreate(change, context, takeGroupCode),
   // Readable by its `_id` and first in the group lists.
-  show: (change, { queryClient }) => {
+  overlay: (data, key, change) => {
     const { event } = change.body;
     const record = { _id: event.objId, ...event.payload } as unknown as ClientGroup;
-    const key = clientGroupKeys.clientGroup(event.objId);
-    if (!queryClient.getQueryData(key)) queryClient.setQueryData(key, record);
-    addToLists(queryClient, isGroupList, record, true);
+    if (key[0] === clientGroupKeys.clientGroup(event.objId)[0] && key[1] === event.objId)
+      return data ?? record;
+    return isGroupList(key) ? withListed(data, record, true) : data;
   },
-  onSent: (change, _answer, { queryClient }) => {
-    queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop);
-    void rereadRecord(queryClient, change.body.event.objId);
-  },
-  onRefused: (change, { queryClient }) => {
-    const id = change.body.event.objId;
-    queryClient.removeQueries({ predicate: ({ queryKey }) => queryKey[1] === id });
-    queryClient
-      .invalidateQueries({ predicate: ({ queryKey }) => isGroupList(queryKey) })
-      .catch(noop);
-  },
+  onSent: (change, _answer, { queryClient }) =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: clientGroupKeys.clientGroups }).catch(noop),
+      rereadRecord(queryClient, change.body.event.objId),
+    ]),
   describe: (change) => change.body.label,
 });
 
@@ -384,7 +379,6 @@ export const clientGroupCreateKind = defineChangeKind<KeptEvent>({
  * shown at once in the group lists and under its own `_id`.
  */
 export function useCreateClientGroupMutation() {
-  const queryClient = useQueryClient();
   const outbox = useAppOutbox();
   const profile = useUserProfile();
   const auth = useAuth();
@@ -396,12 +390,11 @@ export function useCreateClientGroupMutation() {
     networkMode: 'always',
     mutationFn: async (values) => {
       const event = newClientGroupEvent(values, { _id: profile._id || userId, branchId });
-      const change = await outbox.enqueue<KeptEvent>({
+      await outbox.enqueue<KeptEvent>({
         kind: clientGroupCreateKind.kind,
         record: `clientGroup:${event.objId}`,
         body: { event, label: `New group ${values.name}` },
       });
-      clientGroupCreateKind.show!(change, { queryClient, keep: async () => undefined });
       return { _id: event.objId };
     },
   });

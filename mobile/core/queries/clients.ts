@@ -1,17 +1,18 @@
-import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation } from '@tanstack/react-query';
 import { localTimestamp } from '@ivaro/common/time';
 import { groupStatusesIgnoredForSurvey } from '@ivaro/common/statuses';
 
 import {
   buildEvent,
   type KeptEvent,
+  rereadRecord,
   sendKeptCreate,
   useActingUserId,
   useKeepRecordUpdate,
 } from '../api/events';
-import { rereadRecord } from '../api/optimistic';
 import { useAppOutbox } from '../outbox/context';
 import { defineChangeKind } from '../outbox/kinds';
+import { withListed } from '../outbox/overlay';
 import { renewalChange } from '../clients/membership';
 import { makeCode } from '../records/codes';
 import { getClientsCount } from './counts';
@@ -33,7 +34,6 @@ import {
   defineScopedRead,
   groupPath,
   useScopedRead,
-  useSessionScope,
 } from './scope';
 import { lastCommaFirst } from '../records/names';
 
@@ -258,19 +258,18 @@ export function newClientEvent(
 }
 
 /** Reads again the lists that show a new client of the group. */
-function rereadClientLists(queryClient: QueryClient, clientGroupId: unknown) {
+function rereadClientLists(queryClient: QueryClient, clientGroupId: unknown): Promise<unknown> {
   const group = typeof clientGroupId === 'string' ? clientGroupId : '';
-  for (const name of [
-    'clientsByClientGroupId',
-    'clientsByStatusAndLoanOfficerId',
-    'clientsByStatus',
-  ])
-    queryClient
-      .invalidateQueries({
-        predicate: ({ queryKey }) =>
-          queryKey[0] === name && (name !== 'clientsByClientGroupId' || queryKey[1] === group),
-      })
-      .catch(noop);
+  return Promise.all(
+    ['clientsByClientGroupId', 'clientsByStatusAndLoanOfficerId', 'clientsByStatus'].map((name) =>
+      queryClient
+        .invalidateQueries({
+          predicate: ({ queryKey }) =>
+            queryKey[0] === name && (name !== 'clientsByClientGroupId' || queryKey[1] === group),
+        })
+        .catch(noop),
+    ),
+  );
 }
 
 const takeClientCode = async () => makeCode('C', await getClientsCount());
@@ -286,61 +285,24 @@ function shownClient(queryClient: QueryClient, event: EventRecord): Client {
   return { _id: event.objId, ...event.payload, ...(group ? { clientGroup: group } : {}) } as Client;
 }
 
-/** Adds `record` to the cached lists that `belongs` picks, where they are held and lack it. */
-export function addToLists(
-  queryClient: QueryClient,
-  belongs: (key: readonly unknown[]) => boolean,
-  record: { _id: string },
-  atStart = false,
-) {
-  queryClient.setQueriesData<unknown>(
-    { predicate: ({ queryKey }) => belongs(queryKey) },
-    (held: unknown) => {
-      if (
-        !Array.isArray(held) ||
-        held.some((item) => (item as { _id?: unknown })?._id === record._id)
-      )
-        return held;
-      return atStart ? [record, ...held] : [...held, record];
-    },
-  );
-}
-
 export const clientCreateKind = defineChangeKind<KeptEvent>({
   kind: 'clientCreate',
   send: (change, context) => sendKeptCreate(change, context, takeClientCode),
   // Readable by its `_id` and listed among the group's members and the clients to survey.
-  show: (change, { queryClient }) => {
+  overlay: (data, key, change, { queryClient }) => {
     const { event } = change.body;
-    const record = shownClient(queryClient, event);
-    for (const queryKey of queryClient
-      .getQueryCache()
-      .getAll()
-      .map((q) => q.queryKey)
-      .filter((k) => k[0] === 'clientById' && k[1] === event.objId))
-      if (!queryClient.getQueryData(queryKey)) queryClient.setQueryData(queryKey, record);
-    addToLists(
-      queryClient,
-      (key) => key[0] === 'clientsByClientGroupId' && key[1] === event.payload.clientGroupId,
-      record,
-    );
-    addToLists(
-      queryClient,
-      (key) => key[0] === 'clientsByStatusAndLoanOfficerId' && key[1] === 'toSurvey',
-      record,
-    );
+    if (key[0] === 'clientById' && key[1] === event.objId)
+      return data ?? shownClient(queryClient, event);
+    const listed =
+      (key[0] === 'clientsByClientGroupId' && key[1] === event.payload.clientGroupId) ||
+      (key[0] === 'clientsByStatusAndLoanOfficerId' && key[1] === 'toSurvey');
+    return listed ? withListed(data, shownClient(queryClient, event)) : data;
   },
-  onSent: (change, _answer, { queryClient }) => {
-    rereadClientLists(queryClient, change.body.event.payload.clientGroupId);
-    void rereadRecord(queryClient, change.body.event.objId);
-  },
-  onRefused: (change, { queryClient }) => {
-    const { objId, payload } = change.body.event;
-    queryClient.removeQueries({
-      predicate: ({ queryKey }) => queryKey[0] === 'clientById' && queryKey[1] === objId,
-    });
-    rereadClientLists(queryClient, payload.clientGroupId);
-  },
+  onSent: (change, _answer, { queryClient }) =>
+    Promise.all([
+      rereadClientLists(queryClient, change.body.event.payload.clientGroupId),
+      rereadRecord(queryClient, change.body.event.objId),
+    ]),
   describe: (change) => change.body.label,
 });
 
@@ -349,23 +311,17 @@ export const clientCreateKind = defineChangeKind<KeptEvent>({
  * members and the clients to survey, and readable by its `_id`.
  */
 export function useCreateClientMutation() {
-  const queryClient = useQueryClient();
   const outbox = useAppOutbox();
   const userId = useActingUserId();
-  const scope = useSessionScope();
   return useMutation<CreateAnswer, Error, NewClientValues>({
     networkMode: 'always',
     mutationFn: async (values) => {
       const event = newClientEvent(values, userId);
-      const change = await outbox.enqueue<KeptEvent>({
+      await outbox.enqueue<KeptEvent>({
         kind: clientCreateKind.kind,
         record: `client:${event.objId}`,
         body: { event, label: `New client ${event.payload.name as string}` },
       });
-      const record = shownClient(queryClient, event);
-      queryClient.setQueryData(clientKeys.clientById(event.objId), record);
-      queryClient.setQueryData(scopedClientById.key(event.objId, ...scope), record);
-      clientCreateKind.show!(change, { queryClient, keep: async () => undefined });
       return { _id: event.objId };
     },
   });

@@ -41,7 +41,7 @@ function changedEntries(field: EntryList, held: readonly Entry[], next: readonly
 export interface MeetingUpdateParts {
   /** What the update sends: the changed fields, of the lists the changed entries only. */
   changes: MeetingChanges;
-  /** The same fields (entries) as they were held before, to put back if the backend refuses. */
+  /** The same fields (entries) as they were held before the change. */
   before: MeetingChanges;
 }
 

@@ -1,5 +1,5 @@
 // Today's meeting of a group and the group's past meetings: their reads, the
-// meeting's updates with their optimistic change, and the collection of an
+// meeting's updates with how they show while they wait, and the collection of an
 // installment. Every meeting screen shares the one entry of today's meeting,
 // so a change made on one shows at once on the checklist beneath it.
 import {
@@ -27,6 +27,7 @@ import {
 import { idempotencyHeaders } from '../api/graphQLClient';
 import { useAppOutbox } from '../outbox/context';
 import { defineChangeKind } from '../outbox/kinds';
+import { enqueueShown } from '../outbox/overlay';
 import type { EventRecord, ClientGroupsMeeting, Money, TodayMeeting } from '../records/types';
 import {
   combineMeetingChanges,
@@ -36,7 +37,7 @@ import {
 } from './meetingChanges';
 import { lastCommaFirst } from '../records/names';
 import { loanKeys } from './loans';
-import { defineRead, notEmpty, useRead } from './read';
+import { defineRead, notEmpty, useRead, useShownData } from './read';
 import { byId, byParent, defineScopedRead, groupPath } from './scope';
 import { clientGroupsMeetingSelection, clientGroupsMeetingsSelection } from './selections';
 
@@ -177,9 +178,9 @@ export const scopedClientGroupsMeetingsByClientGroupId = defineScopedRead({
 });
 
 // ---- Writes -------------------------------------------------------------------------------
-// Every write of the meeting is kept in the outbox first and shown at once on the held meeting,
-// which every meeting screen shares; nothing is rolled back for want of a connection, only
-// when the backend refuses the change.
+// Every write of the meeting is kept in the outbox first; while it waits it is laid over the held
+// meeting, which every meeting screen shares. A change the backend refuses leaves the outbox's
+// list, and so the screens, with nothing to put back.
 
 export type { MeetingChanges } from './meetingChanges';
 
@@ -204,33 +205,48 @@ export function applyMeetingChanges(
   return { ...held, todayMeeting: withMeetingChanges(held.todayMeeting, changes) };
 }
 
-function showOnMeeting(
-  queryClient: QueryClient,
+/** `data` of the read of the group's meeting `meetingId` (any, when empty) with `edit` applied to it. */
+function overMeeting(
+  data: unknown,
+  key: readonly unknown[],
   clientGroupId: string,
+  meetingId: string,
   edit: (meeting: TodayMeeting) => TodayMeeting,
-) {
-  queryClient.setQueryData<TodayMeetingAnswer>(
-    meetingKeys.todayMeetingByClientGroupId(clientGroupId),
-    (held) => (held?.todayMeeting ? { ...held, todayMeeting: edit(held.todayMeeting) } : held),
-  );
+): unknown {
+  if (key[0] !== meetingKeys.todayMeetingByClientGroupId(clientGroupId)[0]) return data;
+  if (key[1] !== clientGroupId) return data;
+  const held = data as TodayMeetingAnswer | undefined;
+  // A change of another day's meeting is not laid over today's.
+  if (!held?.todayMeeting || (meetingId && held.todayMeeting._id !== meetingId)) return data;
+  return { ...held, todayMeeting: edit(held.todayMeeting) };
 }
 
 /** Reads again what a sent meeting change touched: today's meeting and the group's meetings. */
-function rereadMeeting(queryClient: QueryClient, clientGroupId: string, loanId?: string) {
+function rereadMeeting(
+  queryClient: QueryClient,
+  clientGroupId: string,
+  loanId?: string,
+): Promise<unknown> {
   const keys = [
     meetingKeys.todayMeetingByClientGroupId(clientGroupId),
     meetingKeys.clientGroupsMeetingsByClientGroupId(clientGroupId),
     ...(loanId ? [loanKeys.loanById(loanId)] : []),
   ];
   // Many sent changes mark the same reads stale at once: one read each, not one per change.
-  for (const queryKey of keys)
-    queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false }).catch(() => undefined);
+  return Promise.all(
+    keys.map((queryKey) =>
+      queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false }).catch(() => undefined),
+    ),
+  );
 }
 
 export interface MeetingUpdateBody {
   event: EventRecord;
   clientGroupId: string;
-  /** The changed fields as held before, put back if the backend refuses the update. */
+  /**
+   * The changed fields as held before (kept by earlier builds; a refused update now simply
+   * stops showing).
+   */
   before: MeetingChanges;
   label: string;
   /** The group's name, for the label of updates merged into this one. */
@@ -262,18 +278,14 @@ function changesOf(event: EventRecord): MeetingChanges {
 
 export const meetingUpdateKind = defineChangeKind<MeetingUpdateBody>({
   kind: 'meetingUpdate',
-  show: (change, { queryClient }) =>
-    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+  overlay: (data, key, change) =>
+    overMeeting(data, key, change.body.clientGroupId, change.body.event.objId, (meeting) =>
       withMeetingChanges(meeting, changesOf(change.body.event)),
     ),
   send: (change) =>
     sendEvent(change.body.event, insertEventIdOnlyDocument, idempotencyHeaders(change.key)),
   onSent: (change, _answer, { queryClient }) =>
     rereadMeeting(queryClient, change.body.clientGroupId),
-  onRefused: (change, { queryClient }) =>
-    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
-      withMeetingChanges(meeting, change.body.before),
-    ),
   merge: (earlier, later) => {
     const first = earlier.body;
     if (first.clientGroupId !== later.clientGroupId || first.event.objId !== later.event.objId)
@@ -294,7 +306,7 @@ export interface CollectionBody {
   /** The mutation's input as sent (amounts as numbers). */
   input: CollectInstallmentInput;
   clientGroupId: string;
-  /** The entry's amounts as held before. */
+  /** The entry's amounts as held before (kept with the change; nothing is put back). */
   before: { openingBalance: Money | null; todaysRealization: Money | null };
   label: string;
 }
@@ -314,8 +326,8 @@ function showCollection(
 
 export const installmentCollectionKind = defineChangeKind<CollectionBody>({
   kind: 'installmentCollection',
-  show: (change, { queryClient }) =>
-    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
+  overlay: (data, key, change) =>
+    overMeeting(data, key, change.body.clientGroupId, '', (meeting) =>
       showCollection(meeting, change.body.input._id, {
         openingBalance: change.body.input.openingBalance,
         todaysRealization: change.body.input.todaysRealization,
@@ -324,10 +336,6 @@ export const installmentCollectionKind = defineChangeKind<CollectionBody>({
   send: (change) => collectInstallment(change.body.input, idempotencyHeaders(change.key)),
   onSent: (change, _answer, { queryClient }) =>
     rereadMeeting(queryClient, change.body.clientGroupId, change.body.input.loanId),
-  onRefused: (change, { queryClient }) =>
-    showOnMeeting(queryClient, change.body.clientGroupId, (meeting) =>
-      showCollection(meeting, change.body.input._id, change.body.before),
-    ),
   describe: (change) => change.body.label,
 });
 
@@ -340,7 +348,7 @@ export type UpdateMeeting = (changes: MeetingChanges) => boolean;
 export interface MeetingLogicDetails {
   /** The read itself, for the read-state view (failure, "Try again"). */
   read: UseQueryResult<TodayMeetingAnswer, Error>;
-  /** The failure to keep an update on the device (its old state has been put back). */
+  /** The failure to keep an update on the device (the update shows no more). */
   writeError: Error | null;
   /** Forgets the failure, once shown. */
   dismissWriteError: () => void;
@@ -354,8 +362,9 @@ export type MeetingLogic = [
 ];
 
 /**
- * The held meeting (absent while nothing is held or the group has no meeting today),
- * `updateMeeting`, and the busy flag: true while the meeting is read or re-read for this group.
+ * The held meeting with the waiting changes over it (absent while nothing is held or the group
+ * has no meeting today), `updateMeeting`, and the busy flag: true while the meeting is read for
+ * this group and nothing of it is held yet.
  */
 export function useMeetingLogic(clientGroupId: string): MeetingLogic {
   const read = useTodayMeetingByClientGroupId(clientGroupId);
@@ -366,16 +375,16 @@ export function useMeetingLogic(clientGroupId: string): MeetingLogic {
   const meeting = read.data?.todayMeeting ?? undefined;
   const hasMeeting = Boolean(meeting?._id);
 
+  const shown = useShownData();
+
   const updateMeeting = useCallback<UpdateMeeting>(
     (proposed) => {
       const key = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
-      // The meeting as held now: an earlier update of this render is already on it.
-      const held = queryClient.getQueryData<TodayMeetingAnswer>(key)?.todayMeeting;
+      // The meeting as shown now: an earlier update of this render is already on it.
+      const held = shown<TodayMeetingAnswer>(queryClient, key)?.todayMeeting;
       if (!held?._id) return false;
       const parts = meetingUpdateParts(held, proposed);
       if (!parts) return true;
-      void queryClient.cancelQueries({ queryKey: key, exact: true });
-      showOnMeeting(queryClient, clientGroupId, (m) => withMeetingChanges(m, parts.changes));
       const groupName = held.clientGroup?.name ?? cachedName(queryClient, clientGroupId) ?? '';
       const body: MeetingUpdateBody = {
         event: buildEvent(buildMeetingUpdate(held, clientGroupId, parts.changes), userId),
@@ -384,41 +393,45 @@ export function useMeetingLogic(clientGroupId: string): MeetingLogic {
         label: meetingChangeLabel(groupName, parts.changes),
         groupName,
       };
-      outbox
-        .enqueue({ kind: meetingUpdateKind.kind, record: `clientGroupMeeting:${held._id}`, body })
-        .catch((error: unknown) => {
-          // Not kept on the device: the shown change goes, and the officer is told.
-          showOnMeeting(queryClient, clientGroupId, (m) => withMeetingChanges(m, parts.before));
-          setWriteError(error instanceof Error ? error : new Error(String(error)));
-        });
+      enqueueShown(outbox, {
+        kind: meetingUpdateKind.kind,
+        record: `clientGroupMeeting:${held._id}`,
+        body,
+      }).catch((error: unknown) => {
+        // Not kept on the device: the change shows no more, and the officer is told.
+        setWriteError(error instanceof Error ? error : new Error(String(error)));
+      });
       return true;
     },
-    [clientGroupId, outbox, queryClient, userId],
+    [clientGroupId, outbox, queryClient, shown, userId],
   );
   const dismissWriteError = useCallback(() => setWriteError(null), []);
 
   return [
     meeting,
     hasMeeting ? updateMeeting : () => false,
-    read.isFetching,
+    // A re-read of a meeting already shown leaves the rows as they are: what it brings is laid
+    // under the changes still waiting, so nothing shown is lost to it.
+    read.isFetching && read.data === undefined,
     { read, writeError, dismissWriteError },
   ];
 }
 
 /**
- * Collects one installment at the group's meeting: kept in the outbox, shown at once on the
- * held meeting (the entry's amounts and so the list's sums); the meeting's reads and the loan
- * are read again once the backend took it.
+ * Collects one installment at the group's meeting: kept in the outbox, and so shown at once on
+ * the held meeting (the entry's amounts and so the list's sums); the meeting's reads and the
+ * loan are read again once the backend took it.
  */
 export function useCollectInstallment(clientGroupId: string) {
   const queryClient = useQueryClient();
   const outbox = useAppOutbox();
+  const shown = useShownData();
   return useMutation<unknown, Error, CollectInstallmentInput>({
     networkMode: 'always',
     mutationFn: async (typed) => {
       const { input } = collectInstallmentVariables(typed);
       const key = meetingKeys.todayMeetingByClientGroupId(clientGroupId);
-      const held = queryClient.getQueryData<TodayMeetingAnswer>(key)?.todayMeeting;
+      const held = shown<TodayMeetingAnswer>(queryClient, key)?.todayMeeting;
       const entry = held?.installments?.find((e) => e._id === input._id);
       // The client as the meeting's attendance names them ("Nakato, Aisha"), else as a read does.
       const attendee = entry ? held?.attendance?.find((a) => a.clientId === entry.clientId) : undefined;
@@ -436,13 +449,11 @@ export function useCollectInstallment(clientGroupId: string) {
         },
         label: `Collection of ${formatMoney(input.todaysRealization)}${name ? ` from ${name}` : ''}`,
       };
-      const change = await outbox.enqueue({
+      await enqueueShown(outbox, {
         kind: installmentCollectionKind.kind,
         record: `installment:${input._id}`,
         body,
       });
-      await queryClient.cancelQueries({ queryKey: key, exact: true });
-      installmentCollectionKind.show!(change, { queryClient, keep: async () => undefined });
     },
   });
 }

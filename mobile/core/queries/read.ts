@@ -2,6 +2,7 @@
 // rule and the shape it yields. The descriptors are plain data so that tests
 // and the contract check can inspect them without rendering anything.
 import {
+  hashKey,
   QueryClient,
   QueryKey,
   useQuery,
@@ -9,9 +10,16 @@ import {
   UseQueryOptions,
   UseQueryResult,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import { graphQLClient } from '../api/graphQLClient';
+import { OutboxContext } from '../outbox/context';
+import {
+  noPendingChanges,
+  type PendingChanges,
+  pendingViewOf,
+  withPending,
+} from '../outbox/overlay';
 
 export interface ReadRequest {
   document: string;
@@ -104,7 +112,51 @@ export type ReadOptions<Result> = Omit<
   'queryKey' | 'queryFn'
 >;
 
-/** The cache entry of a read. The entry's data is what the read yields. */
+const noSubscription = () => () => undefined;
+const noPending = () => noPendingChanges;
+
+/**
+ * The changes of the signed-in user's outbox that the reads show (none outside the signed-in
+ * app), the same value until they differ.
+ */
+export function usePendingChanges(): PendingChanges {
+  const view = pendingViewOf(useContext(OutboxContext));
+  return useSyncExternalStore(
+    view ? view.subscribe : noSubscription,
+    view ? view.current : noPending,
+    view ? view.current : noPending,
+  );
+}
+
+/**
+ * A read's answer for `key` as the cache holds it, shown with the outbox's pending changes
+ * laid over it (what `useRead` yields); for the code that acts on what the screen shows.
+ */
+export function useShownData(): <T>(queryClient: QueryClient, key: QueryKey) => T | undefined {
+  const view = pendingViewOf(useContext(OutboxContext));
+  return useCallback(
+    <T,>(queryClient: QueryClient, key: QueryKey) => {
+      const state = queryClient.getQueryState(key);
+      if (!view) return state?.data as T | undefined;
+      return withPending(
+        view.kinds,
+        view.context,
+        key,
+        state?.data,
+        view.current(),
+        state?.dataUpdatedAt ?? 0,
+      ) as T | undefined;
+    },
+    [view],
+  );
+}
+
+/**
+ * The cache entry of a read. Its data is what the read yields, with the changes waiting in the
+ * outbox laid over it on the way out (never written into the cache): a change shows from the
+ * moment it is kept, through every re-read, until the backend's answer holds it, and a change
+ * the backend refused shows no more.
+ */
 export function useRead<P extends unknown[], Answer, Result>(
   read: ReadDefinition<P, Answer, Result>,
   params: P,
@@ -113,11 +165,48 @@ export function useRead<P extends unknown[], Answer, Result>(
   const request = read.request(...params);
   const enabled =
     request !== null && read.enabled(...params) && (options?.enabled ?? true) !== false;
+  const queryKey = read.key(...params);
+  const keyHash = hashKey(queryKey);
+  const queryClient = useQueryClient();
+  const view = pendingViewOf(useContext(OutboxContext));
+  const pending = usePendingChanges();
+  const touched = pending.waiting.length > 0 || pending.sent.length > 0;
+  // One function per list of changes: the cache reuses what it yields while the answer and
+  // the changes stay the same.
+  const overlay = useMemo(() => {
+    if (!view || !touched) return undefined;
+    const key = JSON.parse(keyHash) as QueryKey;
+    return (data: Result | undefined) =>
+      withPending(
+        view.kinds,
+        view.context,
+        key,
+        data,
+        pending,
+        queryClient.getQueryState(key)?.dataUpdatedAt ?? 0,
+      ) as Result;
+  }, [view, touched, pending, keyHash, queryClient]);
+  const ownSelect = options?.select;
+  const select = useMemo(
+    () =>
+      overlay &&
+      (ownSelect ? (data: Result) => ownSelect(overlay(data)) : (data: Result) => overlay(data)),
+    [overlay, ownSelect],
+  );
   return useQuery<Result, Error, Result, QueryKey>({
     ...options,
-    queryKey: read.key(...params),
+    queryKey,
     queryFn: async () => read.result(await send<Answer>(read, request)),
     enabled,
+    ...(overlay && select
+      ? {
+          select,
+          // A record made on the device shows before any answer holds it.
+          placeholderData:
+            options?.placeholderData ??
+            ((() => overlay(undefined)) as NonNullable<ReadOptions<Result>['placeholderData']>),
+        }
+      : {}),
   });
 }
 
