@@ -136,15 +136,12 @@ describe('a loan officer’s day in the browser', () => {
     await assertBox(page, page.getByTestId('meeting-step-start-box'), true, 'start');
 
     const end = box('End the meeting');
-    await waitEnabled(end);
     await assertBox(page, page.getByTestId('meeting-step-end-box'), false, 'end');
     await end.click();
     await assertBox(page, page.getByTestId('meeting-step-end-box'), true, 'end');
     // A second tap undoes the end, in plain sight.
-    await waitEnabled(end);
     await end.click();
     await assertBox(page, page.getByTestId('meeting-step-end-box'), false, 'end undone');
-    await waitEnabled(end);
   });
 
   it('draws the attendance boxes; the client’s name ticks one', async () => {
@@ -152,7 +149,6 @@ describe('a loan officer’s day in the browser', () => {
     const name = `${client.lastName}, ${client.firstName}`;
     await box('Take attendance').click();
     const row = box(`Attended: ${name}`);
-    await waitEnabled(row);
     await assertBox(page, page.getByTestId(`attended-box-${client.clientId}`), false, 'attendance');
     await page.getByText(name, { exact: true }).click();
     await assertBox(page, page.getByTestId(`attended-box-${client.clientId}`), true, 'attendance');
@@ -160,7 +156,6 @@ describe('a loan officer’s day in the browser', () => {
 
     // The attendance screen has an address of its own too.
     assert.equal(path(), `/meeting/${group._id}/attendance`);
-    await waitEnabled(row);
     await page.reload();
     await assertBox(page, page.getByTestId(`attended-box-${client.clientId}`), true, 'attendance after a reload');
     await page.getByTestId('header-back').last().click();
@@ -170,7 +165,6 @@ describe('a loan officer’s day in the browser', () => {
   it('draws the installments’ boxes, ticked once collected', async () => {
     const entry = meeting.installments[0];
     const client = meeting.attendance.find((a) => a.clientId === entry.clientId)!;
-    await waitEnabled(box('Collect installments'));
     await box('Collect installments').click();
     const rowBox = page.getByTestId(`installment-${entry.clientId}-box`);
     await assertBox(page, rowBox, false, 'installment');
@@ -189,7 +183,6 @@ describe('a loan officer’s day in the browser', () => {
       if (response.request().method() === 'PUT') uploads.push(response.status());
     });
     const photo = box('Take a photo');
-    await waitEnabled(photo);
     await photo.click();
     const shutter = page.getByTestId('shutter');
     // Busy until the camera can take the picture; then the one press takes it.

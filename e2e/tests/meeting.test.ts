@@ -111,7 +111,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
 
   it('takes the group photo through the fake camera', async () => {
     const photo = box('Take a photo');
-    await waitEnabled(photo);
     await photo.click();
     await takeShot();
     await page.getByText('Yes', { exact: true }).click();
@@ -123,15 +122,12 @@ describe('a loan officer runs today’s meeting in the browser', () => {
   it('marks one client attended and another represented', async () => {
     const [first, second] = meeting.attendance;
     const listed = meeting.attendance.length;
-    await waitEnabled(box('Take attendance'));
     await box('Take attendance').click();
     await page.getByText(`Confirmed 0 out of ${listed} clients`).waitFor();
     const attended = box(`Attended: ${first.lastName}, ${first.firstName}`);
-    await waitEnabled(attended);
     await attended.click();
     await page.getByText(`Confirmed 1 out of ${listed} clients`).waitFor();
     const represented = page.getByRole('checkbox', { name: `Represented: ${second.lastName}, ${second.firstName}` });
-    await waitEnabled(represented);
     await represented.click();
     await page.getByText(`Confirmed 2 out of ${listed} clients`).waitFor();
     await waitTicked(attended, true);
@@ -147,7 +143,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
       'the attendance',
     );
     assert.equal(stored.attendance.filter((a) => a.attended || a.representative).length, 2);
-    await waitEnabled(represented);
     await back();
     await page.getByText(`2 of ${listed} clients`).waitFor();
   });
@@ -159,7 +154,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     const amount = Math.max(1000, Math.round(entry.installment));
 
     for (let round = 0; round < 2; round++) {
-      await waitEnabled(box('Collect installments'));
       await box('Collect installments').click();
       const row = box(`${client.lastName}, ${client.firstName}`);
       await row.click();
@@ -186,14 +180,12 @@ describe('a loan officer runs today’s meeting in the browser', () => {
 
   it('writes requests and notes; saving empty requests unticks their step', async () => {
     const requests = box('Document requests');
-    await waitEnabled(requests);
     await requests.click();
     await page.getByLabel('Requests', { exact: true }).fill('Two clients ask for a second loan');
     await page.getByText('Save', { exact: true }).click();
     await waitTicked(box('Document requests'), true);
     await storedMeeting(api, group._id, (m) => m.requests === 'Two clients ask for a second loan', 'the requests');
 
-    await waitEnabled(box('Document requests'));
     await box('Document requests').click();
     const field = page.getByLabel('Requests', { exact: true });
     await page.waitForFunction(
@@ -207,7 +199,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     await waitTicked(box('Document requests'), false);
     await storedMeeting(api, group._id, (m) => m.requests === '', 'empty requests');
 
-    await waitEnabled(box('Add optional notes'));
     await box('Add optional notes').click();
     await page.getByLabel('Notes', { exact: true }).fill('Met at the chairperson’s shop');
     await page.getByText('Save', { exact: true }).click();
@@ -217,7 +208,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
 
   it('ends the meeting', async () => {
     const end = box('End the meeting');
-    await waitEnabled(end);
     await end.click();
     await waitTicked(end, true);
     await storedMeeting(api, group._id, (m) => Boolean(m.endedAt), 'endedAt');
@@ -225,7 +215,6 @@ describe('a loan officer runs today’s meeting in the browser', () => {
 
   it('shows a refused toggle at once, then puts it back, lists the refusal, and stores nothing', async () => {
     const verify = box('Verify potential clients within the group');
-    await waitEnabled(verify);
     assert.equal(await isTicked(verify), false);
     // The server refuses the next GraphQL mutation, a moment after it was sent.
     let refused = 0;
