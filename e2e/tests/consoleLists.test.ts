@@ -121,7 +121,7 @@ describe('the institution’s lists in the console', () => {
     assert.deepEqual(amina.slice(1), ['Kyomuhendo', 'Amina259', "'+256771200259", 'To survey', String(group!.name), 'Jinja', 'Peter Wafula', '0']);
 
     // The loans of the branch; a row opens the loan, which links to its borrower.
-    await page.getByRole('menuitem', { name: 'Loans' }).click();
+    await page.getByRole('menuitem', { name: 'Loans', exact: true }).click();
     await page.getByRole('columnheader', { name: 'Applied' }).waitFor();
     await page.getByLabel('Branch').click();
     await page.getByRole('option', { name: 'Jinja' }).click();
