@@ -229,4 +229,18 @@ describe('the keyboard alone', () => {
     await question.waitFor({ state: 'detached' });
     await waitForFocus(page, 'role-candidate-1');
   });
+
+  it('opens the day’s meeting from Today with Enter and ticks a step of its checklist with Space', async () => {
+    await page.goto('/');
+    const meeting = page.locator('[data-testid^="meeting-"]:not([data-testid^="meeting-time-"])').first();
+    await meeting.waitFor();
+    await meeting.focus();
+    await page.keyboard.press('Enter');
+    const start = page.getByRole('checkbox', { name: 'Start the meeting', exact: true });
+    await start.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    assert.equal(await start.getAttribute('aria-checked'), 'false');
+    await start.focus();
+    await page.keyboard.press('Space');
+    await start.and(page.locator('[aria-checked="true"]')).waitFor();
+  });
 });
