@@ -46,7 +46,9 @@ describe('the app under its content security policy', () => {
   it('signs in, walks the tabs and a group, and signs out with no violation reported', async () => {
     const answer = await page.goto('/');
     const csp = answer?.headers()['content-security-policy'] ?? '';
-    assert.match(csp, /script-src 'self'(;|$)/);
+    // Scripts of the app's own origin, and the page's own inline scripts by their hashes: nothing
+    // else, and never 'unsafe-inline' or 'unsafe-eval'.
+    assert.match(csp, /script-src 'self'( 'sha256-[A-Za-z0-9+/]+={0,2}')*(;|$)/);
     assert.match(csp, /frame-ancestors 'none'/);
     assert.equal(answer?.headers()['x-frame-options'], 'DENY');
 
