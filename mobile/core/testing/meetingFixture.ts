@@ -118,6 +118,18 @@ export function meetingServer(): MeetingServer {
       loanOfficerId: officer._id,
       branchId: officer.branchId,
     });
+  let forms = 0;
+  /** A filled form, as the officer files an application and the manager an inspection. */
+  const fileForm = (fields: Record<string, string>) =>
+    api.send({
+      type: 'create',
+      obj: 'form',
+      ...fields,
+      code: `FT${++forms}${Date.now()}`,
+      locations: { start: { lat: '0.3476', lng: '32.5825' } },
+      content: formContent,
+      signatures: { client: svg, employee: svg },
+    } as EventChange);
   const api: MeetingServer = {
     server: undefined as unknown as RealServer,
     async signIn(phone) {
@@ -208,17 +220,11 @@ export function meetingServer(): MeetingServer {
           installments: schedule(amount),
           applicationAt: now,
         });
-        const formId = await api.send({
-          type: 'create',
-          obj: 'form',
+        const formId = await fileForm({
           formType: 'application',
           status: 'pending',
           clientId,
           loanId,
-          code: `FT${n}${i}${Date.now()}`,
-          locations: { start: { lat: '0.3476', lng: '32.5825' } },
-          content: formContent,
-          signatures: { client: svg, employee: svg },
         });
         await api.send({
           _id: loanId,
@@ -241,18 +247,12 @@ export function meetingServer(): MeetingServer {
         status: 'approved' | 'rejected',
         approved: number,
       ) => {
-        const inspection = await api.send({
-          type: 'create',
-          obj: 'form',
+        const inspection = await fileForm({
           formType: 'inspection',
-          status: status === 'approved' ? 'approved' : 'rejected',
+          status,
           clientId,
           loanId,
           relatedFormId: formId,
-          code: `FI${formId.slice(-6)}${Date.now()}`,
-          locations: { start: { lat: '0.3476', lng: '32.5825' } },
-          content: formContent,
-          signatures: { client: svg, employee: svg },
         });
         return api.send({
           _id: loanId,
