@@ -15,8 +15,8 @@ const metrics = {
 beforeAll(loadIconFont);
 
 export interface TransportGate {
-  /** Every request the app sent, in order. */
-  sent: SentOperation[];
+  /** Every request the app sent, in order, with the key a write went under. */
+  sent: (SentOperation & { key?: string })[];
   /** While set, writes wait until it settles before they go through. */
   holdWrites: ReturnType<typeof deferred> | null;
   /** Refuses the next write, before it reaches the backend, with this reason. */
@@ -71,7 +71,11 @@ export function gateTransport(): TransportGate {
   const spy = jest
     .spyOn(client, 'request')
     .mockImplementation(async (query, variables, options) => {
-      gate.sent.push({ query, variables: variables ?? {} });
+      gate.sent.push({
+        query,
+        variables: variables ?? {},
+        key: options?.headers?.['Idempotency-Key'],
+      });
       if (gate.offline && !query.includes('user(')) throw noAnswer();
       if (gate.failing?.(query)) throw new Error('offline');
       if (isWrite(query)) {

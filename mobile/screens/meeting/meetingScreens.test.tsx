@@ -192,8 +192,11 @@ describe('the meeting checklist', () => {
     const sentStarts = writes(gate).filter(
       (w) => (w.variables.payload as Record<string, unknown>).startedAt !== undefined,
     );
-    // Sent once while offline (no answer), once by Send now, under the one key.
+    // Tried while offline, sent again by Send now: the same change under the one key.
+    expect(sentStarts.length).toBeGreaterThan(1);
     expect(new Set(sentStarts.map((w) => JSON.stringify(w.variables.payload))).size).toBe(1);
+    expect(new Set(sentStarts.map((w) => w.key)).size).toBe(1);
+    expect(sentStarts[0].key).toBeTruthy();
   });
 
   it('without a meeting today shows the empty page, and its writing steps send nothing', async () => {
