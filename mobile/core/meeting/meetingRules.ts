@@ -194,11 +194,13 @@ export function decisionRows(
   loans: readonly DecisionLoan[],
 ): DecisionRow[] {
   return (meeting?.decisions ?? []).map((decision) => {
-    const client = clients.find((c) => c.loans?.includes(decision.loanId));
+    const named = loans.find((l) => l._id === decision.loanId);
+    // A loan filed from the app is not listed on its client: the loan names the client.
+    const client =
+      clients.find((c) => c.loans?.includes(decision.loanId)) ??
+      (named?.clientId ? clients.find((c) => c._id === named.clientId?._id) : undefined);
     // The decision names its loan; a client with several loans must not show another one's figures.
-    const loan =
-      loans.find((l) => l._id === decision.loanId) ??
-      (client ? loans.find((l) => l.clientId?._id === client._id) : undefined);
+    const loan = named ?? (client ? loans.find((l) => l.clientId?._id === client._id) : undefined);
     const present = isPresent(attendanceOfClient(meeting, client?._id));
     return {
       loanId: decision.loanId,

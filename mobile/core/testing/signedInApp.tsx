@@ -136,7 +136,7 @@ export async function renderSignedIn(user: SessionUser, answer: FakeAnswer) {
 }
 
 /** The operations that name this root field. */
-export const sentTo = (sent: SentOperation[], root: string) =>
+export const sentTo = <Sent extends SentOperation>(sent: Sent[], root: string) =>
   sent.filter(
     (operation) => operation.query.includes(`${root}(`) || operation.query.includes(`${root} {`),
   );

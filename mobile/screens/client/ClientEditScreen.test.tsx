@@ -2,49 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { appPrefix } from '../../app/config';
 import { required } from '../../app/constants';
-import {
-  currentRoute,
-  recordingBackend,
-  renderAt,
-  userProfileAnswer,
-} from '../../core/testing/signedInApp';
+import { currentRoute, recordingBackend, renderAt } from '../../core/testing/signedInApp';
+import { answerWith, clientId, groupIds, sarah, writesTo } from './clientFixture';
 
-const clientId = '65a1b2c3d4e5f60718293a4b';
 const groups = [
-  { _id: '65a1b2c3d4e5f60718290003', name: 'Kireka Traders' },
-  { _id: '65a1b2c3d4e5f60718290001', name: 'Tuku Women' },
+  { _id: groupIds.kirekaTraders, name: 'Kireka Traders' },
+  { _id: groupIds.tukuWomen, name: 'Tuku Women' },
 ];
-const client = {
-  _id: clientId,
-  code: 'C004',
-  firstName: 'Sarah',
-  lastName: 'Namono',
-  admissionAt: '2025-01-10T08:00:00.000Z',
-  addedAt: '2025-01-10T11:00:00+03:00',
-  lastRenewalAt: null,
-  photo: '',
-  role: 'member',
-  status: 'active',
-  passbook: true,
-  clientGroup: { _id: groups[1]._id, name: 'Tuku Women', code: 'G001' },
-  admission: { address: 'Kireka', notes: 'Sells tomatoes' },
-};
+const client = { ...sarah, admission: { address: 'Kireka', notes: 'Sells tomatoes' } };
 
 const backend = recordingBackend();
 
 function start(officerGroups: unknown[] = groups) {
-  backend.clearCalls();
-  backend.answers = {
-    ...userProfileAnswer,
+  answerWith(backend, {
     clientById: { client },
     clientGroupsForAdmission: { clientGroups: officerGroups },
-    insertEvent: ({ variables }) => ({
-      insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId },
-    }),
-  };
+  });
 }
 
-const writes = () => backend.calls('insertEvent');
+const writes = () => writesTo(backend);
 const chosen = (groupId: string) =>
   screen.getByTestId(`select-clientGroupId-${groupId}`).props.accessibilityState?.checked;
 

@@ -8,40 +8,16 @@ import {
   navigateTo,
   recordingBackend,
   renderAt,
-  userProfileAnswer,
 } from '../../core/testing/signedInApp';
-
-const clientId = '65a1b2c3d4e5f60718293a4b';
-const client = {
-  _id: clientId,
-  code: 'C004',
-  firstName: 'Sarah',
-  lastName: 'Namono',
-  admissionAt: '2025-01-10T08:00:00.000Z' as string | null,
-  addedAt: '2025-01-10T11:00:00+03:00',
-  lastRenewalAt: null as string | null,
-  photo: '',
-  role: 'member',
-  status: 'active',
-  passbook: true,
-  clientGroup: { _id: '65a1b2c3d4e5f60718290001', name: 'Tuku Women', code: 'G001' },
-  admission: { address: 'Kireka', notes: '' },
-};
+import { answerWith, clientId, type ClientRecord, sarah, writesTo } from './clientFixture';
 
 const backend = recordingBackend();
 
-function start(overrides: Partial<typeof client> = {}) {
-  backend.clearCalls();
-  backend.answers = {
-    ...userProfileAnswer,
-    secureClientById: { client: { ...client, ...overrides } },
-    insertEvent: ({ variables }) => ({
-      insertOneEvent: { _id: 'e'.repeat(24), objId: variables.objId },
-    }),
-  };
+function start(overrides: Partial<ClientRecord> = {}) {
+  answerWith(backend, { secureClientById: { client: { ...sarah, ...overrides } } });
 }
 
-const writes = () => backend.calls('insertEvent');
+const writes = () => writesTo(backend);
 const statusColor = () =>
   StyleSheet.flatten(screen.getByTestId('membership-status').props.style).color;
 const renewDisabled = () => screen.getByTestId('renew').props.accessibilityState?.disabled;
@@ -84,7 +60,7 @@ describe('"Client: Membership"', () => {
     expect(writes()).toHaveLength(1);
     const { variables } = writes()[0];
     expect(variables).toMatchObject({ type: 'update', obj: 'client', objId: clientId });
-    const { _id, clientGroup: _expanded, ...asRead } = client;
+    const { _id, clientGroup: _expanded, ...asRead } = sarah;
     const payload = variables.payload as Record<string, unknown>;
     expect(payload).toEqual({
       ...asRead,

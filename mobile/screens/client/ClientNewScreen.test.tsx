@@ -51,7 +51,9 @@ describe('"Client: New"', () => {
     // No group is chosen until the officer chooses one.
     await screen.findByText('Newest group');
     for (const group of groups) {
-      expect(screen.getByTestId(`select-group-${group._id}`).props.accessibilityState).toMatchObject({
+      expect(
+        screen.getByTestId(`select-group-${group._id}`).props.accessibilityState,
+      ).toMatchObject({
         checked: false,
       });
     }

@@ -2,24 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui/colors';
-import {
-  currentRoute,
-  recordingBackend,
-  renderAt,
-  userProfileAnswer,
-} from '../../core/testing/signedInApp';
+import { currentRoute, recordingBackend, renderAt } from '../../core/testing/signedInApp';
+import { answerWith, clientId, sarah } from './clientFixture';
 
-const clientId = '65a1b2c3d4e5f60718293a4b';
 const client = {
-  _id: clientId,
+  ...sarah,
   code: null,
-  firstName: 'Sarah',
-  lastName: 'Namono',
   admissionAt: null,
   addedAt: '2026-03-05T10:00:00+03:00',
-  lastRenewalAt: null,
-  photo: '',
-  role: 'member',
   status: 'toSurvey',
   passbook: false,
   clientGroup: { _id: '65a1b2c3d4e5f60718290000', name: 'Tuku Women', code: 'G003' },
@@ -42,13 +32,11 @@ const forms = [
 const backend = recordingBackend();
 
 function start(overrides: Record<string, unknown> = {}) {
-  backend.clearCalls();
-  backend.answers = {
-    ...userProfileAnswer,
+  answerWith(backend, {
     secureClientById: { client: { ...client, ...overrides } },
     secureLoansByClientId: { loans },
     secureFormsByClientId: { forms },
-  };
+  });
   return backend;
 }
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
+import { captureTestSetUp } from '../../core/testing/captureFixture';
+import { mockCamera, reportCameraReady } from '../../test-setup/cameraDouble';
 import {
   formParams,
   openCapture,
@@ -15,11 +15,7 @@ jest.mock(
   () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
 );
 
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-});
-
-beforeEach(resetMockCamera);
+captureTestSetUp();
 
 describe('FingerprintScreen', () => {
   it('takes a shot at quality 0.5, asks about it and goes back without a result', async () => {

@@ -2,7 +2,6 @@
 // shows the parameters it receives. The camera, the location, the image
 // manipulator and the keeping of pictures are test doubles at their module
 // boundary; the device's picture store is held in memory.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -11,7 +10,8 @@ import {
   renderCaptureStack,
   routeNames,
 } from '../../test-setup/captureStack';
-import { mockCamera, reportCameraReady, resetMockCamera } from '../../test-setup/cameraDouble';
+import { captureTestSetUp, manipulations } from '../../core/testing/captureFixture';
+import { mockCamera, reportCameraReady } from '../../test-setup/cameraDouble';
 import { heldPictureCalls as keeps } from '../../test-setup/pictureDoubles';
 import { PhotoScreen } from './PhotoScreen';
 
@@ -34,27 +34,10 @@ jest.mock('expo-location', () => ({
   },
 }));
 
-const mockManipulations: unknown[][] = [];
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: (uri: string) => {
-      const steps: unknown[] = [['from', uri]];
-      const context = {
-        crop: (rect: unknown) => (steps.push(['crop', rect]), context),
-        resize: (size: unknown) => (steps.push(['resize', size]), context),
-        renderAsync: async () => ({
-          saveAsync: async (options: unknown) => {
-            steps.push(['save', options]);
-            mockManipulations.push(steps);
-            return { uri: 'file:///cache/ImageManipulator/small.jpg' };
-          },
-        }),
-      };
-      return context;
-    },
-  },
-}));
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../../core/testing/captureFixture').imageManipulatorDouble,
+);
 
 jest.mock('../../core/pictures/pictureStore', () =>
   jest.requireActual('../../test-setup/pictureDoubles').memoryPictureStoreModule(),
@@ -81,14 +64,8 @@ async function shoot(shot = { uri: 'file:///cache/Camera/shot.jpg', width: 3000,
   fireEvent.press(await screen.findByLabelText('Take the picture'));
 }
 
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-});
-
-beforeEach(() => {
-  resetMockCamera();
+captureTestSetUp(() => {
   Object.assign(mockLocation, { granted: true, asked: [] });
-  mockManipulations.length = 0;
   keeps.length = 0;
 });
 
@@ -107,12 +84,12 @@ describe('PhotoScreen', () => {
     expect(screen.getByText('Photo')).toBeTruthy();
     expect(mockCamera.calls).toContain('take 1');
     expect(mockLocation.asked).toEqual([{ accuracy: 4 }]);
-    expect(mockManipulations).toEqual([]);
+    expect(manipulations).toEqual([]);
     expect(keeps).toEqual([]);
 
     fireEvent.press(screen.getByText('Yes'));
     expect(await screen.findByText('Saving…')).toBeTruthy();
-    expect(mockManipulations).toEqual([
+    expect(manipulations).toEqual([
       [
         ['from', 'file:///cache/Camera/shot.jpg'],
         ['resize', { width: 1280, height: 1280 }],
@@ -150,7 +127,7 @@ describe('PhotoScreen', () => {
     expect(screen.getByText('Fingerprint photo')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes'));
     await waitFor(() => expect(keeps).toHaveLength(1));
-    expect(mockManipulations[0][1]).toEqual([
+    expect(manipulations[0][1]).toEqual([
       'crop',
       { originX: 80, originY: 0, width: 480, height: 480 },
     ]);

@@ -2,10 +2,10 @@
 // meeting photo, keep and upload) pictures, and record nothing on the
 // meeting. The camera and the upload are test doubles at their module
 // boundary; the device's picture store is held in memory.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockCamera, resetMockCamera } from '../../test-setup/cameraDouble';
+import { captureTestSetUp, manipulations } from '../../core/testing/captureFixture';
+import { mockCamera } from '../../test-setup/cameraDouble';
 import { openCapture, renderCaptureStack, routeNames } from '../../test-setup/captureStack';
 import { heldPictureCalls as uploads } from '../../test-setup/pictureDoubles';
 import { MeetingAttendanceManualEditScreen } from './MeetingAttendanceManualEditScreen';
@@ -16,25 +16,10 @@ jest.mock(
   'expo-camera',
   () => jest.requireActual('../../test-setup/cameraDouble').expoCameraDouble,
 );
-const mockShrunk: string[] = [];
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: (uri: string) => {
-      const context = {
-        crop: () => context,
-        resize: () => context,
-        renderAsync: async () => ({
-          saveAsync: async () => {
-            mockShrunk.push(uri);
-            return { uri: 'file:///cache/ImageManipulator/small.jpg', width: 1080, height: 1080 };
-          },
-        }),
-      };
-      return context;
-    },
-  },
-}));
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../../core/testing/captureFixture').imageManipulatorDouble,
+);
 jest.mock('../../core/pictures/pictureStore', () =>
   jest.requireActual('../../test-setup/pictureDoubles').memoryPictureStoreModule(),
 );
@@ -42,14 +27,10 @@ jest.mock('../../core/pictures', () =>
   jest.requireActual('../../test-setup/pictureDoubles').picturesHolding('uploadKeptPicture'),
 );
 
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-});
-beforeEach(() => {
-  resetMockCamera();
+captureTestSetUp(() => {
   uploads.length = 0;
-  mockShrunk.length = 0;
 });
+const shrunk = () => manipulations.map((steps) => steps[0][1]);
 
 async function shoot() {
   mockCamera.shots.push({ uri: 'file:///cache/Camera/shot.jpg', width: 1080, height: 1080 });
@@ -75,7 +56,7 @@ describe('the registered meeting capture screens', () => {
     await waitFor(() => expect(uploads).toHaveLength(1));
     expect(uploads[0].file).toMatch(/^kept-picture:/);
     // The shot is sized and compressed before it is kept.
-    expect(mockShrunk).toEqual(['file:///cache/Camera/shot.jpg']);
+    expect(shrunk()).toEqual(['file:///cache/Camera/shot.jpg']);
     await act(async () => uploads[0].resolve('https://files.example/m.jpg'));
     expect(await screen.findByText('Uploaded.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retake'));

@@ -1,255 +1,48 @@
+// The meeting's screens against the real backend: each test sets up a group meeting today
+// through the backend's API, drives the screens as the officer would, and reads back what the
+// backend stored. Holding, refusing or cutting a write happens at the app's transport.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TodayMeeting } from '../../core/records/types';
+import { formatMoney } from '../../app/constants';
 import {
-  currentRoute,
-  deferred,
-  officer,
-  openRoute,
-  renderSignedIn,
-  sentTo,
-  type SentOperation,
-} from '../../core/testing/signedInApp';
+  type MeetingFixture,
+  meetingServer,
+  type SetUpOptions,
+} from '../../core/testing/meetingFixture';
+import {
+  gateTransport,
+  renderSignedInApp,
+  type TransportGate,
+} from '../../core/testing/realSignedInApp';
+import { currentRoute, deferred, openRoute, sentTo } from '../../core/testing/signedInApp';
 
-const groupId = 'a'.repeat(24);
-const meetingId = 'b'.repeat(24);
+jest.setTimeout(120000);
 
-function freshMeeting(): TodayMeeting {
-  return {
-    _id: meetingId,
-    clientGroup: {
-      _id: groupId,
-      code: 'G7',
-      name: 'Tukolere Wamu',
-      meeting: { address: 'Kisenyi church', time: '9:30' },
-    },
-    attendance: [
-      {
-        clientId: 'c1',
-        firstName: 'Aisha',
-        lastName: 'Nambi',
-        attended: true,
-        representative: false,
-      },
-      {
-        clientId: 'c2',
-        firstName: 'Ben',
-        lastName: 'Okello',
-        attended: false,
-        representative: false,
-      },
-      {
-        clientId: 'c3',
-        firstName: 'Carol',
-        lastName: 'Akello',
-        attended: false,
-        representative: false,
-      },
-    ],
-    startedAt: null,
-    endedAt: null,
-    notes: null,
-    requests: null,
-    decisions: [
-      { loanId: 'l1', communicated: false },
-      { loanId: 'l2', communicated: false },
-      { loanId: 'l3', communicated: false },
-    ],
-    installments: [
-      {
-        _id: 'i1',
-        loanId: 'l1',
-        clientId: 'c1',
-        installment: 12500,
-        overdue: 2500,
-        overdueInstallments: 1,
-        openingBalance: 0,
-        todaysRealization: 0,
-        approvedAmount: 500000,
-      },
-      {
-        _id: 'i2',
-        loanId: 'l2',
-        clientId: 'c2',
-        installment: 7500,
-        overdue: 0,
-        overdueInstallments: 0,
-        openingBalance: 0,
-        todaysRealization: 5000,
-        approvedAmount: 300000,
-      },
-    ],
-    potentialClientsVerified: false,
-    photo: null,
-    scheduledAt: '2026-12-24T06:30:00.000Z',
-  };
+const api = meetingServer();
+
+const officerOnly = 'only the group’s own loan officer changes its meeting';
+
+interface Opened {
+  gate: TransportGate;
+  f: MeetingFixture;
+  /** The meeting as the backend holds it now. */
+  stored(): ReturnType<typeof api.todayMeeting>;
 }
 
-/** The backend's refusal of a write, as the GraphQL transport raises it. */
-function refusal(message: string) {
-  return Object.assign(new Error(message), {
-    status: 200,
-    body: { errors: [{ message, extensions: { code: 'BAD_USER_INPUT' } }] },
-  });
-}
-
-/** A write that got no answer. */
-const noAnswer = () =>
-  Object.assign(new Error('Network request failed'), { isNetworkFailure: true });
-
-type Entry = Record<string, unknown>;
-
-/** The held list with the named entries in place of those of the same key, new ones added. */
-function mergeEntries(held: Entry[] | null | undefined, named: Entry[], key: string): Entry[] {
-  const byKey = new Map(named.map((entry) => [entry[key], entry]));
-  const kept = (held ?? []).map((entry) => byKey.get(entry[key]) ?? entry);
-  const heldKeys = new Set((held ?? []).map((entry) => entry[key]));
-  return [...kept, ...named.filter((entry) => !heldKeys.has(entry[key]))];
-}
-
-/**
- * A backend holding one meeting: reads answer its copy, update events replace the fields they
- * name (attendance and decisions entry by entry; the installment entries stay the backend's),
- * and a test can hold or refuse the next write, or cut the connection.
- */
-function meetingBackend(initial: TodayMeeting | null = freshMeeting()) {
-  const backend = {
-    meeting: initial,
-    holdWrites: null as ReturnType<typeof deferred> | null,
-    refuseNextWrite: false,
-    offline: false,
-    sent: [] as SentOperation[],
-  };
-  const answer = async ({ query, variables }: SentOperation) => {
-    if (query.includes('todayMeeting(')) {
-      return { todayMeeting: backend.meeting && JSON.parse(JSON.stringify(backend.meeting)) };
-    }
-    if (backend.offline && !query.includes('user(')) throw noAnswer();
-    if (query.includes('insertOneEvent')) {
-      if (backend.holdWrites) await backend.holdWrites.promise;
-      if (backend.refuseNextWrite) {
-        backend.refuseNextWrite = false;
-        throw refusal('only the group’s own loan officer changes its meeting');
-      }
-      const { installments, attendance, decisions, ...fields } = variables.payload as Record<
-        string,
-        unknown
-      >;
-      void installments;
-      const held = backend.meeting!;
-      backend.meeting = {
-        ...held,
-        ...fields,
-        ...(attendance
-          ? {
-              attendance: mergeEntries(
-                held.attendance as unknown as Entry[],
-                attendance as Entry[],
-                'clientId',
-              ),
-            }
-          : {}),
-        ...(decisions
-          ? {
-              decisions: mergeEntries(
-                held.decisions as unknown as Entry[],
-                decisions as Entry[],
-                'loanId',
-              ),
-            }
-          : {}),
-      } as TodayMeeting;
-      return { insertOneEvent: { _id: 'e'.repeat(24) } };
-    }
-    if (query.includes('collectInstallment')) {
-      if (backend.holdWrites) await backend.holdWrites.promise;
-      if (backend.refuseNextWrite) {
-        backend.refuseNextWrite = false;
-        throw refusal('installments are collected at the group’s meeting of today only');
-      }
-      const input = variables.input as {
-        _id: string;
-        openingBalance: number;
-        todaysRealization: number;
-      };
-      backend.meeting = {
-        ...backend.meeting!,
-        installments: backend.meeting!.installments!.map((entry) =>
-          entry._id === input._id
-            ? {
-                ...entry,
-                openingBalance: input.openingBalance,
-                todaysRealization: input.todaysRealization,
-              }
-            : entry,
-        ),
-      };
-      return { collectInstallment: true };
-    }
-    if (query.includes('todayClientGroups')) return { todayClientGroups: [] };
-    if (query.includes('decisionLoansByClientIds')) {
-      return {
-        loans: [
-          {
-            _id: 'l1',
-            clientId: { _id: 'c1' },
-            status: 'approved',
-            requestedAmount: '800000',
-            approvedAmount: 750000,
-          },
-          {
-            _id: 'l2',
-            clientId: { _id: 'c2' },
-            status: 'rejectedByManager',
-            requestedAmount: '400000',
-          },
-          { _id: 'l3', clientId: { _id: 'c3' }, status: 'rejected', requestedAmount: '400000' },
-        ],
-      };
-    }
-    if (query.includes('loan(')) {
-      // Loan l1: 610,000 scheduled, 147,000 collected, so 463,000 still owed.
-      return {
-        loan: {
-          _id: variables.id,
-          installments: [
-            { total: 152500, realization: 147000 },
-            { total: 152500, realization: null },
-            { total: 305000, realization: null },
-          ],
-        },
-      };
-    }
-    if (query.includes('client(')) {
-      return { client: { _id: variables.id ?? 'c1', firstName: 'Aisha', lastName: 'Nambi' } };
-    }
-    if (query.includes('clients(')) {
-      if (!String(query).includes('clientGroupId')) return { clients: [] };
-      return {
-        clients: [
-          { _id: 'c1', firstName: 'Aisha', lastName: 'Nambi', loans: ['l1'] },
-          { _id: 'c2', firstName: 'Ben', lastName: 'Okello', loans: ['l2'] },
-          { _id: 'c3', firstName: 'Carol', lastName: 'Akello', loans: ['l3'] },
-        ],
-      };
-    }
-    return undefined;
-  };
-  return { backend, answer };
-}
-
-async function openMeeting(initial?: TodayMeeting | null) {
-  const { backend, answer } = meetingBackend(initial === undefined ? freshMeeting() : initial);
-  backend.sent = await renderSignedIn(officer, answer);
-  openRoute('Meeting', { clientGroupId: groupId });
-  return backend;
+/** Sets up a meeting on the backend, then opens its checklist as its officer. */
+async function openMeeting(options?: SetUpOptions): Promise<Opened> {
+  const f = await api.setUpMeeting(options);
+  const gate = gateTransport();
+  await renderSignedInApp();
+  openRoute('Meeting', { clientGroupId: f.groupId });
+  return { gate, f, stored: () => api.todayMeeting(f.groupId) };
 }
 
 const step = (id: string) => screen.getByTestId(`meeting-step-${id}`);
 const ticked = (id: string) => Boolean(step(id).props.accessibilityState?.checked);
 const disabled = (testID: string) =>
   Boolean(screen.getByTestId(testID).props.accessibilityState?.disabled);
-const writes = (backend: { sent: SentOperation[] }) => sentTo(backend.sent, 'insertOneEvent');
+const writes = (gate: TransportGate) => sentTo(gate.sent, 'insertOneEvent');
 const stepIds = [
   'start',
   'photo',
@@ -263,6 +56,7 @@ const stepIds = [
 
 /** Waits until the write and its re-read are over and the rows take taps again. */
 const idle = () => waitFor(() => expect(disabled('meeting-step-start')).toBe(false));
+const money = (amount: number) => formatMoney(amount);
 /** Waits until a text field takes typing (it is disabled while the meeting is read). */
 const editable = async (testID: string) => {
   await waitFor(() => expect(screen.getByTestId(testID).props.editable).not.toBe(false));
@@ -271,12 +65,14 @@ const editable = async (testID: string) => {
 
 describe('the meeting checklist', () => {
   it('shows the group, its place and time, and the eight steps with their counts', async () => {
-    await openMeeting();
-    expect(await screen.findByText('Tukolere Wamu')).toBeTruthy();
+    const { f } = await openMeeting();
+    expect(await screen.findByText(f.groupName)).toBeTruthy();
     expect(screen.getByText('9:30')).toBeTruthy();
     expect(screen.getByText('Kisenyi church')).toBeTruthy();
     expect(screen.getByText('1 of 3 clients')).toBeTruthy();
-    expect(screen.getByText('USh 20,000')).toBeTruthy();
+    const due = f.meeting.installments!.reduce((sum, entry) => sum + Number(entry.installment), 0);
+    expect(due).toBeGreaterThan(0);
+    expect(screen.getByText(money(due))).toBeTruthy();
     expect(screen.getAllByText(/^[1-8]\.$/).map((n) => n.props.children)).toEqual([
       '1.',
       '2.',
@@ -292,24 +88,24 @@ describe('the meeting checklist', () => {
 
     fireEvent.press(screen.getByLabelText('Group'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Client Group'));
-    expect(currentRoute()?.params).toEqual({ clientGroupId: groupId });
+    expect(currentRoute()?.params).toEqual({ clientGroupId: f.groupId });
   });
 
   it('ticks "Start the meeting" at once, before the backend answers, and sends the changed field only', async () => {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { gate, f, stored } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
-    backend.holdWrites = deferred();
+    gate.holdWrites = deferred();
     fireEvent.press(step('start'));
     await waitFor(() => expect(ticked('start')).toBe(true));
     expect(await screen.findByText('1 change waiting')).toBeTruthy();
-    act(() => backend.holdWrites!.resolve(undefined));
-    backend.holdWrites = null;
+    act(() => gate.holdWrites!.resolve(undefined));
+    gate.holdWrites = null;
     await waitFor(() => expect(screen.queryByTestId('changes-indicator')).toBeNull());
     await idle();
     expect(ticked('start')).toBe(true);
 
-    const sentWrites = writes(backend);
+    const sentWrites = writes(gate);
     expect(sentWrites).toHaveLength(1);
     const { objId, type, obj, payload } = sentWrites[0].variables as {
       objId: string;
@@ -318,62 +114,63 @@ describe('the meeting checklist', () => {
       payload: Record<string, unknown>;
     };
     expect({ objId, type, obj }).toEqual({
-      objId: meetingId,
+      objId: f.meetingId,
       type: 'update',
       obj: 'clientGroupMeeting',
     });
     expect(Object.keys(payload).sort()).toEqual(['clientGroupId', 'startedAt']);
-    expect(payload.clientGroupId).toBe(groupId);
+    expect(payload.clientGroupId).toBe(f.groupId);
     expect(payload.startedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(backend.meeting?.startedAt).toBe(payload.startedAt);
+    expect(new Date(String((await stored())?.startedAt)).toISOString()).toBe(payload.startedAt);
 
     // A second tap undoes the step, and sends the field empty.
     fireEvent.press(step('start'));
     await idle();
     await waitFor(() => expect(ticked('start')).toBe(false));
-    expect((writes(backend)[1].variables.payload as Record<string, unknown>).startedAt).toBeNull();
+    expect((writes(gate)[1].variables.payload as Record<string, unknown>).startedAt).toBeNull();
+    await waitFor(async () => expect((await stored())?.startedAt).toBeNull());
   });
 
   it('says the meeting ended when it is ended, and nothing when the end is undone', async () => {
-    await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { f } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
     fireEvent.press(step('end'));
     await waitFor(() => expect(ticked('end')).toBe(true));
-    expect(screen.getByText('Meeting of Tukolere Wamu ended')).toBeTruthy();
+    expect(screen.getByText(`Meeting of ${f.groupName} ended`)).toBeTruthy();
     fireEvent.press(screen.getByText('Dismiss'));
     await idle();
     fireEvent.press(step('end'));
     await waitFor(() => expect(ticked('end')).toBe(false));
-    expect(screen.queryByText('Meeting of Tukolere Wamu ended')).toBeNull();
+    expect(screen.queryByText(`Meeting of ${f.groupName} ended`)).toBeNull();
   });
 
   it('puts a refused toggle back and lists the refusal with the backend’s reason', async () => {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { gate, f, stored } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
-    backend.holdWrites = deferred();
-    backend.refuseNextWrite = true;
+    gate.holdWrites = deferred();
+    gate.refuseNextWrite = officerOnly;
     fireEvent.press(step('potentialClients'));
     await waitFor(() => expect(ticked('potentialClients')).toBe(true));
-    act(() => backend.holdWrites!.resolve(undefined));
-    backend.holdWrites = null;
+    act(() => gate.holdWrites!.resolve(undefined));
+    gate.holdWrites = null;
     await waitFor(() => expect(ticked('potentialClients')).toBe(false));
-    expect(backend.meeting?.potentialClientsVerified).toBe(false);
+    expect((await stored())?.potentialClientsVerified).toBe(false);
     fireEvent.press(await screen.findByTestId('changes-refused-mark'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Changes'));
-    expect(await screen.findByText('Meeting of Tukolere Wamu: potential clients')).toBeTruthy();
-    expect(screen.getByText('only the group’s own loan officer changes its meeting')).toBeTruthy();
+    expect(await screen.findByText(`Meeting of ${f.groupName}: potential clients`)).toBeTruthy();
+    expect(screen.getByText(officerOnly)).toBeTruthy();
     fireEvent.press(screen.getByText('Dismiss'));
     await waitFor(() => expect(screen.queryByTestId('changes-refused-row')).toBeNull());
     expect(screen.queryByTestId('changes-indicator')).toBeNull();
   });
 
   it('keeps the meeting held with no connection: ticks stay, the header says so, and Send now sends each once', async () => {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { gate, f, stored } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
-    backend.offline = true;
+    gate.offline = true;
     fireEvent.press(step('start'));
     await waitFor(() => expect(ticked('start')).toBe(true));
     fireEvent.press(step('potentialClients'));
@@ -381,20 +178,32 @@ describe('the meeting checklist', () => {
     expect(await screen.findByText('2 changes waiting')).toBeTruthy();
     expect(ticked('start')).toBe(true);
     expect(ticked('potentialClients')).toBe(true);
-    expect(backend.meeting).toMatchObject({ startedAt: null, potentialClientsVerified: false });
+    expect(await stored()).toMatchObject({ startedAt: null, potentialClientsVerified: false });
 
     fireEvent.press(screen.getByTestId('changes-indicator'));
-    expect(await screen.findByText('Meeting of Tukolere Wamu: start')).toBeTruthy();
+    expect(await screen.findByText(`Meeting of ${f.groupName}: start`)).toBeTruthy();
     expect(screen.getAllByText(/^Last try: Network request failed/).length).toBeGreaterThan(0);
-    backend.offline = false;
+    gate.offline = false;
     fireEvent.press(screen.getByText('Send now'));
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
-    expect(backend.meeting).toMatchObject({ potentialClientsVerified: true });
-    expect(backend.meeting?.startedAt).toBeTruthy();
+    const after = await stored();
+    expect(after).toMatchObject({ potentialClientsVerified: true });
+    expect(after?.startedAt).toBeTruthy();
+    const sentStarts = writes(gate).filter(
+      (w) => (w.variables.payload as Record<string, unknown>).startedAt !== undefined,
+    );
+    // Tried while offline, sent again by Send now: the same change under the one key.
+    expect(sentStarts.length).toBeGreaterThan(1);
+    expect(new Set(sentStarts.map((w) => JSON.stringify(w.variables.payload))).size).toBe(1);
+    expect(new Set(sentStarts.map((w) => w.key)).size).toBe(1);
+    expect(sentStarts[0].key).toBeTruthy();
   });
 
   it('without a meeting today shows the empty page, and its writing steps send nothing', async () => {
-    const backend = await openMeeting(null);
+    const groupId = await api.setUpGroupMeetingTomorrow();
+    const gate = gateTransport();
+    await renderSignedInApp();
+    openRoute('Meeting', { clientGroupId: groupId });
     expect(await screen.findByText('This group has no meeting today.')).toBeTruthy();
     expect(screen.getByTestId('meeting-group-name').props.children).toBe('');
     expect(screen.getByText('0 of 0 clients')).toBeTruthy();
@@ -405,29 +214,27 @@ describe('the meeting checklist', () => {
       fireEvent.press(step(id));
     }
     expect(currentRoute()?.name).toBe('Meeting');
-    expect(writes(backend)).toHaveLength(0);
+    expect(writes(gate)).toHaveLength(0);
     // The read has answered: the busy flag is down and the other steps still open their screens.
     expect(disabled('meeting-step-attendance')).toBe(false);
   });
 
   it('shows a failed first read with "Try again"', async () => {
-    const { answer } = meetingBackend();
-    let fail = true;
-    await renderSignedIn(officer, (operation) => {
-      if (fail && operation.query.includes('todayMeeting(')) throw new Error('offline');
-      return answer(operation);
-    });
-    openRoute('Meeting', { clientGroupId: groupId });
-    fail = true;
+    const f = await api.setUpMeeting();
+    const gate = gateTransport();
+    // From the start: the Today tab may read the meetings of today's groups ahead.
+    gate.failing = (query) => query.includes('todayMeeting(');
+    await renderSignedInApp();
+    openRoute('Meeting', { clientGroupId: f.groupId });
     expect(await screen.findByText('Try again')).toBeTruthy();
-    fail = false;
+    gate.failing = null;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('Tukolere Wamu')).toBeTruthy();
+    expect(await screen.findByText(f.groupName)).toBeTruthy();
   });
 
   it('opens the capture screen for the photo, records a returned photo once, and clears a held one', async () => {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { gate, f, stored } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
     fireEvent.press(step('photo'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Photo'));
@@ -446,21 +253,22 @@ describe('the meeting checklist', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('photo')).toBe(true));
     await idle();
-    expect(writes(backend)).toHaveLength(1);
-    expect(backend.meeting?.photo).toBe(address);
+    expect(writes(gate)).toHaveLength(1);
+    expect((await stored())?.photo).toBe(address);
 
     fireEvent.press(step('photo'));
     await waitFor(() => expect(ticked('photo')).toBe(false));
     await idle();
     expect(currentRoute()?.name).toBe('Meeting');
-    expect(backend.meeting?.photo).toBeNull();
-    expect(writes(backend)).toHaveLength(2);
+    await waitFor(() => expect(writes(gate)).toHaveLength(2));
+    await waitFor(async () => expect((await stored())?.photo ?? null).toBeNull());
   });
 });
 
 describe('attendance', () => {
   it('counts attended and represented clients and shows the change on the checklist beneath', async () => {
-    const backend = await openMeeting();
+    const { gate, f, stored } = await openMeeting();
+    const [, ben, carol] = f.clients;
     await screen.findByText('1 of 3 clients');
     await idle();
     fireEvent.press(step('attendance'));
@@ -473,17 +281,17 @@ describe('attendance', () => {
           disabled: false,
         }),
       );
-    await enabled('represented-c3');
-    backend.holdWrites = deferred();
-    fireEvent.press(screen.getByTestId('represented-c3'));
+    await enabled(`represented-${carol._id}`);
+    gate.holdWrites = deferred();
+    fireEvent.press(screen.getByTestId(`represented-${carol._id}`));
     expect(await screen.findByText('Confirmed 2 out of 3 clients')).toBeTruthy();
     // Represented counts as present; the attended box stays unticked.
-    expect(screen.getByTestId('attended-c3').props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId(`attended-${carol._id}`).props.accessibilityState).toMatchObject({
       checked: false,
     });
-    act(() => backend.holdWrites!.resolve(undefined));
-    backend.holdWrites = null;
-    await enabled('attended-c2');
+    act(() => gate.holdWrites!.resolve(undefined));
+    gate.holdWrites = null;
+    await enabled(`attended-${ben._id}`);
     // The client's name toggles attendance as the box does.
     fireEvent.press(screen.getByText('Okello, Ben'));
     expect(await screen.findByText('Confirmed 3 out of 3 clients')).toBeTruthy();
@@ -491,20 +299,16 @@ describe('attendance', () => {
       checked: true,
     });
     expect(screen.getByLabelText('Represented: Okello, Ben')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByTestId('attended-c2').props.accessibilityState).toMatchObject({
-        disabled: false,
-      }),
-    );
+    await enabled(`attended-${ben._id}`);
     // Each write names the one client whose marks changed.
-    await waitFor(() => expect(writes(backend)).toHaveLength(2));
-    const sentAttendance = writes(backend).map(
+    await waitFor(() => expect(writes(gate)).toHaveLength(2));
+    const sentAttendance = writes(gate).map(
       (w) => (w.variables.payload as { attendance: unknown[] }).attendance,
     );
     expect(sentAttendance).toEqual([
       [
         {
-          clientId: 'c3',
+          clientId: carol._id,
           firstName: 'Carol',
           lastName: 'Akello',
           attended: false,
@@ -513,7 +317,7 @@ describe('attendance', () => {
       ],
       [
         {
-          clientId: 'c2',
+          clientId: ben._id,
           firstName: 'Ben',
           lastName: 'Okello',
           attended: true,
@@ -521,48 +325,56 @@ describe('attendance', () => {
         },
       ],
     ]);
-    expect(backend.meeting?.attendance?.map((a) => [a.attended, a.representative])).toEqual([
-      [true, false],
-      [true, false],
-      [false, true],
-    ]);
+    // The backend merged each client's marks into its list, the others kept.
+    await waitFor(async () =>
+      expect(
+        (await stored())?.attendance?.map((a) => [a.clientId, a.attended, a.representative]),
+      ).toEqual(f.clients.map((c, i) => [c._id, i < 2, i === 2])),
+    );
     fireEvent.press(screen.getByTestId('header-back'));
     expect(await screen.findByText('3 of 3 clients')).toBeTruthy();
   });
 });
 
 describe('installment collection', () => {
-  async function openInstallment(clientId: string) {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+  async function openInstallment(client: 0 | 1, options?: SetUpOptions) {
+    const opened = await openMeeting(options);
+    await screen.findByText(opened.f.groupName);
     await idle();
     fireEvent.press(step('installments'));
     expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
-    fireEvent.press(screen.getByTestId(`installment-${clientId}`));
+    const { _id } = opened.f.clients[client];
+    fireEvent.press(screen.getByTestId(`installment-${_id}`));
     await screen.findByText('Save');
-    return backend;
+    const entry = opened.f.meeting.installments!.find((e) => e.clientId === _id)!;
+    return { ...opened, entry, owed: opened.f.owed[client] };
   }
   const value = (caption: string) =>
     screen.getByLabelText(new RegExp(`^${caption} `)).props.children;
 
   it('lists the installments, ticked where an amount was collected', async () => {
-    await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { f } = await openMeeting({ collected: 5000 });
+    await screen.findByText(f.groupName);
     await idle();
     fireEvent.press(step('installments'));
     expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
-    expect(screen.getByText('USh 12,500')).toBeTruthy();
-    expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(false);
-    expect(screen.getByTestId('installment-c2').props.accessibilityState.checked).toBe(true);
+    const aisha = f.meeting.installments!.find((e) => e.clientId === f.clients[0]._id)!;
+    expect(screen.getAllByText(money(Number(aisha.installment))).length).toBeGreaterThan(0);
+    const row = (i: number) => screen.getByTestId(`installment-${f.clients[i]._id}`);
+    expect(row(0).props.accessibilityState.checked).toBe(false);
+    expect(row(1).props.accessibilityState.checked).toBe(true);
   });
 
   it('shows the position, reads the typed amounts for the sums and saves them as numbers', async () => {
-    const backend = await openInstallment('c1');
+    const { gate, f, entry, stored } = await openInstallment(0);
+    const installment = Number(entry.installment);
+    const overdue = Number(entry.overdue);
+    expect(overdue).toBeGreaterThan(0);
     expect(await screen.findByText('Nambi, Aisha')).toBeTruthy();
-    expect(value('Installment:')).toBe('USh 12,500');
-    expect(value('Overdue:')).toBe('USh 2,500');
-    expect(value('Missed installments:')).toBe('1');
-    expect(value('Today’s target:')).toBe('USh 15,000');
+    expect(value('Installment:')).toBe(money(installment));
+    expect(value('Overdue:')).toBe(money(overdue));
+    expect(value('Missed installments:')).toBe(String(entry.overdueInstallments));
+    expect(value('Today’s target:')).toBe(money(installment + overdue));
     expect(value('Cumulative realization:')).toBe('—');
     expect(value('Outstanding balance:')).toBe('USh 500,000');
 
@@ -580,23 +392,31 @@ describe('installment collection', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(1);
-    expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toEqual({
+    expect(sentTo(gate.sent, 'collectInstallment')).toHaveLength(1);
+    expect(sentTo(gate.sent, 'collectInstallment')[0].variables).toEqual({
       input: {
-        _id: 'i1',
-        loanId: 'l1',
+        _id: entry._id,
+        loanId: f.activeLoans[0],
         openingBalance: 20000,
         todaysRealization: 5000,
-        clientGroupMeetingId: meetingId,
+        clientGroupMeetingId: f.meetingId,
       },
     });
     await waitFor(() =>
-      expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(true),
+      expect(
+        screen.getByTestId(`installment-${f.clients[0]._id}`).props.accessibilityState.checked,
+      ).toBe(true),
+    );
+    await waitFor(async () =>
+      expect((await stored())?.installments?.find((e) => e._id === entry._id)).toMatchObject({
+        openingBalance: 20000,
+        todaysRealization: 5000,
+      }),
     );
   });
 
   it('prefills a stored realization and refuses amounts that are not whole shillings', async () => {
-    const backend = await openInstallment('c2');
+    const { gate } = await openInstallment(1, { collected: 5000 });
     await waitFor(() =>
       expect(screen.getByTestId('amount-todaysRealization').props.value).toBe('5000'),
     );
@@ -605,69 +425,76 @@ describe('installment collection', () => {
     fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '12.5');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Enter a whole number of shillings, 0 or more')).toBeTruthy();
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+    expect(sentTo(gate.sent, 'collectInstallment')).toHaveLength(0);
   });
 
   it('refuses more than the loan owes and asks before more than today’s target', async () => {
-    const backend = await openInstallment('c1');
+    const { gate, entry, owed } = await openInstallment(0);
+    const target = Number(entry.installment) + Number(entry.overdue);
+    const over = target * 2;
+    expect(over).toBeLessThan(owed);
     const realization = screen.getByTestId('amount-todaysRealization');
     // The loan read tells what is owed; until it has arrived only today's target is known.
     fireEvent.changeText(realization, '4,000,000');
     await waitFor(() => {
-      if (screen.queryByText(/Save anyway\?/)) fireEvent.press(screen.getByTestId('over-target-cancel'));
+      if (screen.queryByText(/Save anyway\?/))
+        fireEvent.press(screen.getByTestId('over-target-cancel'));
       fireEvent.press(screen.getByTestId('installment-save'));
-      expect(screen.getByText('USh 4,000,000 is more than the USh 463,000 still owed.')).toBeTruthy();
+      expect(
+        screen.getByText(`USh 4,000,000 is more than the ${money(owed)} still owed.`),
+      ).toBeTruthy();
     });
     await waitFor(() => expect(screen.queryByText(/Save anyway\?/)).toBeNull());
-    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '463001');
-    fireEvent.changeText(realization, '150000');
+    fireEvent.changeText(screen.getByTestId('amount-openingBalance'), String(owed + 1));
+    fireEvent.changeText(realization, String(over));
     fireEvent.press(screen.getByTestId('installment-save'));
     expect(
-      await screen.findByText('USh 463,001 is more than the USh 463,000 still owed.'),
+      await screen.findByText(`${money(owed + 1)} is more than the ${money(owed)} still owed.`),
     ).toBeTruthy();
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
+    expect(sentTo(gate.sent, 'collectInstallment')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('amount-openingBalance'), '0');
-    const question = 'USh 150,000 is more than today’s target of USh 15,000. Save anyway?';
+    const question = `${money(over)} is more than today’s target of ${money(target)}. Save anyway?`;
     fireEvent.press(screen.getByTestId('installment-save'));
     expect(await screen.findByText(question)).toBeTruthy();
     fireEvent.press(screen.getByTestId('over-target-cancel'));
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(0);
-    expect(realization.props.value).toBe('150000');
+    expect(sentTo(gate.sent, 'collectInstallment')).toHaveLength(0);
+    expect(realization.props.value).toBe(String(over));
 
     fireEvent.press(screen.getByTestId('installment-save'));
     expect(await screen.findByText(question)).toBeTruthy();
     fireEvent.press(screen.getByTestId('over-target-confirm'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
-    expect(sentTo(backend.sent, 'collectInstallment')[0].variables).toMatchObject({
-      input: { openingBalance: 0, todaysRealization: 150000 },
+    expect(sentTo(gate.sent, 'collectInstallment')[0].variables).toMatchObject({
+      input: { openingBalance: 0, todaysRealization: over },
     });
   });
 
   it('shows a collection at once and puts it back when the backend refuses it', async () => {
-    const backend = await openInstallment('c1');
+    const { gate, f, entry, stored } = await openInstallment(0);
     fireEvent.changeText(screen.getByTestId('amount-todaysRealization'), '6000');
-    backend.holdWrites = deferred();
-    backend.refuseNextWrite = true;
+    gate.holdWrites = deferred();
+    gate.refuseNextWrite = 'installments are collected at the group’s meeting of today only';
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting: Collect installments'));
-    expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(true);
-    act(() => backend.holdWrites!.resolve(undefined));
-    backend.holdWrites = null;
+    const row = () => screen.getByTestId(`installment-${f.clients[0]._id}`);
+    expect(row().props.accessibilityState.checked).toBe(true);
+    act(() => gate.holdWrites!.resolve(undefined));
+    gate.holdWrites = null;
     expect(await screen.findByTestId('changes-refused-mark')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByTestId('installment-c1').props.accessibilityState.checked).toBe(false),
-    );
-    expect(sentTo(backend.sent, 'collectInstallment')).toHaveLength(1);
-    expect(backend.meeting?.installments?.[0]).toMatchObject({ todaysRealization: 0 });
+    await waitFor(() => expect(row().props.accessibilityState.checked).toBe(false));
+    expect(sentTo(gate.sent, 'collectInstallment')).toHaveLength(1);
+    expect((await stored())?.installments?.find((e) => e._id === entry._id)).toMatchObject({
+      todaysRealization: 0,
+    });
   });
 });
 
 describe('requests, notes and decisions', () => {
   it('saves requests and goes back at once; saving them empty unticks the step', async () => {
-    const backend = await openMeeting();
-    await screen.findByText('Tukolere Wamu');
+    const { f, stored } = await openMeeting();
+    await screen.findByText(f.groupName);
     await idle();
     fireEvent.press(step('requests'));
     const field = await editable('meeting-requests');
@@ -676,8 +503,11 @@ describe('requests, notes and decisions', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('requests')).toBe(true));
     await idle();
-    expect(backend.meeting?.requests).toBe('Ben asks for a second loan');
+    await waitFor(async () =>
+      expect((await stored())?.requests).toBe('Ben asks for a second loan'),
+    );
 
+    await waitFor(() => expect(disabled('meeting-step-requests')).toBe(false));
     fireEvent.press(step('requests'));
     await waitFor(() =>
       expect(screen.getByTestId('meeting-requests').props.value).toBe('Ben asks for a second loan'),
@@ -687,25 +517,26 @@ describe('requests, notes and decisions', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('requests')).toBe(false));
     await idle();
-    expect(backend.meeting?.requests).toBe('');
+    await waitFor(async () => expect((await stored())?.requests).toBe(''));
   });
 
   it('unticks the notes step when notes are saved empty, and ticks it again when the backend refuses', async () => {
-    const backend = await openMeeting({ ...freshMeeting(), notes: 'Met under the mango tree' });
-    await screen.findByText('Tukolere Wamu');
+    const { gate, f, stored } = await openMeeting({ notes: 'Met under the mango tree' });
+    await screen.findByText(f.groupName);
     await idle();
     expect(ticked('notes')).toBe(true);
     fireEvent.press(step('notes'));
     await waitFor(() =>
       expect(screen.getByTestId('meeting-notes').props.value).toBe('Met under the mango tree'),
     );
-    backend.refuseNextWrite = true;
+    gate.refuseNextWrite = officerOnly;
     fireEvent.changeText(await editable('meeting-notes'), '');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     expect(await screen.findByTestId('changes-refused-mark')).toBeTruthy();
     await waitFor(() => expect(ticked('notes')).toBe(true));
     await idle();
+    expect((await stored())?.notes).toBe('Met under the mango tree');
 
     fireEvent.press(step('notes'));
     await screen.findByTestId('meeting-notes');
@@ -713,34 +544,38 @@ describe('requests, notes and decisions', () => {
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
     await waitFor(() => expect(ticked('notes')).toBe(false));
+    await waitFor(async () => expect((await stored())?.notes).toBe(''));
   });
 
   it('derives the decisions from clients and loans, and ticks one for a present client', async () => {
-    const backend = await openMeeting({
-      ...freshMeeting(),
-      attendance: freshMeeting().attendance!.map((entry) =>
-        entry.clientId === 'c2' ? { ...entry, representative: true } : entry,
-      ),
-    });
-    await screen.findByText('Tukolere Wamu');
-    openRoute('Meeting: Communicate loan decisions', { clientGroupId: groupId });
+    const { gate, f, stored } = await openMeeting({ represented: [false, true, false] });
+    const [approved, present, absent] = f.decidedLoans;
+    await screen.findByText(f.groupName);
+    openRoute('Meeting: Communicate loan decisions', { clientGroupId: f.groupId });
     expect(await screen.findByText('Communicated 0 out of 3 decisions')).toBeTruthy();
     expect(await screen.findByText('Requested USh 800,000, approved USh 750,000')).toBeTruthy();
     expect(screen.getByText('Rejected')).toBeTruthy();
     expect(screen.getByText('Not present at the meeting')).toBeTruthy();
-    expect(screen.getByTestId('communicated-l3').props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId(`communicated-${absent}`).props.accessibilityState).toMatchObject({
       disabled: true,
     });
     await waitFor(() =>
-      expect(screen.getByTestId('communicated-l1').props.accessibilityState).toMatchObject({
-        disabled: false,
-      }),
+      expect(screen.getByTestId(`communicated-${approved}`).props.accessibilityState).toMatchObject(
+        { disabled: false },
+      ),
     );
-    fireEvent.press(screen.getByTestId('communicated-l1'));
+    fireEvent.press(screen.getByTestId(`communicated-${approved}`));
     expect(await screen.findByText('Communicated 1 out of 3 decisions')).toBeTruthy();
-    await waitFor(() => expect(writes(backend)).toHaveLength(1));
-    expect((writes(backend)[0].variables.payload as { decisions: unknown }).decisions).toEqual([
-      { loanId: 'l1', communicated: true },
+    await waitFor(() => expect(writes(gate)).toHaveLength(1));
+    expect((writes(gate)[0].variables.payload as { decisions: unknown }).decisions).toEqual([
+      { loanId: approved, communicated: true },
     ]);
+    await waitFor(async () =>
+      expect((await stored())?.decisions).toEqual([
+        { loanId: approved, communicated: true },
+        { loanId: present, communicated: false },
+        { loanId: absent, communicated: false },
+      ]),
+    );
   });
 });

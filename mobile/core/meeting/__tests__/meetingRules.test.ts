@@ -236,6 +236,13 @@ describe('the decision rows', () => {
     expect(row.client?._id).toBe('c1');
   });
 
+  it('finds the client of a loan that only the loan names, as a loan filed from the app', () => {
+    const filed = { _id: 'l9', clientId: { _id: 'c2' }, status: 'approved', requestedAmount: 300 };
+    const held = { ...meeting, decisions: [{ loanId: 'l9' }] };
+    const [row] = decisionRows(held, clients, [filed]);
+    expect(row.client?._id).toBe('c2');
+  });
+
   it('reads "Not present at the meeting" for an absent client and keeps unknown clients empty', () => {
     const held = { ...meeting, decisions: [{ loanId: 'l2' }, { loanId: 'lx' }], attendance: [] };
     const rows = decisionRows(held, clients, []);

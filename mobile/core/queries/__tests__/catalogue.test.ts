@@ -7,50 +7,64 @@ import * as loans from '../loans';
 import * as meetings from '../meetings';
 import * as views from '../views';
 import * as branches from '../branches';
+import type { ReadDefinition } from '../read';
 
 const X = '5f1d7a3b9c0e4a2b8d6f0a11';
 
+type AnyRead = ReadDefinition<unknown[], unknown, unknown>;
+
+const isRead = (value: unknown): value is AnyRead =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as AnyRead).name === 'string' &&
+  typeof (value as AnyRead).key === 'function' &&
+  typeof (value as AnyRead).request === 'function';
+
+/** Every read the families export, by where it is exported. */
+const allReads: [string, AnyRead][] = Object.entries({
+  branches,
+  clientGroups,
+  clients,
+  forms,
+  loans,
+  meetings,
+  views,
+  countReads,
+}).flatMap(([family, exports]) =>
+  Object.entries(exports as Record<string, unknown>)
+    .filter((entry): entry is [string, AnyRead] => isRead(entry[1]))
+    .map(([name, read]): [string, AnyRead] => [`${family}.${name}`, read]),
+);
+
 describe('cache keys', () => {
-  it.each([
-    [clients.clientById.key(X), ['clientById', X]],
-    [clientGroups.clientGroup.key(X), ['clientGroup', X]],
-    [clientGroups.clientGroupsByLoanOfficerId.key(X), ['clientGroupsByLoanOfficerId', X]],
-    [clientGroups.clientGroupWithStats.key(X), ['clientGroupWithStats', X]],
-    [clients.clientsByClientGroupId.key(X), ['clientsByClientGroupId', X]],
-    [
-      clients.clientsByStatusAndLoanOfficerId.key('toSurvey', X),
-      ['clientsByStatusAndLoanOfficerId', 'toSurvey', X],
-    ],
-    [views.clientsInspections.key(), ['clientsInspections']],
-    [forms.formById.key(X), ['formById', X]],
-    [forms.formsByClientId.key(X), ['formsByClientId', X]],
-    [loans.loanById.key(X), ['loanById', X]],
-    [loans.loanDisbursementsByBranchId.key(X), ['loanDisbursementsByBranchId']],
-    [loans.loanProducts.key(), ['allLoanProducts']],
-    [loans.loansByClientId.key(X), ['loansByClientId', X]],
-    [loans.loansByClientIds.key([X]), ['loansByClientIds', [X]]],
-    [views.todayClientGroups.key(), ['todayClientGroups']],
-    [meetings.todayMeetingByClientGroupId.key(X), ['todayMeetingByClientGroupId', X]],
-    [branches.branchById.key(X), ['branchById', X]],
-    [branches.branches.key(), ['branches']],
-    [clientGroups.allClientGroups.key(), ['allClientGroups']],
-    [clientGroups.clientGroupsByStatus.key('pending'), ['clientGroupsByStatus', 'pending']],
-    [meetings.clientGroupsMeetingById.key(X), ['clientGroupsMeetingById', X]],
-    [
-      meetings.clientGroupsMeetingsByClientGroupId.key(X),
-      ['clientGroupsMeetingsByClientGroupId', X],
-    ],
-    [clients.clientsByStatus.key('active'), ['clientsByStatus', 'active']],
-    [views.clientsToSurvey.key(), ['clientsToSurvey']],
-    [forms.formsByStatus.key('pending'), ['formsByStatus', 'pending']],
-    [loans.loansByStatus.key(''), ['loansByStatus', '']],
-    [views.notifications.key(), ['notifications']],
-    [countReads.clientsCount.key(), ['clientsCount']],
-    [countReads.clientGroupsCount.key(), ['clientGroupsCount']],
-    [countReads.formsCount.key(), ['formsCount']],
-    [countReads.loansCount.key(), ['loansCount']],
-  ])('%j', (key, expected) => {
-    expect(key).toEqual(expected);
+  // A scoped read shares the key name of its plain read, so that marking one stale refreshes both.
+  const isScoped = (where: string) => /\.scoped[A-Z]/.test(where);
+
+  it('are named once among the plain reads and once among the scoped ones, each after its read', () => {
+    expect(allReads.length).toBeGreaterThan(0);
+    for (const scoped of [false, true]) {
+      const seen = new Map<string, string>();
+      for (const [where, read] of allReads.filter(([where]) => isScoped(where) === scoped)) {
+        expect([where, seen.get(read.name)]).toEqual([where, undefined]);
+        seen.set(read.name, where);
+        const params = Array.from({ length: read.key.length }, () => X);
+        expect([where, read.key(...params)[0]]).toEqual([where, read.name]);
+      }
+    }
+  });
+
+  it('tell reads of different parameters apart', () => {
+    const Y = '5f1d7a3b9c0e4a2b8d6f0a12';
+    // The branch's disbursements are read for the signed-in user's branch only.
+    const oneBranch = new Set(['loanDisbursementsByBranchId']);
+    for (const [where, read] of allReads) {
+      const arity = read.key.length;
+      for (let i = 0; i < arity && !oneBranch.has(read.name); i++) {
+        const first = Array.from({ length: arity }, () => X);
+        const second = first.map((value, j) => (j === i ? Y : value));
+        expect([where, i, read.key(...first)]).not.toEqual([where, i, read.key(...second)]);
+      }
+    }
   });
 });
 

@@ -1,22 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Client } from '../../../core/records/types';
-import {
-  closing,
-  currentRoute,
-  openRoute,
-  recordingBackend,
-  renderAt,
-  slow,
-  userProfileAnswer,
-} from '../../../core/testing/signedInApp';
+import { currentRoute, recordingBackend, renderAt, slow } from '../../../core/testing/signedInApp';
 import { connection, setOnline } from '../../../test-setup/connectivityDouble';
+import {
+  capturedInto,
+  client,
+  filingAnswers,
+  ids,
+  picture,
+  products,
+  svg,
+} from './loanFormFixture';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 0.35, longitude: 32.6 } })),
-}));
+jest.mock('expo-location', () => jest.requireActual('./loanFormFixture').locationDouble);
 
 // The browser's report of its connection, as the test sets it.
 jest.mock('../../../core/outbox/connectivity', () =>
@@ -26,48 +22,21 @@ jest.mock('../../../core/outbox/connectivity', () =>
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
 
-const ids = {
-  client: '65f000000000000000000001',
-  product: '65f000000000000000000005',
-  other: '65f000000000000000000006',
-  application: '65f0000000000000000000b1',
-  loan: '65f0000000000000000000a1',
-  group: '65f000000000000000000002',
-};
-
-const products = [
+// The application was filed for 16 weeks at 20%, with no documents required.
+const [starter, business] = products;
+const offered = [
   {
-    _id: ids.product,
-    name: 'Starter Loan',
-    durations: [12, 16],
+    ...starter,
     serviceCharge: [
       { duration: 12, charge: 15 },
       { duration: 16, charge: 20 },
     ],
-    initialLoan: [{ duration: 16, from: 150000, to: 700000 }],
-    cashCollateral: { initialLoan: 5, furtherLoans: 10 },
-    loanInsurance: 1.5,
-    loanProcessingFee: { type: 'percentage', value: 2 },
-    firstLoanDisbursement: 7,
-    requiredGuarantors: { family: 1, group: 0 },
     requiredDocuments: { initialLoan: [], furtherLoans: [] },
   },
-  {
-    _id: ids.other,
-    name: 'Group Business Loan',
-    durations: [20],
-    serviceCharge: [{ duration: 20, charge: 22 }],
-    initialLoan: [{ duration: 20, from: 300000, to: 1500000 }],
-    cashCollateral: { initialLoan: 10, furtherLoans: 15 },
-    loanInsurance: 1,
-    loanProcessingFee: { type: 'fixed', value: 10000 },
-    requiredGuarantors: { family: 1, group: 0 },
-    requiredDocuments: { initialLoan: [], furtherLoans: [] },
-  },
+  business,
 ];
 
-const pic = (n: number) => ({ uri: `https://files.example/${n}.jpg`, lat: 0.31, lng: 32.58 });
-const svg = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L9 9"/></svg>';
+const pic = picture;
 const area = {
   area: 'Kisenyi',
   subcounty: 'Central',
@@ -78,11 +47,11 @@ const area = {
 const forecast = { monthlyIncome: '900000', monthlyExpenditure: '400000', comment: '' };
 
 const application = {
-  _id: ids.application,
+  _id: ids.form,
   loan: { _id: ids.loan, code: 'L001' },
   content: {
     loan: {
-      type: ids.product,
+      type: ids.starter,
       duration: 16,
       cycle: 1,
       amount: '600000',
@@ -121,40 +90,30 @@ const application = {
   signatures: { client: svg, employee: svg },
 };
 
-const client = {
-  _id: ids.client,
-  firstName: 'Sarah',
-  lastName: 'Nakato',
-  address: 'Kisenyi',
-} as unknown as Client;
 const twoPending = { _id: ids.group, name: 'Tusubira Group', dayOfWeek: 5, forms: [{}, {}] };
 
 const backend = recordingBackend();
 
 function start() {
-  let events = 0;
   connection.online = true;
   backend.clearCalls();
-  backend.answers = {
-    UserProfile: closing(userProfileAnswer.UserProfile),
-    allLoanProducts: closing({ loanProducts: products }),
-    secureFormById: closing({ form: application }),
-    getFormsCount: closing({ formsCount: 9 }),
-    insertEvent: (call) => {
-      events += 1;
-      return closing({ insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } });
+  backend.answers = filingAnswers(
+    {
+      secureFormById: { form: application },
+      getFormsCount: { formsCount: 9 },
     },
-  };
+    offered,
+  );
 }
 
 /** What a capture screen does on saving: returns to the form with the result. */
-const returnCapture = (params: object) => openRoute('Form: Client Inspection', params);
+const returnCapture = capturedInto('Form: Client Inspection');
 
 async function openInspection(group = twoPending) {
   await renderAt('Form: Client Inspection', {
     client,
     clientProfile: true,
-    loanApplicationFormId: ids.application,
+    loanApplicationFormId: ids.form,
     group,
   });
   await waitFor(() =>
@@ -183,7 +142,7 @@ describe('"Form: Client Inspection"', () => {
     expect(screen.getByText('Branch Manager:')).toBeTruthy();
     expect(screen.getByLabelText('Client: Take a signature')).toBeTruthy();
     // Another type resets the duration to its first one.
-    fireEvent.press(screen.getByTestId(`select-content.loan.type-${ids.other}`));
+    fireEvent.press(screen.getByTestId(`select-content.loan.type-${ids.business}`));
     expect(await screen.findByText('Interest rate: 22%')).toBeTruthy();
   });
 
@@ -216,7 +175,7 @@ describe('"Form: Client Inspection"', () => {
       status: 'approved',
       code: 'F010',
       loanId: ids.loan,
-      relatedFormId: ids.application,
+      relatedFormId: ids.form,
       signatures: { client: svg, employee: svg },
       notes: '',
     });
@@ -224,7 +183,7 @@ describe('"Form: Client Inspection"', () => {
     expect(loan.payload).toMatchObject({
       approvedAmount: 500000,
       status: 'approved',
-      forms: { application: ids.application, inspection: form.objId },
+      forms: { application: ids.form, inspection: form.objId },
     });
     expect(loan.payload).not.toHaveProperty('requestedAmount');
     expect(loan.payload.installments).toHaveLength(16);
@@ -250,7 +209,7 @@ describe('"Form: Client Inspection"', () => {
     connection.online = false;
     await renderAt('Form: Client Inspection', {
       client,
-      loanApplicationFormId: ids.application,
+      loanApplicationFormId: ids.form,
       group: twoPending,
     });
     expect(await screen.findByText('This needs a connection')).toBeTruthy();

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import type { Client } from '../../../core/records/types';
 import { graphqlPath } from '../../../core/testing/session';
 import {
   closing,
@@ -10,17 +9,10 @@ import {
   recordingBackend,
   renderAt,
   slow,
-  userProfileAnswer,
 } from '../../../core/testing/signedInApp';
+import { capturedInto, client, filingAnswers, ids, picture, svg } from './loanFormFixture';
 
-// No phone here: the location service answers a fixed position.
-jest.mock('expo-location', () => ({
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getCurrentPositionAsync: jest.fn(async () => ({
-    coords: { latitude: 0.3476, longitude: 32.5825 },
-  })),
-}));
+jest.mock('expo-location', () => jest.requireActual('./loanFormFixture').locationDouble);
 const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 
 // The device's picture store, held in memory.
@@ -47,68 +39,10 @@ jest.mock('../../../core/forms/loanDrafts', () => ({
   },
 }));
 
-const ids = {
-  client: '65f000000000000000000001',
-  group: '65f000000000000000000002',
-  branch: '65f000000000000000000003',
-  starter: '65f000000000000000000005',
-  business: '65f000000000000000000006',
-  form: '65f0000000000000000000b1',
+const photo = (n: number) => {
+  const { uri, ...where } = picture(n);
+  return { value: uri, ...where };
 };
-
-const products = [
-  {
-    _id: ids.starter,
-    name: 'Starter Loan',
-    durations: [12, 16],
-    serviceCharge: [
-      { duration: 12, charge: 15 },
-      { duration: 16, charge: 24 },
-    ],
-    initialLoan: [
-      { duration: 12, from: 100000, to: 500000 },
-      { duration: 16, from: 150000, to: 700000 },
-    ],
-    loanIncrementEachCycle: [{ duration: 12, from: 0, to: 200000 }],
-    limits: [{ duration: 12, limit: 1500000 }],
-    cashCollateral: { initialLoan: 5, furtherLoans: 10 },
-    loanInsurance: 1.5,
-    loanProcessingFee: { type: 'percentage', value: 2 },
-    firstLoanDisbursement: 7,
-    requiredGuarantors: { family: 1, group: 0 },
-    requiredDocuments: {
-      initialLoan: [{ _id: 'd1', name: 'Letter from the local council chairperson' }],
-      furtherLoans: [{ _id: 'd3', name: 'Passbook with the previous loan' }],
-    },
-  },
-  {
-    _id: ids.business,
-    name: 'Group Business Loan',
-    durations: [20, 24],
-    serviceCharge: [
-      { duration: 20, charge: 22 },
-      { duration: 24, charge: 26 },
-    ],
-    initialLoan: [{ duration: 20, from: 300000, to: 1500000 }],
-    requiredGuarantors: { family: 1, group: 2 },
-    requiredDocuments: { initialLoan: [], furtherLoans: [] },
-  },
-];
-
-const client = {
-  _id: ids.client,
-  firstName: 'Sarah',
-  lastName: 'Nakato',
-  clientGroup: {
-    _id: ids.group,
-    name: 'Tusubira Group',
-    branch: { _id: ids.branch, name: 'Kampala Central' },
-    meeting: { dayOfWeek: 3 },
-  },
-} as unknown as Client;
-
-const svg = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L9 9"/></svg>';
-const photo = (n: number) => ({ value: `https://files.example/${n}.jpg`, lat: 0.31, lng: 32.58 });
 
 // The whole form is drawn and filled field by field: slow to render, not to wait for.
 jest.setTimeout(30000);
@@ -116,23 +50,16 @@ jest.setTimeout(30000);
 const backend = recordingBackend();
 
 function start() {
-  let events = 0;
   mockDrafts.clear();
   backend.clearCalls();
-  backend.answers = {
-    UserProfile: closing(userProfileAnswer.UserProfile),
-    allLoanProducts: closing({ loanProducts: products }),
-    getFormsCount: closing({ formsCount: 0 }),
-    getLoansCount: closing({ loansCount: 41 }),
-    insertEvent: (call) => {
-      events += 1;
-      return closing({ insertOneEvent: { _id: `e${events}`, objId: call.variables.objId } });
-    },
-  };
+  backend.answers = filingAnswers({
+    getFormsCount: { formsCount: 0 },
+    getLoansCount: { loansCount: 41 },
+  });
 }
 
 /** What a capture screen does on saving: returns to the form with the result. */
-const returnCapture = (params: object) => openRoute('Form: Loan Application', params);
+const returnCapture = capturedInto('Form: Loan Application');
 
 const type = (name: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`field-${name}`), text);
