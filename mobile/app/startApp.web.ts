@@ -10,6 +10,8 @@ import type { registerServiceWorker as RegisterServiceWorker } from './registerS
 // Ordered so that each step finds most of what it needs already run by the ones before it:
 // a step is then only its own modules, none of them long on its own.
 const steps: [name: string, run: () => unknown][] = [
+  // First: the crash reporter (its code is fetched apart, and runs once it is in).
+  ['crash reporter', () => require('./startCrashReporter')],
   ['react', () => require('react')],
   ['react-dom', () => require('react-dom')],
   ['react-dom/client', () => require('react-dom/client')],
