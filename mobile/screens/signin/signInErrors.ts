@@ -1,26 +1,11 @@
 import { HttpError } from '../../app/auth/http';
 import { loadPhoneNumberParser } from './phoneNumberParser';
-import { phoneFieldText, ugandaPrefix } from './phoneText';
+import { phoneFieldText } from './phoneText';
 
-/** Runs once the browser has nothing else to do (soon after, where it cannot tell). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 200);
-}
-
-/**
- * Fetches the phone-number parser ahead of the first "Continue" (web; phones have it), and
- * runs it once at idle: its first run reads its metadata, which would otherwise be part of
- * the press.
- */
+/** Fetches the phone-number parser ahead of the first "Continue" (web; phones have it). */
 export function preloadPhoneNumbers(): void {
-  loadPhoneNumberParser()
-    .then((parse) => whenIdle(() => parse(`${ugandaPrefix}700000000`)))
-    .catch(() => undefined); // a failure is met again, and shown, on "Continue"
+  loadPhoneNumberParser().catch(() => undefined); // a failure is met again, and shown, on "Continue"
 }
-
-/** Lets the browser draw what the press changed (the busy button) before the number is read. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The number in E.164 form, or undefined when the text is not a phone number in
@@ -29,7 +14,6 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function toE164(text: string): Promise<string | undefined> {
   const parse = await loadPhoneNumberParser();
-  await nextTask();
   const parsed = parse(phoneFieldText(text.trim()));
   return parsed ? parsed.number : undefined;
 }
