@@ -100,6 +100,26 @@ const markWelcome = `
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, ms: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
+    } catch (error) {}
+    // What ran in each long frame: the scripts' own entry points, with their times.
+    window.__longFrames = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__longFrames.push({
+            start: entry.startTime,
+            ms: entry.duration,
+            render: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
+            scripts: entry.scripts.map((script) => ({
+              start: script.startTime,
+              ms: script.duration,
+              what: [script.invoker, script.sourceFunctionName, (script.sourceURL || '').split('/').pop() + (script.sourceCharPosition >= 0 ? ':' + script.sourceCharPosition : '')].filter(Boolean).join(' '),
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    } catch (error) {}
+    try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcpAt = entry.startTime;
       }).observe({ type: 'paint', buffered: true });
@@ -127,6 +147,15 @@ interface PageMarks {
   __paintedAt?: number;
   __interactiveAt?: number;
   __longTasks?: Array<{ start: number; ms: number }>;
+  __longFrames?: Array<{ start: number; ms: number; render: number; scripts: Array<{ start: number; ms: number; what: string }> }>;
+}
+
+/** A long task while the person types, with what ran in it. */
+interface TypingTask {
+  start: number;
+  ms: number;
+  /** The scripts that ran in it (from the long animation frames), longest first. */
+  ran: string[];
 }
 
 interface VisitFigures {
@@ -199,19 +228,42 @@ async function signInToToday(
   page: Page,
   server: AppServer,
   settle?: TransferLog,
-  typing?: number[],
+  typing?: TypingTask[][],
 ): Promise<number> {
   const phone = demoPhones.officer;
   const since = Date.now() - 1000;
   await page.getByTestId('field-phoneNumber').fill(phone);
   await page.getByTestId('continue').click();
   await page.getByTestId('field-code').waitFor({ timeout: 120000 });
-  // The longest task from "Welcome" painted to the code screen (while the person types).
+  // Every long task from "Welcome" painted to the code screen (while the person types).
   typing?.push(
     await page.evaluate(() => {
       const marks = window as PageMarks;
       const since = marks.__paintedAt ?? 0;
-      return Math.max(0, ...(marks.__longTasks ?? []).filter((t) => t.start >= since).map((t) => t.ms));
+      return (marks.__longTasks ?? [])
+        .filter((t) => t.start >= since)
+        .map((t) => {
+          const end = t.start + t.ms;
+          const ran: string[] = [];
+          for (const frame of marks.__longFrames ?? []) {
+            if (frame.start > end || frame.start + frame.ms < t.start) continue;
+            for (const script of frame.scripts) {
+              if (script.start < end && script.start + script.ms > t.start) {
+                ran.push(`${Math.round(script.ms)} ms ${script.what}`);
+              }
+            }
+            if (frame.render >= 1 && frame.start + frame.ms >= t.start && frame.start + frame.ms <= end + 1) {
+              ran.push(`${Math.round(frame.render)} ms style, layout and paint`);
+            }
+          }
+          // The app's own steps (its start names them in the performance timeline).
+          for (const step of performance.getEntriesByType('measure')) {
+            if (step.startTime < end && step.startTime + step.duration > t.start && step.duration >= 1) {
+              ran.push(`${Math.round(step.duration)} ms ${step.name}`);
+            }
+          }
+          return { start: t.start, ms: t.ms, ran };
+        });
     }),
   );
   await page.getByTestId('field-code').fill(await server.codeFor(phone, since));
@@ -259,7 +311,7 @@ async function main() {
   const warm: VisitFigures[] = [];
   const signIn: number[] = [];
   const settledSignIn: number[] = [];
-  const typingTasks: number[] = [];
+  const typingTasks: TypingTask[][] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
       // A fresh context is a browser with an empty cache.
@@ -303,7 +355,15 @@ async function main() {
   printVisit('Repeat visit', warm);
   console.log(`"Sign in" to the Today greeting with its lists: ${seconds(median(signIn))} pressed at once (repeat visit),`);
   console.log(`  ${seconds(median(settledSignIn))} pressed once the page has fetched what it fetches ahead (new browser)`);
-  console.log(`Longest task from "Welcome" painted to the code screen: ${median(typingTasks).toFixed(0)} ms (new browser)`);
+  const longest = typingTasks.map((tasks) => Math.max(0, ...tasks.map((t) => t.ms)));
+  console.log(`Longest task from "Welcome" painted to the code screen: ${median(longest).toFixed(0)} ms (new browser)`);
+  typingTasks.forEach((tasks, run) => {
+    console.log(`  run ${run + 1}: ${tasks.length ? '' : 'no task over 50 ms'}`);
+    for (const task of tasks) {
+      console.log(`    at ${seconds(task.start)}: ${task.ms.toFixed(0)} ms`);
+      for (const what of task.ran) console.log(`      ${what}`);
+    }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -89,11 +89,24 @@ describe('sign-in in the browser', () => {
   it('paints the first page from the HTML, fetches the signed-in code at idle without running it until sign-in, and keeps the typed number on going back', async () => {
     await freshPage();
     const sent = recordRequests(page);
+    // Whether the app's own sign-in screen had taken over when the page asked for the signed-in part.
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof HTMLLinkElement && node.href.includes('/SignedInApp-')) {
+              (window as { chunkAskedAfterScreen?: boolean }).chunkAskedAfterScreen =
+                document.documentElement.getAttribute('data-start') === 'drawn' &&
+                document.querySelector('#root [data-testid="field-phoneNumber"]') !== null;
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     const html = await (await context.request.get('/')).text();
     assert.match(html, /<div id="start-frame">[\s\S]*Welcome[\s\S]*<input[\s\S]*Continue/, 'the page itself draws the sign-in screen');
     await openSignIn(page);
     await page.getByTestId('field-phoneNumber').waitFor();
-    assert.ok(!sent.some((r) => isChunk(r.path)), `the signed-in part is not fetched before the first page: ${sent.map((r) => r.path).join(', ')}`);
     // The logo is a plain SVG drawing: two outlines and the word.
     const logo = page.getByTestId('sign-in-logo');
     assert.equal(await logo.evaluate((node) => node.tagName.toLowerCase()), 'svg');
@@ -113,6 +126,11 @@ describe('sign-in in the browser', () => {
       await page.waitForTimeout(100);
     }
     assert.deepEqual(sent.filter((r) => isChunk(r.path)).map((r) => r.type), ['other'], 'the signed-in part is fetched ahead, not run');
+    assert.equal(
+      await page.evaluate(() => (window as { chunkAskedAfterScreen?: boolean }).chunkAskedAfterScreen),
+      true,
+      'the signed-in part is asked for only once the sign-in screen is drawn',
+    );
     assert.ok(sent.some((r) => isParser(r.path)), 'the phone-number parser is fetched ahead');
 
     await requestCode(page, demoPhones.officer2);

@@ -3,11 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { titleFonts } from '../ui/fonts';
 import { paperSettings, theme } from '../ui/theme';
@@ -15,7 +11,7 @@ import { AuthProvider } from './auth/AuthProvider';
 import { forgetDevice } from './auth/forgetDevice';
 import { configurationError } from './config';
 import { markFirstScreenDrawn } from './firstScreen';
-import { takeOverStartFrame } from './startFrame';
+import { startSafeAreaMetrics, takeOverStartFrame } from './startFrame';
 import { RootNavigator } from './navigation/RootNavigator';
 
 // On phones the platform's splash screen is the loading placeholder: it stays
@@ -29,7 +25,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
  * device kept for the session before the sign-in screen is drawn.
  */
 export function AppTree({
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics = startSafeAreaMetrics,
 }: {
   safeAreaMetrics?: Metrics | null;
 }) {

@@ -1,3 +1,6 @@
+// Before any other module of the app is evaluated.
+import './startCrashReporter';
+
 import { registerRootComponent } from 'expo';
 
 import { App } from './App';

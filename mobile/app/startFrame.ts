@@ -18,3 +18,6 @@ export function takeOverStartFrame(): void {}
 export function signedInChunkUrl(): string | undefined {
   return undefined;
 }
+
+/** The screen's size and safe-area insets for the first drawing: the platform's own. */
+export { initialWindowMetrics as startSafeAreaMetrics } from 'react-native-safe-area-context';

@@ -1,3 +1,5 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
 // The page's first frame (index.html): the build writes the sign-in screen into it as the
 // app draws it, so that it paints before any script has arrived; the app's root stays hidden
 // until the app has drawn a screen of its own. Taking over swaps the two in one go, in the
@@ -38,4 +40,34 @@ export function signedInChunkUrl(): string | undefined {
   if (typeof document === 'undefined') return undefined;
   const meta = document.querySelector<HTMLMetaElement>('meta[name="ivaro:signed-in-chunk"]');
   return meta?.content || undefined;
+}
+
+/**
+ * The page's size and safe-area insets, read as the safe-area provider reads them once it is
+ * drawn. Without them the provider draws nothing at first and the whole app a task later, in
+ * one go; with them the first drawing is the app's screen, in slices (startApp.web.ts). The
+ * provider still measures after it is drawn, and draws again only on a difference.
+ */
+export const startSafeAreaMetrics: Metrics | null = readPageMetrics();
+
+function readPageMetrics(): Metrics | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  const probe = document.createElement('div');
+  probe.style.position = 'fixed';
+  probe.style.visibility = 'hidden';
+  for (const side of ['top', 'bottom', 'left', 'right'] as const) {
+    probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
+  }
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const inset = (value: string) => parseInt(value, 10) || 0;
+  const insets = {
+    top: inset(style.paddingTop),
+    bottom: inset(style.paddingBottom),
+    left: inset(style.paddingLeft),
+    right: inset(style.paddingRight),
+  };
+  probe.remove();
+  const page = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight } };
 }

@@ -9,7 +9,9 @@ import type { SignInStackParamList } from './types';
 
 const Stack = createSignInNavigator<SignInStackParamList>();
 
-export function SignInStack() {
+// Takes no props: when the session state above it changes (read at start, signed out), the
+// stack is not drawn again; only the screens that read the session are.
+export const SignInStack = React.memo(function SignInStack() {
   return (
     <Stack.Navigator
       initialRouteName="Sign in"
@@ -25,4 +27,4 @@ export function SignInStack() {
       <Stack.Screen name="Sign in: Location" component={SignInLocationScreen} />
     </Stack.Navigator>
   );
-}
+});

@@ -72,15 +72,18 @@ function SignInNavigator({
           const { options, navigation } = descriptor;
           const focused = index === state.index;
           const previous = index > 0 ? state.routes[index - 1] : undefined;
-          const headerProps = {
-            navigation,
-            route,
-            options,
-            back: previous ? { title: descriptors[previous.key].options.title, href: undefined } : undefined,
-          } as unknown as StackHeaderProps;
           return (
             <View key={route.key} style={[styles.card, !focused && styles.hidden]}>
-              {options.headerShown === false ? null : options.header?.(headerProps)}
+              {options.headerShown === false ? null : (
+                <CardHeader
+                  header={options.header}
+                  navigation={navigation}
+                  route={route}
+                  options={options}
+                  backTitle={previous ? descriptors[previous.key].options.title : undefined}
+                  hasBack={previous !== undefined}
+                />
+              )}
               <View style={[styles.card, options.cardStyle]}>{descriptor.render()}</View>
             </View>
           );
@@ -89,6 +92,35 @@ function SignInNavigator({
     </NavigationContent>
   );
 }
+
+/**
+ * A card's header, drawn again only when what it shows changes: the navigator is drawn again
+ * whenever the container above it is (its first drawing included), and the header with it
+ * would be most of that work.
+ */
+const CardHeader = React.memo(function CardHeader({
+  header,
+  navigation,
+  route,
+  options,
+  backTitle,
+  hasBack,
+}: {
+  header: StackNavigationOptions['header'];
+  navigation: unknown;
+  route: unknown;
+  options: StackNavigationOptions;
+  backTitle: string | undefined;
+  hasBack: boolean;
+}) {
+  const props = {
+    navigation,
+    route,
+    options,
+    back: hasBack ? { title: backTitle, href: undefined } : undefined,
+  } as unknown as StackHeaderProps;
+  return <>{header?.(props)}</>;
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
