@@ -605,9 +605,24 @@ async function main() {
     const chosen = scenarios.filter((x) => ONLY.length === 0 || ONLY.some((o) => x.name.startsWith(o)));
     await checkFloors(base, floorBase, chosen.filter((x) => x.read), (turn) => (todayTurn = turn));
     const results: (Figures & { floor: Figures })[] = [];
+    // A request the load generator has given up on may still run in the database (the weekly
+    // series runs to its time-out under load): each run starts once the database is idle again,
+    // so that it does not pay for the one before.
+    const settle = async () => {
+      for (let waited = 0; waited < 120_000; waited += 250) {
+        const { rows } = await admin.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid()`,
+          [new URL(dbUrl).pathname.slice(1)],
+        );
+        if (rows[0]!.n === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    };
     for (const s of chosen) {
       log(`measuring ${s.name} (${CONNECTIONS} connections, ${DURATION} s), then its floor`);
+      await settle();
       const figures = await measure(base, s);
+      await settle();
       const floor = await measure(floorBase, { name: `floor of ${s.name}`, path: '/floor', method: 'GET', next: s.floor });
       results.push({ ...figures, floor });
     }
