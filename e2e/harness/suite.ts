@@ -8,7 +8,10 @@ import { launchBrowser, newAppContext } from './chromium.ts';
 import { demoPhones, startAppServer, type AppServer, type AppServerOptions } from './server.ts';
 import { tlsSettings } from './tls.ts';
 
-export type ContextOptions = Parameters<typeof newAppContext>[2];
+export type ContextOptions = Parameters<typeof newAppContext>[2] & {
+  /** Keeps a context opened inside a test open for the tests after it, until the suite ends. */
+  keep?: boolean;
+};
 
 export interface AppSuiteOptions extends AppServerOptions {
   /** Server settings on top of the defaults (code limits, token lifetime, ...). */
@@ -23,8 +26,8 @@ export interface AppSuite {
   /** The run's certificate when the suite serves HTTPS. */
   readonly tlsCert: string | undefined;
   /**
-   * A fresh context of the app. Opened inside a test it is closed after that test; opened in a
-   * `before` it is closed after the suite.
+   * A fresh context of the app. Opened inside a test it is closed after that test (unless
+   * `keep`); opened in a `before` it is closed after the suite.
    */
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context (closed as `newContext`'s), signed in as a demo role or a number. */
@@ -77,12 +80,12 @@ export function useAppSuite(options: AppSuiteOptions = {}): AppSuite {
     get tlsCert() {
       return tlsCert;
     },
-    async newContext(contextOptions = {}) {
+    async newContext({ keep, ...contextOptions } = {}) {
       const context = await newAppContext(suite.browser, suite.server.url, {
         trustSelfSigned: options.tls,
         ...contextOptions,
       });
-      (inTest ? forTest : forSuite).push(context);
+      (inTest && !keep ? forTest : forSuite).push(context);
       return context;
     },
     async signedInPage(who, contextOptions) {
