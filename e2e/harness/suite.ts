@@ -11,6 +11,8 @@ import { tlsSettings } from './tls.ts';
 export type ContextOptions = Parameters<typeof newAppContext>[2] & {
   /** Keeps a context opened inside a test open for the tests after it, until the suite ends. */
   keep?: boolean;
+  /** Milliseconds each action and wait of the context's pages may take. */
+  timeout?: number;
 };
 
 export interface AppSuiteOptions extends AppServerOptions {
@@ -18,6 +20,8 @@ export interface AppSuiteOptions extends AppServerOptions {
   env?: Record<string, string>;
   /** Serves HTTPS with a certificate made for the run; contexts then trust it. */
   tls?: boolean;
+  /** Runs before the server starts, e.g. a build the server serves from the start. */
+  beforeStart?: () => Promise<void>;
 }
 
 export interface AppSuite {
@@ -47,6 +51,7 @@ export function useAppSuite(options: AppSuiteOptions = {}): AppSuite {
   };
 
   before(async () => {
+    await options.beforeStart?.();
     const tls = options.tls ? tlsSettings() : undefined;
     tlsCert = tls?.TLS_CERT;
     [server, browser] = await Promise.all([
@@ -80,11 +85,12 @@ export function useAppSuite(options: AppSuiteOptions = {}): AppSuite {
     get tlsCert() {
       return tlsCert;
     },
-    async newContext({ keep, ...contextOptions } = {}) {
+    async newContext({ keep, timeout, ...contextOptions } = {}) {
       const context = await newAppContext(suite.browser, suite.server.url, {
         trustSelfSigned: options.tls,
         ...contextOptions,
       });
+      if (timeout !== undefined) context.setDefaultTimeout(timeout);
       (inTest && !keep ? forTest : forSuite).push(context);
       return context;
     },

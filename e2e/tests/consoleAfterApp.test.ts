@@ -8,12 +8,11 @@ import { useAppSuite } from '../harness/suite.ts';
 import { buildConsole } from './consoleSupport.ts';
 
 describe('the backend’s pages after the app', () => {
-  const app = useAppSuite();
+  const app = useAppSuite({ beforeStart: buildConsole });
   let context: BrowserContext;
   let page: Page;
 
   before(async () => {
-    await buildConsole();
     context = await app.newContext({ serviceWorker: true });
     page = await context.newPage();
     await page.goto('/');
