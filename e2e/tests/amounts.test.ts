@@ -3,14 +3,13 @@
 // read back through the API; an amount above today's target is asked about,
 // and one above what the loan still owes is refused before anything is sent.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { type Attendance, groupMeetingToday, meetingReads } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface Entry {
   _id: string;
@@ -49,9 +48,7 @@ async function owedOn(api: ApiUser, loanId: string): Promise<number> {
 }
 
 describe('amounts typed on the installment screen', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
   let api: ApiUser;
   let group: { _id: string; name: string };
@@ -69,9 +66,7 @@ describe('amounts typed on the installment screen', () => {
   }
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
+    api = await apiAs(app.server, demoPhones.officer);
     // A loan whose target today takes the typed amount, and whose balance takes ten times it.
     let found: { group: { _id: string; name: string }; meeting: Meeting } | undefined;
     for (const candidate of [true, false]) {
@@ -87,15 +82,7 @@ describe('amounts typed on the installment screen', () => {
     entry = found.meeting.installments.find((i) => i.todaysRealization === 0 && target(i) >= typedAmount)
       ?? found.meeting.installments.find((i) => i.todaysRealization === 0)!;
     client = found.meeting.attendance.find((a) => a.clientId === entry.clientId)!;
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    page = await app.signedInPage('officer');
   });
 
   it('a tap in the middle of the field showing 0, then key presses, saves what was typed', async () => {

@@ -6,14 +6,14 @@
 // AUDIT_REPORT=1 prints every screen's measurements instead of stopping at the first fault.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { acrossScroll, drawnContrast, seriousViolations, smallTargets } from './appAxeSupport.ts';
 
 /** The records of the demo data the screens are opened on. */
@@ -248,31 +248,18 @@ async function audit(page: Page, screen: Screen): Promise<string[]> {
 }
 
 describe('every screen of the app, audited as drawn', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let demo: Demo;
-  const contexts: BrowserContext[] = [];
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    const officer = await apiAs(server, demoPhones.officer);
-    const manager = await apiAs(server, demoPhones.manager);
+    const officer = await apiAs(app.server, demoPhones.officer);
+    const manager = await apiAs(app.server, demoPhones.manager);
     demo = await demoRecords(officer, manager);
   });
 
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
-
   async function newPage(): Promise<Page> {
-    const context = await newAppContext(browser, server.url);
-    contexts.push(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(20_000);
-    return page;
+    const context = await app.newContext({ keep: true, timeout: 20_000 });
+    return context.newPage();
   }
 
   const roles: { role: string; phone?: string; screens: Screen[] }[] = [
@@ -285,7 +272,7 @@ describe('every screen of the app, audited as drawn', () => {
     it(`passes on every screen as ${role}`, async () => {
       const page = await newPage();
       if (phone) {
-        await signIn(page, server, phone);
+        await signIn(page, app.server, phone);
         await page.getByTestId('tab-Today').waitFor();
       }
       const faults: string[] = [];

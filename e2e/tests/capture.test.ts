@@ -2,24 +2,21 @@
 // Chromium's fake camera, a fixed position near Kampala, pictures stored and
 // read back at the addresses the app returns to the screen that opened them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 
 import { appId } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { kampala, launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { tlsSettings } from '../harness/tls.ts';
+import { kampala } from '../harness/chromium.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
-let server: AppServer;
-let browser: Browser;
+const app = useAppSuite({ tls: true });
 /** The officer's stored session, taken once: every test opens the app already signed in. */
 let officerSession: Record<string, string> = {};
 
 async function newPage(
   options: { location?: boolean; recordRoute?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+  const context = await app.newContext();
   if (options.recordRoute) await recordRouteParams(context, options.recordRoute);
   await context.addInitScript({
     content: `(() => {
@@ -209,19 +206,10 @@ async function drawStroke(page: Page, points: [number, number][]): Promise<void>
 
 describe('capture screens', () => {
   before(async () => {
-    server = await startAppServer(tlsSettings());
-    browser = await launchBrowser();
-    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
-    const page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    const page = await app.signedInPage('officer');
     await page.getByTestId('today-loan-officer').waitFor();
     officerSession = await page.evaluate(() => ({ ...window.localStorage }));
-    await context.close();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    await page.context().close();
   });
 
   it('returns a photo kept in the browser, with the position of the shot, to the form', async () => {

@@ -3,13 +3,12 @@
 // on its own page, correct the address, renew the membership. Every write is
 // read back through the API.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface StoredClient {
   _id: string;
@@ -49,9 +48,7 @@ async function clientById(api: ApiUser, id: string): Promise<StoredClient> {
 }
 
 describe('a loan officer’s client in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
   let api: ApiUser;
 
@@ -61,9 +58,7 @@ describe('a loan officer’s client in the browser', () => {
   let group: { _id: string; name: string };
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
+    api = await apiAs(app.server, demoPhones.officer);
     // A group of this officer's in service, to admit the client into.
     const { clientGroups } = await api.query<{ clientGroups: { _id: string; name: string; status: string }[] }>(
       `query own($id: ObjectId) {
@@ -73,16 +68,8 @@ describe('a loan officer’s client in the browser', () => {
     );
     assert.ok(clientGroups.length > 1, 'the demo officer runs groups in service');
     group = clientGroups[1];
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    page = await app.signedInPage('officer');
     await page.getByTestId('today-loan-officer').waitFor();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   /** Screens lower in the stack stay in the page, hidden; only the one on top counts. */

@@ -4,13 +4,13 @@
 // Every step is read back through the API.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi, buildConsole, codeRequestStatus, consoleTokens, seriousViolations, signInAtConsole, waitForAccessTokenExpiry } from './consoleSupport.ts';
 
 interface Group {
@@ -44,8 +44,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('the institution’s console', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const suite = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let context: BrowserContext;
   let page: Page;
   let admin: ApiUser;
@@ -53,51 +52,43 @@ describe('the institution’s console', () => {
   let approved: Group;
 
   before(async () => {
-    await buildConsole();
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
+    context = await suite.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
     page = await context.newPage();
-    officer = await apiAs(server, demoPhones.officer);
+    officer = await apiAs(suite.server, demoPhones.officer);
   });
 
   /** A step of the administrator's, in order: each builds on the one before. */
   const asAdmin = (name: string, step: () => Promise<void>) => it(name, step);
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   /** The officers' app in a phone-sized window of its own. */
   async function appAs(phone: string): Promise<{ appContext: BrowserContext; app: Page }> {
-    const appContext = await newAppContext(browser, server.url);
+    const appContext = await suite.newContext();
     const app = await appContext.newPage();
-    await signIn(app, server, phone);
+    await signIn(app, suite.server, phone);
     return { appContext, app };
   }
 
   const row = (text: string) => page.getByRole('row').filter({ hasText: text });
 
   it('turns away everyone but administrators, whom the app sends to the console', async () => {
-    await signInAtConsole(page, server, demoPhones.officer);
+    await signInAtConsole(page, suite.server, demoPhones.officer);
     await page.getByText('This console is for administrators.').waitFor();
     await shot(page, 'refused');
     assert.equal(await page.getByText('Group requests').count(), 0);
 
     // The app sends administrators here.
-    const appContext = await newAppContext(browser, server.url);
+    const appContext = await suite.newContext();
     const app = await appContext.newPage();
     await openSignIn(app);
     await requestCode(app, demoPhones.admin);
-    await app.getByText(`As an admin, please sign in at ${server.url}/console`, { exact: true }).waitFor();
+    await app.getByText(`As an admin, please sign in at ${suite.server.url}/console`, { exact: true }).waitFor();
     await appContext.close();
   });
 
   asAdmin('signs an administrator in to the groups waiting for approval', async () => {
-    await signInAtConsole(page, server, demoPhones.admin);
+    await signInAtConsole(page, suite.server, demoPhones.admin);
     await page.getByRole('columnheader', { name: 'Loan officer' }).waitFor();
-    admin = await adminApi(server, demoPhones.admin);
+    admin = await adminApi(suite.server, demoPhones.admin);
     [approved] = await groupsOf(officer, 'pending');
     assert.ok(approved, 'the officer has a pending demo group');
     await row(approved.name).getByText('Joseph Ssemakula').waitFor();
@@ -133,7 +124,7 @@ describe('the institution’s console', () => {
   });
 
   asAdmin('rejects another group only with a reason, which the group keeps', async () => {
-    const officer2 = await apiAs(server, demoPhones.officer2);
+    const officer2 = await apiAs(suite.server, demoPhones.officer2);
     const [other] = await groupsOf(officer2, 'pending');
     await row(other!.name).getByRole('button', { name: 'Reject' }).click();
     await page.getByRole('button', { name: 'Reject group' }).click();
@@ -185,7 +176,7 @@ describe('the institution’s console', () => {
   });
 
   asAdmin('a deactivated user cannot request a sign-in code', async () => {
-    const answer = await codeRequestStatus(server, newOfficer.phone, 'mobile');
+    const answer = await codeRequestStatus(suite.server, newOfficer.phone, 'mobile');
     assert.equal(answer.status, 403, `code request answered ${answer.status}`);
   });
 
@@ -305,7 +296,7 @@ describe('the institution’s console', () => {
   asAdmin('ends every session of a user who stays active: the app on their phone is signed out', async () => {
     const { appContext, app } = await appAs(demoPhones.officer2);
     await app.getByTestId('today-loan-officer').waitFor();
-    const held = await apiAs(server, demoPhones.officer2);
+    const held = await apiAs(suite.server, demoPhones.officer2);
 
     await page.getByRole('menuitem', { name: 'Staff' }).click();
     await row(demoPhones.officer2).getByRole('button', { name: 'End sessions' }).click();
@@ -327,27 +318,18 @@ describe('the institution’s console', () => {
     await app.getByText('Welcome', { exact: true }).waitFor();
     await appContext.close();
     // Still active: a new sign-in works at once.
-    assert.ok((await (await apiAs(server, demoPhones.officer2)).query<{ clientsCount: number }>('query { clientsCount }')).clientsCount >= 0);
+    assert.ok((await (await apiAs(suite.server, demoPhones.officer2)).query<{ clientsCount: number }>('query { clientsCount }')).clientsCount >= 0);
   });
 });
 
 describe('the console’s session', () => {
-  let server: AppServer;
-  let browser: Browser;
+  // Access tokens of three seconds: every round of the test below starts with an expired one.
+  const suite = useAppSuite({ env: { ACCESS_TOKEN_TTL: '3', CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let page: Page;
 
   before(async () => {
-    await buildConsole();
-    // Access tokens of three seconds: every round of the test below starts with an expired one.
-    server = await startAppServer({ ACCESS_TOKEN_TTL: '3', CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
+    const context = await suite.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
     page = await context.newPage();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('stays signed in across five renewals, each shared by the two reads the activity page makes at once', async () => {
@@ -362,7 +344,7 @@ describe('the console’s session', () => {
       await page.waitForLoadState('networkidle');
       assert.equal(await signInPage.count(), 0, `round ${round}: signed out (renewals answered ${renewals.join(', ')})`);
     };
-    await signInAtConsole(page, server, demoPhones.admin);
+    await signInAtConsole(page, suite.server, demoPhones.admin);
     await page.getByRole('columnheader', { name: 'Loan officer' }).waitFor();
     await page.getByRole('menuitem', { name: 'Activity' }).click();
     await stillSignedIn(0);

@@ -1,24 +1,19 @@
 // A browser that has opened the app (its service worker in control) still reaches every
 // page the backend serves itself: the console first, and the server's own answers.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { startAppServer, type AppServer } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { buildConsole } from './consoleSupport.ts';
 
 describe('the backend’s pages after the app', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ beforeStart: buildConsole });
   let context: BrowserContext;
   let page: Page;
 
   before(async () => {
-    await buildConsole();
-    server = await startAppServer();
-    browser = await launchBrowser();
-    context = await newAppContext(browser, server.url, { serviceWorker: true });
+    context = await app.newContext({ serviceWorker: true });
     page = await context.newPage();
     await page.goto('/');
     await page.getByText('Welcome', { exact: true }).waitFor();
@@ -26,11 +21,6 @@ describe('the backend’s pages after the app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker controls the page');
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('opens the console at /console, not the app’s page', async () => {

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { launchBrowser } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { buildConsole, seriousViolations, signInAtConsole } from './consoleSupport.ts';
 
 const ROWS = 50_000;
@@ -32,30 +32,21 @@ function clientsFile(): Buffer {
 }
 
 describe('the console’s clients import and activity', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let context: BrowserContext;
   let page: Page;
   let officer: ApiUser;
   let group: { _id: string; name: string };
 
   before(async () => {
-    await buildConsole();
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
+    context = await app.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
     page = await context.newPage();
-    officer = await apiAs(server, demoPhones.officer);
+    officer = await apiAs(app.server, demoPhones.officer);
     const groups = (await officer.query<{ clientGroups: Array<{ _id: string; name: string; status: string }> }>(`query { clientGroups { _id name status } }`)).clientGroups;
     group = groups.find((g) => !['draft', 'pending', 'rejected', 'deleted'].includes(g.status))!;
     assert.ok(group, 'the officer has a group in service');
-    await signInAtConsole(page, server, demoPhones.admin);
+    await signInAtConsole(page, app.server, demoPhones.admin);
     await page.getByRole('menuitem', { name: 'Import clients' }).waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('offers only groups that take clients, and a template of the heading line and one example', async () => {

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { type ApiUser } from '../harness/api.ts';
-import { launchBrowser } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi, buildConsole, seriousViolations, signInAtConsole } from './consoleSupport.ts';
 
 const LIST = `query adminList($input: AdminListInput!) { adminList(input: $input) { total data } }`;
@@ -26,8 +26,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('the institution’s lists in the console', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let context: BrowserContext;
   let page: Page;
   let admin: ApiUser;
@@ -37,19 +36,11 @@ describe('the institution’s lists in the console', () => {
   const userOf = async (phone: string) => (await list('users', { q: phone })).data[0]!;
 
   before(async () => {
-    await buildConsole();
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
+    context = await app.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
     page = await context.newPage();
-    await signInAtConsole(page, server, demoPhones.admin);
+    await signInAtConsole(page, app.server, demoPhones.admin);
     await page.getByRole('columnheader', { name: 'Loan officer' }).waitFor();
-    admin = await adminApi(server, demoPhones.admin);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    admin = await adminApi(app.server, demoPhones.admin);
   });
 
   it('finds a client by the phone number in its local form and opens the client, the group and the loans', async () => {

@@ -4,11 +4,11 @@
 // branch filter, the loans in arrears with their filters, and the exports read back.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi, buildConsole, seriousViolations, signInAtConsole } from './consoleSupport.ts';
 
 interface Portfolio {
@@ -49,20 +49,12 @@ const money = (n: number) => `USh ${new Intl.NumberFormat('en-US').format(Math.r
 const shots = process.env.PORTFOLIO_SCREENSHOTS ?? '/tmp/shots-portfolio';
 
 describe('the console’s Portfolio page', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let page: Page;
 
   before(async () => {
-    await buildConsole();
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
+    const context = await app.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'en-GB', timezoneId: 'Africa/Kampala' });
     page = await context.newPage();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   /** The lines of the CSV file a click on `button` saves. */
@@ -78,8 +70,8 @@ describe('the console’s Portfolio page', () => {
   const officerNames = async () => (await page.getByRole('table', { name: 'By loan officer' }).getByRole('row').allInnerTexts()).slice(1).map((t) => t.split('\t')[0]!.trim());
 
   it('shows the institution’s figures of today and of a day in the past, and sorts the officers', async () => {
-    await signInAtConsole(page, server, demoPhones.admin);
-    const api = await adminApi(server, demoPhones.admin);
+    await signInAtConsole(page, app.server, demoPhones.admin);
+    const api = await adminApi(app.server, demoPhones.admin);
     const today = (await api.query<{ portfolio: Portfolio }>(portfolioDocument, { input: {} })).portfolio;
     assert.ok(today.loans > 0, 'the demo data has loans outstanding');
 
@@ -115,7 +107,7 @@ describe('the console’s Portfolio page', () => {
   });
 
   it('draws the last 26 weeks, the table by branch and its export, and narrows the page to a branch', async () => {
-    const api = await adminApi(server, demoPhones.admin);
+    const api = await adminApi(app.server, demoPhones.admin);
     const all = (await api.query<{ portfolio: Branches }>(branchesDocument, { input: {} })).portfolio;
     const weeks = (await api.query<{ portfolioWeeks: Week[] }>(weeksDocument, { input: {} })).portfolioWeeks;
     assert.ok(all.byBranch.length >= 2, 'the demo data lends in two branches or more');
@@ -169,7 +161,7 @@ describe('the console’s Portfolio page', () => {
   });
 
   it('lists the loans in arrears with its filters, a page at a time, and exports the whole filtered list', async () => {
-    const api = await adminApi(server, demoPhones.admin);
+    const api = await adminApi(app.server, demoPhones.admin);
     const late = async (input: Record<string, unknown>) => (await api.query<{ loansInArrears: LateLoan[] }>(arrearsDocument, { input: { limit: 1000, ...input } })).loansInArrears;
     const cells = (l: LateLoan) => [l.code, l.client ? `${l.client.firstName} ${l.client.lastName}` : '—', l.clientGroup.name, String(l.daysPastDue), money(l.arrears)];
     const every = await late({});

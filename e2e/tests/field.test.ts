@@ -3,14 +3,14 @@
 // first press, uploads the browser sees finish, the favicon, and phone numbers typed,
 // pasted and refused as people do.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface Ink {
   /** Pixels in the app's green (a ticked box). */
@@ -61,8 +61,7 @@ interface Meeting {
 }
 
 describe('a loan officer’s day in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
   let api: ApiUser;
@@ -75,9 +74,7 @@ describe('a loan officer’s day in the browser', () => {
   const path = () => new URL(page.url()).pathname;
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
+    api = await apiAs(app.server, demoPhones.officer);
     const found = await groupMeetingToday<Meeting>(
       api,
       'attendance { clientId firstName lastName } installments { clientId }',
@@ -85,17 +82,11 @@ describe('a loan officer’s day in the browser', () => {
     );
     if (found) ({ group, meeting } = found);
     assert.ok(group, 'a demo group meets today with clients and installments');
-    context = await newAppContext(browser, server.url);
+    context = await app.newContext();
     page = await context.newPage();
     page.on('requestfailed', (request) => failedRequests.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText}`));
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('gives the checklist an address that Back leaves and a reload opens again', async () => {
@@ -229,22 +220,11 @@ describe('a loan officer’s day in the browser', () => {
 });
 
 describe('phone numbers on the sign-in screen', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    page = await (await app.newContext()).newPage();
   });
 
   for (const [how, enter] of [

@@ -4,14 +4,13 @@
 // anything is sent, and a double tap on "Mark loan as disbursed" disburses one
 // loan and stays on Today.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
 import { saveCollection } from '../harness/collection.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface HeldInstallment {
   _id: string;
@@ -74,29 +73,20 @@ async function sign(page: Page, label: string) {
 }
 
 describe('form pages in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const app = useAppSuite();
   let page: Page;
   let officer: ApiUser;
   let manager: ApiUser;
 
   before(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-    officer = await apiAs(server, demoPhones.officer);
-    manager = await apiAs(server, demoPhones.manager);
+    officer = await apiAs(app.server, demoPhones.officer);
+    manager = await apiAs(app.server, demoPhones.manager);
   });
 
-  after(async () => {
-    for (const close of [() => context?.close(), () => browser?.close(), () => server?.stop()]) await close();
-  });
-
+  /** The page stays signed in for the tests that follow, until the next sign-in. */
   async function signedIn(phone: string) {
-    await context?.close();
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    page.setDefaultTimeout(20_000);
-    await signIn(page, server, phone);
+    await page?.context().close();
+    page = await app.signedInPage(phone, { keep: true, timeout: 20_000 });
   }
 
   it('stores "37,000" collected as 37000 and shows it in the sums as typed', async () => {

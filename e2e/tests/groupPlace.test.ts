@@ -4,40 +4,28 @@
 // takes the browser's; the save says what it did. The stored group is read
 // back through the API.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { kampala, launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { kampala } from '../harness/chromium.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 const banner = 'Please correct errors below';
 const name = 'Mirembe Traders';
 
 describe('a new group’s meeting place', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
   let api: ApiUser;
 
   const value = (testID: string) => page.getByTestId(testID).inputValue();
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    api = await apiAs(app.server, demoPhones.officer);
+    page = await app.signedInPage('officer');
     await page.getByTestId('today-loan-officer').waitFor();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('shows the banner until the last error is fixed', async () => {

@@ -3,13 +3,12 @@
 // sees the branch's groups, inspections and disbursements. Every write is
 // read back through the API.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface StoredGroup {
   _id: string;
@@ -54,32 +53,21 @@ async function groupRowTitles(page: Page): Promise<string[]> {
 }
 
 describe('client groups in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
   let officer: ApiUser;
   let manager: ApiUser;
   const groupName = `Sunflower Group ${Date.now() % 100000}`;
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    officer = await apiAs(server, demoPhones.officer);
-    manager = await apiAs(server, demoPhones.manager);
+    officer = await apiAs(app.server, demoPhones.officer);
+    manager = await apiAs(app.server, demoPhones.manager);
   });
 
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
-  });
-
+  /** The page stays signed in for the tests that follow, until the next sign-in. */
   async function signedIn(phone: string): Promise<Page> {
-    await context?.close();
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    await signIn(page, server, phone);
+    await page?.context().close();
+    page = await app.signedInPage(phone, { keep: true });
     return page;
   }
 

@@ -1,31 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
-import { tlsSettings } from '../harness/tls.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 describe('the app over HTTPS', () => {
-  let server: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startAppServer(tlsSettings());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppSuite({ tls: true });
 
   it('signs in over TLS and puts a picture whose address begins with https://', async () => {
-    assert.ok(server.url.startsWith('https://'), server.url);
-    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+    assert.ok(app.server.url.startsWith('https://'), app.server.url);
+    const context = await app.newContext();
     const page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
 
     // The upload as the web build makes it: presign with the session's token, PUT the bytes, read back.

@@ -1,11 +1,11 @@
 // The app driven with the keyboard alone: no clicks, only keys, as a person
 // with a keyboard (or a phone's hardware keyboard) would.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 /** The focused element's test id, input attributes and name, read in the page. */
 async function focused(page: Page) {
@@ -38,24 +38,13 @@ async function waitForFocus(page: Page, testId: string): Promise<void> {
 }
 
 describe('the keyboard alone', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
-  });
-
   it('signs in: the phone field is focused, Enter sends the number, then the code', async () => {
-    context = await newAppContext(browser, server.url);
+    // The tests after this one go on in the same signed-in page.
+    context = await app.newContext({ keep: true });
     page = await context.newPage();
     await page.goto('/');
     await page.getByText('Welcome', { exact: true }).waitFor();
@@ -88,7 +77,7 @@ describe('the keyboard alone', () => {
       autoComplete: 'one-time-code',
       autoCapitalize: 'none',
     });
-    await page.keyboard.type(await server.codeFor(demoPhones.officer, since));
+    await page.keyboard.type(await app.server.codeFor(demoPhones.officer, since));
     await page.keyboard.press('Enter');
     await page.getByTestId('today-loan-officer').waitFor();
   });

@@ -5,15 +5,13 @@
 // shows its schedule and signatures; a second application is rejected. Each
 // step is read back through the API.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { drawSignature, field, fillApplication, takePhoto } from '../harness/loanForm.ts';
-import { tlsSettings } from '../harness/tls.ts';
 
 interface Surveyed {
   _id: string;
@@ -80,11 +78,8 @@ async function completeInspection(page: Page) {
   await drawSignature(page, 'Branch Manager');
 }
 
-let server: AppServer;
-let browser: Browser;
-let tlsCert: string;
-
 describe('the life of a loan in the browser', () => {
+  const app = useAppSuite({ tls: true });
   let officerApi: ApiUser;
   let managerApi: ApiUser;
   let officer: { context: BrowserContext; page: Page };
@@ -94,12 +89,8 @@ describe('the life of a loan in the browser', () => {
   let loanId = '';
 
   before(async () => {
-    const tls = tlsSettings();
-    tlsCert = tls.TLS_CERT;
-    server = await startAppServer(tls);
-    browser = await launchBrowser();
-    officerApi = await apiAs(server, demoPhones.officer, tlsCert);
-    managerApi = await apiAs(server, demoPhones.manager, tlsCert);
+    officerApi = await apiAs(app.server, demoPhones.officer, app.tlsCert);
+    managerApi = await apiAs(app.server, demoPhones.manager, app.tlsCert);
     const surveyed = await officerApi.query<{ clients: Surveyed[] }>(
       `query surveyed($officer: ObjectId) {
         clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) {
@@ -112,19 +103,9 @@ describe('the life of a loan in the browser', () => {
     [first, second] = surveyed.clients;
   });
 
-  after(async () => {
-    await officer?.context.close();
-    await manager?.context.close();
-    await browser?.close();
-    await server?.stop();
-  });
-
   async function open(phone: string) {
-    const context = await newAppContext(browser, server.url, { trustSelfSigned: true });
-    const page = await context.newPage();
-    page.setDefaultTimeout(20000);
-    await signIn(page, server, phone);
-    return { context, page };
+    const page = await app.signedInPage(phone, { keep: true, timeout: 20000 });
+    return { context: page.context(), page };
   }
 
   it('files an application: the limit refuses first, then four events with codes from the counts', async () => {

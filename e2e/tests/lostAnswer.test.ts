@@ -3,14 +3,13 @@
 // answer is dropped on its way back (the request goes through, the page sees the connection
 // reset), which is what a phone sees when the signal goes at the wrong moment.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { drawSignature, field, takePhoto } from '../harness/loanForm.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi } from './consoleSupport.ts';
 
 interface StoredEvent {
@@ -46,31 +45,17 @@ async function dropFirstWriteAnswer(page: Page): Promise<() => number> {
 }
 
 describe('a write whose answer was lost, pressed again', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let manager: ApiUser;
   let admin: ApiUser;
-  const contexts: BrowserContext[] = [];
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    manager = await apiAs(server, demoPhones.manager);
-    admin = await adminApi(server, demoPhones.admin);
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
+    manager = await apiAs(app.server, demoPhones.manager);
+    admin = await adminApi(app.server, demoPhones.admin);
   });
 
   async function openManager(): Promise<Page> {
-    const context = await newAppContext(browser, server.url);
-    contexts.push(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(20000);
-    await signIn(page, server, demoPhones.manager);
+    const page = await app.signedInPage('manager', { keep: true, timeout: 20000 });
     await page.getByTestId('today-branch-manager').waitFor();
     return page;
   }

@@ -3,14 +3,13 @@
 // attendance, an installment, requests and notes, the end; and a write the
 // server refuses. Every step is read back through the API.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { type Attendance, groupMeetingToday, loanRealizations, meetingReads } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 interface Meeting {
   _id: string;
@@ -39,9 +38,7 @@ const meetingFields = `
 const { today: todayMeeting, stored: storedMeeting } = meetingReads<Meeting>(meetingFields);
 
 describe('a loan officer runs today’s meeting in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const app = useAppSuite();
   let page: Page;
   let api: ApiUser;
   let group: { _id: string; name: string };
@@ -71,9 +68,7 @@ describe('a loan officer runs today’s meeting in the browser', () => {
   }
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
+    api = await apiAs(app.server, demoPhones.officer);
     // Today's group with something to collect.
     const found = await groupMeetingToday<Meeting>(
       api,
@@ -82,16 +77,8 @@ describe('a loan officer runs today’s meeting in the browser', () => {
     );
     if (found) ({ group, meeting } = found);
     assert.ok(group, 'a demo group meets today with clients and installments');
-    context = await newAppContext(browser, server.url);
-    page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    page = await app.signedInPage('officer');
     await openMeetingFromToday();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('starts the meeting: ticked at once, stored, still ticked after a reload', async () => {

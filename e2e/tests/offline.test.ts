@@ -5,14 +5,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiAs } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { webDir } from '../../scripts/webBuild.ts';
 
 interface Meeting {
@@ -75,8 +75,7 @@ function headersOf(url: string): Promise<{ status: number; headers: http.Incomin
 }
 
 describe('the app opened with no connection', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
   let userId: string;
@@ -89,9 +88,7 @@ describe('the app opened with no connection', () => {
   const shown = (text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    const api = await apiAs(server, demoPhones.officer);
+    const api = await apiAs(app.server, demoPhones.officer);
     userId = api.userId;
     const found = await groupMeetingToday<Meeting>(
       api,
@@ -100,31 +97,25 @@ describe('the app opened with no connection', () => {
     );
     assert.ok(found, 'a demo group meets today with clients');
     ({ group, meeting } = found);
-    context = await newAppContext(browser, server.url, { serviceWorker: true });
+    context = await app.newContext({ serviceWorker: true });
     page = await context.newPage();
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.origin === server.url && !response.fromServiceWorker() && !/^\/(graphql|api)\b/.test(url.pathname)) {
+      if (url.origin === app.server.url && !response.fromServiceWorker() && !/^\/(graphql|api)\b/.test(url.pathname)) {
         fromNetwork.push(url.pathname);
       }
     });
   });
 
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
-  });
-
   it('serves the service worker as a script that is asked for again on each visit', async () => {
-    const { status, headers } = await headersOf(`${server.url}/sw.js`);
+    const { status, headers } = await headersOf(`${app.server.url}/sw.js`);
     assert.equal(status, 200);
     assert.match(String(headers['content-type']), /^(application|text)\/javascript/);
     assert.equal(headers['cache-control'], 'no-cache');
   });
 
   it('keeps Today and the meeting read online', async () => {
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
     await page.getByText(group.name, { exact: true }).first().click();
     await box('Start the meeting').waitFor();

@@ -5,15 +5,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import https from 'node:https';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { fillApplication } from '../harness/loanForm.ts';
-import { tlsSettings } from '../harness/tls.ts';
 
 interface Surveyed {
   _id: string;
@@ -79,8 +78,7 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_00
 }
 
 describe('a loan application saved with no connection', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ tls: true });
   let context: BrowserContext;
   let page: Page;
   let api: ApiUser;
@@ -89,11 +87,8 @@ describe('a loan application saved with no connection', () => {
   let applicant: Surveyed;
 
   before(async () => {
-    const tls = tlsSettings();
-    server = await startAppServer(tls);
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer, tls.TLS_CERT);
-    ca = fs.readFileSync(tls.TLS_CERT, 'utf8');
+    api = await apiAs(app.server, demoPhones.officer, app.tlsCert);
+    ca = fs.readFileSync(app.tlsCert!, 'utf8');
     const surveyed = await api.query<{ clients: Surveyed[] }>(
       `query surveyed($officer: ObjectId) {
         clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) {
@@ -104,16 +99,10 @@ describe('a loan application saved with no connection', () => {
     );
     assert.ok(surveyed.clients.length > 0, 'the demo officer has clients to survey');
     [applicant] = surveyed.clients;
-    context = await newAppContext(browser, server.url, { trustSelfSigned: true });
+    context = await app.newContext();
     page = await context.newPage();
     page.setDefaultTimeout(20000);
-    await signIn(page, server, demoPhones.officer);
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await signIn(page, app.server, demoPhones.officer);
   });
 
   it('waits on the device, then is filed once with its pictures when the connection returns', async () => {

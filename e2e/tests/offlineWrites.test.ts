@@ -2,15 +2,14 @@
 // is back, and found exactly once in the backend; a change the backend refuses is listed with its
 // reason; two devices marking one meeting's attendance keep each other's marks.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
 import { saveCollection } from '../harness/collection.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { type Attendance, groupMeetingToday, loanRealizations, meetingReads, type TodayGroup } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi } from './consoleSupport.ts';
 
 interface Meeting {
@@ -73,18 +72,16 @@ function keptChanges(page: Page): Promise<number> {
 }
 
 describe('writes made with no connection', () => {
-  let server: AppServer;
-  let browser: Browser;
+  // One officer signs in on several browsers here.
+  const app = useAppSuite({
+    env: { AMOUNT_CEILING: String(CEILING), CODE_LIMIT_PER_NUMBER: '100', CODE_LIMIT_PER_ADDRESS: '100' },
+  });
   let api: ApiUser;
   let admin: ApiUser;
   let held: { group: TodayGroup; meeting: Meeting };
-  const contexts: BrowserContext[] = [];
 
   async function openSignedIn(): Promise<Page> {
-    const context = await newAppContext(browser, server.url, { serviceWorker: true });
-    contexts.push(context);
-    const page = await context.newPage();
-    await signIn(page, server, demoPhones.officer);
+    const page = await app.signedInPage('officer', { serviceWorker: true, keep: true });
     await page.getByTestId('today-loan-officer').waitFor();
     await workerReady(page);
     return page;
@@ -99,26 +96,13 @@ describe('writes made with no connection', () => {
   }
 
   before(async () => {
-    // One officer signs in on several browsers here.
-    server = await startAppServer({
-      AMOUNT_CEILING: String(CEILING),
-      CODE_LIMIT_PER_NUMBER: '100',
-      CODE_LIMIT_PER_ADDRESS: '100',
-    });
-    browser = await launchBrowser();
-    api = await apiAs(server, demoPhones.officer);
-    admin = await adminApi(server, demoPhones.admin);
+    api = await apiAs(app.server, demoPhones.officer);
+    admin = await adminApi(app.server, demoPhones.admin);
     // Today's first group whose meeting has at least two clients.
     const found = await groupMeetingToday<Meeting>(api, meetingFields, (m) => m.attendance.length >= 2);
     assert.ok(found, 'a demo group meets today with at least two clients');
     held = found;
     assert.ok(held.meeting.installments.length > 0, 'it has an installment to collect');
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('holds a meeting from start to end offline, across a reload, and the backend gets each change once', async () => {

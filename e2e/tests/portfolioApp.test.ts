@@ -3,13 +3,12 @@
 // and a row of the list opens its loan.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiAs } from '../harness/api.ts';
-import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { seriousViolations } from './consoleSupport.ts';
 
 interface Figures {
@@ -33,27 +32,14 @@ const percent = (ratio: number) => `${(Math.round(ratio * 1000) / 10).toFixed(1)
 const shots = process.env.APPHOME_SCREENSHOTS ?? '/tmp/shots-apphome';
 
 describe('the Portfolio card in the app', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const app = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' } });
 
   before(async () => {
     mkdirSync(shots, { recursive: true });
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   async function signedIn(phone: string): Promise<Page> {
-    await context?.close();
-    context = await newAppContext(browser, server.url);
-    const page = await context.newPage();
-    await signIn(page, server, phone);
-    return page;
+    return app.signedInPage(phone);
   }
 
   /** The card shows exactly the figures the API answers the same user. */
@@ -71,7 +57,7 @@ describe('the Portfolio card in the app', () => {
     ['loan officer', demoPhones.officer, 'today-loan-officer'],
   ] as const) {
     it(`shows the ${role}’s own figures, which open the loans in arrears, oldest first, each opening its loan`, async () => {
-      const api = await apiAs(server, phone);
+      const api = await apiAs(app.server, phone);
       const figures = (await api.query<{ portfolio: Figures }>(figuresDocument)).portfolio;
       const late = (await api.query<{ loansInArrears: Late[] }>(lateDocument, { input: { limit: 30 } })).loansInArrears;
       assert.ok(figures.outstanding > 0, `the demo ${role} has loans outstanding`);

@@ -4,13 +4,13 @@
 // them as CSV and reopens one. Every step is read back through the API.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { buildConsole, seriousViolations, signInAtConsole } from './consoleSupport.ts';
 
 interface Group {
@@ -40,30 +40,20 @@ async function statusBecomes(api: ApiUser, id: string, status: string): Promise<
 }
 
 describe('a rejected group', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const suite = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' }, beforeStart: buildConsole });
   let consoleContext: BrowserContext;
-  let appContext: BrowserContext | undefined;
   let desk: Page;
   let officer: ApiUser;
   let group: Group;
 
   before(async () => {
     mkdirSync(shots, { recursive: true });
-    await buildConsole();
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '1000', CODE_LIMIT_PER_ADDRESS: '1000' });
-    browser = await launchBrowser();
-    consoleContext = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
+    consoleContext = await suite.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'en-GB', timezoneId: 'Africa/Kampala', acceptDownloads: true });
     desk = await consoleContext.newPage();
-    officer = await apiAs(server, demoPhones.officer);
+    officer = await apiAs(suite.server, demoPhones.officer);
     const pending = await officer.query<{ clientGroups: Group[] }>(`query p { clientGroups(query: { status: "pending" }) { _id name status } }`);
     [group] = pending.clientGroups;
     assert.ok(group, 'the officer has a demo group waiting for approval');
-  });
-  after(async () => {
-    await appContext?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   const row = (text: string) => desk.getByRole('row').filter({ hasText: text });
@@ -73,7 +63,7 @@ describe('a rejected group', () => {
   };
 
   it('is rejected in the console with its reason', async () => {
-    await signInAtConsole(desk, server, demoPhones.admin);
+    await signInAtConsole(desk, suite.server, demoPhones.admin);
     await row(group.name).getByRole('button', { name: 'Reject' }).click();
     await desk.getByLabel('Reason').fill(reason);
     await desk.getByRole('button', { name: 'Reject group' }).click();
@@ -83,9 +73,8 @@ describe('a rejected group', () => {
   });
 
   it('shows its reason in the officer’s app, and once edited asks for approval again', async () => {
-    appContext = await newAppContext(browser, server.url);
-    const app = await appContext.newPage();
-    await signIn(app, server, demoPhones.officer);
+    const app = await (await suite.newContext()).newPage();
+    await signIn(app, suite.server, demoPhones.officer);
     await app.getByTestId('tab-Clients').click();
     await app.getByText(group.name, { exact: true }).click();
     await app.getByTestId('group-rejection').getByText(`Rejected: ${reason}`, { exact: true }).waitFor();

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 declare global {
   interface Window {
@@ -15,16 +15,13 @@ declare global {
 }
 
 describe('the app under its content security policy', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
   const consoleViolations: string[] = [];
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    context = await newAppContext(browser, server.url);
+    context = await app.newContext();
     // Every violation the page sees, from its first script on.
     await context.addInitScript(() => {
       window.cspViolations = [];
@@ -38,11 +35,6 @@ describe('the app under its content security policy', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   it('signs in, walks the tabs and a group, and signs out with no violation reported', async () => {
     const answer = await page.goto('/');
     const csp = answer?.headers()['content-security-policy'] ?? '';
@@ -52,7 +44,7 @@ describe('the app under its content security policy', () => {
     assert.match(csp, /frame-ancestors 'none'/);
     assert.equal(answer?.headers()['x-frame-options'], 'DENY');
 
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
     const refresh = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tokens') ?? '{}').refresh_token as string);
     assert.ok(refresh, 'signed in');
@@ -71,7 +63,7 @@ describe('the app under its content security policy', () => {
     await page.getByText('Welcome', { exact: true }).waitFor();
 
     // Signing out ended the session on the server: the refresh token copied before renews nothing.
-    const renewal = await fetch(`${server.url}/api/client/v2.0/auth/session`, {
+    const renewal = await fetch(`${app.server.url}/api/client/v2.0/auth/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${refresh}` },
       body: '{}',
@@ -85,7 +77,7 @@ describe('the app under its content security policy', () => {
   it('is not shown inside a page of another origin', async () => {
     const foreign = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(`<!doctype html><title>Elsewhere</title><iframe id="app" src="${server.url}/" width="400" height="800"></iframe>`);
+      res.end(`<!doctype html><title>Elsewhere</title><iframe id="app" src="${app.server.url}/" width="400" height="800"></iframe>`);
     });
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     const other = await context.newPage();

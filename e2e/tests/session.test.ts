@@ -3,15 +3,15 @@
 // and shows the sign-in screen, no draft, kept picture, kept read or outbox entry is left in any
 // of its IndexedDB databases, and the next officer to sign in on it finds none of them either.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import { field, takePhoto } from '../harness/loanForm.ts';
 import { groupMeetingToday } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 import { adminApi } from './consoleSupport.ts';
 
 /** What one store of one database holds: its entries, written out (a Blob as its size). */
@@ -68,8 +68,7 @@ async function keptIn(page: Page, wanted: string[]): Promise<void> {
 }
 
 describe('a session ended on the server', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite({ env: { CODE_LIMIT_PER_NUMBER: '100', CODE_LIMIT_PER_ADDRESS: '100' } });
   let context: BrowserContext;
   let page: Page;
   let officer: ApiUser;
@@ -78,10 +77,8 @@ describe('a session ended on the server', () => {
   const voterId = 'CM77SESSION0001';
 
   before(async () => {
-    server = await startAppServer({ CODE_LIMIT_PER_NUMBER: '100', CODE_LIMIT_PER_ADDRESS: '100' });
-    browser = await launchBrowser();
-    officer = await apiAs(server, demoPhones.officer);
-    admin = await adminApi(server, demoPhones.admin);
+    officer = await apiAs(app.server, demoPhones.officer);
+    admin = await adminApi(app.server, demoPhones.admin);
     const { clients } = await officer.query<{ clients: { _id: string }[] }>(
       `query surveyed($officer: ObjectId) {
         clients(query: { status: "toSurvey", clientGroupId: { status: "active", loanOfficerId: { _id: $officer } } }) { _id }
@@ -90,21 +87,15 @@ describe('a session ended on the server', () => {
     );
     assert.ok(clients.length > 0, 'the demo officer has a client to survey');
     applicantId = clients[0]!._id;
-    context = await newAppContext(browser, server.url);
+    context = await app.newContext();
     page = await context.newPage();
     page.setDefaultTimeout(20_000);
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('leaves no draft, picture, kept read or change of the officer, also for the next officer', async () => {
     const found = await groupMeetingToday<{ _id: string }>(officer, '_id', () => true);
     assert.ok(found, 'a demo group of the officer meets today');
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
 
     // A half-filled application with a client's voter-ID number and a photo, left for later.
@@ -143,7 +134,7 @@ describe('a session ended on the server', () => {
     );
 
     // The next officer on this browser finds nothing of the first.
-    await signIn(page, server, demoPhones.officer2);
+    await signIn(page, app.server, demoPhones.officer2);
     await page.getByTestId('today-loan-officer').waitFor();
     await page.getByTestId('changes-indicator').waitFor({ state: 'detached' }).catch(() => undefined);
     const dumps = await dumpIndexedDB(page);

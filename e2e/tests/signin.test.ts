@@ -1,37 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openSignIn, requestCode, signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 describe('sign-in in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await newAppContext(browser, server.url);
+    context = await app.newContext();
     page = await context.newPage();
     return page;
   }
 
   it('a loan officer signs in with the texted code, reaches Today and signs out', async () => {
     await freshPage();
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
     await page
       .getByText(/^Hello/)
@@ -50,7 +38,7 @@ describe('sign-in in the browser', () => {
 
   it('a branch manager signs in and reaches the branch manager’s Today', async () => {
     await freshPage();
-    await signIn(page, server, demoPhones.manager);
+    await signIn(page, app.server, demoPhones.manager);
     await page.getByTestId('today-branch-manager').waitFor();
   });
 
@@ -143,7 +131,7 @@ describe('sign-in in the browser', () => {
     const since = Date.now() - 1000;
     await page.getByTestId('continue').click();
     await page.getByText(`We’ve sent a verification code to ${demoPhones.officer2}`).waitFor();
-    await page.getByTestId('field-code').fill(await server.codeFor(demoPhones.officer2, since));
+    await page.getByTestId('field-code').fill(await app.server.codeFor(demoPhones.officer2, since));
     await page.getByTestId('sign-in').click();
     await page.getByTestId('today-loan-officer').waitFor();
     assert.deepEqual(sent.filter((r) => isChunk(r.path)).map((r) => r.type), ['other', 'script'], 'the signed-in part runs once signed in');
@@ -183,7 +171,7 @@ describe('sign-in in the browser', () => {
 
   it('with a kept session, fetches the signed-in code alongside the first script, never the phone-number parser, and never shows the sign-in screen', async () => {
     await freshPage();
-    await signIn(page, server, demoPhones.officer);
+    await signIn(page, app.server, demoPhones.officer);
     await page.getByTestId('today-loan-officer').waitFor();
 
     const again = await context.newPage();
@@ -238,7 +226,7 @@ describe('sign-in in the browser', () => {
     await page.getByText(`We’ve sent a verification code to ${demoPhones.officer}`).waitFor();
 
     offline = true;
-    await page.getByTestId('field-code').fill(await server.codeFor(demoPhones.officer, since));
+    await page.getByTestId('field-code').fill(await app.server.codeFor(demoPhones.officer, since));
     await page.getByTestId('sign-in').click();
     await page.getByText('This screen could not be loaded. Check the connection.').waitFor();
     offline = false;

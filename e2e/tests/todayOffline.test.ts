@@ -2,14 +2,14 @@
 // opens, a new client is admitted into a group kept on the device, and a loan opened by its
 // address names its client.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiAs, type ApiUser } from '../harness/api.ts';
 import { signIn } from '../harness/app.ts';
-import { launchBrowser, newAppContext } from '../harness/chromium.ts';
 import type { TodayGroup } from '../harness/meetings.ts';
-import { demoPhones, startAppServer, type AppServer } from '../harness/server.ts';
+import { demoPhones } from '../harness/server.ts';
+import { useAppSuite } from '../harness/suite.ts';
 
 const shots = '/tmp/shots-offline';
 
@@ -41,8 +41,7 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 20_00
 }
 
 describe('a loan officer’s day with no connection after Today', () => {
-  let server: AppServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let context: BrowserContext;
   let page: Page;
   let api: ApiUser;
@@ -53,11 +52,9 @@ describe('a loan officer’s day with no connection after Today', () => {
   const box = (name: string): Locator => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true });
 
   before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
     // The demo officer with two meetings or more today.
     for (const candidatePhone of [demoPhones.officer, demoPhones.officer2, demoPhones.jinjaOfficer]) {
-      const candidate = await apiAs(server, candidatePhone);
+      const candidate = await apiAs(app.server, candidatePhone);
       const { todayClientGroups } = await candidate.query<{ todayClientGroups: TodayGroup[] }>(
         'query { todayClientGroups { _id name } }',
       );
@@ -69,17 +66,12 @@ describe('a loan officer’s day with no connection after Today', () => {
       }
     }
     assert.ok(api, 'a demo officer has two meetings today');
-    context = await newAppContext(browser, server.url, { serviceWorker: true });
+    context = await app.newContext({ serviceWorker: true });
     page = await context.newPage();
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('opens the second meeting of the day offline after only the first was opened online', async () => {
-    await signIn(page, server, phone);
+    await signIn(page, app.server, phone);
     await page.getByTestId('today-loan-officer').waitFor();
     const [first, second] = meetings;
     await shown(second.name).waitFor();
