@@ -91,7 +91,8 @@ export function withPending(
 ): unknown {
   let shown = data;
   for (const { change, sentAt } of pending.sent) {
-    if (answeredAt >= sentAt) continue;
+    // An answer stored in the same millisecond as the backend took the change was fetched before it.
+    if (answeredAt > sentAt) continue;
     const overlay = kinds.find(change.kind)?.overlay;
     if (overlay) shown = overlay(shown, key, change, context);
   }
@@ -171,7 +172,7 @@ export function pendingView(
           overlay !== undefined &&
           queries.some(
             (query) =>
-              query.state.dataUpdatedAt < sentAt &&
+              query.state.dataUpdatedAt <= sentAt &&
               overlay(query.state.data, query.queryKey, change, { queryClient }) !==
                 query.state.data,
           )
